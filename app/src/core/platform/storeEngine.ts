@@ -1,0 +1,54 @@
+/** The embedded SQL engine behind `cDB`: a worker with the file store in a browser, memory under Node. */
+
+export type SqlValue = string | number | null;
+
+/** One column of a row descriptor, in the order it is written. */
+export interface Pair {
+  name: string;
+  value: SqlValue | undefined;
+}
+export type RowDescriptor = readonly (readonly Pair[])[];
+
+export type Row = Readonly<Record<string, SqlValue>>;
+export interface ResultSet {
+  /** Rows by index from 0; `rows.length` is the number of rows. */
+  rows: readonly Row[];
+}
+
+export interface StoreError {
+  code: number;
+  message: string;
+  sql?: string;
+}
+
+/** One step of a transaction. */
+export type Step =
+  | { kind: 'exec'; sql: string; values: readonly SqlValue[] }
+  /**
+   * Rows into one table, one INSERT per row (column names between back-quotes, every value bound).
+   * `onRowFailure` 'skip' leaves a failing row out and goes on; 'abort' fails the whole transaction.
+   */
+  | { kind: 'rows'; table: string; rows: RowDescriptor; onRowFailure: 'skip' | 'abort' };
+
+export interface RowFailure {
+  step: number;
+  index: number;
+  error: StoreError;
+}
+
+export type TxOutcome =
+  | { ok: true; results: ResultSet[]; failedRows: RowFailure[] }
+  /** `missing`: the store could not be opened; callers stay silent. */
+  | { ok: false; missing: true }
+  | { ok: false; missing: false; error: StoreError };
+
+export interface StoreEngine {
+  /**
+   * Runs the steps in one transaction. Transactions run strictly one at a time in the order they were
+   * requested; the promise settles only after the transaction is committed and synced to the file.
+   * `results` holds one entry per step ('rows' steps give an empty result set).
+   */
+  transact(steps: readonly Step[]): Promise<TxOutcome>;
+  /** True once opening the store has failed; every later transaction answers `missing`. */
+  readonly missing: boolean;
+}
