@@ -21,6 +21,20 @@ export default defineConfig({
           env: { TZ: 'Asia/Kolkata' },
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          root: '.',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/support/globalSetup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 180_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+          env: { TZ: 'Asia/Kolkata' },
+        },
+      },
     ],
   },
 });

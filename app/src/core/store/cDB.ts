@@ -1,4 +1,12 @@
-import type { ResultSet, RowDescriptor, SqlValue, Step, StoreEngine, StoreError, TxOutcome } from '../platform/storeEngine';
+import type {
+  ResultSet,
+  RowDescriptor,
+  SqlValue,
+  Step,
+  StoreEngine,
+  StoreError,
+  TxOutcome,
+} from '../platform/storeEngine';
 import { createStatement, type TableDescriptor } from './schema';
 import { insertStatement } from './sql';
 
@@ -41,7 +49,12 @@ export class cDB {
     return true;
   }
 
-  query(sql: string, completion?: Completion, values?: readonly SqlValue[], errorHandler?: ErrorHandler): false | void {
+  query(
+    sql: string,
+    completion?: Completion,
+    values?: readonly SqlValue[],
+    errorHandler?: ErrorHandler,
+  ): false | void {
     const engine = this.engine();
     if (!engine) return false;
     this.run(engine, [{ kind: 'exec', sql, values: values ?? [] }], (outcome) => {
@@ -65,7 +78,12 @@ export class cDB {
     return true;
   }
 
-  multiInsert(table: string, rows: RowDescriptor, completion?: () => void, errorHandler?: ErrorHandler): boolean {
+  multiInsert(
+    table: string,
+    rows: RowDescriptor,
+    completion?: () => void,
+    errorHandler?: ErrorHandler,
+  ): boolean {
     const engine = this.engine();
     if (!engine) return false;
     this.run(engine, [{ kind: 'rows', table, rows, onRowFailure: 'skip' }], (outcome) => {
@@ -106,17 +124,23 @@ export class cDB {
 
   // Operations that belong to the object although no screen calls them.
 
-  update(
-    table: string,
-    rows: readonly Pairs[],
-    conditions: Pairs,
-    completion?: Completion,
-  ): boolean {
+  update(table: string, rows: readonly Pairs[], conditions: Pairs, completion?: Completion): boolean {
     const sets = rows.flat();
     const where = conditions.map((c) => '`' + c.name + '` = ?').join(' AND ');
     const sql =
-      'UPDATE ' + table + ' SET ' + sets.map((s) => '`' + s.name + '` = ?').join(',') + (where ? ' WHERE ' + where : '');
-    if (this.query(sql, completion, [...sets, ...conditions].map((p) => p.value ?? null)) === false) return false;
+      'UPDATE ' +
+      table +
+      ' SET ' +
+      sets.map((s) => '`' + s.name + '` = ?').join(',') +
+      (where ? ' WHERE ' + where : '');
+    if (
+      this.query(
+        sql,
+        completion,
+        [...sets, ...conditions].map((p) => p.value ?? null),
+      ) === false
+    )
+      return false;
     return true;
   }
 
@@ -124,7 +148,11 @@ export class cDB {
     if (!this.engine()) return false;
     if (conditions.length === 0) return true;
     const where = conditions.map((c) => '`' + c.name + '` = ?').join(' AND ');
-    this.query('DELETE FROM ' + table + ' WHERE ' + where, undefined, conditions.map((c) => c.value ?? null));
+    this.query(
+      'DELETE FROM ' + table + ' WHERE ' + where,
+      undefined,
+      conditions.map((c) => c.value ?? null),
+    );
     return true;
   }
 
@@ -184,7 +212,7 @@ export class cDB {
     void engine.transact(steps).then((outcome) => {
       // A store that could not be opened stays silent: no completion, no handler, no log line.
       if (!outcome.ok && outcome.missing) return;
-      then(outcome as TxOkOrError);
+      then(outcome);
     });
   }
 }

@@ -10,7 +10,9 @@ class RowAbort extends Error {
 
 export function toStoreError(sqlite3: Sqlite3Static, e: unknown, sql?: string): StoreError {
   const code =
-    e instanceof sqlite3.SQLite3Error && typeof e.resultCode === 'number' ? e.resultCode : sqlite3.capi.SQLITE_ERROR;
+    e instanceof sqlite3.SQLite3Error && typeof e.resultCode === 'number'
+      ? e.resultCode
+      : sqlite3.capi.SQLITE_ERROR;
   const message = e instanceof Error ? e.message : String(e);
   return sql === undefined ? { code, message } : { code, message, sql };
 }
@@ -25,7 +27,8 @@ export function runSteps(sqlite3: Sqlite3Static, db: Database, steps: readonly S
       if (step.kind === 'exec') {
         try {
           const rows: Record<string, SqlValue>[] = [];
-          if (step.values.length) db.exec({ sql: step.sql, bind: [...step.values], rowMode: 'object', resultRows: rows });
+          if (step.values.length)
+            db.exec({ sql: step.sql, bind: [...step.values], rowMode: 'object', resultRows: rows });
           else db.exec({ sql: step.sql, rowMode: 'object', resultRows: rows });
           results.push({ rows });
         } catch (e) {

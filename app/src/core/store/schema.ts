@@ -50,7 +50,15 @@ export const dbTable: readonly TableDescriptor[] = [
   { table: 'T_Transformer_Details', properties: text(...REGISTER_COLUMNS) },
   {
     table: 'Profile_Details',
-    properties: text('UserName', 'UserID', 'SectionID', 'FullName', 'LocationCode', 'LocationName', 'MobileNo'),
+    properties: text(
+      'UserName',
+      'UserID',
+      'SectionID',
+      'FullName',
+      'LocationCode',
+      'LocationName',
+      'MobileNo',
+    ),
   },
   {
     table: 'T_Tranformer_Mis_log',

@@ -1,0 +1,3 @@
+import type { ScreenModule } from '../core/screens';
+
+export const accountScreens: readonly ScreenModule[] = [];

@@ -1,0 +1,16 @@
+import { accountScreens } from './account/screens';
+import { confirmation } from './core/confirmation';
+import type { ScreenModule } from './core/screens';
+import { splash } from './core/splash';
+import { reportsScreens } from './reports/screens';
+import { syncScreens } from './sync/screens';
+import { transformerScreens } from './transformer/screens';
+
+export const allScreens: readonly ScreenModule[] = [
+  splash,
+  confirmation,
+  ...accountScreens,
+  ...transformerScreens,
+  ...reportsScreens,
+  ...syncScreens,
+];

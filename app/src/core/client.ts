@@ -1,0 +1,153 @@
+import { frame, formBody, type Params } from './framing';
+import type { Busy, Dialogs } from './platform/dialogs';
+import type { Http, HttpAnswer } from './platform/http';
+import type { Settings } from './platform/index';
+import type { Result } from './result';
+import type { NamedEvents } from './runtime/events';
+import type { Scope } from './runtime/scope';
+
+export interface RequestOptions {
+  classHir: 0;
+  returnEvent: string;
+  returnErrorEvent?: string;
+  /** The id of the area whose submit button the plain variant relabels "Submit" on failure. */
+  submitArea?: string;
+}
+
+export type FailureReason = 'network' | 'http' | 'bad-json' | 'session';
+/** What the error event carries. */
+export interface CallFailure {
+  reason: FailureReason;
+  status?: number;
+}
+
+export const TRY_AGAIN = 'Please Try again later..';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** The text an error handler shows for a failed call. */
+export function failureText(value: unknown): string {
+  return isFailure(value) && value.reason === 'session' ? SESSION_ENDED : TRY_AGAIN;
+}
+
+export function isFailure(value: unknown): value is CallFailure {
+  return typeof value === 'object' && value !== null && 'reason' in value;
+}
+
+export function endpoints(settings: Pick<Settings, 'baseAddress'>): {
+  className: string;
+  uploadHandler: string;
+} {
+  return {
+    className: settings.baseAddress + 'MobilityNative/DataProxy.aspx/',
+    uploadHandler: settings.baseAddress + 'MobilityNative/Uploader.ashx',
+  };
+}
+
+export interface WebClient {
+  getDataFromSvr(method: string, params: Params, options: RequestOptions): void;
+  getDataFromSvrWLoader(method: string, params: Params, options: RequestOptions): void;
+  /**
+   * Starts one photo upload. The request is not cut off by a change of screen; the promise tells whether
+   * the service stored the photo, for callers that must not lose it.
+   */
+  uploadPhoto(
+    photo: string,
+    key: string,
+    options?: { timeoutMs?: number },
+  ): Promise<Result<void, FailureReason>>;
+}
+
+export interface ClientDeps {
+  http: Http;
+  settings: Pick<Settings, 'baseAddress'>;
+  scope: Scope;
+  events: NamedEvents;
+  dialogs: Dialogs;
+  busy: Busy;
+  log: (line: string) => void;
+  root: ParentNode;
+}
+
+type Outcome = { ok: true; d: unknown } | { ok: false; failure: CallFailure; state: string };
+
+function interpret(answer: HttpAnswer): Outcome {
+  if (!answer.ok) {
+    return {
+      ok: false,
+      failure: { reason: 'network' },
+      state: JSON.stringify({ status: 0, statusText: answer.message, responseText: '' }),
+    };
+  }
+  const state = JSON.stringify({
+    status: answer.status,
+    statusText: answer.statusText,
+    responseText: answer.text,
+  });
+  if (answer.status === 401) return { ok: false, failure: { reason: 'session', status: 401 }, state };
+  if (answer.status < 200 || answer.status > 299)
+    return { ok: false, failure: { reason: 'http', status: answer.status }, state };
+  try {
+    const body: unknown = JSON.parse(answer.text);
+    const d = typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
+    return { ok: true, d };
+  } catch {
+    return { ok: false, failure: { reason: 'bad-json', status: answer.status }, state };
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export function createClient(deps: ClientDeps): WebClient {
+  const { className, uploadHandler } = endpoints(deps.settings);
+  const post = (method: string, params: Params) =>
+    deps.http.post(className + method, frame(params), JSON_TYPE);
+
+  return {
+    getDataFromSvr(method, params, options) {
+      deps.log(className + method);
+      void deps.scope.guard(post(method, params)).then((answer) => {
+        const outcome = interpret(answer);
+        if (outcome.ok) return deps.events.raise(options.returnEvent, outcome.d);
+        deps.log(outcome.state);
+        deps.dialogs.plainAlert(outcome.failure.reason === 'session' ? SESSION_ENDED : TRY_AGAIN);
+        const areas = options.submitArea ? [options.submitArea] : ['divSubmit', 'divSubmit2'];
+        for (const area of areas) {
+          const button = deps.root.querySelector<HTMLButtonElement>('#' + area + ' button');
+          if (button) {
+            button.textContent = 'Submit';
+            button.disabled = false;
+          }
+        }
+      });
+    },
+
+    getDataFromSvrWLoader(method, params, options) {
+      void deps.scope.guard(post(method, params)).then((answer) => {
+        const outcome = interpret(answer);
+        deps.busy.hide();
+        if (outcome.ok) return deps.events.raise(options.returnEvent, outcome.d);
+        deps.log(outcome.state);
+        if (options.returnErrorEvent) deps.events.raise(options.returnErrorEvent, outcome.failure);
+      });
+    },
+
+    async uploadPhoto(photo, key, options) {
+      const answer = await deps.http.post(
+        uploadHandler,
+        formBody([
+          ['image', photo],
+          ['key', key],
+        ]),
+        FORM_TYPE,
+        options?.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
+      );
+      if (deps.scope.isAlive) deps.busy.hide();
+      if (!answer.ok) return { ok: false, reason: 'network' };
+      if (answer.status === 401) return { ok: false, reason: 'session' };
+      return answer.status >= 200 && answer.status < 300
+        ? { ok: true, value: undefined }
+        : { ok: false, reason: 'http' };
+    },
+  };
+}

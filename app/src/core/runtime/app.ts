@@ -1,0 +1,180 @@
+import { createClient } from '../client';
+import { checkNetworkStatus } from '../helpers';
+import type { Dialogs } from '../platform/dialogs';
+import type { Platform, Settings } from '../platform/index';
+import { isScreenName, type ScreenModule, type ScreenName } from '../screens';
+import { cDB } from '../store/cDB';
+import { dbTable } from '../store/schema';
+import type { ScreenContext } from './context';
+import { NamedEvents } from './events';
+import { Scope } from './scope';
+
+export interface AppOptions {
+  platform: Platform;
+  settings: Settings;
+  screens: readonly ScreenModule[];
+  /** The element that holds the current screen. */
+  container: HTMLElement;
+}
+
+export interface RunningApp {
+  open(name: ScreenName, query?: string): void;
+  readonly current: { name: ScreenName; query: string; ctx: ScreenContext };
+  stop(): void;
+}
+
+/** "#name?query" → name and query; no (known) hash starts on the splash. */
+export function parseAddress(hash: string): { name: ScreenName; query: string } {
+  const text = hash.startsWith('#') ? hash.slice(1) : hash;
+  const mark = text.indexOf('?');
+  const name = mark < 0 ? text : text.slice(0, mark);
+  const query = mark < 0 ? '' : text.slice(mark + 1);
+  return isScreenName(name) ? { name, query } : { name: 'splash', query: '' };
+}
+
+function gatedDialogs(dialogs: Dialogs, scope: Scope): Dialogs {
+  return {
+    nativeAlert: (message, title, button, onDismiss) =>
+      dialogs.nativeAlert(message, title, button, onDismiss && scope.gate(onDismiss)),
+    plainAlert: (message) => dialogs.plainAlert(message),
+    confirm: (message, onConfirm, title, buttons) =>
+      dialogs.confirm(message, scope.gate(onConfirm), title, buttons),
+  };
+}
+
+export function startApp(options: AppOptions): RunningApp {
+  const { platform, settings, container } = options;
+  const modules = new Map(options.screens.map((m) => [m.name, m]));
+  const history: string[] = [];
+  let scope = new Scope();
+  let backRule: (() => void) | undefined;
+  let current: RunningApp['current'] | undefined;
+
+  function render(name: ScreenName, query: string): void {
+    scope.dispose();
+    scope = new Scope();
+    backRule = undefined;
+    const screenScope = scope;
+    const root = document.createElement('div');
+    root.dataset.screen = name;
+    root.className = 'screen';
+    container.replaceChildren(root);
+
+    const events = new NamedEvents();
+    let db: cDB | false = false;
+    if (name !== 'confirmation') {
+      const store = new cDB({ _db: screenScope.engine(platform.store), _log: (line) => platform.log(line) });
+      db = store.check(dbTable) ? store : false;
+    }
+    const ready: (() => void)[] = [];
+    let isReady = false;
+    const g = <T>(p: Promise<T>) => screenScope.guard(p);
+
+    const ctx: ScreenContext = {
+      name,
+      root,
+      query,
+      db,
+      settings,
+      client: createClient({
+        http: platform.http,
+        settings,
+        scope: screenScope,
+        events,
+        dialogs: gatedDialogs(platform.dialogs, screenScope),
+        busy: platform.busy,
+        log: (line) => platform.log(line),
+        root,
+      }),
+      dialogs: gatedDialogs(platform.dialogs, screenScope),
+      busy: platform.busy,
+      camera: { capture: (o) => g(platform.camera.capture(o)) },
+      position: { current: (o) => g(platform.position.current(o)) },
+      gps: { check: () => g(platform.gps.check()), enable: () => g(platform.gps.enable()) },
+      sms: { send: (to, text) => g(platform.sms.send(to, text)) },
+      network: platform.network,
+      checkNetworkStatus: () => checkNetworkStatus(platform.network),
+      now: () => platform.clock.now(),
+      log: (line) => platform.log(line),
+      open: (target, q) => {
+        if (screenScope.isAlive) navigate(target, q ?? '');
+      },
+      exitApp: () => {
+        if (screenScope.isAlive) platform.host.exit();
+      },
+      onDeviceReady: (fn) => {
+        if (isReady) fn();
+        else ready.push(fn);
+      },
+      setBackRule: (fn) => {
+        if (screenScope.isAlive) backRule = fn;
+      },
+      setTimeout: (fn, ms) => screenScope.setTimeout(fn, ms),
+      setInterval: (fn, ms) => screenScope.setInterval(fn, ms),
+      clearTimer: (id) => screenScope.clearTimer(id),
+      listen: (target, type, handler, o) => screenScope.listen(target, type, handler, o),
+      onLeave: (fn) => screenScope.onDispose(fn),
+      bind: (event, handler) => events.bind(event, screenScope.gate(handler)),
+      raise: (event, value) => {
+        if (screenScope.isAlive) events.raise(event, value);
+      },
+    };
+    current = { name, query, ctx };
+
+    const module = modules.get(name);
+    module?.build(ctx);
+    platform.host.whenReady(
+      screenScope.gate(() => {
+        isReady = true;
+        for (const fn of ready.splice(0)) fn();
+      }),
+    );
+  }
+
+  function navigate(name: ScreenName, query: string): void {
+    const address = '#' + name + (query ? '?' + query : '');
+    if (current) history.push('#' + current.name + (current.query ? '?' + current.query : ''));
+    if (history.length > 20) history.shift();
+    if (location.hash !== address) history_replace(address);
+    render(name, query);
+  }
+
+  function history_replace(address: string): void {
+    // The address changes without a new history entry: the platform's back action is the back button.
+    window.history.replaceState(window.history.state, '', address);
+  }
+
+  platform.host.onBack(() => {
+    if (backRule) return backRule();
+    const previous = history.pop();
+    if (previous === undefined) return platform.host.exit();
+    const { name, query } = parseAddress(previous);
+    history_replace(previous);
+    render(name, query);
+  });
+
+  const onHashChange = () => {
+    const { name, query } = parseAddress(location.hash);
+    if (current && current.name === name && current.query === query) return;
+    navigate(name, query);
+  };
+  window.addEventListener('hashchange', onHashChange);
+
+  const start = parseAddress(location.hash);
+  if (location.hash !== '#' + start.name + (start.query ? '?' + start.query : '')) {
+    history_replace('#' + start.name + (start.query ? '?' + start.query : ''));
+  }
+  render(start.name, start.query);
+
+  return {
+    open: (name, query) => navigate(name, query ?? ''),
+    get current() {
+      if (!current) throw new Error('no screen');
+      return current;
+    },
+    stop() {
+      scope.dispose();
+      window.removeEventListener('hashchange', onHashChange);
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import flatpickr from 'flatpickr';
+import type { ScreenContext } from '../runtime/context';
+
+/**
+ * The date picker on a text field. A picked date is written in the display form DD-Mon-YYYY; the field
+ * stays a text field that can be typed into, and the rules read its text.
+ */
+export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, onPick?: () => void): void {
+  const picker = flatpickr(input, {
+    dateFormat: 'd-M-Y',
+    allowInput: true,
+    disableMobile: true,
+    clickOpens: true,
+    onChange: () => {
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      onPick?.();
+    },
+  });
+  ctx.onLeave(() => picker.destroy());
+}
+
+/** The 12-hour time picker, opened when the field gets the focus; writes "09:05 AM". */
+export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): void {
+  const picker = flatpickr(input, {
+    enableTime: true,
+    noCalendar: true,
+    time_24hr: false,
+    dateFormat: 'h:i K',
+    allowInput: true,
+    disableMobile: true,
+  });
+  ctx.onLeave(() => picker.destroy());
+}

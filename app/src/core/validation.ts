@@ -1,0 +1,135 @@
+import { parseDisplayDate } from './helpers';
+
+/**
+ * Named form rules with the message placed right after the field. Rules other than `required` pass on an
+ * empty field, as an optional field must.
+ */
+export type Rule =
+  | { rule: 'required'; when?: () => boolean }
+  | { rule: 'digits' }
+  | { rule: 'number' }
+  | { rule: 'min'; value: number }
+  | { rule: 'require_from_group'; count: number; group: () => readonly Field[] }
+  | { rule: 'FutureDate'; today: () => Date }
+  | { rule: 'Decimal' }
+  | { rule: 'specialCh' };
+export type RuleName = Rule['rule'];
+
+export type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+export interface FieldRules {
+  field: Field;
+  rules: readonly Rule[];
+  /** One message for every failing rule of the field, or a message per rule. */
+  message?: string | Partial<Record<RuleName, string>>;
+}
+
+const DIGITS = /^\d+$/;
+const NUMBER = /^(?:-?\d+|-?\d{1,3}(?:,\d{3})+)?(?:\.\d+)?$/;
+const DECIMAL = /^\d+(?:\.\d+)?$/;
+const SPECIAL = /^[A-Za-z0-9 .,\-/()]*$/;
+
+export const defaultMessages: Record<RuleName, (rule: Rule) => string> = {
+  required: () => 'This field is required.',
+  digits: () => 'Please enter only digits.',
+  number: () => 'Please enter a valid number.',
+  min: (r) => 'Please enter a value greater than or equal to ' + String(r.rule === 'min' ? r.value : 0) + '.',
+  require_from_group: (r) =>
+    'Please fill at least ' + String(r.rule === 'require_from_group' ? r.count : 1) + ' of these fields.',
+  FutureDate: () => 'Please enter a date as DD-Mon-YYYY, not later than today.',
+  Decimal: () => 'Please enter a number, with an optional decimal fraction.',
+  specialCh: () => 'Please use only letters, digits, blanks and . , - / ( ).',
+};
+
+const filled = (field: Field) => field.value.trim().length > 0;
+
+/** Whether `value` passes one rule; `required` is the only rule an empty value can fail. */
+export function passes(rule: Rule, field: Field): boolean {
+  const value = field.value;
+  if (rule.rule === 'required') return rule.when && !rule.when() ? true : filled(field);
+  if (rule.rule === 'require_from_group') return rule.group().filter(filled).length >= rule.count;
+  if (!filled(field)) return true;
+  switch (rule.rule) {
+    case 'digits':
+      return DIGITS.test(value);
+    case 'number':
+      return NUMBER.test(value);
+    case 'min':
+      return Number(value) >= rule.value;
+    case 'Decimal':
+      return DECIMAL.test(value);
+    case 'specialCh':
+      return SPECIAL.test(value);
+    case 'FutureDate': {
+      const date = parseDisplayDate(value);
+      if (!date) return false;
+      const today = rule.today();
+      const endOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+      return date.getTime() < endOfToday.getTime();
+    }
+  }
+}
+
+export class FormValidator {
+  private readonly byField = new Map<Field, FieldRules>();
+  private readonly touched = new Set<Field>();
+
+  constructor(fields: readonly FieldRules[]) {
+    for (const f of fields) {
+      this.byField.set(f.field, f);
+      // As the officer leaves or edits a field, a field already judged is judged again.
+      f.field.addEventListener('blur', () => {
+        if (this.touched.has(f.field) || filled(f.field)) this.validateField(f.field);
+      });
+      f.field.addEventListener('input', () => {
+        if (this.touched.has(f.field)) this.validateField(f.field);
+      });
+      f.field.addEventListener('change', () => {
+        if (this.touched.has(f.field)) this.validateField(f.field);
+      });
+    }
+  }
+
+  /** Checks one field, shows or clears its message; true when it passes. */
+  validateField(field: Field): boolean {
+    const entry = this.byField.get(field);
+    if (!entry) return true;
+    this.touched.add(field);
+    const failed = entry.rules.find((r) => !passes(r, field));
+    showError(field, failed && messageFor(entry, failed));
+    return failed === undefined;
+  }
+
+  /** Checks every field (all messages shown at once); true when all pass. */
+  validateAll(): boolean {
+    let valid = true;
+    for (const field of this.byField.keys()) valid = this.validateField(field) && valid;
+    return valid;
+  }
+
+  /** Removes every message. */
+  reset(): void {
+    this.touched.clear();
+    for (const field of this.byField.keys()) showError(field, undefined);
+  }
+}
+
+function messageFor(entry: FieldRules, rule: Rule): string {
+  if (typeof entry.message === 'string') return entry.message;
+  return entry.message?.[rule.rule] ?? defaultMessages[rule.rule](rule);
+}
+
+/** The message is a label of class "error" directly after its field. */
+function showError(field: Field, message: string | undefined): void {
+  const next = field.nextElementSibling;
+  const existing = next instanceof HTMLElement && next.classList.contains('error') ? next : undefined;
+  if (message === undefined) {
+    existing?.remove();
+    return;
+  }
+  const label = existing ?? document.createElement('label');
+  label.className = 'error';
+  if (field.id) label.setAttribute('for', field.id);
+  label.textContent = message;
+  if (!existing) field.after(label);
+}

@@ -1,0 +1,83 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export const SESSION_COOKIE = 'sid';
+
+// Only a hash of the token is stored, so a copy of the database opens no session.
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
+
+// Extending the expiry on every request would turn each read into a write; a minute's slack is invisible.
+const TOUCH_AFTER_MS = 60_000;
+
+export interface LiveSession {
+  officerId: string;
+  /** True when the expiry moved and the cookie should be sent again. */
+  renewed: boolean;
+}
+
+export async function openSession(
+  db: Kysely<Database>,
+  officerId: string,
+  now: Date,
+  lifetimeMs: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      officer_id: officerId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + lifetimeMs).toISOString(),
+      ended_at: null,
+    })
+    .execute();
+  return token;
+}
+
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+  lifetimeMs: number,
+): Promise<LiveSession | undefined> {
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('officers', 'officers.officer_id', 'sessions.officer_id')
+    .select(['sessions.officer_id', 'sessions.expires_at', 'sessions.ended_at', 'officers.active'])
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row || row.ended_at !== null || row.active !== 1) return undefined;
+  const expires = Date.parse(row.expires_at);
+  if (!(expires > now.getTime())) return undefined;
+  const renewed = expires - now.getTime() < lifetimeMs - TOUCH_AFTER_MS;
+  if (renewed) {
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(now.getTime() + lifetimeMs).toISOString() })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+  return { officerId: row.officer_id, renewed };
+}
+
+export async function endSession(db: Kysely<Database>, token: string, now: Date): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash(token))
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
+export async function endOfficerSessions(db: Kysely<Database>, officerId: string, now: Date): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ ended_at: now.toISOString() })
+    .where('officer_id', '=', officerId)
+    .where('ended_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

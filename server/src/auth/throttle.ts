@@ -1,0 +1,65 @@
+/**
+ * Failed sign-ins per key within a window; at the limit the key is locked for the lock time. Kept in memory:
+ * a restart forgets the counts, which costs an attacker nothing they could not get by waiting.
+ */
+export class Throttle {
+  private readonly failures = new Map<string, number[]>();
+  private readonly lockedUntil = new Map<string, number>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly lockMs: number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  isLocked(key: string, now: number): boolean {
+    const until = this.lockedUntil.get(key);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.lockedUntil.delete(key);
+    return false;
+  }
+
+  /** Seconds until the lock of key ends, for Retry-After. */
+  retryAfter(key: string, now: number): number {
+    return Math.max(1, Math.ceil(((this.lockedUntil.get(key) ?? now) - now) / 1000));
+  }
+
+  fail(key: string, now: number): void {
+    const recent = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    recent.push(now);
+    if (recent.length >= this.limit) {
+      this.failures.delete(key);
+      this.lockedUntil.set(key, now + this.lockMs);
+    } else {
+      this.failures.set(key, recent);
+    }
+    if (this.failures.size > this.maxKeys) this.prune(now);
+  }
+
+  reset(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const [key, times] of this.failures) {
+      if (times.every((t) => t <= now - this.windowMs)) this.failures.delete(key);
+    }
+    for (const [key, until] of this.lockedUntil) if (until <= now) this.lockedUntil.delete(key);
+  }
+}
+
+export const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+export interface SignInThrottles {
+  byNumber: Throttle;
+  byAddress: Throttle;
+}
+
+export function signInThrottles(): SignInThrottles {
+  return {
+    byNumber: new Throttle(10, FIFTEEN_MINUTES, FIFTEEN_MINUTES),
+    byAddress: new Throttle(100, FIFTEEN_MINUTES, FIFTEEN_MINUTES),
+  };
+}

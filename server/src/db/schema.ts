@@ -1,0 +1,110 @@
+import type { Generated } from 'kysely';
+
+/** Text columns hold values as the app sends and shows them; times are ISO 8601 UTC texts. */
+export interface TransformerTable {
+  network_id: Generated<number>;
+  section_id: string;
+  network_code: string | null;
+  new_network_code: string;
+  vch_name: string | null;
+  status: string | null;
+  activation_type: string | null;
+  burnt_date: string | null;
+  update_on: string | null;
+  capacity: string | null;
+  earthling: string | null;
+  earthling_typ: string | null;
+  ab_switch: string | null;
+  load_balancing: string | null;
+  fuse_available: string | null;
+  oil_level: string | null;
+  oil_leakage: string | null;
+  load_status: string | null;
+  load_amp_y: string | null;
+  load_amp_r: string | null;
+  load_amp_b: string | null;
+  load_amp_kw: string | null;
+  fuse_wire_size_lt: string | null;
+  fuse_wire_size_ht: string | null;
+  bit_e_natural: string | null;
+  bit_e_dt_body: string | null;
+  bit_earth_la: string | null;
+  la_installed: string | null;
+  silical_gel: string | null;
+  scheme_id: string | null;
+  lat: string | null;
+  long: string | null;
+  updated_at: string;
+}
+
+export interface Database {
+  sections: { section_id: string; name: string };
+  schemes: { scheme_id: string; name: string };
+  officers: {
+    officer_id: string;
+    user_name: string;
+    full_name: string;
+    mobile_no: string;
+    location_code: string;
+    location_name: string;
+    section_id: string;
+    password_hash: string;
+    active: number;
+    created_at: string;
+  };
+  /** Sections an officer reports for besides its home section. */
+  officer_sections: { officer_id: string; section_id: string };
+  transformers: TransformerTable;
+  gateway: { id: number; phone: string };
+  sessions: {
+    token_hash: string;
+    officer_id: string;
+    created_at: string;
+    expires_at: string;
+    ended_at: string | null;
+  };
+  daily_reports: {
+    report_id: Generated<number>;
+    kind: string;
+    officer_id: string;
+    section_id: string;
+    report_date: string;
+    date_text: string;
+    fields: string;
+    received_at: string;
+  };
+  transformer_reports: {
+    report_id: Generated<number>;
+    kind: 'status' | 'condition' | 'position';
+    channel: 'web' | 'sms';
+    officer_id: string;
+    section_id: string;
+    network_id: number | null;
+    dt_code: string;
+    fields: string;
+    lat: string | null;
+    long: string | null;
+    received_at: string;
+  };
+  photos: {
+    photo_id: Generated<number>;
+    photo_key: string;
+    officer_id: string;
+    network_id: number | null;
+    report_id: number | null;
+    bytes: number;
+    sha256: string;
+    data: Buffer;
+    received_at: string;
+  };
+  sms_inbox: {
+    message_id: Generated<number>;
+    sender: string;
+    text: string;
+    received_at: string;
+    status: 'accepted' | 'refused' | 'unparsable';
+    reason: string | null;
+    officer_id: string | null;
+    report_id: number | null;
+  };
+}

@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+
+export interface Settings {
+  /** Server secret mixed into every password hash; changing it invalidates every stored password. */
+  pepper: string;
+  /** Bearer secret of the SMS gateway; empty turns the inbox endpoint off. */
+  smsInboxSecret: string;
+  /** Largest decoded photo accepted by the upload handler. */
+  uploadLimitBytes: number;
+  /** Idle time after which a session ends; every use pushes it out again. */
+  sessionLifetimeMs: number;
+  demoPassword: string;
+  /** Set the cookie's Secure flag; also trust X-Forwarded-* from the proxy in front. */
+  behindTls: boolean;
+  /** Time zone whose calendar decides what "a future date" is. */
+  timeZone: string;
+  now: () => Date;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const MiB = 1024 * 1024;
+
+export function defaultSettings(): Settings {
+  return {
+    // A random pepper keeps an unconfigured service safe, but passwords then die with the process.
+    pepper: randomBytes(32).toString('base64'),
+    smsInboxSecret: '',
+    uploadLimitBytes: 2 * MiB,
+    sessionLifetimeMs: 30 * 24 * 3600 * 1000,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    behindTls: false,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    now: () => new Date(),
+  };
+}
+
+export function settingsFrom(overrides: Partial<Settings> = {}): Settings {
+  const settings = defaultSettings();
+  for (const [name, value] of Object.entries(overrides)) {
+    if (value !== undefined) Object.assign(settings, { [name]: value });
+  }
+  return settings;
+}
+
+function positiveInt(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+/** The settings named in the environment; names follow the deployment's conventions. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const sessionDays = positiveInt(env.SESSION_LIFETIME_DAYS, 'SESSION_LIFETIME_DAYS');
+  const overrides: Partial<Settings> = {};
+  if (env.AUTH_PEPPER) overrides.pepper = env.AUTH_PEPPER;
+  if (env.SMS_INBOX_SECRET) overrides.smsInboxSecret = env.SMS_INBOX_SECRET;
+  const limit = positiveInt(env.UPLOAD_LIMIT_BYTES, 'UPLOAD_LIMIT_BYTES');
+  if (limit !== undefined) overrides.uploadLimitBytes = limit;
+  if (sessionDays !== undefined) overrides.sessionLifetimeMs = sessionDays * 24 * 3600 * 1000;
+  if (env.DEMO_PASSWORD) overrides.demoPassword = env.DEMO_PASSWORD;
+  if (env.BEHIND_TLS === '1' || env.BEHIND_TLS === 'true') overrides.behindTls = true;
+  if (env.REPORT_TIME_ZONE) overrides.timeZone = env.REPORT_TIME_ZONE;
+  return overrides;
+}
