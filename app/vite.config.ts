@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -6,4 +7,44 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [
+    VitePWA({
+      // The page registers the worker itself (main.ts); a new version waits for every window to close.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Orvandel Field',
+        short_name: 'Orvandel',
+        description: 'Field reports of the Orvandel Power Distribution Company Ltd.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#0b4f8a',
+        icons: [
+          { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, the store worker and the engine's wasm: a start without network opens the app.
+        // Only Cache Storage is written; the store's files are never touched by an update.
+        globPatterns: ['**/*.{html,js,css,wasm,png,gif,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/MobilityNative\//, /\/session\//, /\/sms\//],
+        cleanupOutdatedCaches: true,
+        // The settings may change without a new version: the network's copy first, the last one offline.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
 });

@@ -55,6 +55,11 @@ export interface WebClient {
     key: string,
     options?: { timeoutMs?: number },
   ): Promise<Result<void, FailureReason>>;
+  /**
+   * Ends the officer's session at the service (POST to `session/end` below the base address). Nothing is
+   * shown; the promise tells whether the service confirmed it.
+   */
+  endSession(): Promise<Result<void, FailureReason>>;
 }
 
 export interface ClientDeps {
@@ -143,6 +148,16 @@ export function createClient(deps: ClientDeps): WebClient {
         options?.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
       );
       if (deps.scope.isAlive) deps.busy.hide();
+      if (!answer.ok) return { ok: false, reason: 'network' };
+      if (answer.status === 401) return { ok: false, reason: 'session' };
+      return answer.status >= 200 && answer.status < 300
+        ? { ok: true, value: undefined }
+        : { ok: false, reason: 'http' };
+    },
+
+    async endSession() {
+      // The body must not be empty: a JSON request without one is refused before it is read.
+      const answer = await deps.http.post(deps.settings.baseAddress + 'session/end', '{}', JSON_TYPE);
       if (!answer.ok) return { ok: false, reason: 'network' };
       if (answer.status === 401) return { ok: false, reason: 'session' };
       return answer.status >= 200 && answer.status < 300

@@ -41,11 +41,20 @@ export const defaultMessages: Record<RuleName, (rule: Rule) => string> = {
   specialCh: () => 'Please use only letters, digits, blanks and . , - / ( ).',
 };
 
-const filled = (field: Field) => field.value.trim().length > 0;
+/**
+ * The text the rules judge. A number field whose entry the browser cannot read reports an empty value;
+ * it is judged as "NaN" so that the entry fails its number rules instead of passing as an empty field.
+ */
+function valueOf(field: Field): string {
+  if (field instanceof HTMLInputElement && field.type === 'number' && field.validity?.badInput) return 'NaN';
+  return field.value;
+}
+
+const filled = (field: Field) => valueOf(field).trim().length > 0;
 
 /** Whether `value` passes one rule; `required` is the only rule an empty value can fail. */
 export function passes(rule: Rule, field: Field): boolean {
-  const value = field.value;
+  const value = valueOf(field);
   if (rule.rule === 'required') return rule.when && !rule.when() ? true : filled(field);
   if (rule.rule === 'require_from_group') return rule.group().filter(filled).length >= rule.count;
   if (!filled(field)) return true;
@@ -73,6 +82,7 @@ export function passes(rule: Rule, field: Field): boolean {
 export class FormValidator {
   private readonly byField = new Map<Field, FieldRules>();
   private readonly touched = new Set<Field>();
+  private inGroupCheck = false;
 
   constructor(fields: readonly FieldRules[]) {
     for (const f of fields) {
@@ -97,7 +107,27 @@ export class FormValidator {
     this.touched.add(field);
     const failed = entry.rules.find((r) => !passes(r, field));
     showError(field, failed && messageFor(entry, failed));
+    this.revisitGroups(entry);
     return failed === undefined;
+  }
+
+  /**
+   * Filling one field of a group can satisfy the group for the others too: the members already judged
+   * are judged again, or their messages would go on saying the group is empty.
+   */
+  private revisitGroups(entry: FieldRules): void {
+    if (this.inGroupCheck) return;
+    this.inGroupCheck = true;
+    try {
+      for (const rule of entry.rules) {
+        if (rule.rule !== 'require_from_group') continue;
+        for (const member of rule.group()) {
+          if (member !== entry.field && this.touched.has(member)) this.validateField(member);
+        }
+      }
+    } finally {
+      this.inGroupCheck = false;
+    }
   }
 
   /** Checks every field (all messages shown at once); true when all pass. */

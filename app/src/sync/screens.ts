@@ -1,3 +1,4 @@
 import type { ScreenModule } from '../core/screens';
+import { sync } from './sync';
 
-export const syncScreens: readonly ScreenModule[] = [];
+export const syncScreens: readonly ScreenModule[] = [sync];

@@ -1,3 +1,4 @@
 import type { ScreenModule } from '../core/screens';
+import { transformer } from './transformer';
 
-export const transformerScreens: readonly ScreenModule[] = [];
+export const transformerScreens: readonly ScreenModule[] = [transformer];

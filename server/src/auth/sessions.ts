@@ -11,7 +11,7 @@ const tokenHash = (token: string): string => createHash('sha256').update(token).
 const TOUCH_AFTER_MS = 60_000;
 
 export interface LiveSession {
-  officerId: string;
+  officer: Database['officers'];
   /** True when the expiry moved and the cookie should be sent again. */
   renewed: boolean;
 }
@@ -46,7 +46,8 @@ export async function findSession(
   const row = await db
     .selectFrom('sessions')
     .innerJoin('officers', 'officers.officer_id', 'sessions.officer_id')
-    .select(['sessions.officer_id', 'sessions.expires_at', 'sessions.ended_at', 'officers.active'])
+    .selectAll('officers')
+    .select(['sessions.expires_at', 'sessions.ended_at'])
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row || row.ended_at !== null || row.active !== 1) return undefined;
@@ -60,7 +61,8 @@ export async function findSession(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return { officerId: row.officer_id, renewed };
+  const { expires_at: _expires, ended_at: _ended, ...officer } = row;
+  return { officer, renewed };
 }
 
 export async function endSession(db: Kysely<Database>, token: string, now: Date): Promise<void> {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 import type { Dialect } from './migrations';
@@ -44,8 +45,30 @@ function openSqlite(dataDir: string | undefined): Store {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * Keeps prepared statements by their SQL: Kysely prepares every query afresh, and preparing costs more
+ * than running the small queries of a request. Bounded, since multi-row inserts make a text per row count.
+ */
+function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (statements.size >= 200) statements.delete(statements.keys().next().value ?? '');
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 async function openPostgres(databaseUrl: string, schema: string | undefined): Promise<Store> {

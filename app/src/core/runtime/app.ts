@@ -8,6 +8,7 @@ import { dbTable } from '../store/schema';
 import type { ScreenContext } from './context';
 import { NamedEvents } from './events';
 import { Scope } from './scope';
+import { withSessionNotice } from '../ui/sessionNotice';
 
 export interface AppOptions {
   platform: Platform;
@@ -69,6 +70,10 @@ export function startApp(options: AppOptions): RunningApp {
     const ready: (() => void)[] = [];
     let isReady = false;
     const g = <T>(p: Promise<T>) => screenScope.guard(p);
+    const dialogs = gatedDialogs(
+      withSessionNotice(platform.dialogs, () => navigate('index', '')),
+      screenScope,
+    );
 
     const ctx: ScreenContext = {
       name,
@@ -81,12 +86,12 @@ export function startApp(options: AppOptions): RunningApp {
         settings,
         scope: screenScope,
         events,
-        dialogs: gatedDialogs(platform.dialogs, screenScope),
+        dialogs,
         busy: platform.busy,
         log: (line) => platform.log(line),
         root,
       }),
-      dialogs: gatedDialogs(platform.dialogs, screenScope),
+      dialogs,
       busy: platform.busy,
       camera: { capture: (o) => g(platform.camera.capture(o)) },
       position: { current: (o) => g(platform.position.current(o)) },

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
-import { runSteps } from './runSteps';
+import { executorFor } from './runSteps';
+import { decodeOutcome, encodePieces, PIECE_ROWS, type WireOutcome } from './wire';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 function loadModule(): Promise<Sqlite3Static> {
@@ -15,8 +16,8 @@ export interface MemoryEngine extends StoreEngine {
   readonly ready: Promise<{ sqlite3: Sqlite3Static; db: Database }>;
 }
 
-/** The same SQLite build as the browser's, in memory: for Node and the tests. */
-export function memoryEngine(options: { failOpen?: boolean } = {}): MemoryEngine {
+/** The same SQLite build and executor as the browser's worker, in memory: for Node and the tests. */
+export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number } = {}): MemoryEngine {
   let missing = false;
   const ready = loadModule().then((sqlite3) => {
     if (options.failOpen) throw new Error('store cannot be opened');
@@ -32,13 +33,21 @@ export function memoryEngine(options: { failOpen?: boolean } = {}): MemoryEngine
       return missing;
     },
     transact(steps: readonly Step[]): Promise<TxOutcome> {
+      // Encoded at request time, as the worker engine does, so a caller changing its rows afterwards
+      // changes nothing.
+      const pieces = [...encodePieces(steps, options.pieceRows ?? PIECE_ROWS)];
       const next = queue.then(async (): Promise<TxOutcome> => {
+        let opened: { sqlite3: Sqlite3Static; db: Database };
         try {
-          const { sqlite3, db } = await ready;
-          return runSteps(sqlite3, db, steps);
+          opened = await ready;
         } catch {
           return { ok: false, missing: true };
         }
+        const executor = executorFor(opened.sqlite3, opened.db);
+        const tx = executor.begin();
+        for (const piece of pieces) executor.run(tx, piece);
+        const outcome: WireOutcome = executor.end(tx);
+        return decodeOutcome(outcome);
       });
       queue = next;
       return next;

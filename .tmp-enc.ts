@@ -1,0 +1,1 @@
+import { registerRow } from './e2e/fixtures/store/main';

@@ -1,0 +1,150 @@
+import { failureText, TRY_AGAIN } from '../core/client';
+import { el } from '../core/dom';
+import type { ScreenContext } from '../core/runtime/context';
+import type { ScreenModule } from '../core/screens';
+import { FormValidator } from '../core/validation';
+import { readActivationAnswer } from './activationAnswer';
+import { clearableField } from './clearableField';
+import { passwordDigest } from './passwordDigest';
+import { provisioningPlan, REGISTER_FIELDS, toRowsInSlices } from './provisioning';
+
+const ACTIVATE = 'Activate';
+const ACTIVATING = 'Activating..Please Wait';
+export const NO_NETWORK = 'Please check your network connection.';
+export const UNREGISTERED = 'Activation failed due to unregistered mobile number';
+
+interface ActivationForm {
+  form: HTMLFormElement;
+  userTxt: HTMLInputElement;
+  txtPassword: HTMLInputElement;
+  btnSubmit: HTMLButtonElement;
+}
+
+function markup(ctx: ScreenContext): ActivationForm {
+  const userTxt = el('input', {
+    type: 'tel',
+    id: 'userTxt',
+    name: 'userTxt',
+    inputmode: 'numeric',
+    autocomplete: 'username',
+  });
+  const txtPassword = el('input', {
+    type: 'password',
+    id: 'txtPassword',
+    name: 'txtPassword',
+    autocomplete: 'current-password',
+  });
+  const btnSubmit = el('button', { type: 'submit', id: 'btnSubmit' }, ACTIVATE);
+  const form = el(
+    'form',
+    { id: 'Activation', class: 'activation', novalidate: true },
+    el('h2', { class: 'activation-heading' }, 'Activate Account'),
+    clearableField(ctx, 'Enter Mobile Number', userTxt),
+    clearableField(ctx, 'Enter Password', txtPassword),
+    el('div', { class: 'activation-submit' }, btnSubmit),
+  );
+  ctx.root.append(
+    el(
+      'div',
+      { class: 'logo-area' },
+      el('img', { src: 'images/logo.png', alt: '', class: 'logo' }),
+      el('p', { class: 'logo-caption' }, 'Orvandel Power Distribution Company Ltd.'),
+      el('p', { class: 'logo-caption' }, 'Government of Kestavia'),
+    ),
+    form,
+  );
+  return { form, userTxt, txtPassword, btnSubmit };
+}
+
+/** The sign-in screen: binds the device to one officer and stores the master data of the section. */
+export const activation: ScreenModule = {
+  name: 'index',
+  build(ctx) {
+    const { form, userTxt, txtPassword, btnSubmit } = markup(ctx);
+    let mobileNo = '';
+    let password = '';
+
+    const idle = () => {
+      btnSubmit.textContent = ACTIVATE;
+      btnSubmit.disabled = false;
+    };
+
+    const objClear = () => {
+      mobileNo = '';
+      password = '';
+    };
+
+    const setActivation = (mobile: string, digest: string) => {
+      ctx.client.getDataFromSvrWLoader(
+        'loadActivationDatav2',
+        [
+          ['strMobileNo', mobile],
+          ['strPassword', digest],
+        ],
+        { classHir: 0, returnEvent: 'getActivationEvt', returnErrorEvent: 'getError' },
+      );
+      btnSubmit.textContent = ACTIVATING;
+      btnSubmit.disabled = true;
+    };
+
+    const validator = new FormValidator([
+      { field: userTxt, rules: [{ rule: 'required' }] },
+      { field: txtPassword, rules: [{ rule: 'required' }] },
+    ]);
+
+    const submitForm = () => {
+      if (ctx.checkNetworkStatus() === 0) return ctx.dialogs.plainAlert(NO_NETWORK);
+      mobileNo = userTxt.value;
+      password = passwordDigest(txtPassword.value);
+      setActivation(mobileNo, password);
+      objClear();
+    };
+
+    // All tables are replaced in one transaction, so a failure anywhere leaves the old officer and the
+    // old master data complete; the dashboard opens only once everything is committed.
+    const provision = (value: unknown) => {
+      const reading = readActivationAnswer(value);
+      if (reading.kind === 'refused') {
+        ctx.dialogs.plainAlert(UNREGISTERED);
+        return idle();
+      }
+      if (reading.kind === 'malformed') {
+        ctx.log('loadActivationDatav2: unexpected answer, ' + reading.why);
+        ctx.dialogs.plainAlert(TRY_AGAIN);
+        return idle();
+      }
+      const failed = () => {
+        ctx.dialogs.plainAlert(TRY_AGAIN);
+        idle();
+      };
+      const { data } = reading;
+      toRowsInSlices(
+        data.register,
+        REGISTER_FIELDS,
+        (next) => ctx.setTimeout(next, 0),
+        (register) => {
+          const db = ctx.db;
+          const started =
+            db && db.transaction(provisioningPlan(data, register), () => ctx.open('dashboard'), failed);
+          if (!started) failed();
+        },
+      );
+    };
+
+    const loadAct = () => {
+      ctx.bind('getActivationEvt', provision);
+      ctx.bind('getError', (value) => {
+        ctx.dialogs.plainAlert(failureText(value));
+        idle();
+      });
+      userTxt.focus();
+      ctx.listen(form, 'submit', (event) => {
+        event.preventDefault();
+        // A disabled button takes no tap; Enter in a field must not get round it.
+        if (btnSubmit.disabled) return;
+        if (validator.validateAll()) submitForm();
+      });
+    };
+    loadAct();
+  },
+};

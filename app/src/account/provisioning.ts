@@ -1,0 +1,122 @@
+import type { RowDescriptor, SqlValue } from '../core/platform/storeEngine';
+import type { ActivationData, ServerRow } from './activationAnswer';
+
+/** Local column and the server field it is read from, in the column order of the insert. */
+type FieldMap = readonly (readonly [column: string, field: string])[];
+
+export const PROFILE_FIELDS: FieldMap = [
+  ['UserName', 'USERNAME'],
+  ['UserID', 'USERID'],
+  ['SectionID', 'LEVELID'],
+  ['FullName', 'FULLNAME'],
+  ['LocationCode', 'LOCATIONCODE'],
+  ['LocationName', 'LOCATIONNAME'],
+  ['MobileNo', 'MOBILENO'],
+];
+
+/** SchemeName is left out on purpose: a sign-in answer carries no scheme names; the refresh fills them. */
+export const REGISTER_FIELDS: FieldMap = [
+  ['NETWORKID', 'NETWORKID'],
+  ['NetworkCode', 'NETWORKCODE'],
+  ['TransformerName', 'VCHNAME'],
+  ['Stastus', 'STATUS'],
+  ['ActivationType', 'ACTIVATIONTYPE'],
+  ['BurntDate', 'BURNTDATE'],
+  ['UpdateOn', 'UPDATEON'],
+  ['Capacity', 'CAPACITY'],
+  ['Earthling', 'EARTHLING'],
+  ['EarthlingTyp', 'EARTHLINGTYP'],
+  ['ABSwitch', 'ABSWITCH'],
+  ['LoadBalancing', 'LOADBALANCING'],
+  ['FuseAvailable', 'FUSEAVAILABLE'],
+  ['OilLevel', 'OILLEVEL'],
+  ['Oilleakage', 'OILLEAKAGE'],
+  ['LoadStatus', 'LOADSTATUS'],
+  ['NewNetworkCode', 'NEWNETWORKCODE'],
+  ['LoadAMP_Y', 'LoadAMP_Y'],
+  ['LoadAMP_R', 'LoadAMP_R'],
+  ['LoadAMP_B', 'LoadAMP_B'],
+  ['LoadAMP_KW', 'LoadAMP_KW'],
+  ['FuseWireSizeLT', 'FuseWireSizeLT'],
+  ['FuseWireSizeHT', 'FuseWireSizeHT'],
+  ['bitENatural', 'bitENatural'],
+  ['bitEDtBody', 'bitEDtBody'],
+  ['bitEarthLA', 'bitEarthLA'],
+  ['LAinstalled', 'LAinstalled'],
+  ['SilicalGel', 'SilicalGel'],
+];
+
+export const GATEWAY_FIELDS: FieldMap = [
+  ['ID', 'ID'],
+  ['PhoneNumber', 'PHONE'],
+];
+export const SECTION_FIELDS: FieldMap = [
+  ['SECTIONID', 'SECTIONID'],
+  ['SectionName', 'SECTIONNAME'],
+];
+export const SCHEME_FIELDS: FieldMap = [
+  ['SchemeId', 'SCHEMEID'],
+  ['SchemeName', 'SCHEMENAME'],
+];
+
+/** Values are kept as they arrive; the text columns turn numbers into text. */
+function storedValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export function toRows(rows: readonly ServerRow[], fields: FieldMap): RowDescriptor {
+  return rows.map((row) => fields.map(([name, field]) => ({ name, value: storedValue(row[field]) })));
+}
+
+/**
+ * Maps a long list a slice at a time, each slice in its own task, so that a large register does not
+ * hold the screen still while it is prepared.
+ */
+export function toRowsInSlices(
+  rows: readonly ServerRow[],
+  fields: FieldMap,
+  defer: (next: () => void) => void,
+  done: (mapped: RowDescriptor) => void,
+  slice = 4000,
+): void {
+  const mapped: RowDescriptor[number][] = [];
+  const from = (start: number) => {
+    const end = Math.min(start + slice, rows.length);
+    mapped.push(...toRows(rows.slice(start, end), fields));
+    if (end < rows.length) defer(() => from(end));
+    else done(mapped);
+  };
+  from(0);
+}
+
+export interface Replacement {
+  table: string;
+  rows: RowDescriptor;
+}
+
+/**
+ * Every table a sign-in replaces, in the order they are written. An empty section list keeps the
+ * sections of the previous sign-in; every other table is replaced even by an empty list, and the
+ * last-sent stamp is always emptied. The offline log is not among them.
+ */
+export function provisioningPlan(
+  data: ActivationData,
+  register: RowDescriptor = toRows(data.register, REGISTER_FIELDS),
+): Replacement[] {
+  const plan: Replacement[] = [
+    { table: 'Profile_Details', rows: toRows([data.profile], PROFILE_FIELDS) },
+    { table: 'T_Transformer_Details', rows: register },
+    { table: 'T_Sever_Details', rows: toRows(data.gateway ? [data.gateway] : [], GATEWAY_FIELDS) },
+  ];
+  if (data.sections.length > 0) {
+    plan.push({ table: 'T_Section_Details', rows: toRows(data.sections, SECTION_FIELDS) });
+  }
+  plan.push(
+    { table: 'T_SchemeName_Details', rows: toRows(data.schemes, SCHEME_FIELDS) },
+    { table: 'T_Latest_TransMISSent_log', rows: [] },
+  );
+  return plan;
+}

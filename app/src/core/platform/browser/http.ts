@@ -1,0 +1,34 @@
+import type { Http, HttpAnswer } from '../http';
+
+/**
+ * POST through fetch with the page's own credentials. Anything that yields no answer at all (no
+ * connection, refused, aborted by the time limit) is a `network` failure, never an exception.
+ */
+export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Http {
+  return {
+    async post(url, body, contentType, options): Promise<HttpAnswer> {
+      const abort = options?.timeoutMs === undefined ? undefined : new AbortController();
+      const timer =
+        abort && options?.timeoutMs !== undefined
+          ? setTimeout(() => abort.abort(), options.timeoutMs)
+          : undefined;
+      try {
+        const response = await fetchImpl(url, {
+          method: 'POST',
+          body,
+          headers: { 'Content-Type': contentType, Accept: 'application/json, text/javascript, */*' },
+          credentials: 'same-origin',
+          cache: 'no-store',
+          ...(abort ? { signal: abort.signal } : {}),
+        });
+        // The body is part of the answer: a connection lost while it streams is no answer either.
+        const text = await response.text();
+        return { ok: true, status: response.status, statusText: response.statusText, text };
+      } catch (e) {
+        return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) };
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { noValues, packValues } from './packedValues';
+import { executorFor, type Executor } from './runSteps';
+import { STORE } from './schema';
+import type { WireStep } from './wire';
+
+/** The pool's folder in the origin private file system; changing it would orphan every stored file. */
+const POOL_DIRECTORY = '.vard-store';
+/** The database, its rollback journal and one spare; temporary files stay in memory. */
+const POOL_CAPACITY = 3;
+/**
+ * Waits between attempts to take the pool. A reloaded page starts its worker while the old page's
+ * worker may still hold the files' access handles for a moment.
+ */
+const RETRY_DELAYS_MS = [25, 50, 100, 200, 400, 800];
+
+/**
+ * Connection settings, run on every open:
+ * - exclusive locking: this worker is the pool's only user (the pool itself holds every file), and the
+ *   page cache then survives from one transaction to the next;
+ * - synchronous FULL: each commit flushes journal and database to the file before it returns, so a
+ *   completion (which runs after the commit) never reports data a reload could lose;
+ * - temporary tables, sorts and statement journals in memory, never in pool files.
+ */
+const PRAGMAS = [
+  'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=TRUNCATE',
+  'PRAGMA synchronous=FULL',
+  'PRAGMA temp_store=MEMORY',
+  'PRAGMA cache_size=-16384',
+].join(';');
+
+/** The store's identity (name, version, description, estimated size), kept beside its tables. */
+const META_TABLE = 'CREATE TABLE IF NOT EXISTS _store_meta (name TEXT PRIMARY KEY, value TEXT)';
+const metaSteps = (): WireStep[] => [
+  { kind: 'exec', step: 0, sql: META_TABLE, values: noValues() },
+  ...Object.entries(STORE).map(([name, value], i): WireStep => ({
+    kind: 'exec',
+    step: i + 1,
+    sql: 'INSERT OR IGNORE INTO _store_meta VALUES(?,?)',
+    values: packValues([name, String(value)]),
+  })),
+];
+
+const noop = (): void => {};
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens the store "VARD" in the origin private file system; rejects when it cannot be opened. */
+export async function openFileStore(): Promise<Executor> {
+  // Starting the origin's file system takes longer than loading the engine on a new profile; begin
+  // both at once.
+  const A = () => Math.round(performance.timeOrigin + performance.now()) % 100000;
+  const T: Record<string, number> = { start: A() };
+  const fileSystem = startFileSystem().then(() => { T.fs = A(); });
+  // The module takes print hooks at run time although its declaration says nothing of them. Its
+  // notices (no shared memory for the other file-system back end, which is not used) are dropped.
+  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+  const sqlite3 = await init({ print: noop, printErr: noop });
+  T.boot = A();
+  await fileSystem;
+  const pool = await installPool(sqlite3);
+  T.pool = A();
+  const db = new pool.OpfsSAHPoolDb('/' + STORE.name);
+  const executor = executorFor(sqlite3, db);
+  const settings = executor.exec(PRAGMAS, noValues());
+  if (settings) throw new Error(settings.message);
+  const meta = executor.transact(metaSteps());
+  if (!meta.ok) throw new Error(meta.missing ? 'store missing' : meta.error.message);
+  T.meta = A();
+  console.log('TIMING ' + JSON.stringify(T));
+  return executor;
+}
+
+/** Opens the pool's folder ahead of the pool; a failure here is left for the pool to report. */
+async function startFileSystem(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY, { create: true });
+  } catch {
+    // The pool's own start gives the reason.
+  }
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const options = {
+    directory: POOL_DIRECTORY,
+    initialCapacity: POOL_CAPACITY,
+    // The library's default on a failed start deletes the whole pool: a second tab or a slow reload
+    // would wipe the officer's data.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+    verbosity: 1,
+  };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined || (e instanceof Error && /Missing required OPFS/.test(e.message))) throw e;
+      await sleep(delay);
+    }
+  }
+}

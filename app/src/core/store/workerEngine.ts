@@ -1,0 +1,107 @@
+import type { Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
+import { decodeOutcome, encodePieces, stepTransferables } from './wire';
+import type { TxRequest, WorkerReply } from './workerProtocol';
+
+export interface WorkerEngine extends StoreEngine {
+  /** Settles once the worker has opened the store (true) or given up (false). */
+  readonly opened: Promise<boolean>;
+  /** Milliseconds the worker took to open the store, once opened. */
+  readonly openMs: number | undefined;
+  /** Milliseconds the worker spent on the last finished transaction, commit included. */
+  readonly lastRunMs: number | undefined;
+}
+
+const MISSING: TxOutcome = Object.freeze({ ok: false, missing: true });
+
+function storeWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'store' });
+}
+
+/**
+ * The page's store: the file store "VARD" behind a dedicated worker. Every transaction is posted at
+ * once and the worker runs them in arrival order, waiting for the store to open first; its answer comes
+ * only after the commit has reached the file.
+ */
+export function createWorkerEngine(makeWorker: () => Worker = storeWorker): WorkerEngine {
+  let missing = false;
+  let openMs: number | undefined;
+  let lastRunMs: number | undefined;
+  let nextId = 1;
+  const pending = new Map<number, (outcome: TxOutcome) => void>();
+  let settleOpened: (ok: boolean) => void = () => {};
+  const opened = new Promise<boolean>((resolve) => (settleOpened = resolve));
+
+  const giveUp = (): void => {
+    missing = true;
+    settleOpened(false);
+    for (const resolve of pending.values()) resolve(MISSING);
+    pending.clear();
+  };
+
+  // Starting the origin's file system is the slowest part of a first open; the page can begin it
+  // before the worker's script has even loaded.
+  void navigator.storage?.getDirectory?.().catch(() => undefined);
+  let worker: Worker | undefined;
+  try {
+    worker = makeWorker();
+  } catch (e) {
+    console.warn('store worker cannot start: ' + String(e));
+    giveUp();
+  }
+  if (worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'opened') {
+        if (reply.ok) {
+          openMs = reply.ms;
+          settleOpened(true);
+        } else {
+          // Requests already posted still come back, each answering `missing`.
+          missing = true;
+          settleOpened(false);
+        }
+        return;
+      }
+      lastRunMs = reply.ms;
+      const resolve = pending.get(reply.id);
+      pending.delete(reply.id);
+      resolve?.(decodeOutcome(reply.outcome));
+    };
+    // A worker script that fails to load or dies answers nothing more.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      console.warn('store worker failed: ' + (event.message || 'cannot load'));
+      worker?.terminate();
+      giveUp();
+    };
+  }
+
+  const post = (request: TxRequest): void => worker?.postMessage(request, stepTransferables(request.steps));
+
+  return {
+    opened,
+    get missing() {
+      return missing;
+    },
+    get openMs() {
+      return openMs;
+    },
+    get lastRunMs() {
+      return lastRunMs;
+    },
+    transact(steps: readonly Step[]): Promise<TxOutcome> {
+      if (missing || !worker) return Promise.resolve(MISSING);
+      const id = nextId++;
+      const answer = new Promise<TxOutcome>((resolve) => pending.set(id, resolve));
+      // Each piece goes out as soon as it is encoded: the worker starts on it while the next is encoded.
+      // A short transaction is one piece, marked final by encoding it in full first.
+      const pieces = encodePieces(steps);
+      let piece = pieces.next();
+      for (let next = pieces.next(); !next.done; piece = next, next = pieces.next()) {
+        if (!piece.done) post({ id, steps: piece.value, more: true });
+      }
+      post({ id, steps: piece.done ? [] : piece.value, more: false });
+      return answer;
+    },
+  };
+}

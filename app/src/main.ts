@@ -1,0 +1,71 @@
+import 'flatpickr/dist/flatpickr.min.css';
+import './styles/base.css';
+import './styles/screens.css';
+import './styles/dialogs.css';
+import { registerSW } from 'virtual:pwa-register';
+import { allScreens } from './allScreens';
+import { systemClock } from './core/platform/clock';
+import type { Platform } from './core/platform/index';
+import { phoneServices } from './core/platform/phone';
+import { loadSettings } from './core/platform/settingsFile';
+import type { DeviceSimulator } from './core/platform/simulator/index';
+import { startApp, type RunningApp } from './core/runtime/app';
+import { createWorkerEngine } from './core/store/workerEngine';
+import { pageBusy, pageDialogs } from './core/ui/dialogs';
+
+declare global {
+  interface Window {
+    deviceSimulator?: DeviceSimulator;
+  }
+}
+
+/** Asks once that the browser keep the store when space runs short. */
+async function keepStore(): Promise<void> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.persist) return;
+  try {
+    if (!(await storage.persisted())) await storage.persist();
+  } catch {
+    // Without the grant the store still works; it may only be evicted under pressure.
+  }
+}
+
+async function boot(): Promise<void> {
+  const settings = await loadSettings();
+  const container =
+    document.getElementById('app') ?? document.body.appendChild(document.createElement('main'));
+  const dialogs = pageDialogs(document.body);
+  const busy = pageBusy(document.body);
+  const running: { app?: RunningApp } = {};
+  const phone = phoneServices(settings, dialogs, {
+    onExit: () => {
+      running.app?.stop();
+      container.replaceChildren();
+      document.body.dataset.left = '';
+    },
+  });
+  if (phone.simulator) window.deviceSimulator = phone.simulator;
+
+  const platform: Platform = {
+    store: createWorkerEngine(),
+    network: phone.network,
+    http: phone.http,
+    dialogs,
+    busy,
+    camera: phone.camera,
+    position: phone.position,
+    gps: phone.gps,
+    sms: phone.sms,
+    host: phone.host,
+    clock: systemClock,
+    log: (line) => console.log(line),
+  };
+  running.app = startApp({ platform, settings, screens: allScreens, container });
+  document.documentElement.dataset.phone = settings.phone;
+
+  void keepStore();
+  // A new version waits until every window of the app is closed: an update never reloads a form in use.
+  registerSW({ immediate: true });
+}
+
+void boot();

@@ -1,0 +1,43 @@
+import type { FieldRules } from '../core/validation';
+import type { ReportForm } from './reportForm';
+import { reportScreen } from './formScreen';
+
+const COUNTS = ['txtMeterInstal', 'txtReading', 'txtBill'];
+
+export const meteringForm: ReportForm = {
+  screen: 'Meetering',
+  title: 'Metering',
+  formId: 'FormMetering',
+  method: 'updateMeteringDataV2',
+  resultEvent: 'getMeteringEvt',
+  dateSeparator: '/',
+  stampSeparator: '/',
+  sendingLabel: 'Submitting..Please Wait',
+  confirmationText: 'Metering data Updated Succesfully',
+  sectionPicker: false,
+  fields: [
+    { id: 'txtMeterInstal', label: 'Meter Installed :', initial: '' },
+    { id: 'txtReading', label: 'No. of Reading Taken :', initial: '' },
+    { id: 'txtBill', label: 'No. of Bills Distributed :', initial: '' },
+  ],
+  rules: (inputs) =>
+    COUNTS.map((id): FieldRules => ({
+      field: inputs[id]!,
+      rules: [{ rule: 'required' }, { rule: 'digits' }, { rule: 'min', value: 0 }],
+    })),
+  // Only the first count that holds text is checked on a tap.
+  tapFields: (inputs) => {
+    const first = COUNTS.map((id) => inputs[id]!).find((input) => input.value !== '');
+    return first ? [first] : [];
+  },
+  params: ({ date, values: v, profile }) => [
+    ['strMeteringDate', date],
+    ['strMeterInstal', v.txtMeterInstal!],
+    ['strSessionID', profile.SectionID],
+    ['strUserId', profile.UserID],
+    ['intReading', v.txtReading!],
+    ['intBill', v.txtBill!],
+  ],
+};
+
+export const Meetering = reportScreen(meteringForm);

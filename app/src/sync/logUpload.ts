@@ -1,0 +1,140 @@
+import { failureText } from '../core/client';
+import type { cDB } from '../core/store/cDB';
+import type { ScreenContext } from '../core/runtime/context';
+import {
+  hasPhoto,
+  photoKey,
+  positionList,
+  READ_LOG,
+  REMOVE_LOG_ROWS,
+  toLogRow,
+  type LogRow,
+} from './logRows';
+import { finish, showCommonAlert, type PositionWaiter, type SyncState } from './syncState';
+import { NO_DATA, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+
+/** A photo that has not arrived by then counts as not sent; its report stays in the log. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+/**
+ * Uploads under way at once. The time limit runs per request, so requests must not sit queued behind
+ * a hundred others on a slow link and time out before they were ever sent.
+ */
+export const UPLOAD_LANES = 4;
+
+/** Uploads the offline log's photos and sends the position list of all rows in one call. */
+export function fnSynchronize(state: SyncState): void {
+  const db = state.ctx.db;
+  if (!db) return;
+  state.task = 'sync';
+  db.query(
+    READ_LOG,
+    (_tx, result) => {
+      if (state.left) return;
+      const rows = result.rows.map(toLogRow);
+      if (rows.length === 0) {
+        state.task = null;
+        showCommonAlert(state, NO_DATA);
+        return;
+      }
+      state.ctx.busy.show(SYNC_BUSY);
+      state.waiter = startUpload(state, db, rows);
+    },
+    [],
+    (tx, error) => {
+      db.callback_error(tx, error);
+      finish(state);
+    },
+  );
+}
+
+function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): PositionWaiter {
+  const { ctx } = state;
+  const queue = rows.filter(hasPhoto);
+  const arrived = new Set<number>();
+  let waiting = queue.length;
+  let started = 0;
+  let position: { ok: true } | { ok: false; value: unknown } | undefined;
+  let concluded = false;
+
+  // Every answer takes the client's indicator down; it goes up again until the log has been
+  // cleared of what was sent and counted again.
+  const settle = () => {
+    if (state.left || concluded) return;
+    ctx.busy.show(SYNC_BUSY);
+    if (waiting > 0 || position === undefined) return;
+    concluded = true;
+    conclude(state, db, rows, arrived, position);
+  };
+  const startNext = () => {
+    const row = queue[started];
+    if (!row || state.left) return;
+    started++;
+    void uploadOne(ctx, row).then((stored) => {
+      if (stored) arrived.add(row.rowId);
+      waiting--;
+      startNext();
+      settle();
+    });
+  };
+  for (let lane = 0; lane < UPLOAD_LANES; lane++) startNext();
+
+  ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', [['strData', positionList(rows)]], {
+    classHir: 0,
+    returnEvent: 'getUpdateEvent',
+    returnErrorEvent: 'getError',
+  });
+
+  return {
+    positionAnswered() {
+      position ??= { ok: true };
+      settle();
+    },
+    positionFailed(value) {
+      position ??= { ok: false, value };
+      settle();
+    },
+  };
+}
+
+/** True only when the service answered that it stored the photo, within the time limit. */
+function uploadOne(ctx: ScreenContext, row: LogRow): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = ctx.setTimeout(() => resolve(false), UPLOAD_TIME_LIMIT_MS);
+    const settled = (stored: boolean) => {
+      ctx.clearTimer(timer);
+      resolve(stored);
+    };
+    ctx.client.uploadPhoto(row.Photo, photoKey(row), { timeoutMs: UPLOAD_TIME_LIMIT_MS }).then(
+      (result) => settled(result.ok),
+      () => settled(false),
+    );
+  });
+}
+
+/**
+ * A row leaves the log only when the position call answered and its photo (if it has one) arrived.
+ * Only the rows read for this run are removed, by rowid: a row logged meanwhile stays.
+ */
+function conclude(
+  state: SyncState,
+  db: cDB,
+  rows: readonly LogRow[],
+  arrived: ReadonlySet<number>,
+  position: { ok: true } | { ok: false; value: unknown },
+): void {
+  if (!position.ok) {
+    showCommonAlert(state, failureText(position.value));
+    return finish(state);
+  }
+  const gone = rows.filter((row) => !hasPhoto(row) || arrived.has(row.rowId)).map((row) => row.rowId);
+  const notSent = rows.length - gone.length;
+  const done = () => {
+    showCommonAlert(state, notSent === 0 ? SYNC_DONE : notSentText(notSent, rows.length));
+    finish(state);
+  };
+  if (gone.length === 0) return done();
+  db.query(REMOVE_LOG_ROWS, done, [JSON.stringify(gone)], (tx, error) => {
+    db.callback_error(tx, error);
+    done();
+  });
+}

@@ -1,0 +1,31 @@
+/** What the sync screen says to the officer, character for character. */
+export const TITLE = 'Synchronize';
+export const MESSAGE_TITLE = 'Message:-';
+export const DONE = 'Done';
+
+export const NO_INTERNET = 'Internet connection not available.';
+export const NO_DATA = 'No data to synchronize';
+export const SYNC_BUSY = 'Please Wait...';
+export const SYNC_DONE = 'Data synchronized successfully';
+
+export const NOTHING_TO_DELETE = 'No Data available to delete';
+export const DELETE_QUESTION = 'Are You Sure To Delete Transformer MIS Data';
+export const DELETE_TITLE = 'Take Decision ';
+export const DELETE_BUTTONS = 'OK,Exit';
+export const DELETED = 'Your Transformer MIS data has deleted successfully ';
+
+export const MASTER_BUSY = 'Updating,Please Wait...';
+export const MASTER_DONE = 'Local Data is Syncronized with server data';
+
+/** Told when some reports stayed on the phone because their photo did not reach the service. */
+export function notSentText(notSent: number, total: number): string {
+  const reports = total === 1 ? 'report' : 'reports';
+  return (
+    String(notSent) +
+    ' of ' +
+    String(total) +
+    ' ' +
+    reports +
+    ' could not be sent. They are kept on this phone; tap refresh again when the connection is better.'
+  );
+}

@@ -1,0 +1,217 @@
+import { formatTime } from '../core/helpers';
+import type { Row } from '../core/platform/storeEngine';
+import { attachDatePicker, attachTimePicker } from '../core/ui/pickers';
+import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
+import { attachKeyFilter } from './keyFilter';
+import { CODE_SEARCH, codeItem, codePattern, createLookup, type Lookup } from './lookup';
+import { capturePhoto, enableGps, showPosition } from './photoPosition';
+import { preselection, PRESET_FIELDS } from './preselect';
+import { updateTransformerDatav3Params } from './requests';
+import { NO_IMAGE } from './photoArea';
+import { insertSentOn } from './sentOn';
+import { callSMSNativeFun, currentLogEntry, uploadPhotoKeeping } from './smsReport';
+import { conditionSmsText, type ConditionReport } from './smsTexts';
+import { emptyConditionValues, isOnline, text } from './state';
+import { SMS_DELAY_MS, TITLE, markReady, markSubmitting, type TransformerView } from './view';
+
+/** The load fields and the decimals each takes. */
+export const LOAD_LIMITS = [
+  ['rText', 2],
+  ['yText', 2],
+  ['bText', 2],
+  ['maxText', 3],
+] as const;
+
+function showEarthingStatus(view: TransformerView, shown: boolean): void {
+  view.element('divEarthingStatus').hidden = !shown;
+}
+
+function radios(view: TransformerView, name: string): HTMLInputElement[] {
+  return [...view.ctx.root.querySelectorAll<HTMLInputElement>('input[type="radio"][name="' + name + '"]')];
+}
+
+/** Pre-selection from the register row of the picked DT code. */
+function applyPreselection(view: TransformerView, row: Row): void {
+  const p = preselection(row);
+  for (const [id] of PRESET_FIELDS) view.input(id).value = p.fields[id];
+  view.state.held = p.held;
+  for (const group of CONDITION_GROUPS) {
+    for (const radio of radios(view, group.name)) radio.checked = radio.value === p.shown[group.name];
+  }
+  if (p.earthingStatusShown)
+    view.element<HTMLSelectElement>('selectEarthingStatus').value = p.held.earthingStatus ?? '0';
+  showEarthingStatus(view, p.earthingStatusShown);
+}
+
+function pickConditionRow(view: TransformerView, row: Row): void {
+  const { state, db } = view;
+  const code = text(row.code);
+  view.input('searchField2').value = code;
+  view.input('searchNameField2').value = text(row.TransformerName);
+  state.networkId = text(row.NETWORKID);
+  state.NetworkCode = code;
+  if (!db) return;
+  db.query(
+    'SELECT * FROM T_Transformer_Details WHERE NewNetworkCode = ? LIMIT 1',
+    (_tx, result) => {
+      const found = result.rows[0];
+      if (found) applyPreselection(view, found);
+    },
+    [code],
+  );
+}
+
+/** Each time the condition tab is shown: the date and time of opening, no DT code. */
+export function showConditionTab(view: TransformerView, lookup: Lookup): void {
+  view.input('searchField2').value = '';
+  lookup.clear();
+  view.input('Cdate').value = view.state.openedDate;
+  view.input('mydate').value = formatTime(view.state.openedTime);
+}
+
+/** Date and time pickers are attached when the tab is built. */
+export function attachConditionPickers(view: TransformerView): void {
+  attachDatePicker(view.ctx, view.input('Cdate'));
+  attachTimePicker(view.ctx, view.input('mydate'));
+}
+
+/** Cancel on the condition tab: an empty form with nothing chosen; the held transformer stays. */
+function cancelCondition(view: TransformerView): void {
+  for (const id of ['searchField2', 'searchNameField2', 'txtRemarks', ...PRESET_FIELDS.map(([f]) => f)]) {
+    view.input(id).value = '';
+  }
+  for (const group of CONDITION_GROUPS) for (const radio of radios(view, group.name)) radio.checked = false;
+  view.state.held = emptyConditionValues();
+  showEarthingStatus(view, false);
+  view.state.myData = '';
+  for (const id of ['smallImage', 'smallImage2']) view.element<HTMLImageElement>(id).src = NO_IMAGE;
+  showPosition(view, '', '');
+  view.element('codeId2').replaceChildren();
+  view.conditionRules.reset();
+}
+
+/** Attaches the condition tab's handlers (set-up step 6); returns its lookup for the tab bar. */
+export function attachConditionTab(view: TransformerView): Lookup {
+  const { ctx, state } = view;
+  const searchField2 = view.input('searchField2');
+  const codes = createLookup(view, searchField2, view.element<HTMLUListElement>('codeId2'), {
+    sql: CODE_SEARCH,
+    pattern: codePattern,
+    item: codeItem,
+    onPick: (row) => pickConditionRow(view, row),
+  });
+  ctx.listen(searchField2, 'input', () => {
+    state.networkId = '0';
+    if (searchField2.value !== '') codes.search();
+    else codes.clear();
+  });
+
+  for (const group of CONDITION_GROUPS) {
+    for (const radio of radios(view, group.name)) {
+      // A tap on the choice already shown selected still counts: it replaces a value taken from the register.
+      const tapped = () => {
+        if (!radio.checked) return;
+        state.held[group.held] = radio.value;
+        if (group.name === 'rdEarthing') showEarthingStatus(view, radio.value === '1');
+      };
+      ctx.listen(radio, 'click', tapped);
+      ctx.listen(radio, 'change', tapped);
+    }
+  }
+  // The officer's own choice of earthing condition is what the report should carry.
+  ctx.listen(view.element('selectEarthingStatus'), 'change', () => {
+    state.held.earthingStatus = view.element<HTMLSelectElement>('selectEarthingStatus').value;
+  });
+
+  for (const [id, limit] of LOAD_LIMITS) attachKeyFilter(ctx, view.input(id), limit);
+  ctx.listen(view.element('CdateClear'), 'click', () => {
+    view.input('Cdate').value = '';
+  });
+  ctx.listen(ctx.root, 'click', () => {
+    if (!view.element('PageUpdateStaus').hidden) view.conditionRules.validateField(view.input('Cdate'));
+  });
+
+  ctx.listen(view.element('btnPhoto2'), 'click', () =>
+    capturePhoto(view, view.element<HTMLImageElement>('smallImage2')),
+  );
+  ctx.listen(view.element('btnSettings2'), 'click', () => enableGps(view));
+  ctx.listen(view.element('btnSubmit2'), 'click', () => submitCondition(view));
+  ctx.listen(view.element('cnlId2'), 'click', () => cancelCondition(view));
+
+  const button = view.element<HTMLButtonElement>('btnSubmit2');
+  ctx.bind('getTransStatusUpdateEvent', () => insertSentOn(view, state.strDate, () => markReady(button)));
+  return codes;
+}
+
+function conditionReport(view: TransformerView): ConditionReport {
+  const { state } = view;
+  const h = state.held;
+  const value = (id: string) => view.input(id).value;
+  return {
+    NetworkCode: state.NetworkCode,
+    valueEarthing: h.valueEarthing,
+    earthingStatus: h.earthingStatus,
+    valueAB: h.valueAB,
+    valueLoadBal: h.valueLoadBal,
+    valueFuse: h.valueFuse,
+    valueOilLevel: h.valueOilLevel,
+    valueOilLeak: h.valueOilLeak,
+    valueLoadStatus: h.valueLoadStatus,
+    name: value('searchNameField2'),
+    updatedBy: state.updatedBy,
+    loadY: value('yText'),
+    loadR: value('rText'),
+    loadB: value('bText'),
+    loadMax: value('maxText'),
+    fuseLt: value('fuseLt'),
+    ENatural: h.ENatural,
+    EDtBody: h.EDtBody,
+    EarthLA: h.EarthLA,
+    LAINSTALLED: h.LAINSTALLED,
+    SILICALGEL: h.SILICALGEL,
+    networkId: state.networkId,
+  };
+}
+
+/** Submit on the condition tab. */
+export function submitCondition(view: TransformerView): void {
+  const { ctx, state } = view;
+  const button = view.element<HTMLButtonElement>('btnSubmit2');
+  markSubmitting(button);
+  const stop = () => markReady(button);
+  if (!view.conditionRules.validateAll()) return stop();
+  state.logType = 'S';
+  for (const [name, message] of CONDITION_CHECKS) {
+    const value = state.held[name];
+    if (value === null || value === '') {
+      ctx.dialogs.nativeAlert(message, TITLE);
+      return stop();
+    }
+  }
+  state.strDate = view.input('Cdate').value;
+  const latitude = view.element('latitute').textContent ?? '';
+  if (latitude !== '') {
+    state.Lat = latitude;
+    state.Long = view.element('longitute').textContent ?? '';
+  }
+  state.completing = false;
+  const report = conditionReport(view);
+  if (isOnline(state)) {
+    ctx.client.getDataFromSvr(
+      'updateTransformerDatav3',
+      updateTransformerDatav3Params({
+        ...report,
+        updateOn: state.strDate + ' ' + view.input('mydate').value,
+        Lat: state.Lat,
+        Long: state.Long,
+        fuseHt: view.input('fuseHt').value,
+        remarks: view.input('txtRemarks').value,
+      }),
+      { classHir: 0, returnEvent: 'getTransStatusUpdateEvent', submitArea: 'divSubmit2' },
+    );
+    if (state.myData !== '') uploadPhotoKeeping(view, state.myData, currentLogEntry(view));
+    return;
+  }
+  const message = conditionSmsText(report);
+  ctx.setTimeout(() => callSMSNativeFun(view, message, stop), SMS_DELAY_MS);
+}

@@ -1,0 +1,85 @@
+import type { Pair } from '../core/platform/storeEngine';
+import { LOG_TABLE, logRow, type LogEntry } from './logRow';
+import { clearAll, insertRow, insertSentOn } from './sentOn';
+import { TITLE, type TransformerView } from './view';
+
+export const SMS_SENT = 'Message sent successfully';
+export const SMS_FAILED = 'Message Failed:';
+export const NO_GATEWAY =
+  'No SMS gateway number is stored. Please update the master data on the Sync screen.';
+export const PHOTO_NOT_KEPT =
+  'The report was sent, but its photo and position could not be kept for the Sync screen.';
+
+/** The log row of the current report, with the values held at this moment. */
+export function currentLogEntry(view: TransformerView): LogEntry {
+  const { state } = view;
+  return {
+    logType: state.logType,
+    networkId: state.networkId,
+    NetworkCode: state.NetworkCode,
+    name: view.input(state.logType === 'T' ? 'searchNameField' : 'searchNameField2').value,
+    status: state.status,
+    date: state.strDate,
+    photo: state.myData,
+    latitude: view.element('latitute').textContent ?? '',
+    longitude: view.element('longitute').textContent ?? '',
+  };
+}
+
+function writeLogRow(view: TransformerView, row: Pair[], failed?: () => void): void {
+  if (!view.db) return failed?.();
+  insertRow(
+    view.db,
+    LOG_TABLE,
+    row.map((p) => p.name),
+    row.map((p) => p.value ?? null),
+    undefined,
+    failed,
+  );
+}
+
+/** Writes the report's log row (`LocalTransformerInsert`). */
+export function LocalTransformerInsert(view: TransformerView, onFailure: () => void): void {
+  writeLogRow(view, logRow(currentLogEntry(view)), onFailure);
+}
+
+/**
+ * Keeps the photo and position of an online report whose upload failed as an offline-log row, so that
+ * the Sync screen uploads them later. The upload may end after the screen is left: the row is written
+ * all the same (store transactions outlive the screen).
+ */
+export function uploadPhotoKeeping(view: TransformerView, photo: string, entry: LogEntry): void {
+  void view.ctx.client.uploadPhoto(photo, entry.NetworkCode).then((result) => {
+    if (result.ok) return;
+    view.ctx.log('photo upload failed (' + result.reason + '): kept in the offline log');
+    writeLogRow(view, logRow(entry));
+  });
+}
+
+/**
+ * Sends the report text to the gateway number (`callSMSNativeFun`). `onStay` runs whenever the officer
+ * remains on the tab with the report unsent (or its stamp unwritten), so that Submit works again.
+ */
+export function callSMSNativeFun(view: TransformerView, message: string, onStay: () => void): void {
+  const { ctx, db } = view;
+  const noGateway = () => {
+    ctx.dialogs.plainAlert(NO_GATEWAY);
+    onStay();
+  };
+  if (!db) return noGateway();
+  db.query('SELECT PhoneNumber FROM T_Sever_Details', (_tx, result) => {
+    const phone = result.rows[0]?.PhoneNumber;
+    if (phone === null || phone === undefined || String(phone).trim() === '') return noGateway();
+    void ctx.sms.send(String(phone), message).then((sent) => {
+      if (!sent.ok) {
+        ctx.dialogs.plainAlert(SMS_FAILED + sent.reason);
+        return onStay();
+      }
+      ctx.dialogs.nativeAlert(SMS_SENT, TITLE, 'Done');
+      // Issued in this order, the store writes the log row before the stamp, and the stamp before leaving.
+      LocalTransformerInsert(view, () => ctx.dialogs.plainAlert(PHOTO_NOT_KEPT));
+      insertSentOn(view, view.state.strDate, onStay);
+      clearAll(view);
+    });
+  });
+}

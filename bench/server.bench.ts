@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { md5Hex } from '../server/src/auth/password';
+import { runLoad } from '../server/src/bench/load';
+import { DEMO } from '../server/src/db/seed';
+import { startService } from '../server/src/service';
+import type { Metric } from './metric';
+import { median, round } from './metric';
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+function revenueBody(): string {
+  const d = new Date();
+  const month = d.toLocaleString('en-GB', { month: 'short' });
+  const date = `${String(d.getDate()).padStart(2, '0')}-${month}-${d.getFullYear()}`;
+  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
+}
+
+async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, JSON_TYPE);
+      res.end('{"d":1}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+async function signIn(url: string, mobile: string, encoding?: string): Promise<{ cookie: string; ms: number; bytes: number }> {
+  const body = `{"strMobileNo":'${mobile}',"strPassword':'${md5Hex('demo1234')}'}`.replace(`"strPassword':`, `"strPassword":`);
+  const start = performance.now();
+  const res = await fetch(url + 'MobilityNative/DataProxy.aspx/loadActivationDatav2', {
+    method: 'POST',
+    headers: { ...JSON_TYPE, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    body,
+  });
+  // Count the bytes on the wire: undici decodes, so measure the encoding by re-compressing only if absent.
+  const raw = Buffer.from(await res.arrayBuffer());
+  const ms = performance.now() - start;
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (res.status !== 200 || !cookie) throw new Error(`sign-in failed: ${res.status}`);
+  return { cookie, ms, bytes: raw.length };
+}
+
+/** Bytes of the sign-in answer as sent with the given accept-encoding, read off a raw socket. */
+function wireBytes(url: string, mobile: string, encoding: string): Promise<{ bytes: number; encoding: string }> {
+  const body = `{"strMobileNo":'${mobile}',"strPassword":'${md5Hex('demo1234')}'}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL('MobilityNative/DataProxy.aspx/loadActivationDatav2', url),
+      { method: 'POST', headers: { ...JSON_TYPE, 'accept-encoding': encoding } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export default async function run(): Promise<Metric[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-bench-'));
+  try {
+    const body = revenueBody();
+    const bare = await bareServer();
+    const bareRun = await runLoad({ url: bare.url, body, headers: JSON_TYPE });
+    await bare.close();
+
+    const service = await startService({ dataDir: join(dir, 'reports'), transformers: 10 });
+    let reportRun;
+    try {
+      const { cookie } = await signIn(service.url, DEMO.aee.mobile);
+      reportRun = await runLoad({
+        url: service.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
+        body,
+        headers: { ...JSON_TYPE, cookie },
+      });
+      const stored = await service.store.db.selectFrom('daily_reports').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      if (Number(stored.n) < reportRun.requests || reportRun.errors > 0) throw new Error('reports were lost or refused');
+    } finally {
+      await service.close();
+    }
+
+    const big = await startService({ dataDir: join(dir, 'activation'), transformers: 20_000 });
+    const times: number[] = [];
+    let gzipBytes = 0;
+    try {
+      for (let i = 0; i < 5; i++) times.push((await signIn(big.url, DEMO.jee.mobile, 'gzip')).ms);
+      const sent = await wireBytes(big.url, DEMO.jee.mobile, 'gzip');
+      if (sent.encoding !== 'gzip') throw new Error(`answer was sent as ${sent.encoding}`);
+      gzipBytes = sent.bytes;
+    } finally {
+      await big.close();
+    }
+    void gzipSync;
+
+    const bareRps = bareRun.requests / bareRun.seconds;
+    const reportRps = reportRun.requests / reportRun.seconds;
+    return [
+      { name: 'server.bare_rps', value: round(bareRps, 0), unit: 'req/s' },
+      { name: 'server.report_rps', value: round(reportRps, 0), unit: 'req/s' },
+      { name: 'server.report_ratio', value: round(reportRps / bareRps, 3), unit: 'ratio (goal >= 0.35)' },
+      { name: 'server.activation_20k_ms', value: round(median(times), 1), unit: 'ms' },
+      { name: 'server.activation_20k_gzip_kb', value: round(gzipBytes / 1024, 1), unit: 'KiB' },
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

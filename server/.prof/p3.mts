@@ -1,0 +1,18 @@
+import { openStore } from '../src/db/store';
+import JSON5 from 'json5';
+const s = await openStore({ dataDir: '/tmp/p3data' + Date.now() });
+await s.db.insertInto('sections').values({ section_id: '1', name: 'x' }).execute();
+await s.db.insertInto('officers').values({ officer_id: '1', user_name: 'x', full_name: 'x', mobile_no: '1', location_code: 'x', location_name: 'x', section_id: '1', password_hash: 'x', active: 1, created_at: 'x' }).execute();
+const row = { kind: 'x', officer_id: '1', section_id: '1', report_date: 'x', date_text: 'x', fields: '{"a":"b"}', received_at: 'x' };
+const q = () => s.db.insertInto('daily_reports').values(row);
+let t = performance.now();
+for (let i = 0; i < 5000; i++) q().compile();
+console.log('compile µs', ((performance.now() - t) / 5000) * 1000);
+t = performance.now();
+for (let i = 0; i < 5000; i++) await q().execute();
+console.log('execute µs', ((performance.now() - t) / 5000) * 1000);
+const body = `{"strRevenueDate":'05-Mar-2026',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'1002',"strReceipt":'12'}`;
+t = performance.now();
+for (let i = 0; i < 5000; i++) JSON5.parse(body);
+console.log('json5 µs', ((performance.now() - t) / 5000) * 1000);
+await s.close();

@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Starts a throwaway PostgreSQL cluster on a free loopback port and prints the settings that point the
+# storage tests at it:   eval "$(bash server/ci/postgres.sh)"
+# Everything but the export lines goes to stderr.
+set -euo pipefail
+
+if ! compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; then
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "postgresql is not installed and installing it needs root" >&2
+    exit 1
+  fi
+  apt-get update >&2
+  DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql >&2
+fi
+bin=$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
+
+# initdb refuses to run as root; the cluster then belongs to the postgres user.
+as_owner=()
+if [ "$(id -u)" -eq 0 ]; then as_owner=(runuser -u postgres --); fi
+
+dir=$(mktemp -d /tmp/pg-ci.XXXXXX)
+if [ "$(id -u)" -eq 0 ]; then chown postgres: "$dir"; fi
+chmod 700 "$dir"
+
+port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+password=$(head -c 18 /dev/urandom | base64 | tr -d '/+=')
+printf '%s\n' "$password" >"$dir/pwfile"
+if [ "$(id -u)" -eq 0 ]; then chown postgres: "$dir/pwfile"; fi
+
+"${as_owner[@]}" "$bin/initdb" -D "$dir/data" -U postgres --pwfile="$dir/pwfile" -A scram-sha-256 >&2
+rm -f "$dir/pwfile"
+"${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+  -o "-p $port -k $dir -c listen_addresses=127.0.0.1" start >&2
+PGPASSWORD="$password" "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres orvandel_test >&2
+
+echo "export TEST_DATABASE_URL='postgres://postgres:$password@127.0.0.1:$port/orvandel_test'"
+echo "# stop: ${as_owner[*]} $bin/pg_ctl -D $dir/data stop -m fast"

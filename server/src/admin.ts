@@ -1,0 +1,130 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline/promises';
+import { parseArgs } from 'node:util';
+import {
+  addOfficer,
+  addScheme,
+  addSection,
+  disableOfficer,
+  endSessionsOf,
+  feedSms,
+  importRegister,
+  setGatewayNumber,
+} from './admin/commands';
+import { openStore } from './db/store';
+import type { Store } from './db/store';
+import { resolvePepper } from './secrets';
+
+const USAGE = `Usage: npm run admin -- <command> [arguments]
+
+  officer-add --mobile N --id USERID --name "Full Name" --location "JEE (Section)" --section ID
+              [--sections ID,ID] [--username NAME] [--location-code CODE]
+                                     add or update an officer; the password is read from
+                                     OFFICER_PASSWORD or, when unset, from the first line of stdin
+  officer-disable <mobile>           disable an officer and end its sessions
+  sessions-end <mobile>              end every session of an officer
+  section-add <id> <name>            add a section
+  scheme-add <id> <name>             add a scheme
+  register-import <section> <file>   import a section's register from CSV (header: register field names)
+  gateway-set <number>               set the SMS gateway number
+  sms-feed <from> <text>             feed one received SMS text into the inbox
+
+Settings: DATA_DIR (default ./data), DATABASE_URL (PostgreSQL), AUTH_PEPPER (else DATA_DIR/pepper).
+`;
+
+async function readPassword(): Promise<string> {
+  if (process.env.OFFICER_PASSWORD) return process.env.OFFICER_PASSWORD;
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  if (process.stdin.isTTY) process.stderr.write('Password (shown as typed): ');
+  for await (const line of lines) {
+    lines.close();
+    return line;
+  }
+  throw new Error('no password given');
+}
+
+function need(value: string | undefined, name: string): string {
+  if (value === undefined || value === '') throw new Error(`missing ${name}`);
+  return value;
+}
+
+async function run(store: Store, command: string, args: string[], pepper: string): Promise<string> {
+  const { db } = store;
+  const now = new Date();
+  switch (command) {
+    case 'officer-add': {
+      const { values } = parseArgs({
+        args,
+        options: {
+          mobile: { type: 'string' },
+          id: { type: 'string' },
+          name: { type: 'string' },
+          location: { type: 'string' },
+          section: { type: 'string' },
+          sections: { type: 'string' },
+          username: { type: 'string' },
+          'location-code': { type: 'string' },
+        },
+      });
+      await addOfficer(
+        db,
+        {
+          mobile: need(values.mobile, '--mobile'),
+          id: need(values.id, '--id'),
+          fullName: need(values.name, '--name'),
+          locationName: need(values.location, '--location'),
+          sectionId: need(values.section, '--section'),
+          userName: values.username,
+          locationCode: values['location-code'],
+          sections: values.sections?.split(',').filter((s) => s !== ''),
+          password: await readPassword(),
+        },
+        pepper,
+        now,
+      );
+      return `officer ${values.id} saved`;
+    }
+    case 'officer-disable':
+      await disableOfficer(db, need(args[0], '<mobile>'), now);
+      return 'officer disabled, sessions ended';
+    case 'sessions-end':
+      return `${await endSessionsOf(db, need(args[0], '<mobile>'), now)} session(s) ended`;
+    case 'section-add':
+      await addSection(db, need(args[0], '<id>'), need(args[1], '<name>'));
+      return 'section added';
+    case 'scheme-add':
+      await addScheme(db, need(args[0], '<id>'), need(args[1], '<name>'));
+      return 'scheme added';
+    case 'register-import': {
+      const csv = readFileSync(need(args[1], '<file>'), 'utf8');
+      const { added, updated } = await importRegister(db, need(args[0], '<section>'), csv, now);
+      return `${added} added, ${updated} updated`;
+    }
+    case 'gateway-set':
+      await setGatewayNumber(db, need(args[0], '<number>'));
+      return 'gateway number set';
+    case 'sms-feed': {
+      const outcome = await feedSms(db, need(args[0], '<from>'), need(args.slice(1).join(' '), '<text>'), now);
+      return outcome.status === 200 ? `accepted as report ${outcome.reportId}` : `${outcome.status}: ${outcome.reason}`;
+    }
+    default:
+      throw new Error(`unknown command ${command}\n\n${USAGE}`);
+  }
+}
+
+const [command, ...args] = process.argv.slice(2);
+if (command === undefined || command === '--help' || command === '-h') {
+  process.stdout.write(USAGE);
+} else {
+  const dataDir = resolve(process.env.DATA_DIR ?? './data');
+  const store = await openStore({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir });
+  try {
+    console.log(await run(store, command, args, resolvePepper(process.env.AUTH_PEPPER, dataDir)));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,85 @@
+import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { SessionCache } from './auth/sessionCache';
+import { signInThrottles } from './auth/throttle';
+import type { SignInThrottles } from './auth/throttle';
+import { openStore } from './db/store';
+import type { Store } from './db/store';
+import { dataProxyRoutes } from './routes/dataProxy';
+import { smsInboxRoutes } from './routes/smsInbox';
+import { uploadRoutes } from './routes/upload';
+import { webAppRoutes } from './routes/webApp';
+import { settingsFrom } from './settings';
+import type { Settings } from './settings';
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+const API_PREFIXES = ['/MobilityNative/', '/sms/', '/session/'];
+
+export interface AppOptions {
+  /** An open store; the app leaves it open when it closes. Without it one is opened from the two below. */
+  store?: Store;
+  databaseUrl?: string;
+  dataDir?: string;
+  settings?: Partial<Settings>;
+  /** Folder of the built web app, served at "/". */
+  appDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Injected so tests can watch or reset the sign-in throttles. */
+  throttles?: SignInThrottles;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    settings: Settings;
+  }
+}
+
+/** The service without a listening socket: call listen() on it, or inject() requests in tests. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = settingsFrom(options.settings);
+  const ownStore = options.store === undefined;
+  const store = options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
+  const throttles = options.throttles ?? signInThrottles();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.behindTls,
+  });
+  app.decorate('store', store);
+  app.decorate('settings', settings);
+  if (ownStore) app.addHook('onClose', () => store.close());
+
+  // Request log lines carry method and path only (Fastify's default); bodies, cookies and headers never.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) reply.header('cache-control', 'no-store');
+  });
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ Message: 'Internal error' });
+    }
+    return reply.code(status).send({ Message: error.message ?? 'Bad request' });
+  });
+
+  await app.register(cookie);
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  const deps = { store, settings, throttles, sessions: new SessionCache() };
+  await app.register((scope) => {
+    dataProxyRoutes(scope, deps);
+    return Promise.resolve();
+  });
+  await app.register((scope) => uploadRoutes(scope, deps));
+  await app.register((scope) => {
+    smsInboxRoutes(scope, deps);
+    return Promise.resolve();
+  });
+  await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
+  return app;
+}

@@ -1,0 +1,36 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export interface LoadJob {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  connections?: number;
+  durationMs?: number;
+  maxRequests?: number;
+  warmupMs?: number;
+}
+
+export interface LoadResult {
+  requests: number;
+  errors: number;
+  seconds: number;
+}
+
+const CLIENT = fileURLToPath(new URL('./loadClient.ts', import.meta.url));
+
+/** Runs the load client in a child process and returns what it counted. */
+export function runLoad(job: LoadJob): Promise<LoadResult> {
+  const full = { connections: 16, durationMs: 3000, maxRequests: 200_000, warmupMs: 500, ...job };
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', CLIENT, JSON.stringify(full)],
+      { timeout: full.durationMs + full.warmupMs + 30_000 },
+      (error, stdout) => {
+        if (error) reject(error);
+        else resolve(JSON.parse(stdout) as LoadResult);
+      },
+    );
+  });
+}

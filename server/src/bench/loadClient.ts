@@ -1,0 +1,58 @@
+/**
+ * A loopback load client run as a child process, so that the server under test keeps its event loop to
+ * itself. Input: one JSON argument { url, body, headers, connections, durationMs, maxRequests, warmupMs };
+ * output: one JSON line { requests, errors, seconds }.
+ */
+import http from 'node:http';
+
+interface Job {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  connections: number;
+  durationMs: number;
+  maxRequests: number;
+  warmupMs: number;
+}
+
+const job = JSON.parse(process.argv[2] ?? '{}') as Job;
+const target = new URL(job.url);
+if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('loopback only');
+const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+const payload = Buffer.from(job.body);
+
+function once(): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      target,
+      { method: 'POST', agent, headers: { ...job.headers, 'content-length': String(payload.length) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(payload);
+  });
+}
+
+async function phase(durationMs: number, maxRequests: number): Promise<{ requests: number; errors: number; seconds: number }> {
+  let requests = 0;
+  let errors = 0;
+  const start = performance.now();
+  const deadline = start + durationMs;
+  const worker = async (): Promise<void> => {
+    while (performance.now() < deadline && requests + errors < maxRequests) {
+      const status = await once();
+      if (status === 200) requests++;
+      else errors++;
+    }
+  };
+  await Promise.all(Array.from({ length: job.connections }, worker));
+  return { requests, errors, seconds: (performance.now() - start) / 1000 };
+}
+
+await phase(job.warmupMs, Number.MAX_SAFE_INTEGER);
+const result = await phase(job.durationMs, job.maxRequests);
+agent.destroy();
+process.stdout.write(JSON.stringify(result) + '\n');

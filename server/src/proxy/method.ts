@@ -1,0 +1,33 @@
+import type { SignInThrottles } from '../auth/throttle';
+import type { Officer, Role } from '../db/officers';
+import type { Store } from '../db/store';
+import type { Settings } from '../settings';
+import type { Args, ParamSpec } from './framing';
+
+export interface MethodContext {
+  store: Store;
+  settings: Settings;
+  throttles: SignInThrottles;
+  address: string;
+}
+
+export type Outcome =
+  | { kind: 'answer'; d: unknown; openedSession?: string }
+  | { kind: 'forbidden'; reason: string }
+  | { kind: 'throttled'; retryAfter: number };
+
+export const answer = (d: unknown): Outcome => ({ kind: 'answer', d });
+export const forbidden = (reason: string): Outcome => ({ kind: 'forbidden', reason });
+
+interface Common {
+  params: readonly ParamSpec[];
+}
+
+/** A web method of the data proxy; `role` 'any' admits every signed-in officer. */
+export type WebMethod = Common &
+  (
+    | { session: false; run(ctx: MethodContext, args: Args): Promise<Outcome> }
+    | { session: true; role: Role | 'any'; run(ctx: MethodContext, args: Args, officer: Officer): Promise<Outcome> }
+  );
+
+export const quoted = (...names: string[]): ParamSpec[] => names.map((name) => ({ name }));

@@ -1,0 +1,83 @@
+import { openSession } from '../auth/sessions';
+import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
+import { officerRowByMobile, toOfficer } from '../db/officers';
+import { gatewayRows, registerRows } from '../db/register';
+import type { Officer } from '../db/officers';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { MethodContext, Outcome, WebMethod } from './method';
+import { answer, forbidden, quoted } from './method';
+
+// One answer for an unknown number, a disabled officer and a wrong digest, so none can be told apart.
+const REFUSED: Outcome = answer([]);
+
+async function activationAnswer(db: Kysely<Database>, officer: Officer): Promise<unknown[]> {
+  const [register, gateway, sections, schemes] = await Promise.all([
+    registerRows(db, officer.sectionId, 'sign-in'),
+    gatewayRows(db),
+    db.selectFrom('sections').selectAll().where('section_id', 'in', officer.sections).orderBy('section_id').execute(),
+    db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute(),
+  ]);
+  const profile = {
+    USERNAME: officer.userName,
+    USERID: officer.id,
+    LEVELID: officer.sectionId,
+    FULLNAME: officer.fullName,
+    LOCATIONCODE: officer.locationCode,
+    LOCATIONNAME: officer.locationName,
+    MOBILENO: officer.mobileNo,
+  };
+  return [
+    [profile],
+    register,
+    gateway,
+    sections.map((s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name })),
+    schemes.map((s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name })),
+  ];
+}
+
+export const loadActivationDatav2: WebMethod = {
+  params: quoted('strMobileNo', 'strPassword'),
+  session: false,
+  async run(ctx: MethodContext, args): Promise<Outcome> {
+    const { byNumber, byAddress } = ctx.throttles;
+    const mobile = args.strMobileNo ?? '';
+    const digest = args.strPassword ?? '';
+    const now = ctx.settings.now().getTime();
+    for (const [throttle, key] of [
+      [byNumber, mobile],
+      [byAddress, ctx.address],
+    ] as const) {
+      if (throttle.isLocked(key, now)) return { kind: 'throttled', retryAfter: throttle.retryAfter(key, now) };
+    }
+    const { db } = ctx.store;
+    const row = await officerRowByMobile(db, mobile);
+    const pepper = ctx.settings.pepper;
+    const good =
+      row !== undefined && row.active === 1 && isDigest(digest)
+        ? await verifyDigest(digest, row.password_hash, pepper)
+        : await verifyNothing(pepper);
+    if (!good || !row) {
+      byNumber.fail(mobile, now);
+      byAddress.fail(ctx.address, now);
+      return REFUSED;
+    }
+    byNumber.reset(mobile);
+    const officer = await toOfficer(db, row);
+    const d = await activationAnswer(db, officer);
+    const openedSession = await openSession(db, officer.id, ctx.settings.now(), ctx.settings.sessionLifetimeMs);
+    return { kind: 'answer', d, openedSession };
+  },
+};
+
+export const loadTransformerDatav2: WebMethod = {
+  params: quoted('strSctionID'),
+  session: true,
+  role: 'JEE',
+  async run(ctx, args, officer): Promise<Outcome> {
+    if (args.strSctionID !== officer.sectionId) return forbidden("section is not the officer's");
+    const { db } = ctx.store;
+    const [register, gateway] = await Promise.all([registerRows(db, officer.sectionId, 'refresh'), gatewayRows(db)]);
+    return answer([register, gateway]);
+  },
+};

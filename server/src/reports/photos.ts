@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Officer } from '../db/officers';
+import type { Result } from '../result';
+import { fail, ok } from '../result';
+
+export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export type PhotoRefusal = 'bad-base64' | 'too-large' | 'not-jpeg';
+
+/** Decodes strict Base64 (no blanks, canonical padding) into a JPEG no larger than the limit. */
+export function decodePhoto(text: string, limitBytes: number): Result<Buffer, PhotoRefusal> {
+  if (text === '' || !STRICT_BASE64.test(text)) return fail('bad-base64');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if ((text.length / 4) * 3 - padding > limitBytes) return fail('too-large');
+  const data = Buffer.from(text, 'base64');
+  // Non-zero spare bits in the last character decode silently; a re-encode shows them.
+  if (data.toString('base64') !== text) return fail('bad-base64');
+  if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return fail('not-jpeg');
+  return ok(data);
+}
+
+/**
+ * Keys are the DT code (online reports) or NETWORKID "_" DT code (the sync screen). A sync key links the
+ * photo to the latest SMS report of its transformer still without one; a photo is never replaced, a second
+ * one for a key is simply a newer row.
+ */
+export async function storePhoto(
+  db: Kysely<Database>,
+  officer: Officer,
+  key: string,
+  data: Buffer,
+  now: Date,
+): Promise<Result<number, 'forbidden'>> {
+  const sync = /^(\d{1,12})_(.*)$/.exec(key);
+  let networkId: number | null = null;
+  let reportId: number | null = null;
+  if (sync) {
+    const id = Number(sync[1]);
+    const code = sync[2] ?? '';
+    if (id !== 0) {
+      const target = await db.selectFrom('transformers').select(['network_id', 'section_id']).where('network_id', '=', id).executeTakeFirst();
+      if (target && target.section_id !== officer.sectionId) return fail('forbidden');
+      networkId = target?.network_id ?? null;
+    }
+    let latest = db
+      .selectFrom('transformer_reports as r')
+      .leftJoin('photos as p', 'p.report_id', 'r.report_id')
+      .select('r.report_id')
+      .where('r.channel', '=', 'sms')
+      .where('r.officer_id', '=', officer.id)
+      .where('p.photo_id', 'is', null)
+      .orderBy('r.report_id', 'desc');
+    latest = networkId !== null ? latest.where('r.network_id', '=', networkId) : latest.where('r.network_id', 'is', null).where('r.dt_code', '=', code);
+    reportId = (await latest.executeTakeFirst())?.report_id ?? null;
+  } else {
+    const target = await db
+      .selectFrom('transformers')
+      .select('network_id')
+      .where('section_id', '=', officer.sectionId)
+      .where('new_network_code', '=', key)
+      .orderBy('network_id')
+      .executeTakeFirst();
+    networkId = target?.network_id ?? null;
+  }
+  const row = await db
+    .insertInto('photos')
+    .values({
+      photo_key: key,
+      officer_id: officer.id,
+      network_id: networkId,
+      report_id: reportId,
+      bytes: data.length,
+      sha256: createHash('sha256').update(data).digest('hex'),
+      data,
+      received_at: now.toISOString(),
+    })
+    .returning('photo_id')
+    .executeTakeFirstOrThrow();
+  return ok(row.photo_id);
+}

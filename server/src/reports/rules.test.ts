@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { inspectionDate, reportDate } from './rules';
+
+const NOW = new Date('2026-03-05T20:00:00Z'); // 06-Mar 01:30 in Kolkata, still 05-Mar in UTC
+
+describe('reportDate', () => {
+  it.each<{ text: string; separator: '-' | '/'; zone?: string; expected: string | undefined }>([
+    { text: '05-Mar-2026', separator: '-', expected: '2026-03-05' },
+    { text: '05/Mar/2026', separator: '/', expected: '2026-03-05' },
+    { text: '5-mar-2026', separator: '-', expected: '2026-03-05' },
+    { text: '06-Mar-2026', separator: '-', expected: '2026-03-06' },
+    { text: '06-Mar-2026', separator: '-', zone: 'UTC', expected: undefined },
+    { text: '07-Mar-2026', separator: '-', expected: undefined },
+    { text: '05/Mar/2026', separator: '-', expected: undefined },
+    { text: '05-Mar/2026', separator: '/', expected: undefined },
+    { text: '29-Feb-2024', separator: '-', expected: '2024-02-29' },
+    { text: '29-Feb-2025', separator: '-', expected: undefined },
+    { text: '31-Apr-2025', separator: '-', expected: undefined },
+    { text: '00-Jan-2025', separator: '-', expected: undefined },
+    { text: '05-03-2026', separator: '-', expected: undefined },
+    { text: '05-Mar-26', separator: '-', expected: undefined },
+    { text: '', separator: '-', expected: undefined },
+  ])('$text with "$separator" ($zone)', ({ text, separator, zone, expected }) => {
+    expect(reportDate(text, separator, zone ?? 'Asia/Kolkata', NOW)).toBe(expected);
+  });
+});
+
+describe('inspectionDate', () => {
+  it.each<[string, string | undefined]>([
+    ['05-Mar-2026 09:05 AM', '2026-03-05'],
+    ['05/Mar/2026 12:59 PM', '2026-03-05'],
+    ['05-Mar-2026 13:05 PM', undefined],
+    ['05-Mar-2026 09:05', undefined],
+    ['07-Mar-2026 09:05 AM', undefined],
+  ])('%s', (text, expected) => {
+    expect(inspectionDate(text, 'Asia/Kolkata', NOW)).toBe(expected);
+  });
+});

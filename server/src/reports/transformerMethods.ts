@@ -1,0 +1,107 @@
+import type { Args } from '../proxy/framing';
+import type { Outcome, WebMethod } from '../proxy/method';
+import { answer, forbidden, quoted } from '../proxy/method';
+import type { Result } from '../result';
+import { inspectionDate } from './rules';
+import type { ConditionReport, WriteFailure } from './transformerWrites';
+import { applyCondition, applyPositions, applyStatus, parsePositionList } from './transformerWrites';
+
+const outcome = (result: Result<unknown, WriteFailure>): Outcome =>
+  result.ok ? answer(1) : result.reason === 'forbidden' ? forbidden('not the officer\'s transformer or id') : answer(0);
+
+const networkId = (text: string): number | undefined => (/^\d{1,12}$/.test(text) ? Number(text) : undefined);
+
+export const v3updateTransformer: WebMethod = {
+  params: [
+    { name: 'strAction' },
+    { name: 'intNetworkID', bare: true },
+    ...quoted('strStatus', 'strLat', 'strLong', 'intCapacity', 'intUpdatedBy', 'strTransNo', 'strTransName', 'strSchemeName'),
+  ],
+  session: true,
+  role: 'JEE',
+  async run(ctx, args: Args, officer): Promise<Outcome> {
+    const id = networkId(args.intNetworkID ?? '');
+    if (args.intUpdatedBy !== officer.id) return forbidden('officer id is not the session officer');
+    if (args.strAction !== 'U' || id === undefined) return answer(0);
+    const result = await applyStatus(
+      ctx.store.db,
+      officer,
+      {
+        networkId: id,
+        status: args.strStatus ?? '',
+        updatedBy: args.intUpdatedBy,
+        dtCode: args.strTransNo ?? '',
+        capacity: args.intCapacity ?? '',
+        name: args.strTransName ?? '',
+        schemeId: args.strSchemeName ?? '',
+        lat: args.strLat ?? '',
+        long: args.strLong ?? '',
+      },
+      'web',
+      ctx.settings.now(),
+    );
+    return outcome(result);
+  },
+};
+
+/** Parameters of the condition report in the app's order, with the report field each fills. */
+const CONDITION_PARAMS: readonly (readonly [param: string, field: keyof ConditionReport | null])[] = [
+  ['strAction', null],
+  ['intNetworkID', null],
+  ['strUpdateOn', 'updateOn'],
+  ['strLat', 'lat'],
+  ['strLong', 'long'],
+  ['intEarthling', 'earthling'],
+  ['intEarthling_Type', 'earthlingType'],
+  ['intAbswitvh', 'abSwitch'],
+  ['intLoadbal', 'loadBalancing'],
+  ['intFuse', 'fuse'],
+  ['intOil_Level', 'oilLevel'],
+  ['intOil_Leakage', 'oilLeakage'],
+  ['intOil_Load_Status', 'loadStatus'],
+  ['strTrnsName', 'name'],
+  ['intUpdatedBy', 'updatedBy'],
+  ['strNetworkcode', 'dtCode'],
+  ['strLoadAmpY', 'loadY'],
+  ['strLoadAmpR', 'loadR'],
+  ['strLoadAmpB', 'loadB'],
+  ['strLoadAmpKW', 'loadKW'],
+  ['strFuseSizeLt', 'fuseLT'],
+  ['strFuseSizeHt', 'fuseHT'],
+  ['strENatural', 'eNatural'],
+  ['strEDtBody', 'eDtBody'],
+  ['strEarthLA', 'earthLA'],
+  ['strLAINSTALLED', 'laInstalled'],
+  ['strSILICALGEL', 'silicaGel'],
+  ['strRemarks', 'remarks'],
+];
+
+export const updateTransformerDatav3: WebMethod = {
+  // The app quotes the network id here; a bare one is taken as well.
+  params: CONDITION_PARAMS.map(([name]) => (name === 'intNetworkID' ? { name, bare: true } : { name })),
+  session: true,
+  role: 'JEE',
+  async run(ctx, args: Args, officer): Promise<Outcome> {
+    if (args.intUpdatedBy !== officer.id) return forbidden('officer id is not the session officer');
+    const id = networkId(args.intNetworkID ?? '');
+    const now = ctx.settings.now();
+    if (args.strAction !== 'UT' || id === undefined) return answer(0);
+    if (inspectionDate(args.strUpdateOn ?? '', ctx.settings.timeZone, now) === undefined) return answer(0);
+    const report = { networkId: id } as ConditionReport;
+    for (const [param, field] of CONDITION_PARAMS) {
+      if (field) (report as unknown as Record<string, string>)[field] = args[param] ?? '';
+    }
+    return outcome(await applyCondition(ctx.store.db, officer, report, 'web', now));
+  },
+};
+
+export const updateTransformerLatLong: WebMethod = {
+  params: quoted('strData'),
+  session: true,
+  role: 'JEE',
+  async run(ctx, args: Args, officer): Promise<Outcome> {
+    const entries = parsePositionList(args.strData ?? '');
+    if (!entries) return answer(0);
+    return outcome(await applyPositions(ctx.store.db, officer, entries, ctx.settings.now()));
+  },
+};

@@ -1,0 +1,38 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { md5Hex } from '../auth/password';
+import { bodies } from '../testing/bodies';
+import { JEE, PASSWORD, jpegBase64, testService } from '../testing/fixtures';
+
+describe('log lines', () => {
+  it('carry no password digest, session id, gateway secret or photo', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const secret = 'gateway-secret-value';
+    const service = await testService({ logger: { level: 'trace', stream }, settings: { smsInboxSecret: secret } });
+    const cookie = await service.signIn();
+    await service.call('loadActivationDatav2', `{"strMobileNo":'${JEE.mobile}',"strPassword":'${md5Hex('wrong')}'}`);
+    await service.call('updateMeteringDataV2', bodies.metering(), cookie);
+    await service.call('updateMeteringDataV2', '{bad', cookie);
+    const photo = jpegBase64(300);
+    await service.app.inject({
+      method: 'POST',
+      url: '/MobilityNative/Uploader.ashx',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: new URLSearchParams([['image', photo], ['key', '1002']]).toString(),
+    });
+    await service.app.inject({ method: 'POST', url: '/sms/inbound', headers: { authorization: `Bearer ${secret}` }, payload: { from: 'x', text: 'y' } });
+    await service.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/MobilityNative/DataProxy.aspx/updateMeteringDataV2');
+    for (const secretText of [md5Hex(PASSWORD), md5Hex('wrong'), cookie.slice('sid='.length), secret, photo.slice(0, 40)]) {
+      expect(log).not.toContain(secretText);
+    }
+  });
+});

@@ -1,0 +1,42 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../db/store';
+import type { Settings } from '../settings';
+import { receiveSms } from '../sms/inbox';
+
+export const SMS_INBOX = '/sms/inbound';
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Compares hashes so that neither the secret's length nor its content leaks through timing. */
+export function bearerMatches(header: string | undefined, secret: string): boolean {
+  if (header === undefined || !header.startsWith('Bearer ')) return false;
+  return timingSafeEqual(digest(header.slice('Bearer '.length)), digest(secret));
+}
+
+/** The SMS gateway's delivery of received texts; off (404) when no secret is configured. */
+export function smsInboxRoutes(app: FastifyInstance, { store, settings }: { store: Store; settings: Settings }): void {
+  app.post(
+    SMS_INBOX,
+    {
+      bodyLimit: 64 * 1024,
+      onRequest: async (request, reply) => {
+        if (settings.smsInboxSecret === '') return reply.code(404).send({ Message: 'Not found' });
+        if (!bearerMatches(request.headers.authorization, settings.smsInboxSecret)) {
+          return reply.code(401).send({ Message: 'Bad or missing gateway secret' });
+        }
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { from?: unknown; text?: unknown; receivedAt?: unknown } | null;
+      const from = body?.from;
+      const text = body?.text;
+      const receivedAt = body?.receivedAt;
+      if (typeof from !== 'string' || typeof text !== 'string' || (receivedAt !== undefined && typeof receivedAt !== 'string')) {
+        return reply.code(400).send({ Message: 'expected {from, text, receivedAt}' });
+      }
+      const outcome = await receiveSms(store.db, { from, text, receivedAt }, settings.now());
+      return reply.code(outcome.status).send(outcome);
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionCache } from '../auth/sessionCache';
+import type { Officer } from '../db/officers';
+import type { Store } from '../db/store';
+import { PHOTO_KEY, decodePhoto, storePhoto } from '../reports/photos';
+import type { Settings } from '../settings';
+import { sessionOfficer } from './sessionCookie';
+
+export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
+
+/** Upload refusals in order: no session 401 (before the body is read), bad form, key or Base64 400, too large 413, not a JPEG 400, not the officer's 403. */
+export async function uploadRoutes(
+  app: FastifyInstance,
+  deps: { store: Store; settings: Settings; sessions: SessionCache },
+): Promise<void> {
+  const { store, settings } = deps;
+  const base64Length = 4 * Math.ceil(settings.uploadLimitBytes / 3);
+  // Percent-encoding can triple "+", "/" and "="; anything beyond that is over the limit anyway.
+  const bodyLimit = 3 * base64Length + 4096;
+  await app.register(formbody, { bodyLimit });
+  const officers = new WeakMap<FastifyRequest, Officer>();
+
+  app.post(
+    UPLOAD_HANDLER,
+    {
+      bodyLimit,
+      onRequest: async (request, reply) => {
+        const officer = await sessionOfficer(request, reply, deps);
+        if (!officer) return reply.code(401).send({ Message: 'No live session' });
+        officers.set(request, officer);
+      },
+    },
+    async (request, reply) => {
+      const officer = officers.get(request);
+      if (!officer) return reply.code(401).send({ Message: 'No live session' });
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { image, key } = body;
+      if (typeof image !== 'string' || typeof key !== 'string') {
+        return reply.code(400).send({ Message: 'image and key must each be sent once' });
+      }
+      if (!PHOTO_KEY.test(key)) return reply.code(400).send({ Message: 'bad key' });
+      const photo = decodePhoto(image, settings.uploadLimitBytes);
+      if (!photo.ok) {
+        if (photo.reason === 'too-large') return reply.code(413).send({ Message: 'photo is too large' });
+        return reply.code(400).send({ Message: photo.reason === 'not-jpeg' ? 'not a JPEG image' : 'image is not strict Base64' });
+      }
+      if (officer.role !== 'JEE') return reply.code(403).send({ Message: 'Not an upload of the officer\'s role' });
+      const stored = await storePhoto(store.db, officer, key, photo.value, settings.now());
+      if (!stored.ok) return reply.code(403).send({ Message: 'not the officer\'s transformer' });
+      return reply.send({ d: 1 });
+    },
+  );
+}
