@@ -3,20 +3,24 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { md5Hex } from '../server/src/auth/password';
 import { runLoad } from '../server/src/bench/load';
+import type { LoadResult } from '../server/src/bench/load';
 import { DEMO } from '../server/src/db/seed';
 import { startService } from '../server/src/service';
+import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../server/src/settings';
 import type { Metric } from './metric';
 import { median, round } from './metric';
 
+// Loopback only: every server here is started by this file on 127.0.0.1.
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
 function revenueBody(): string {
   const d = new Date();
-  const month = d.toLocaleString('en-GB', { month: 'short' });
-  const date = `${String(d.getDate()).padStart(2, '0')}-${month}-${d.getFullYear()}`;
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+    d.getMonth()
+  ];
+  const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
   return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
 }
 
@@ -30,28 +34,40 @@ async function bareServer(): Promise<{ url: string; close: () => Promise<void> }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
-async function signIn(url: string, mobile: string, encoding?: string): Promise<{ cookie: string; ms: number; bytes: number }> {
-  const body = `{"strMobileNo":'${mobile}',"strPassword':'${md5Hex('demo1234')}'}`.replace(`"strPassword':`, `"strPassword":`);
+const signInBody = (mobile: string): string =>
+  `{"strMobileNo":'${mobile}',"strPassword":'${md5Hex(DEMO_PASSWORD)}'}`;
+
+/** One sign-in; the time runs until the whole answer has arrived. */
+async function signIn(
+  url: string,
+  mobile: string,
+  encoding?: string,
+): Promise<{ cookie: string; ms: number }> {
   const start = performance.now();
   const res = await fetch(url + 'MobilityNative/DataProxy.aspx/loadActivationDatav2', {
     method: 'POST',
     headers: { ...JSON_TYPE, ...(encoding ? { 'accept-encoding': encoding } : {}) },
-    body,
+    body: signInBody(mobile),
   });
-  // Count the bytes on the wire: undici decodes, so measure the encoding by re-compressing only if absent.
-  const raw = Buffer.from(await res.arrayBuffer());
+  await res.arrayBuffer();
   const ms = performance.now() - start;
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   if (res.status !== 200 || !cookie) throw new Error(`sign-in failed: ${res.status}`);
-  return { cookie, ms, bytes: raw.length };
+  return { cookie, ms };
 }
 
 /** Bytes of the sign-in answer as sent with the given accept-encoding, read off a raw socket. */
-function wireBytes(url: string, mobile: string, encoding: string): Promise<{ bytes: number; encoding: string }> {
-  const body = `{"strMobileNo":'${mobile}',"strPassword":'${md5Hex('demo1234')}'}`;
+function wireBytes(
+  url: string,
+  mobile: string,
+  encoding: string,
+): Promise<{ bytes: number; encoding: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       new URL('MobilityNative/DataProxy.aspx/loadActivationDatav2', url),
@@ -59,11 +75,13 @@ function wireBytes(url: string, mobile: string, encoding: string): Promise<{ byt
       (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+        res.on('end', () =>
+          resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }),
+        );
       },
     );
     req.on('error', reject);
-    req.end(body);
+    req.end(signInBody(mobile));
   });
 }
 
@@ -76,7 +94,7 @@ export default async function run(): Promise<Metric[]> {
     await bare.close();
 
     const service = await startService({ dataDir: join(dir, 'reports'), transformers: 10 });
-    let reportRun;
+    let reportRun: LoadResult;
     try {
       const { cookie } = await signIn(service.url, DEMO.aee.mobile);
       reportRun = await runLoad({
@@ -84,8 +102,12 @@ export default async function run(): Promise<Metric[]> {
         body,
         headers: { ...JSON_TYPE, cookie },
       });
-      const stored = await service.store.db.selectFrom('daily_reports').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      if (Number(stored.n) < reportRun.requests || reportRun.errors > 0) throw new Error('reports were lost or refused');
+      const stored = await service.store.db
+        .selectFrom('daily_reports')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(stored.n) < reportRun.requests || reportRun.errors > 0)
+        throw new Error('reports were lost or refused');
     } finally {
       await service.close();
     }
@@ -101,7 +123,6 @@ export default async function run(): Promise<Metric[]> {
     } finally {
       await big.close();
     }
-    void gzipSync;
 
     const bareRps = bareRun.requests / bareRun.seconds;
     const reportRps = reportRun.requests / reportRun.seconds;

@@ -18,10 +18,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-const phoneOf = (page: Page): RunningApp => phones.find((p) => p.page === page)!;
-
 /** A phone of its own, signed in as the officer, on the dashboard. */
-async function signedIn(mobile: string): Promise<Page> {
+async function signedIn(mobile: string): Promise<RunningApp> {
   const app = await openApp(service, { hash: 'index' });
   phones.push(app);
   await app.waitForScreen('index');
@@ -29,7 +27,7 @@ async function signedIn(mobile: string): Promise<Page> {
   await app.page.locator('#txtPassword').fill(service.settings.demoPassword);
   await app.page.locator('[data-screen="index"] #btnSubmit').click();
   await app.waitForScreen('dashboard', 30_000);
-  return app.page;
+  return app;
 }
 
 async function openTile(page: Page, screen: string): Promise<string> {
@@ -69,7 +67,7 @@ describe('daily reports against the service', () => {
   describe('a "JEE" officer', () => {
     let page: Page;
     beforeAll(async () => {
-      page = await signedIn(JEE);
+      page = (await signedIn(JEE)).page;
     });
 
     it('Metering: stored, confirmed, and shown as last sent on the dashboard', async () => {
@@ -136,9 +134,11 @@ describe('daily reports against the service', () => {
   });
 
   describe('an "AEE" officer', () => {
+    let app: RunningApp;
     let page: Page;
     beforeAll(async () => {
-      page = await signedIn(AEE);
+      app = await signedIn(AEE);
+      page = app.page;
     });
 
     it('Load Enhancement: must choose a section; a picked date is sent with "-" and stamped with "/"', async () => {
@@ -152,13 +152,13 @@ describe('daily reports against the service', () => {
       expect(picked).toMatch(/^01-[A-Z][a-z]{2}-\d{4}$/);
       await fill(page, { NCNDS: '2', KWNDS: '3.5' });
       await page.locator('#btnSubmit').click();
-      expect(await phoneOf(page).waitForDialog()).toEqual({
+      expect(await app.waitForDialog()).toEqual({
         kind: 'native',
         title: 'Message:-',
         message: 'Please select a section',
         buttons: ['OK'],
       });
-      await phoneOf(page).answer('OK');
+      await app.answer('OK');
       await page.locator('#selectSection').selectOption('102');
       await page.locator('#btnSubmit').click();
       expect(await confirmed(page)).toBe('Load enhancement data Updated Succesfully');
@@ -182,13 +182,13 @@ describe('daily reports against the service', () => {
       await fill(page, { firId: '1', personId: '2', imposedId: '100.25' });
       await page.locator('#selectSection').selectOption('101');
       await page.locator('#btnSubmit').click();
-      expect(await phoneOf(page).waitForDialog()).toEqual({
+      expect(await app.waitForDialog()).toEqual({
         kind: 'native',
         title: 'Message:-',
         message: 'Please Try again later..',
         buttons: ['OK'],
       });
-      await phoneOf(page).answer('OK');
+      await app.answer('OK');
       expect(await page.locator('#btnSubmit').textContent()).toBe('Submit');
       expect(await page.locator('#firId').inputValue()).toBe('1');
       expect(await page.locator('#imposedId').inputValue()).toBe('100.25');

@@ -49,7 +49,7 @@ describe('file store', () => {
       const reloaded = page.waitForEvent('load');
       await page.evaluate((name) => {
         const { registerRow } = window.storeProbe;
-        const rows = Array.from({ length: 500 }, (_, i) => registerRow(i));
+        const rows = Array.from({ length: 5000 }, (_, i) => registerRow(i));
         window.storeProbe.writeThenReload(rows, [
           { name: 'UserName', value: name },
           { name: 'UserID', value: 42 },
@@ -59,7 +59,7 @@ describe('file store', () => {
 
       const second = await page.evaluate(() => window.storeProbe.open());
       expect(second).toMatchObject({ missing: false, tables: TABLES });
-      expect(await count(page, 'T_Transformer_Details')).toBe(500);
+      expect(await count(page, 'T_Transformer_Details')).toBe(5000);
       const profile = await page.evaluate(() =>
         window.storeProbe.query('SELECT UserName, UserID, typeof(UserID) AS t FROM Profile_Details'),
       );

@@ -1,64 +1,35 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchPersistent, type PersistentBrowser } from './support/chromium';
+import { APP_DIST, openApp, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
 import { SAMPLE_PHOTO } from '../app/src/core/platform/simulator/samplePhoto';
 
-const APP_DIR = process.env.SYNC_APP_DIR ?? 'app/dist';
 const JEE = '9000000001';
 const FIX = { latitude: 26.1234, longitude: 85.4321 };
 
+// The service itself rather than serveApp(): the tests read what it stored.
 let service: RunningService;
-let browser: PersistentBrowser;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, seed: true, appDir: APP_DIR, transformers: 20 });
-  // The phone is chosen by settings.json, which a service worker would answer from its cache unrouted.
-  browser = await launchPersistent({ timezoneId: 'Asia/Kolkata', serviceWorkers: 'block' });
+  service = await startService({
+    port: 0,
+    seed: true,
+    appDir: process.env.SYNC_APP_DIR ?? APP_DIST,
+    transformers: 20,
+  });
 });
 afterAll(async () => {
-  await browser?.close();
   await service?.close();
 });
 
-interface Simulator {
-  setConnection(type: string): void;
-  setPosition(next: { latitude: number; longitude: number }): void;
-  sent(): { to: string; text: string }[];
-}
-const simulator = (page: Page) => ({
-  setConnection: (type: string) =>
-    page.evaluate(
-      (t) => (window as unknown as { deviceSimulator: Simulator }).deviceSimulator.setConnection(t),
-      type,
-    ),
-  setPosition: (fix: typeof FIX) =>
-    page.evaluate(
-      (f) => (window as unknown as { deviceSimulator: Simulator }).deviceSimulator.setPosition(f),
-      fix,
-    ),
-  sent: () =>
-    page.evaluate(() => (window as unknown as { deviceSimulator: Simulator }).deviceSimulator.sent()),
-});
-
-async function openSimulatedPhone(page: Page): Promise<void> {
-  await page.route('**/settings.json', (route) =>
-    route.fulfill({ json: { baseAddress: '/', packageId: 'com.orvandel.field', phone: 'simulator' } }),
-  );
-  await page.goto(service.url);
-  await page.waitForFunction(() => 'deviceSimulator' in window);
-}
-
-/** Signs in, unless the phone still holds an officer from an earlier test and starts on the dashboard. */
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const screen = page.locator('[data-screen="index"], [data-screen="dashboard"]');
-  await screen.first().waitFor({ timeout: 20_000 });
-  if ((await screen.first().getAttribute('data-screen')) === 'dashboard') return;
+async function signIn(app: RunningApp, mobile: string): Promise<void> {
+  const { page } = app;
+  await app.waitForScreen('index', 20_000);
   await page.locator('#userTxt').fill(mobile);
   await page.locator('#txtPassword').fill(service.settings.demoPassword);
   await page.locator('[data-screen="index"] #btnSubmit').click();
-  await page.locator('[data-screen="dashboard"]').waitFor({ timeout: 30_000 });
+  await app.waitForScreen('dashboard', 30_000);
 }
 
 /** Closes the newest dialog with its button `label`, after checking its message. */
@@ -92,11 +63,11 @@ async function transformers(): Promise<Transformer[]> {
 }
 
 /** From the dashboard, offline: a Burnt report by SMS, which leaves its photo and position in the log. */
-async function reportOffline(page: Page, transformer: Transformer, fix: typeof FIX): Promise<void> {
-  const phone = simulator(page);
-  const smsBefore = (await phone.sent()).length;
-  await phone.setConnection('none');
-  await phone.setPosition(fix);
+async function reportOffline(app: RunningApp, transformer: Transformer, fix: typeof FIX): Promise<void> {
+  const { page } = app;
+  const smsBefore = (await app.sim('sent')).length;
+  await app.sim('setConnection', 'none');
+  await app.sim('setPosition', fix);
   await page.locator('#transformer').click();
   await page.locator('[data-screen="transformer"] #PageUpdateTransformer').waitFor();
   await page.locator('#searchField').fill(transformer.new_network_code);
@@ -112,8 +83,8 @@ async function reportOffline(page: Page, transformer: Transformer, fix: typeof F
   await page.locator('#btnSubmit').click();
   await dismiss(page, 'Message sent successfully', 'Done');
   await page.locator('[data-screen="confirmation"]').waitFor();
-  expect(await phone.sent()).toHaveLength(smsBefore + 1);
-  await phone.setConnection('wifi');
+  expect(await app.sim('sent')).toHaveLength(smsBefore + 1);
+  await app.sim('setConnection', 'wifi');
   await page.locator('#btnClose').click();
   await page.locator('[data-screen="dashboard"]').waitFor();
 }
@@ -143,11 +114,11 @@ async function openSync(page: Page, waiting: number): Promise<void> {
 describe('the offline log reaches the service', () => {
   it('an offline report, then back online, sync: photo stored under its key, position applied, badge 0', async () => {
     const [transformer] = await transformers();
-    const page = await browser.context.newPage();
+    const app = await openApp(service);
+    const { page } = app;
     try {
-      await openSimulatedPhone(page);
-      await signIn(page, JEE);
-      await reportOffline(page, transformer!, FIX);
+      await signIn(app, JEE);
+      await reportOffline(app, transformer!, FIX);
 
       await openSync(page, 1);
       await page.locator('#btnRef').click();
@@ -166,43 +137,44 @@ describe('the offline log reaches the service', () => {
         long: String(FIX.longitude),
       });
     } finally {
-      await page.close();
+      await app.close();
     }
   });
 
   it('a photo that does not get through stays in the log, across a restart, until it does', async () => {
     const [, transformer] = await transformers();
     const fix = { latitude: 26.5, longitude: 85.75 };
-    const page = await browser.context.newPage();
+    let app = await openApp(service);
+    let profile: string | undefined;
     try {
-      await openSimulatedPhone(page);
-      await signIn(page, JEE);
-      await reportOffline(page, transformer!, fix);
+      await signIn(app, JEE);
+      await reportOffline(app, transformer!, fix);
 
-      await page.route('**/MobilityNative/Uploader.ashx', (route) => route.abort('connectionreset'));
-      await openSync(page, 1);
-      await page.locator('#btnRef').click();
+      await app.page.route('**/MobilityNative/Uploader.ashx', (route) => route.abort('connectionreset'));
+      await openSync(app.page, 1);
+      await app.page.locator('#btnRef').click();
       await dismiss(
-        page,
+        app.page,
         '1 of 1 report could not be sent. They are kept on this phone; tap refresh again when the connection is better.',
         'Done',
       );
-      await expect.poll(() => page.locator('#updateVal').textContent()).toBe('1');
+      await expect.poll(() => app.page.locator('#updateVal').textContent()).toBe('1');
       expect(await photosUnder(keyOf(transformer!))).toEqual([]);
       // The position went with the list all the same.
       expect(await positionOf(transformer!)).toEqual({ lat: '26.5', long: '85.75' });
 
-      await page.unroute('**/MobilityNative/Uploader.ashx');
-      // A restart of the app on the sync screen finds the report still waiting.
-      await page.reload();
-      await page.locator('[data-screen="sync"]').waitFor({ timeout: 20_000 });
-      await expect.poll(() => page.locator('#updateVal').textContent()).toBe('1');
-      await page.locator('#btnRef').click();
-      await dismiss(page, 'Data synchronized successfully', 'Done');
-      await expect.poll(() => page.locator('#updateVal').textContent()).toBe('0');
+      // The phone is switched off and on again: the report still waits, and now gets through.
+      profile = await app.closeKeepingProfile();
+      app = await openApp(service, { userDataDir: profile, hash: 'sync' });
+      await app.waitForScreen('sync');
+      await expect.poll(() => app.page.locator('#updateVal').textContent()).toBe('1');
+      await app.page.locator('#btnRef').click();
+      await dismiss(app.page, 'Data synchronized successfully', 'Done');
+      await expect.poll(() => app.page.locator('#updateVal').textContent()).toBe('0');
       expect(await photosUnder(keyOf(transformer!))).toHaveLength(1);
     } finally {
-      await page.close();
+      await app.close();
+      if (profile) removeProfile(profile);
     }
   });
 });

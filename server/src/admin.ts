@@ -105,8 +105,15 @@ async function run(store: Store, command: string, args: string[], pepper: string
       await setGatewayNumber(db, need(args[0], '<number>'));
       return 'gateway number set';
     case 'sms-feed': {
-      const outcome = await feedSms(db, need(args[0], '<from>'), need(args.slice(1).join(' '), '<text>'), now);
-      return outcome.status === 200 ? `accepted as report ${outcome.reportId}` : `${outcome.status}: ${outcome.reason}`;
+      const outcome = await feedSms(
+        db,
+        need(args[0], '<from>'),
+        need(args.slice(1).join(' '), '<text>'),
+        now,
+      );
+      return outcome.status === 200
+        ? `accepted as report ${outcome.reportId}`
+        : `${outcome.status}: ${outcome.reason}`;
     }
     default:
       throw new Error(`unknown command ${command}\n\n${USAGE}`);

@@ -43,7 +43,8 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options.settings);
   const ownStore = options.store === undefined;
-  const store = options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
+  const store =
+    options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
   const throttles = options.throttles ?? signInThrottles();
 
   const app = Fastify({
@@ -57,7 +58,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Request log lines carry method and path only (Fastify's default); bodies, cookies and headers never.
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) reply.header('cache-control', 'no-store');
+    if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix)))
+      reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

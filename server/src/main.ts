@@ -27,8 +27,11 @@ await app.listen({ host, port });
 const shownHost = host.includes(':') ? `[${host}]` : host;
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;
-const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
-console.log(`Orvandel field service on http://${shownHost}:${boundPort}/ (${databaseUrl ? 'PostgreSQL' : `SQLite in ${dataDir}`})`);
+const password =
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
+console.log(
+  `Orvandel field service on http://${shownHost}:${boundPort}/ (${databaseUrl ? 'PostgreSQL' : `SQLite in ${dataDir}`})`,
+);
 console.log(`Demo sign-ins: JEE ${DEMO.jee.mobile}, AEE ${DEMO.aee.mobile}, password ${password}`);
 
 let closing = false;

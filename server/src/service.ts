@@ -41,7 +41,16 @@ export interface RunningService {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { port = 0, host = '127.0.0.1', dataDir, databaseUrl, appDir, seed = true, transformers, ...overrides } = options;
+  const {
+    port = 0,
+    host = '127.0.0.1',
+    dataDir,
+    databaseUrl,
+    appDir,
+    seed = true,
+    transformers,
+    ...overrides
+  } = options;
   const pepper = overrides.pepper ?? (dataDir !== undefined ? resolvePepper(undefined, dataDir) : undefined);
   const settings = settingsFrom({ ...overrides, ...(pepper !== undefined ? { pepper } : {}) });
   const store = await openStore({ databaseUrl, dataDir });

@@ -37,7 +37,7 @@ function markup(ctx: ScreenContext): ActivationForm {
   const btnSubmit = el('button', { type: 'submit', id: 'btnSubmit' }, ACTIVATE);
   const form = el(
     'form',
-    { id: 'Activation', class: 'activation', novalidate: true },
+    { id: 'Activation', class: 'activation content', novalidate: true },
     el('h2', { class: 'activation-heading' }, 'Activate Account'),
     clearableField(ctx, 'Enter Mobile Number', userTxt),
     clearableField(ctx, 'Enter Password', txtPassword),

@@ -6,7 +6,7 @@ describe('register mapping in slices', () => {
   it.each<{ rows: number; slice: number; deferred: number }>([
     { rows: 0, slice: 3, deferred: 0 },
     { rows: 3, slice: 3, deferred: 0 },
-    { rows: 7, slice: 3, deferred: 2 },
+    { rows: 7, slice: 3, deferred: 3 },
   ])('$rows rows in slices of $slice: $deferred later tasks, rows in order', ({ rows, slice, deferred }) => {
     const list = Array.from({ length: rows }, (_, i) => aRegisterRow({ NETWORKID: i }));
     const later: (() => void)[] = [];

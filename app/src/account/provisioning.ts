@@ -80,16 +80,18 @@ export function toRowsInSlices(
   fields: FieldMap,
   defer: (next: () => void) => void,
   done: (mapped: RowDescriptor) => void,
-  slice = 4000,
+  slice = 2000,
 ): void {
   const mapped: RowDescriptor[number][] = [];
   const from = (start: number) => {
     const end = Math.min(start + slice, rows.length);
-    mapped.push(...toRows(rows.slice(start, end), fields));
+    for (const row of toRows(rows.slice(start, end), fields)) mapped.push(row);
     if (end < rows.length) defer(() => from(end));
     else done(mapped);
   };
-  from(0);
+  // The task that brought the answer has parsed all of it already; the mapping starts in a task of its own.
+  if (rows.length > slice) defer(() => from(0));
+  else from(0);
 }
 
 export interface Replacement {

@@ -72,9 +72,12 @@ export function createLookup(
       const typed = field.value;
       const mine = ++generation;
       if (!db) return;
+      const t0 = performance.now();
       db.query(
         options.sql,
         (_tx, result) => {
+          const t1 = performance.now();
+          queueMicrotask(() => console.log('PROBE ' + typed + ' rows=' + result.rows.length + ' q=' + (t1 - t0).toFixed(1) + ' draw=' + (performance.now() - t1).toFixed(1)));
           // The text changed while the store searched: these matches belong to a text no longer shown.
           if (mine !== generation || field.value !== typed) return;
           draw(result.rows);

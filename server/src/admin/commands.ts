@@ -21,7 +21,12 @@ export interface OfficerInput {
 }
 
 /** Adds an officer, or updates the one with this mobile number and enables it again. */
-export async function addOfficer(db: Kysely<Database>, input: OfficerInput, pepper: string, now: Date): Promise<void> {
+export async function addOfficer(
+  db: Kysely<Database>,
+  input: OfficerInput,
+  pepper: string,
+  now: Date,
+): Promise<void> {
   if (!/^\d{10}$/.test(input.mobile)) throw new Error('mobile number must be 10 digits');
   if (input.password.length < 8) throw new Error('password must have at least 8 characters');
   const hash = await hashDigest(md5Hex(input.password), pepper);
@@ -37,10 +42,19 @@ export async function addOfficer(db: Kysely<Database>, input: OfficerInput, pepp
       password_hash: hash,
       active: 1,
     };
-    const existing = await tx.selectFrom('officers').select('officer_id').where('mobile_no', '=', input.mobile).executeTakeFirst();
-    if (existing && existing.officer_id !== input.id) throw new Error('mobile number belongs to another officer id');
+    const existing = await tx
+      .selectFrom('officers')
+      .select('officer_id')
+      .where('mobile_no', '=', input.mobile)
+      .executeTakeFirst();
+    if (existing && existing.officer_id !== input.id)
+      throw new Error('mobile number belongs to another officer id');
     if (existing) await tx.updateTable('officers').set(values).where('officer_id', '=', input.id).execute();
-    else await tx.insertInto('officers').values({ ...values, created_at: now.toISOString() }).execute();
+    else
+      await tx
+        .insertInto('officers')
+        .values({ ...values, created_at: now.toISOString() })
+        .execute();
     await tx.deleteFrom('officer_sections').where('officer_id', '=', input.id).execute();
     const sections = input.sections ?? [];
     if (sections.length > 0) {
@@ -53,7 +67,11 @@ export async function addOfficer(db: Kysely<Database>, input: OfficerInput, pepp
 }
 
 async function officerIdOf(db: Kysely<Database>, mobile: string): Promise<string> {
-  const row = await db.selectFrom('officers').select('officer_id').where('mobile_no', '=', mobile).executeTakeFirst();
+  const row = await db
+    .selectFrom('officers')
+    .select('officer_id')
+    .where('mobile_no', '=', mobile)
+    .executeTakeFirst();
   if (!row) throw new Error(`no officer with mobile number ${mobile}`);
   return row.officer_id;
 }
@@ -100,13 +118,18 @@ export async function importRegister(
     return column;
   });
   if (!columns.includes('new_network_code')) throw new Error('the file has no NEWNETWORKCODE column');
-  const section = await db.selectFrom('sections').select('section_id').where('section_id', '=', sectionId).executeTakeFirst();
+  const section = await db
+    .selectFrom('sections')
+    .select('section_id')
+    .where('section_id', '=', sectionId)
+    .executeTakeFirst();
   if (!section) throw new Error(`no section ${sectionId}`);
   let added = 0;
   let updated = 0;
   await db.transaction().execute(async (tx) => {
     for (const [index, row] of rows.entries()) {
-      if (row.length !== columns.length) throw new Error(`line ${index + 2} has ${row.length} fields, not ${columns.length}`);
+      if (row.length !== columns.length)
+        throw new Error(`line ${index + 2} has ${row.length} fields, not ${columns.length}`);
       const values: Record<string, string | null> = {};
       columns.forEach((column, i) => (values[column] = row[i] === '' ? null : (row[i] ?? null)));
       const code = values.new_network_code;
@@ -119,10 +142,19 @@ export async function importRegister(
         .executeTakeFirst();
       const stamp = now.toISOString();
       if (existing) {
-        await tx.updateTable('transformers').set({ ...values, updated_at: stamp }).where('network_id', '=', existing.network_id).execute();
+        await tx
+          .updateTable('transformers')
+          .set({ ...values, updated_at: stamp })
+          .where('network_id', '=', existing.network_id)
+          .execute();
         updated++;
       } else {
-        const insert = { ...values, section_id: sectionId, new_network_code: code, updated_at: stamp } as Insertable<TransformerTable>;
+        const insert = {
+          ...values,
+          section_id: sectionId,
+          new_network_code: code,
+          updated_at: stamp,
+        } as Insertable<TransformerTable>;
         await tx.insertInto('transformers').values(insert).execute();
         added++;
       }

@@ -74,7 +74,11 @@ export async function endSession(db: Kysely<Database>, token: string, now: Date)
     .execute();
 }
 
-export async function endOfficerSessions(db: Kysely<Database>, officerId: string, now: Date): Promise<number> {
+export async function endOfficerSessions(
+  db: Kysely<Database>,
+  officerId: string,
+  now: Date,
+): Promise<number> {
   const result = await db
     .updateTable('sessions')
     .set({ ended_at: now.toISOString() })

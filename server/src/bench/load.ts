@@ -28,7 +28,7 @@ export function runLoad(job: LoadJob): Promise<LoadResult> {
       ['--import', 'tsx', CLIENT, JSON.stringify(full)],
       { timeout: full.durationMs + full.warmupMs + 30_000 },
       (error, stdout) => {
-        if (error) reject(error);
+        if (error) reject(new Error('the load client failed', { cause: error }));
         else resolve(JSON.parse(stdout) as LoadResult);
       },
     );

@@ -36,7 +36,10 @@ function once(): Promise<number> {
   });
 }
 
-async function phase(durationMs: number, maxRequests: number): Promise<{ requests: number; errors: number; seconds: number }> {
+async function phase(
+  durationMs: number,
+  maxRequests: number,
+): Promise<{ requests: number; errors: number; seconds: number }> {
   let requests = 0;
   let errors = 0;
   const start = performance.now();

@@ -39,7 +39,9 @@ function initial(dialect: Dialect): Migration {
   const serial = <T extends string, C extends string>(t: CreateTableBuilder<T, C>, name: string) =>
     dialect === 'postgres'
       ? t.addColumn(name, 'serial', (c) => c.primaryKey())
-      : t.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement());
+      : // A rowid alias: AUTOINCREMENT would add a write of sqlite_sequence to every insert, and these
+        // tables never delete the rows whose ids could come back.
+        t.addColumn(name, 'integer', (c) => c.primaryKey());
   const blob = dialect === 'postgres' ? 'bytea' : 'blob';
 
   return {

@@ -56,6 +56,9 @@ export async function activeOfficerById(db: Kysely<Database>, id: string): Promi
   return row ? toOfficer(db, row) : undefined;
 }
 
-export async function officerRowByMobile(db: Kysely<Database>, mobileNo: string): Promise<OfficerRow | undefined> {
+export async function officerRowByMobile(
+  db: Kysely<Database>,
+  mobileNo: string,
+): Promise<OfficerRow | undefined> {
   return db.selectFrom('officers').selectAll().where('mobile_no', '=', mobileNo).executeTakeFirst();
 }

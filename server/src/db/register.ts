@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, TransformerTable } from './schema';
 
-type Column = Exclude<keyof TransformerTable, 'network_id' | 'section_id' | 'scheme_id' | 'updated_at' | 'lat' | 'long'>;
+type Column = Exclude<
+  keyof TransformerTable,
+  'network_id' | 'section_id' | 'scheme_id' | 'updated_at' | 'lat' | 'long'
+>;
 
 /** Register fields of the sign-in answer, in the app's column order, with the columns that hold them. */
 export const REGISTER_FIELDS: readonly (readonly [field: string, column: Column])[] = [

@@ -75,7 +75,8 @@ export async function addDemoTransformers(
   const batch = 500;
   for (let start = 0; start < count; start += batch) {
     const rows = [];
-    for (let i = start; i < Math.min(count, start + batch); i++) rows.push(demoTransformer(sectionId, firstCode + i, now));
+    for (let i = start; i < Math.min(count, start + batch); i++)
+      rows.push(demoTransformer(sectionId, firstCode + i, now));
     await db.insertInto('transformers').values(rows).execute();
   }
 }
@@ -91,8 +92,14 @@ export interface SeedOptions {
 export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Promise<void> {
   const now = options.now ?? new Date();
   const hash = await hashDigest(md5Hex(options.demoPassword), options.pepper);
-  await db.insertInto('sections').values([...DEMO.sections]).execute();
-  await db.insertInto('schemes').values([...DEMO.schemes]).execute();
+  await db
+    .insertInto('sections')
+    .values([...DEMO.sections])
+    .execute();
+  await db
+    .insertInto('schemes')
+    .values([...DEMO.schemes])
+    .execute();
   await db
     .insertInto('officers')
     .values([

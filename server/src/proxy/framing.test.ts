@@ -12,31 +12,119 @@ interface Case {
 
 describe('readParameters', () => {
   it.each<Case>([
-    { name: 'quoted text and a bare id', body: `{"strName":'Birch',"intNetworkID":456}`, expected: { strName: 'Birch', intNetworkID: '456' } },
-    { name: 'a bare id of 0', body: `{"strName":'x',"intNetworkID":0}`, expected: { strName: 'x', intNetworkID: '0' } },
-    { name: 'a quoted id', body: `{"strName":'x',"intNetworkID":'12'}`, expected: { strName: 'x', intNetworkID: '12' } },
-    { name: 'an escaped apostrophe', body: String.raw`{"strName":'O\'Brien\'s DT',"intNetworkID":1}`, expected: { strName: "O'Brien's DT", intNetworkID: '1' } },
-    { name: 'an escaped backslash', body: String.raw`{"strName":'a\\b\\',"intNetworkID":1}`, expected: { strName: 'a\\b\\', intNetworkID: '1' } },
-    { name: 'text that looks like framing', body: String.raw`{"strName":'\',"intNetworkID":9,"x":\'',"intNetworkID":1}`, expected: { strName: `',"intNetworkID":9,"x":'`, intNetworkID: '1' } },
-    { name: 'non-Latin text', body: `{"strName":'ट्रांसफार्मर',"intNetworkID":1}`, expected: { strName: 'ट्रांसफार्मर', intNetworkID: '1' } },
-    { name: 'members in another order', body: `{"intNetworkID":3,"strName":''}`, expected: { strName: '', intNetworkID: '3' } },
-    { name: 'a bare number where text is due', body: `{"strName":12,"intNetworkID":1}`, expected: 'member strName must be quoted text' },
-    { name: 'a negative id', body: `{"strName":'x',"intNetworkID":-1}`, expected: 'member intNetworkID must be a whole number' },
-    { name: 'a fractional id', body: `{"strName":'x',"intNetworkID":1.5}`, expected: 'member intNetworkID must be a whole number' },
-    { name: 'Infinity', body: `{"strName":'x',"intNetworkID":Infinity}`, expected: 'member intNetworkID must be a whole number' },
-    { name: 'null', body: `{"strName":null,"intNetworkID":1}`, expected: 'member strName must be quoted text' },
-    { name: 'a nested object', body: `{"strName":{"a":'b'},"intNetworkID":1}`, expected: 'member strName must be quoted text' },
+    {
+      name: 'quoted text and a bare id',
+      body: `{"strName":'Birch',"intNetworkID":456}`,
+      expected: { strName: 'Birch', intNetworkID: '456' },
+    },
+    {
+      name: 'a bare id of 0',
+      body: `{"strName":'x',"intNetworkID":0}`,
+      expected: { strName: 'x', intNetworkID: '0' },
+    },
+    {
+      name: 'a quoted id',
+      body: `{"strName":'x',"intNetworkID":'12'}`,
+      expected: { strName: 'x', intNetworkID: '12' },
+    },
+    {
+      name: 'an escaped apostrophe',
+      body: String.raw`{"strName":'O\'Brien\'s DT',"intNetworkID":1}`,
+      expected: { strName: "O'Brien's DT", intNetworkID: '1' },
+    },
+    {
+      name: 'an escaped backslash',
+      body: String.raw`{"strName":'a\\b\\',"intNetworkID":1}`,
+      expected: { strName: 'a\\b\\', intNetworkID: '1' },
+    },
+    {
+      name: 'text that looks like framing',
+      body: String.raw`{"strName":'\',"intNetworkID":9,"x":\'',"intNetworkID":1}`,
+      expected: { strName: `',"intNetworkID":9,"x":'`, intNetworkID: '1' },
+    },
+    {
+      name: 'non-Latin text',
+      body: `{"strName":'ट्रांसफार्मर',"intNetworkID":1}`,
+      expected: { strName: 'ट्रांसफार्मर', intNetworkID: '1' },
+    },
+    {
+      name: 'members in another order',
+      body: `{"intNetworkID":3,"strName":''}`,
+      expected: { strName: '', intNetworkID: '3' },
+    },
+    {
+      name: 'a bare number where text is due',
+      body: `{"strName":12,"intNetworkID":1}`,
+      expected: 'member strName must be quoted text',
+    },
+    {
+      name: 'a negative id',
+      body: `{"strName":'x',"intNetworkID":-1}`,
+      expected: 'member intNetworkID must be a whole number',
+    },
+    {
+      name: 'a fractional id',
+      body: `{"strName":'x',"intNetworkID":1.5}`,
+      expected: 'member intNetworkID must be a whole number',
+    },
+    {
+      name: 'Infinity',
+      body: `{"strName":'x',"intNetworkID":Infinity}`,
+      expected: 'member intNetworkID must be a whole number',
+    },
+    {
+      name: 'null',
+      body: `{"strName":null,"intNetworkID":1}`,
+      expected: 'member strName must be quoted text',
+    },
+    {
+      name: 'a nested object',
+      body: `{"strName":{"a":'b'},"intNetworkID":1}`,
+      expected: 'member strName must be quoted text',
+    },
     { name: 'a missing member', body: `{"strName":'x'}`, expected: 'missing member intNetworkID' },
-    { name: 'an unknown member', body: `{"strName":'x',"intNetworkID":1,"strExtra":'y'}`, expected: 'unknown member strExtra' },
-    { name: 'a duplicate member', body: `{"strName":'x',"strName":'y',"intNetworkID":1}`, expected: 'duplicate member strName' },
-    { name: 'a duplicate hidden behind a comment', body: `{"strName":'x' /* , */,strName:'y',"intNetworkID":1}`, expected: 'duplicate member strName' },
-    { name: '__proto__', body: `{"__proto__":'x',"strName":'x',"intNetworkID":1}`, expected: 'member __proto__ is not allowed' },
-    { name: 'constructor', body: `{"constructor":'x',"strName":'x',"intNetworkID":1}`, expected: 'member constructor is not allowed' },
+    {
+      name: 'an unknown member',
+      body: `{"strName":'x',"intNetworkID":1,"strExtra":'y'}`,
+      expected: 'unknown member strExtra',
+    },
+    {
+      name: 'a duplicate member',
+      body: `{"strName":'x',"strName":'y',"intNetworkID":1}`,
+      expected: 'duplicate member strName',
+    },
+    {
+      name: 'a duplicate hidden behind a comment',
+      body: `{"strName":'x' /* , */,strName:'y',"intNetworkID":1}`,
+      expected: 'duplicate member strName',
+    },
+    {
+      name: '__proto__',
+      body: `{"__proto__":'x',"strName":'x',"intNetworkID":1}`,
+      expected: 'member __proto__ is not allowed',
+    },
+    {
+      name: 'constructor',
+      body: `{"constructor":'x',"strName":'x',"intNetworkID":1}`,
+      expected: 'member constructor is not allowed',
+    },
     { name: 'an empty body', body: '', expected: 'body is not a parameter object' },
     { name: 'a list', body: `['x', 1]`, expected: 'body is not a parameter object' },
-    { name: 'an unterminated text', body: `{"strName":'x,"intNetworkID":1}`, expected: 'body is not a parameter object' },
-    { name: 'trailing garbage', body: `{"strName":'x',"intNetworkID":1} x`, expected: 'body is not a parameter object' },
-    { name: 'code instead of a value', body: `{"strName":process.exit(),"intNetworkID":1}`, expected: 'body is not a parameter object' },
+    {
+      name: 'an unterminated text',
+      body: `{"strName":'x,"intNetworkID":1}`,
+      expected: 'body is not a parameter object',
+    },
+    {
+      name: 'trailing garbage',
+      body: `{"strName":'x',"intNetworkID":1} x`,
+      expected: 'body is not a parameter object',
+    },
+    {
+      name: 'code instead of a value',
+      body: `{"strName":process.exit(),"intNetworkID":1}`,
+      expected: 'body is not a parameter object',
+    },
   ])('$name', ({ body, expected }) => {
     const result = readParameters(body, params);
     if (typeof expected === 'string') expect(result).toEqual({ ok: false, reason: expected });

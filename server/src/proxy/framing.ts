@@ -45,7 +45,8 @@ export function readParameters(body: string, params: readonly ParamSpec[]): Resu
     if (typeof value === 'string') {
       args[spec.name] = value;
     } else if (typeof value === 'number' && spec.bare) {
-      if (!Number.isSafeInteger(value) || value < 0) return fail(`member ${spec.name} must be a whole number`);
+      if (!Number.isSafeInteger(value) || value < 0)
+        return fail(`member ${spec.name} must be a whole number`);
       args[spec.name] = String(value);
     } else {
       return fail(`member ${spec.name} must be quoted text`);
@@ -55,7 +56,8 @@ export function readParameters(body: string, params: readonly ParamSpec[]): Resu
 }
 
 const WHITESPACE = /[\s\uFEFF]/;
-const isBlank = (c: string): boolean => c === ' ' || c === '\n' || c === '\r' || c === '\t' || WHITESPACE.test(c);
+const isBlank = (c: string): boolean =>
+  c === ' ' || c === '\n' || c === '\r' || c === '\t' || WHITESPACE.test(c);
 
 /**
  * The member names of the top-level object, in order, duplicates kept: JSON5.parse keeps only the last of

@@ -27,7 +27,11 @@ interface Common {
 export type WebMethod = Common &
   (
     | { session: false; run(ctx: MethodContext, args: Args): Promise<Outcome> }
-    | { session: true; role: Role | 'any'; run(ctx: MethodContext, args: Args, officer: Officer): Promise<Outcome> }
+    | {
+        session: true;
+        role: Role | 'any';
+        run(ctx: MethodContext, args: Args, officer: Officer): Promise<Outcome>;
+      }
   );
 
 export const quoted = (...names: string[]): ParamSpec[] => names.map((name) => ({ name }));

@@ -5,7 +5,11 @@ import {
   updateLoadEnhancement,
   updateMeteringDataV2,
 } from '../reports/daily';
-import { updateTransformerDatav3, updateTransformerLatLong, v3updateTransformer } from '../reports/transformerMethods';
+import {
+  updateTransformerDatav3,
+  updateTransformerLatLong,
+  v3updateTransformer,
+} from '../reports/transformerMethods';
 import type { WebMethod } from './method';
 import { loadActivationDatav2, loadTransformerDatav2 } from './signIn';
 

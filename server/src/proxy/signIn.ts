@@ -15,7 +15,12 @@ async function activationAnswer(db: Kysely<Database>, officer: Officer): Promise
   const [register, gateway, sections, schemes] = await Promise.all([
     registerRows(db, officer.sectionId, 'sign-in'),
     gatewayRows(db),
-    db.selectFrom('sections').selectAll().where('section_id', 'in', officer.sections).orderBy('section_id').execute(),
+    db
+      .selectFrom('sections')
+      .selectAll()
+      .where('section_id', 'in', officer.sections)
+      .orderBy('section_id')
+      .execute(),
     db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute(),
   ]);
   const profile = {
@@ -48,7 +53,8 @@ export const loadActivationDatav2: WebMethod = {
       [byNumber, mobile],
       [byAddress, ctx.address],
     ] as const) {
-      if (throttle.isLocked(key, now)) return { kind: 'throttled', retryAfter: throttle.retryAfter(key, now) };
+      if (throttle.isLocked(key, now))
+        return { kind: 'throttled', retryAfter: throttle.retryAfter(key, now) };
     }
     const { db } = ctx.store;
     const row = await officerRowByMobile(db, mobile);
@@ -65,7 +71,12 @@ export const loadActivationDatav2: WebMethod = {
     byNumber.reset(mobile);
     const officer = await toOfficer(db, row);
     const d = await activationAnswer(db, officer);
-    const openedSession = await openSession(db, officer.id, ctx.settings.now(), ctx.settings.sessionLifetimeMs);
+    const openedSession = await openSession(
+      db,
+      officer.id,
+      ctx.settings.now(),
+      ctx.settings.sessionLifetimeMs,
+    );
     return { kind: 'answer', d, openedSession };
   },
 };
@@ -77,7 +88,10 @@ export const loadTransformerDatav2: WebMethod = {
   async run(ctx, args, officer): Promise<Outcome> {
     if (args.strSctionID !== officer.sectionId) return forbidden("section is not the officer's");
     const { db } = ctx.store;
-    const [register, gateway] = await Promise.all([registerRows(db, officer.sectionId, 'refresh'), gatewayRows(db)]);
+    const [register, gateway] = await Promise.all([
+      registerRows(db, officer.sectionId, 'refresh'),
+      gatewayRows(db),
+    ]);
     return answer([register, gateway]);
   },
 };

@@ -28,7 +28,7 @@ function dailyMethod(form: DailyForm): WebMethod {
     async run(ctx: MethodContext, args: Args, officer: Officer): Promise<Outcome> {
       if (args[form.user] !== officer.id) return forbidden('officer id is not the session officer');
       const section = args[form.section] ?? '';
-      if (!officer.sections.includes(section)) return forbidden('section is not the officer\'s');
+      if (!officer.sections.includes(section)) return forbidden("section is not the officer's");
       const now = ctx.settings.now();
       const dateText = args[form.date.param] ?? '';
       const date = reportDate(dateText, form.date.separator, ctx.settings.timeZone, now);
@@ -37,7 +37,8 @@ function dailyMethod(form: DailyForm): WebMethod {
 
       const values: Record<string, string> = {};
       for (const [name] of form.fields) {
-        if (name !== form.date.param && name !== form.section && name !== form.user) values[name] = args[name] ?? '';
+        if (name !== form.date.param && name !== form.section && name !== form.user)
+          values[name] = args[name] ?? '';
       }
       await ctx.store.db
         .insertInto('daily_reports')
@@ -125,7 +126,8 @@ export const updateLoadEnhancement = dailyMethod({
   ],
   // At least one category, and each category's count and load together.
   valid: (args) =>
-    LOAD_PAIRS.some(([n]) => args[n] !== '') && LOAD_PAIRS.every(([n, kw]) => (args[n] === '') === (args[kw] === '')),
+    LOAD_PAIRS.some(([n]) => args[n] !== '') &&
+    LOAD_PAIRS.every(([n, kw]) => (args[n] === '') === (args[kw] === '')),
 });
 
 export const updateMeteringDataV2 = dailyMethod({

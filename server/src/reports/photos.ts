@@ -41,7 +41,11 @@ export async function storePhoto(
     const id = Number(sync[1]);
     const code = sync[2] ?? '';
     if (id !== 0) {
-      const target = await db.selectFrom('transformers').select(['network_id', 'section_id']).where('network_id', '=', id).executeTakeFirst();
+      const target = await db
+        .selectFrom('transformers')
+        .select(['network_id', 'section_id'])
+        .where('network_id', '=', id)
+        .executeTakeFirst();
       if (target && target.section_id !== officer.sectionId) return fail('forbidden');
       networkId = target?.network_id ?? null;
     }
@@ -53,7 +57,10 @@ export async function storePhoto(
       .where('r.officer_id', '=', officer.id)
       .where('p.photo_id', 'is', null)
       .orderBy('r.report_id', 'desc');
-    latest = networkId !== null ? latest.where('r.network_id', '=', networkId) : latest.where('r.network_id', 'is', null).where('r.dt_code', '=', code);
+    latest =
+      networkId !== null
+        ? latest.where('r.network_id', '=', networkId)
+        : latest.where('r.network_id', 'is', null).where('r.dt_code', '=', code);
     reportId = (await latest.executeTakeFirst())?.report_id ?? null;
   } else {
     const target = await db

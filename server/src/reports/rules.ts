@@ -17,7 +17,8 @@ export function parseReportDate(text: string, separator: '-' | '/'): string | un
   const parts = text.split(separator);
   if (parts.length !== 3) return undefined;
   const [dayText = '', monthText = '', yearText = ''] = parts;
-  if (!/^\d{1,2}$/.test(dayText) || !/^[A-Za-z]{3}$/.test(monthText) || !/^\d{4}$/.test(yearText)) return undefined;
+  if (!/^\d{1,2}$/.test(dayText) || !/^[A-Za-z]{3}$/.test(monthText) || !/^\d{4}$/.test(yearText))
+    return undefined;
   const month = MONTHS.indexOf(monthText.toLowerCase()) + 1;
   const day = Number(dayText);
   const year = Number(yearText);
@@ -36,7 +37,12 @@ export function todayIn(timeZone: string, now: Date): string {
   const minute = Math.floor(now.getTime() / 60_000);
   let calendar = calendars.get(timeZone);
   if (!calendar) {
-    const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    const format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
     calendar = { format, minute: NaN, today: '' };
     calendars.set(timeZone, calendar);
   }
@@ -48,7 +54,12 @@ export function todayIn(timeZone: string, now: Date): string {
 }
 
 /** A report date the service takes: well formed and not after today. */
-export function reportDate(text: string, separator: '-' | '/', timeZone: string, now: Date): string | undefined {
+export function reportDate(
+  text: string,
+  separator: '-' | '/',
+  timeZone: string,
+  now: Date,
+): string | undefined {
   const iso = parseReportDate(text, separator);
   return iso !== undefined && iso <= todayIn(timeZone, now) ? iso : undefined;
 }

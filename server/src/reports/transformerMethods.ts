@@ -7,7 +7,11 @@ import type { ConditionReport, WriteFailure } from './transformerWrites';
 import { applyCondition, applyPositions, applyStatus, parsePositionList } from './transformerWrites';
 
 const outcome = (result: Result<unknown, WriteFailure>): Outcome =>
-  result.ok ? answer(1) : result.reason === 'forbidden' ? forbidden('not the officer\'s transformer or id') : answer(0);
+  result.ok
+    ? answer(1)
+    : result.reason === 'forbidden'
+      ? forbidden("not the officer's transformer or id")
+      : answer(0);
 
 const networkId = (text: string): number | undefined => (/^\d{1,12}$/.test(text) ? Number(text) : undefined);
 
@@ -15,7 +19,16 @@ export const v3updateTransformer: WebMethod = {
   params: [
     { name: 'strAction' },
     { name: 'intNetworkID', bare: true },
-    ...quoted('strStatus', 'strLat', 'strLong', 'intCapacity', 'intUpdatedBy', 'strTransNo', 'strTransName', 'strSchemeName'),
+    ...quoted(
+      'strStatus',
+      'strLat',
+      'strLong',
+      'intCapacity',
+      'intUpdatedBy',
+      'strTransNo',
+      'strTransName',
+      'strSchemeName',
+    ),
   ],
   session: true,
   role: 'JEE',

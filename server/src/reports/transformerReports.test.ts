@@ -13,7 +13,11 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const transformer = (networkId: number) =>
-  service.store.db.selectFrom('transformers').selectAll().where('network_id', '=', networkId).executeTakeFirstOrThrow();
+  service.store.db
+    .selectFrom('transformers')
+    .selectAll()
+    .where('network_id', '=', networkId)
+    .executeTakeFirstOrThrow();
 
 describe('status reports', () => {
   it('a Burnt report updates status, capacity, scheme, name and position, and keeps the report', async () => {
@@ -34,7 +38,11 @@ describe('status reports', () => {
 
   it('a report without a position fix keeps the register position', async () => {
     await service.call('v3updateTransformer', bodies.status(), cookie);
-    await service.call('v3updateTransformer', bodies.status({ strStatus: '1', strLat: '0', strLong: '0' }), cookie);
+    await service.call(
+      'v3updateTransformer',
+      bodies.status({ strStatus: '1', strLat: '0', strLong: '0' }),
+      cookie,
+    );
     expect(await transformer(2)).toMatchObject({ status: '1', lat: '26.1', long: '85.3' });
   });
 
@@ -42,11 +50,17 @@ describe('status reports', () => {
     const add = bodies.status({ strStatus: '4', strTransNo: '7777', strTransName: 'New Colony' }, 0);
     expect((await service.call('v3updateTransformer', add, cookie)).json()).toEqual({ d: 1 });
     expect((await service.call('v3updateTransformer', add, cookie)).json()).toEqual({ d: 1 });
-    const rows = await service.store.db.selectFrom('transformers').selectAll().where('new_network_code', '=', '7777').execute();
+    const rows = await service.store.db
+      .selectFrom('transformers')
+      .selectAll()
+      .where('new_network_code', '=', '7777')
+      .execute();
     expect(rows).toMatchObject([{ section_id: '101', vch_name: 'New Colony', status: '4' }]);
     // The next refresh lists it.
     const refresh = await service.call('loadTransformerDatav2', bodies.refresh(), cookie);
-    expect(refresh.json<{ d: [{ NETWORKCODENEW: string }[]] }>().d[0].map((r) => r.NETWORKCODENEW)).toContain('7777');
+    expect(refresh.json<{ d: [{ NETWORKCODENEW: string }[]] }>().d[0].map((r) => r.NETWORKCODENEW)).toContain(
+      '7777',
+    );
   });
 
   it('network id 0 with a code that is not digits is refused', async () => {
@@ -57,7 +71,9 @@ describe('status reports', () => {
 
 describe('condition reports', () => {
   it('update the condition, the earthing types as True/False and the other groups as 1/0', async () => {
-    expect((await service.call('updateTransformerDatav3', bodies.condition(), cookie)).json()).toEqual({ d: 1 });
+    expect((await service.call('updateTransformerDatav3', bodies.condition(), cookie)).json()).toEqual({
+      d: 1,
+    });
     expect(await transformer(2)).toMatchObject({
       earthling: '1',
       earthling_typ: '0',
@@ -80,13 +96,24 @@ describe('condition reports', () => {
 
   it('blank earthling fields keep what the register holds', async () => {
     const before = await transformer(2);
-    await service.call('updateTransformerDatav3', bodies.condition({ intEarthling: '', intEarthling_Type: '' }), cookie);
-    expect(await transformer(2)).toMatchObject({ earthling: before.earthling, earthling_typ: before.earthling_typ });
+    await service.call(
+      'updateTransformerDatav3',
+      bodies.condition({ intEarthling: '', intEarthling_Type: '' }),
+      cookie,
+    );
+    expect(await transformer(2)).toMatchObject({
+      earthling: before.earthling,
+      earthling_typ: before.earthling_typ,
+    });
   });
 
   it('network id 0 carries an earlier pick’s code, so only the history keeps it', async () => {
     const before = await transformer(2);
-    const res = await service.call('updateTransformerDatav3', bodies.condition({ intNetworkID: '0' }), cookie);
+    const res = await service.call(
+      'updateTransformerDatav3',
+      bodies.condition({ intNetworkID: '0' }),
+      cookie,
+    );
     expect(res.json()).toEqual({ d: 1 });
     expect(await transformer(2)).toEqual(before);
     const history = await service.store.db.selectFrom('transformer_reports').selectAll().execute();
@@ -96,13 +123,18 @@ describe('condition reports', () => {
 
 describe('positions after SMS reports', () => {
   it('go into the register and onto the latest SMS report of the transformer still without one', async () => {
-    const sms = (text: string) => receiveSms(service.store.db, { from: '+91' + JEE.mobile, text }, service.clock.now);
+    const sms = (text: string) =>
+      receiveSms(service.store.db, { from: '+91' + JEE.mobile, text }, service.clock.now);
     const first = await sms(`OV TI 1 1003 100 ${JEE.id} Birch 3 3 DaDiru`);
     const second = await sms(`OV TI 2 1003 100 ${JEE.id} Birch 3 3 DaDiru`);
     const unpicked = await sms(`OV TI 4 1003 63 ${JEE.id} Typed Name 2 0 DaDiru`);
     expect([first.status, second.status, unpicked.status]).toEqual([200, 200, 200]);
 
-    const res = await service.call('updateTransformerLatLong', bodies.positions('3:26.5,85.5;3:26.6,85.6;0:27,86;'), cookie);
+    const res = await service.call(
+      'updateTransformerLatLong',
+      bodies.positions('3:26.5,85.5;3:26.6,85.6;0:27,86;'),
+      cookie,
+    );
     expect(res.json()).toEqual({ d: 1 });
     const reports = await service.store.db
       .selectFrom('transformer_reports')

@@ -84,7 +84,11 @@ async function transformerByCode(db: Tx, sectionId: string, code: string): Promi
  * The register row a report names by its network id. A JEE officer may touch only its section's rows; an
  * id the register does not hold is an invalid report.
  */
-async function resolveById(db: Tx, officer: Officer, networkId: number): Promise<Result<Target, WriteFailure>> {
+async function resolveById(
+  db: Tx,
+  officer: Officer,
+  networkId: number,
+): Promise<Result<Target, WriteFailure>> {
   const target = await transformerById(db, networkId);
   if (!target) return fail('invalid');
   if (target.section_id !== officer.sectionId) return fail('forbidden');
@@ -134,7 +138,11 @@ export async function applyStatus(
 ): Promise<Result<number, WriteFailure>> {
   const checked = checkStatus(report, officer);
   if (!checked.ok) return checked;
-  const scheme = await db.selectFrom('schemes').select('scheme_id').where('scheme_id', '=', report.schemeId).executeTakeFirst();
+  const scheme = await db
+    .selectFrom('schemes')
+    .select('scheme_id')
+    .where('scheme_id', '=', report.schemeId)
+    .executeTakeFirst();
   if (!scheme) return fail('invalid');
 
   let target: Target | undefined;
@@ -231,13 +239,16 @@ const CONDITION_RULES: readonly (readonly [TextField, (t: string) => boolean])[]
 ];
 
 /** Yes/no as the register keeps it for the earthing types: True or False, whichever way it was sent. */
-const asBit = (t: string): string | undefined => (t === '' ? undefined : ['1', 'true'].includes(t.toLowerCase()) ? 'True' : 'False');
+const asBit = (t: string): string | undefined =>
+  t === '' ? undefined : ['1', 'true'].includes(t.toLowerCase()) ? 'True' : 'False';
 /** Yes/no as the tab sends it for its other groups: 1 or 0. */
-const asFlag = (t: string): string | undefined => (t === '' ? undefined : ['1', 'true'].includes(t.toLowerCase()) ? '1' : '0');
+const asFlag = (t: string): string | undefined =>
+  t === '' ? undefined : ['1', 'true'].includes(t.toLowerCase()) ? '1' : '0';
 
 export function checkCondition(report: ConditionReport, officer: Officer): Result<void, WriteFailure> {
   if (report.updatedBy !== officer.id) return fail('forbidden');
-  const valid = CONDITION_RULES.every(([field, rule]) => rule(report[field])) && report.remarks.length <= 1000;
+  const valid =
+    CONDITION_RULES.every(([field, rule]) => rule(report[field])) && report.remarks.length <= 1000;
   return valid ? ok(undefined) : fail('invalid');
 }
 
@@ -292,7 +303,8 @@ export async function applyCondition(
     if (changes[key] === undefined) delete changes[key];
   }
   return db.transaction().execute(async (tx) => {
-    if (target) await tx.updateTable('transformers').set(changes).where('network_id', '=', target.network_id).execute();
+    if (target)
+      await tx.updateTable('transformers').set(changes).where('network_id', '=', target.network_id).execute();
     const where = position(report.lat, report.long);
     const reportId = await history(tx, {
       kind: 'condition',
@@ -354,7 +366,11 @@ export async function applyPositions(
       const target = targets.get(entry.networkId);
       const where = position(entry.lat, entry.long);
       if (target && where) {
-        await tx.updateTable('transformers').set({ ...where, updated_at: stamp }).where('network_id', '=', target.network_id).execute();
+        await tx
+          .updateTable('transformers')
+          .set({ ...where, updated_at: stamp })
+          .where('network_id', '=', target.network_id)
+          .execute();
       }
       if (where) {
         let latest = tx
@@ -364,9 +380,16 @@ export async function applyPositions(
           .where('officer_id', '=', officer.id)
           .where('lat', 'is', null)
           .orderBy('report_id', 'desc');
-        latest = target ? latest.where('network_id', '=', target.network_id) : latest.where('network_id', 'is', null);
+        latest = target
+          ? latest.where('network_id', '=', target.network_id)
+          : latest.where('network_id', 'is', null);
         const report = await latest.executeTakeFirst();
-        if (report) await tx.updateTable('transformer_reports').set(where).where('report_id', '=', report.report_id).execute();
+        if (report)
+          await tx
+            .updateTable('transformer_reports')
+            .set(where)
+            .where('report_id', '=', report.report_id)
+            .execute();
       }
       await history(tx, {
         kind: 'position',

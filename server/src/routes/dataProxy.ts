@@ -21,7 +21,8 @@ interface Deps {
 
 /**
  * The data proxy answers in a fixed order: unknown method 404, no live session 401 (both before the body
- * is read), bad body 400, not the officer's 403, invalid report {"d":0}, stored {"d":1}.
+ * is read), not labelled JSON 415, bad body 400, not the officer's 403, invalid report {"d":0}, stored
+ * {"d":1}.
  */
 export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
   const { store, settings, throttles, sessions } = deps;
@@ -51,6 +52,11 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const method = methodOf(request);
       if (!method) return reply.code(404).send({ Message: 'Unknown web method' });
+      // The app always labels its bodies JSON; other types are what a cross-site form can send unasked.
+      const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      if (type !== 'application/json') {
+        return reply.code(415).send({ Message: 'body must be sent as application/json' });
+      }
       const body = typeof request.body === 'string' ? request.body : '';
       const args = readParameters(body, method.params);
       if (!args.ok) return reply.code(400).send({ Message: args.reason });
@@ -60,7 +66,7 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
         const officer = officers.get(request);
         if (!officer) return reply.code(401).send({ Message: 'No live session' });
         if (method.role !== 'any' && officer.role !== method.role) {
-          return reply.code(403).send({ Message: 'Not a web method of the officer\'s role' });
+          return reply.code(403).send({ Message: "Not a web method of the officer's role" });
         }
         outcome = await method.run(ctx, args.value, officer);
       } else {

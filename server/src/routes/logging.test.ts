@@ -14,9 +14,15 @@ describe('log lines', () => {
       },
     });
     const secret = 'gateway-secret-value';
-    const service = await testService({ logger: { level: 'trace', stream }, settings: { smsInboxSecret: secret } });
+    const service = await testService({
+      logger: { level: 'trace', stream },
+      settings: { smsInboxSecret: secret },
+    });
     const cookie = await service.signIn();
-    await service.call('loadActivationDatav2', `{"strMobileNo":'${JEE.mobile}',"strPassword":'${md5Hex('wrong')}'}`);
+    await service.call(
+      'loadActivationDatav2',
+      `{"strMobileNo":'${JEE.mobile}',"strPassword":'${md5Hex('wrong')}'}`,
+    );
     await service.call('updateMeteringDataV2', bodies.metering(), cookie);
     await service.call('updateMeteringDataV2', '{bad', cookie);
     const photo = jpegBase64(300);
@@ -24,14 +30,28 @@ describe('log lines', () => {
       method: 'POST',
       url: '/MobilityNative/Uploader.ashx',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      payload: new URLSearchParams([['image', photo], ['key', '1002']]).toString(),
+      payload: new URLSearchParams([
+        ['image', photo],
+        ['key', '1002'],
+      ]).toString(),
     });
-    await service.app.inject({ method: 'POST', url: '/sms/inbound', headers: { authorization: `Bearer ${secret}` }, payload: { from: 'x', text: 'y' } });
+    await service.app.inject({
+      method: 'POST',
+      url: '/sms/inbound',
+      headers: { authorization: `Bearer ${secret}` },
+      payload: { from: 'x', text: 'y' },
+    });
     await service.close();
 
     const log = lines.join('');
     expect(log).toContain('/MobilityNative/DataProxy.aspx/updateMeteringDataV2');
-    for (const secretText of [md5Hex(PASSWORD), md5Hex('wrong'), cookie.slice('sid='.length), secret, photo.slice(0, 40)]) {
+    for (const secretText of [
+      md5Hex(PASSWORD),
+      md5Hex('wrong'),
+      cookie.slice('sid='.length),
+      secret,
+      photo.slice(0, 40),
+    ]) {
       expect(log).not.toContain(secretText);
     }
   });

@@ -6,7 +6,12 @@ import type { SessionCache } from '../auth/sessionCache';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 
-export function setSessionCookie(reply: FastifyReply, request: FastifyRequest, token: string, settings: Settings): void {
+export function setSessionCookie(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  token: string,
+  settings: Settings,
+): void {
   void reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',

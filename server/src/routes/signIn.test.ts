@@ -12,7 +12,8 @@ afterEach(async () => {
   service = undefined;
 });
 
-const signInBody = (mobile: string, digest: string): string => frame({ strMobileNo: mobile, strPassword: digest });
+const signInBody = (mobile: string, digest: string): string =>
+  frame({ strMobileNo: mobile, strPassword: digest });
 
 describe('loadActivationDatav2', () => {
   it('answers the five lists with the exact field names and opens a session cookie', async () => {
@@ -32,10 +33,34 @@ describe('loadActivationDatav2', () => {
     ]);
     expect(register).toHaveLength(3);
     expect(Object.keys(register?.[0] ?? {})).toEqual([
-      'NETWORKID', 'NETWORKCODE', 'VCHNAME', 'STATUS', 'ACTIVATIONTYPE', 'BURNTDATE', 'UPDATEON', 'CAPACITY',
-      'EARTHLING', 'EARTHLINGTYP', 'ABSWITCH', 'LOADBALANCING', 'FUSEAVAILABLE', 'OILLEVEL', 'OILLEAKAGE',
-      'LOADSTATUS', 'NEWNETWORKCODE', 'LoadAMP_Y', 'LoadAMP_R', 'LoadAMP_B', 'LoadAMP_KW', 'FuseWireSizeLT',
-      'FuseWireSizeHT', 'bitENatural', 'bitEDtBody', 'bitEarthLA', 'LAinstalled', 'SilicalGel',
+      'NETWORKID',
+      'NETWORKCODE',
+      'VCHNAME',
+      'STATUS',
+      'ACTIVATIONTYPE',
+      'BURNTDATE',
+      'UPDATEON',
+      'CAPACITY',
+      'EARTHLING',
+      'EARTHLINGTYP',
+      'ABSWITCH',
+      'LOADBALANCING',
+      'FUSEAVAILABLE',
+      'OILLEVEL',
+      'OILLEAKAGE',
+      'LOADSTATUS',
+      'NEWNETWORKCODE',
+      'LoadAMP_Y',
+      'LoadAMP_R',
+      'LoadAMP_B',
+      'LoadAMP_KW',
+      'FuseWireSizeLT',
+      'FuseWireSizeHT',
+      'bitENatural',
+      'bitEDtBody',
+      'bitEarthLA',
+      'LAinstalled',
+      'SilicalGel',
     ]);
     expect(gateway).toEqual([{ ID: 1, PHONE: '9000000099' }]);
     // A JEE officer has its own section only.
@@ -50,7 +75,10 @@ describe('loadActivationDatav2', () => {
 
   it('lists an AEE officer’s sections, which it may then report for', async () => {
     service = await testService();
-    const res = await service.call('loadActivationDatav2', signInBody(AEE.mobile, md5Hex(PASSWORD).toUpperCase()));
+    const res = await service.call(
+      'loadActivationDatav2',
+      signInBody(AEE.mobile, md5Hex(PASSWORD).toUpperCase()),
+    );
     expect(res.json<{ d: unknown[][] }>().d[3]).toEqual([
       { SECTIONID: '101', SECTIONNAME: 'Birchfield' },
       { SECTIONID: '102', SECTIONNAME: 'Ashgrove' },
@@ -139,14 +167,17 @@ describe('sign-in throttling', () => {
 
   it('locks a number for 15 minutes after 10 failures in 15 minutes, right password included', async () => {
     service = await testService();
-    for (let i = 0; i < 9; i++) expect((await service.call('loadActivationDatav2', wrong)).json()).toEqual({ d: [] });
+    for (let i = 0; i < 9; i++)
+      expect((await service.call('loadActivationDatav2', wrong)).json()).toEqual({ d: [] });
     expect((await service.call('loadActivationDatav2', wrong)).statusCode).toBe(200);
     const locked = await service.call('loadActivationDatav2', right);
     expect(locked.statusCode).toBe(429);
     expect(locked.headers['retry-after']).toBe('900');
     expect(locked.headers['set-cookie']).toBeUndefined();
     // Another number is not affected.
-    expect((await service.call('loadActivationDatav2', signInBody(AEE.mobile, md5Hex(PASSWORD)))).cookies).toHaveLength(1);
+    expect(
+      (await service.call('loadActivationDatav2', signInBody(AEE.mobile, md5Hex(PASSWORD)))).cookies,
+    ).toHaveLength(1);
     service.clock.now = new Date(service.clock.now.getTime() + 15 * 60_000 + 1000);
     expect((await service.call('loadActivationDatav2', right)).cookies).toHaveLength(1);
   });
@@ -164,9 +195,13 @@ describe('sign-in throttling', () => {
   });
 
   it('locks an address after its limit of failures, whatever the numbers', async () => {
-    const throttles = { byNumber: new Throttle(10, 900_000, 900_000), byAddress: new Throttle(3, 900_000, 900_000) };
+    const throttles = {
+      byNumber: new Throttle(10, 900_000, 900_000),
+      byAddress: new Throttle(3, 900_000, 900_000),
+    };
     service = await testService({ throttles });
-    for (const mobile of ['1', '2', '3']) await service.call('loadActivationDatav2', signInBody(mobile, md5Hex('x')));
+    for (const mobile of ['1', '2', '3'])
+      await service.call('loadActivationDatav2', signInBody(mobile, md5Hex('x')));
     expect((await service.call('loadActivationDatav2', right)).statusCode).toBe(429);
   });
 
@@ -175,9 +210,11 @@ describe('sign-in throttling', () => {
     const throttles = { byNumber: new Throttle(3, hour, 60_000), byAddress: new Throttle(100, hour, hour) };
     service = await testService({ throttles });
     for (let i = 0; i < 3; i++) await service.call('loadActivationDatav2', wrong);
-    for (let i = 0; i < 5; i++) expect((await service.call('loadActivationDatav2', wrong)).statusCode).toBe(429);
+    for (let i = 0; i < 5; i++)
+      expect((await service.call('loadActivationDatav2', wrong)).statusCode).toBe(429);
     service.clock.now = new Date(service.clock.now.getTime() + 61_000);
-    for (let i = 0; i < 2; i++) expect((await service.call('loadActivationDatav2', wrong)).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await service.call('loadActivationDatav2', wrong)).statusCode).toBe(200);
     expect((await service.call('loadActivationDatav2', right)).statusCode).toBe(200);
   });
 });

@@ -23,7 +23,11 @@ const status = `OV TI 0 1002 100 ${JEE.id} Old Mill Road 3 2 DaDiru`;
 describe('SMS inbox', () => {
   it('is off (404) without a secret', async () => {
     const off = await testService();
-    const res = await off.app.inject({ method: 'POST', url: SMS_INBOX, payload: { from: JEE.mobile, text: status } });
+    const res = await off.app.inject({
+      method: 'POST',
+      url: SMS_INBOX,
+      payload: { from: JEE.mobile, text: status },
+    });
     expect(res.statusCode).toBe(404);
     await off.close();
   });
@@ -42,16 +46,34 @@ describe('SMS inbox', () => {
   it('applies a status text from the officer’s number, country code and blanks ignored', async () => {
     const res = await deliver({ from: '+91 90000 00001', text: status, receivedAt: '2026-03-05T05:00:00Z' });
     expect(res.statusCode).toBe(200);
-    const transformer = await service.store.db.selectFrom('transformers').selectAll().where('network_id', '=', 2).executeTakeFirstOrThrow();
+    const transformer = await service.store.db
+      .selectFrom('transformers')
+      .selectAll()
+      .where('network_id', '=', 2)
+      .executeTakeFirstOrThrow();
     expect(transformer).toMatchObject({ status: '0', vch_name: 'Old Mill Road', capacity: '100' });
-    expect((await inbox()).at(-1)).toMatchObject({ sender: '+919000000001', status: 'accepted', received_at: '2026-03-05T05:00:00.000Z' });
+    expect((await inbox()).at(-1)).toMatchObject({
+      sender: '+919000000001',
+      status: 'accepted',
+      received_at: '2026-03-05T05:00:00.000Z',
+    });
   });
 
   it('applies a condition text', async () => {
     const text = `OV=TS=1003=1=0=1=1=1=1=0=3=Birch=${JEE.id}=12.5=10=11.25=40.125=16=True=False=1=1=4=3=DaDiru`;
     expect((await deliver({ from: '0091' + JEE.mobile, text })).statusCode).toBe(200);
-    const transformer = await service.store.db.selectFrom('transformers').selectAll().where('network_id', '=', 3).executeTakeFirstOrThrow();
-    expect(transformer).toMatchObject({ load_status: '3', load_amp_y: '12.5', load_amp_r: '10', silical_gel: '4', bit_earth_la: 'True' });
+    const transformer = await service.store.db
+      .selectFrom('transformers')
+      .selectAll()
+      .where('network_id', '=', 3)
+      .executeTakeFirstOrThrow();
+    expect(transformer).toMatchObject({
+      load_status: '3',
+      load_amp_y: '12.5',
+      load_amp_r: '10',
+      silical_gel: '4',
+      bit_earth_la: 'True',
+    });
   });
 
   interface Refused {
@@ -63,21 +85,61 @@ describe('SMS inbox', () => {
   }
   it.each<Refused>([
     { name: 'an unknown sender', from: '+15550100', text: status, status: 403, kept: 'refused' },
-    { name: 'a sender whose number only starts like an officer’s', from: JEE.mobile + '7', text: status, status: 403, kept: 'refused' },
-    { name: 'another officer’s id in the text', from: JEE.mobile, text: status.replace(JEE.id, AEE.id), status: 403, kept: 'refused' },
-    { name: 'an AEE officer', from: AEE.mobile, text: status.replace(JEE.id, AEE.id), status: 403, kept: 'refused' },
+    {
+      name: 'a sender whose number only starts like an officer’s',
+      from: JEE.mobile + '7',
+      text: status,
+      status: 403,
+      kept: 'refused',
+    },
+    {
+      name: 'another officer’s id in the text',
+      from: JEE.mobile,
+      text: status.replace(JEE.id, AEE.id),
+      status: 403,
+      kept: 'refused',
+    },
+    {
+      name: 'an AEE officer',
+      from: AEE.mobile,
+      text: status.replace(JEE.id, AEE.id),
+      status: 403,
+      kept: 'refused',
+    },
     { name: 'a text that is no report', from: JEE.mobile, text: 'Hello', status: 422, kept: 'unparsable' },
-    { name: 'a status text with a bad status', from: JEE.mobile, text: status.replace('OV TI 0', 'OV TI 9'), status: 422, kept: 'unparsable' },
-    { name: 'a report with an unknown scheme', from: JEE.mobile, text: status.replace(' 3 2 DaDiru', ' 9 2 DaDiru'), status: 422, kept: 'unparsable' },
+    {
+      name: 'a status text with a bad status',
+      from: JEE.mobile,
+      text: status.replace('OV TI 0', 'OV TI 9'),
+      status: 422,
+      kept: 'unparsable',
+    },
+    {
+      name: 'a report with an unknown scheme',
+      from: JEE.mobile,
+      text: status.replace(' 3 2 DaDiru', ' 9 2 DaDiru'),
+      status: 422,
+      kept: 'unparsable',
+    },
   ])('$name: $status, kept as $kept with its reason', async ({ from, text, status: code, kept }) => {
     const reports = await service.store.db.selectFrom('transformer_reports').selectAll().execute();
     const res = await deliver({ from, text });
     expect(res.statusCode).toBe(code);
-    expect((await inbox()).at(-1)).toMatchObject({ text, status: kept, reason: expect.any(String) as string, report_id: null });
-    expect(await service.store.db.selectFrom('transformer_reports').selectAll().execute()).toHaveLength(reports.length);
+    expect((await inbox()).at(-1)).toMatchObject({
+      text,
+      status: kept,
+      reason: expect.any(String) as string,
+      report_id: null,
+    });
+    expect(await service.store.db.selectFrom('transformer_reports').selectAll().execute()).toHaveLength(
+      reports.length,
+    );
   });
 
-  it.each([{ from: 1, text: status }, { text: status }, { from: JEE.mobile }, []])('refuses a malformed delivery %j with 400', async (body) => {
-    expect((await deliver(body)).statusCode).toBe(400);
-  });
+  it.each([{ from: 1, text: status }, { text: status }, { from: JEE.mobile }, []])(
+    'refuses a malformed delivery %j with 400',
+    async (body) => {
+      expect((await deliver(body)).statusCode).toBe(400);
+    },
+  );
 });

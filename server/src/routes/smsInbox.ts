@@ -15,7 +15,10 @@ export function bearerMatches(header: string | undefined, secret: string): boole
 }
 
 /** The SMS gateway's delivery of received texts; off (404) when no secret is configured. */
-export function smsInboxRoutes(app: FastifyInstance, { store, settings }: { store: Store; settings: Settings }): void {
+export function smsInboxRoutes(
+  app: FastifyInstance,
+  { store, settings }: { store: Store; settings: Settings },
+): void {
   app.post(
     SMS_INBOX,
     {
@@ -32,7 +35,11 @@ export function smsInboxRoutes(app: FastifyInstance, { store, settings }: { stor
       const from = body?.from;
       const text = body?.text;
       const receivedAt = body?.receivedAt;
-      if (typeof from !== 'string' || typeof text !== 'string' || (receivedAt !== undefined && typeof receivedAt !== 'string')) {
+      if (
+        typeof from !== 'string' ||
+        typeof text !== 'string' ||
+        (receivedAt !== undefined && typeof receivedAt !== 'string')
+      ) {
         return reply.code(400).send({ Message: 'expected {from, text, receivedAt}' });
       }
       const outcome = await receiveSms(store.db, { from, text, receivedAt }, settings.now());

@@ -43,11 +43,14 @@ export async function uploadRoutes(
       const photo = decodePhoto(image, settings.uploadLimitBytes);
       if (!photo.ok) {
         if (photo.reason === 'too-large') return reply.code(413).send({ Message: 'photo is too large' });
-        return reply.code(400).send({ Message: photo.reason === 'not-jpeg' ? 'not a JPEG image' : 'image is not strict Base64' });
+        return reply
+          .code(400)
+          .send({ Message: photo.reason === 'not-jpeg' ? 'not a JPEG image' : 'image is not strict Base64' });
       }
-      if (officer.role !== 'JEE') return reply.code(403).send({ Message: 'Not an upload of the officer\'s role' });
+      if (officer.role !== 'JEE')
+        return reply.code(403).send({ Message: "Not an upload of the officer's role" });
       const stored = await storePhoto(store.db, officer, key, photo.value, settings.now());
-      if (!stored.ok) return reply.code(403).send({ Message: 'not the officer\'s transformer' });
+      if (!stored.ok) return reply.code(403).send({ Message: "not the officer's transformer" });
       return reply.send({ d: 1 });
     },
   );

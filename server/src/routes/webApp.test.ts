@@ -22,7 +22,12 @@ afterAll(async () => {
 describe('the built app', () => {
   it.each<{ url: string; type: string; body?: string; cache?: string }>([
     { url: '/', type: 'text/html; charset=utf-8', cache: 'no-cache' },
-    { url: '/settings.json', type: 'application/json; charset=utf-8', body: '{"baseAddress":"/"}', cache: 'no-cache' },
+    {
+      url: '/settings.json',
+      type: 'application/json; charset=utf-8',
+      body: '{"baseAddress":"/"}',
+      cache: 'no-cache',
+    },
     { url: '/sqlite3.wasm', type: 'application/wasm' },
   ])('serves $url as $type', async ({ url, type, body, cache }) => {
     const res = await service.app.inject({ url });

@@ -10,7 +10,10 @@ const REVALIDATE = new Set(['index.html', 'settings.json', 'sw.js']);
 export async function webAppRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.get('/', (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The web app is not built; run the build first.\n'),
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built; run the build first.\n'),
     );
     return;
   }
@@ -22,7 +25,8 @@ export async function webAppRoutes(app: FastifyInstance, appDir: string): Promis
     setHeaders: (res, path) => {
       if (REVALIDATE.has(basename(path))) res.setHeader('cache-control', 'no-cache');
       // The build names these by content hash, so a name never points at other bytes.
-      else if (path.startsWith(join(appDir, 'assets') + sep)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else if (path.startsWith(join(appDir, 'assets') + sep))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
     },
   });
 }

@@ -45,7 +45,10 @@ async function senderOfficer(db: Kysely<Database>, sender: string): Promise<Offi
  */
 export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Date): Promise<InboxOutcome> {
   const sender = normaliseSender(sms.from);
-  const at = sms.receivedAt !== undefined && !Number.isNaN(Date.parse(sms.receivedAt)) ? new Date(sms.receivedAt) : now;
+  const at =
+    sms.receivedAt !== undefined && !Number.isNaN(Date.parse(sms.receivedAt))
+      ? new Date(sms.receivedAt)
+      : now;
   const keep = async (
     status: Database['sms_inbox']['status'],
     reason: string | null,
@@ -77,10 +80,15 @@ export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Dat
   if (!officer) return refuse('sender is not a registered officer', null);
   const parsed = parseReportSms(sms.text);
   if (!parsed.ok) {
-    return { status: 422, reason: parsed.reason, messageId: await keep('unparsable', parsed.reason, officer.id, null) };
+    return {
+      status: 422,
+      reason: parsed.reason,
+      messageId: await keep('unparsable', parsed.reason, officer.id, null),
+    };
   }
   const report = parsed.value;
-  if (report.updatedBy !== officer.id) return refuse('officer id in the text is not the sender\'s', officer.id);
+  if (report.updatedBy !== officer.id)
+    return refuse("officer id in the text is not the sender's", officer.id);
   if (officer.role !== 'JEE') return refuse('officer does not file transformer reports', officer.id);
 
   const networkId = Number(report.networkId);
@@ -141,9 +149,14 @@ export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Dat
     );
   }
   if (!applied.ok) {
-    if (applied.reason === 'forbidden') return refuse('transformer is not in the officer\'s section', officer.id);
+    if (applied.reason === 'forbidden')
+      return refuse("transformer is not in the officer's section", officer.id);
     const reason = 'report values are not valid';
     return { status: 422, reason, messageId: await keep('unparsable', reason, officer.id, null) };
   }
-  return { status: 200, reportId: applied.value, messageId: await keep('accepted', null, officer.id, applied.value) };
+  return {
+    status: 200,
+    reportId: applied.value,
+    messageId: await keep('accepted', null, officer.id, applied.value),
+  };
 }

@@ -11,9 +11,20 @@ describe('status report texts', () => {
   it.each<StatusCase>([
     {
       text: 'OV TI 2 125 100 77 Birch 3 456 DaDiru',
-      expected: { status: '2', networkCode: '125', capacity: '100', updatedBy: '77', name: 'Birch', schemeId: '3', networkId: '456' },
+      expected: {
+        status: '2',
+        networkCode: '125',
+        capacity: '100',
+        updatedBy: '77',
+        name: 'Birch',
+        schemeId: '3',
+        networkId: '456',
+      },
     },
-    { text: 'OV TI 0 125 100 77 Old Mill Road 3 456 DaDiru', expected: { status: '0', name: 'Old Mill Road', schemeId: '3', networkId: '456' } },
+    {
+      text: 'OV TI 0 125 100 77 Old Mill Road 3 456 DaDiru',
+      expected: { status: '0', name: 'Old Mill Road', schemeId: '3', networkId: '456' },
+    },
     { text: 'OV TI 4 125 100 77  3 0 DaDiru', expected: { name: '', networkId: '0' } },
     { text: 'OV TI 1 125 100 77 Birch  Lane 3 456 DaDiru', expected: { name: 'Birch  Lane' } },
     { text: 'OV TI 4  100 77 New 3 0 DaDiru', expected: { networkCode: '', name: 'New' } },
@@ -65,8 +76,14 @@ describe('condition report texts', () => {
   });
 
   it.each<{ text: string; expected: Partial<ConditionSms> | string }>([
-    { text: CONDITION.replace('=Birch=', '=Birch Lane=x=y='), expected: { name: 'Birch Lane=x=y', updatedBy: '77', networkId: '456' } },
-    { text: 'OV=TS=125==0=1=0=1=1=0=1==77=1=1=1=1=16=1=1=1=1=2=0=DaDiru', expected: { earthling: '', earthlingStatus: '0', name: '', networkId: '0' } },
+    {
+      text: CONDITION.replace('=Birch=', '=Birch Lane=x=y='),
+      expected: { name: 'Birch Lane=x=y', updatedBy: '77', networkId: '456' },
+    },
+    {
+      text: 'OV=TS=125==0=1=0=1=1=0=1==77=1=1=1=1=16=1=1=1=1=2=0=DaDiru',
+      expected: { earthling: '', earthlingStatus: '0', name: '', networkId: '0' },
+    },
     { text: CONDITION.replace('=456=', '='), expected: 'condition report has too few fields' },
     { text: CONDITION.replace('DaDiru', 'DaDir'), expected: 'condition report does not end with DaDiru' },
     { text: 'OV-TS-125', expected: 'not a transformer report' },

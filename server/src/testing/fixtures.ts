@@ -37,10 +37,18 @@ export interface TestService {
 
 /** A seeded service on an in-memory store (or the given one) with a settable clock, reached by inject(). */
 export async function testService(
-  options: { settings?: Partial<Settings>; store?: StoreOptions; transformers?: number } & Pick<AppOptions, 'throttles' | 'appDir' | 'logger'> = {},
+  options: { settings?: Partial<Settings>; store?: StoreOptions; transformers?: number } & Pick<
+    AppOptions,
+    'throttles' | 'appDir' | 'logger'
+  > = {},
 ): Promise<TestService> {
   const store = await openStore(options.store ?? {});
-  await seedDemo(store.db, { pepper: PEPPER, demoPassword: PASSWORD, transformers: options.transformers ?? 5, now: TODAY });
+  await seedDemo(store.db, {
+    pepper: PEPPER,
+    demoPassword: PASSWORD,
+    transformers: options.transformers ?? 5,
+    now: TODAY,
+  });
   const clock = { now: TODAY };
   const app = await buildApp({
     store,
@@ -63,7 +71,10 @@ export async function testService(
     clock,
     call,
     async signIn(mobile = JEE.mobile, password = PASSWORD) {
-      const res = await call('loadActivationDatav2', frame({ strMobileNo: mobile, strPassword: md5Hex(password) }));
+      const res = await call(
+        'loadActivationDatav2',
+        frame({ strMobileNo: mobile, strPassword: md5Hex(password) }),
+      );
       const cookie = res.cookies.find((c) => c.name === 'sid');
       if (res.statusCode !== 200 || !cookie) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
       return `sid=${cookie.value}`;

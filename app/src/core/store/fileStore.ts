@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { noValues, packValues } from './packedValues';
 import { executorFor, type Executor } from './runSteps';
 import { STORE } from './schema';
@@ -45,30 +46,51 @@ const metaSteps = (): WireStep[] => [
 const noop = (): void => {};
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Opens the store "VARD" in the origin private file system; rejects when it cannot be opened. */
-export async function openFileStore(): Promise<Executor> {
+/**
+ * Opens the store "VARD" in the origin private file system; rejects when it cannot be opened.
+ * `compiled` is the engine's wasm as the page compiled it, or null when the worker must fetch it.
+ */
+export async function openFileStore(compiled: Promise<WebAssembly.Module | null>): Promise<Executor> {
   // Starting the origin's file system takes longer than loading the engine on a new profile; begin
   // both at once.
-  const A = () => Math.round(performance.timeOrigin + performance.now()) % 100000;
-  const T: Record<string, number> = { start: A() };
-  const fileSystem = startFileSystem().then(() => { T.fs = A(); });
+  const fileSystem = startFileSystem();
   // The module takes print hooks at run time although its declaration says nothing of them. Its
   // notices (no shared memory for the other file-system back end, which is not used) are dropped.
   const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
-  const sqlite3 = await init({ print: noop, printErr: noop });
-  T.boot = A();
+  let loadFailed: (e: unknown) => void = noop;
+  const notLoaded = new Promise<never>((_, reject) => (loadFailed = reject));
+  const sqlite3 = await Promise.race([
+    init({ print: noop, printErr: noop, instantiateWasm: instantiate(compiled, loadFailed) }),
+    notLoaded,
+  ]);
   await fileSystem;
   const pool = await installPool(sqlite3);
-  T.pool = A();
   const db = new pool.OpfsSAHPoolDb('/' + STORE.name);
   const executor = executorFor(sqlite3, db);
   const settings = executor.exec(PRAGMAS, noValues());
   if (settings) throw new Error(settings.message);
   const meta = executor.transact(metaSteps());
   if (!meta.ok) throw new Error(meta.missing ? 'store missing' : meta.error.message);
-  T.meta = A();
-  console.log('TIMING ' + JSON.stringify(T));
   return executor;
+}
+
+type Receive = (instance: WebAssembly.Instance) => void;
+
+/**
+ * The engine's own loading step, taking the page's compiled module when there is one. The engine
+ * would wait for ever on a wasm that cannot be had; `fail` ends that wait.
+ */
+function instantiate(compiled: Promise<WebAssembly.Module | null>, fail: (e: unknown) => void) {
+  return (imports: WebAssembly.Imports, receive: Receive): object => {
+    compiled
+      .then((module) =>
+        module
+          ? WebAssembly.instantiate(module, imports)
+          : WebAssembly.instantiateStreaming(fetch(wasmUrl), imports).then((made) => made.instance),
+      )
+      .then(receive, fail);
+    return {};
+  };
 }
 
 /** Opens the pool's folder ahead of the pool; a failure here is left for the pool to report. */

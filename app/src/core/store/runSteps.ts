@@ -75,6 +75,36 @@ export class Executor {
   }
 
   /**
+   * Runs several transactions under one commit, each inside a savepoint so that it succeeds or fails on
+   * its own exactly as it would alone; the outcomes, in order, hold only once that commit is in the
+   * file. Whatever the group cannot guarantee (the engine dropping the whole transaction, a refused
+   * commit) is run again one transaction at a time, which the rollback left no trace of.
+   */
+  transactGroup(group: readonly (readonly WireStep[])[]): WireOutcome[] {
+    if (group.length < 2 || this.exec('BEGIN', NO_VALUES)) return group.map((steps) => this.transact(steps));
+    const outcomes: WireOutcome[] = [];
+    for (const steps of group) {
+      const tx: TxState = { begun: true, results: [], failedRows: [] };
+      let error = this.exec('SAVEPOINT grouped', NO_VALUES);
+      if (!error) {
+        this.run(tx, steps);
+        error = tx.error;
+      }
+      if (error && this.n.raw.getAutocommit(this.db)) return group.map((again) => this.transact(again));
+      if (error) this.exec('ROLLBACK TO grouped', NO_VALUES);
+      this.exec('RELEASE grouped', NO_VALUES);
+      outcomes.push(
+        error
+          ? { ok: false, missing: false, error }
+          : { ok: true, results: tx.results, failedRows: tx.failedRows },
+      );
+    }
+    if (!this.exec('COMMIT', NO_VALUES)) return outcomes;
+    this.exec('ROLLBACK', NO_VALUES);
+    return group.map((steps) => this.transact(steps));
+  }
+
+  /**
    * Runs every statement of `sql`, binding `values` to the first; rows of the first statement that has
    * result columns go into `sink`.
    */

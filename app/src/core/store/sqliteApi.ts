@@ -21,6 +21,7 @@ export interface RawApi {
   columnText(stmt: number, index: number): number;
   columnBytes(stmt: number, index: number): number;
   columnDouble(stmt: number, index: number): number;
+  getAutocommit(db: number): number;
   errcode(db: number): number;
   errmsg(db: number): number;
 }
@@ -76,6 +77,7 @@ export function native(sqlite3: Sqlite3Static): Native {
     columnText: fn('sqlite3_column_text'),
     columnBytes: fn('sqlite3_column_bytes'),
     columnDouble: fn('sqlite3_column_double'),
+    getAutocommit: fn('sqlite3_get_autocommit'),
     errcode: fn('sqlite3_errcode'),
     errmsg: fn('sqlite3_errmsg'),
   };

@@ -1,12 +1,12 @@
 import { openFileStore } from './fileStore';
 import type { Executor, TxState } from './runSteps';
 import { outcomeTransferables, type WireOutcome } from './wire';
-import type { TxRequest, WorkerReply } from './workerProtocol';
+import type { TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
 
 /** The store's dedicated worker, one per page: it alone opens the file and runs every transaction. */
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<TxRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<TxRequest | WasmHandover>) => void) | null;
   postMessage(message: WorkerReply, transfer: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
@@ -39,13 +39,18 @@ function reply(id: number, outcome: WireOutcome, ms: number): void {
   scope.postMessage({ kind: 'done', id, outcome, ms }, outcomeTransferables(outcome));
 }
 
+let handOver: (module: WebAssembly.Module | null) => void = () => {};
+const compiled = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
+
 scope.onmessage = (event) => {
-  if (executor || failed) run(event.data);
-  else waiting.push(event.data);
+  const message = event.data;
+  if (message.kind === 'wasm') handOver(message.module);
+  else if (executor || failed) run(message);
+  else waiting.push(message);
 };
 
 const started = performance.now();
-void openFileStore()
+void openFileStore(compiled)
   .then(
     (opened) => {
       executor = opened;
@@ -59,5 +64,20 @@ void openFileStore()
     },
   )
   .finally(() => {
-    for (const request of waiting.splice(0)) run(request);
+    // The requests made while the store opened (on a screen's start: the table check and the first
+    // queries) share one commit.
+    const queued = waiting.splice(0);
+    while (queued.length) {
+      const single: TxRequest[] = [];
+      while (!current && queued[0] && !queued[0].more) single.push(queued.shift()!);
+      if (executor && single.length > 1) {
+        const start = performance.now();
+        const outcomes = executor.transactGroup(single.map((r) => r.steps));
+        const ms = performance.now() - start;
+        single.forEach((r, i) => reply(r.id, outcomes[i]!, ms));
+      } else single.forEach(run);
+      // A transaction in pieces: its first piece, or any later one up to its last.
+      const piece = queued.shift();
+      if (piece) run(piece);
+    }
   });

@@ -1,6 +1,7 @@
 import type { Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
-import type { TxRequest, WorkerReply } from './workerProtocol';
+import type { TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 export interface WorkerEngine extends StoreEngine {
   /** Settles once the worker has opened the store (true) or given up (false). */
@@ -9,6 +10,22 @@ export interface WorkerEngine extends StoreEngine {
   readonly openMs: number | undefined;
   /** Milliseconds the worker spent on the last finished transaction, commit included. */
   readonly lastRunMs: number | undefined;
+}
+
+/**
+ * Compiles the engine's wasm here, while the worker's own script still loads, and hands the module
+ * over; the worker fetches the wasm itself when this fails. Compiling runs off the page's thread.
+ */
+function handOverWasm(worker: Worker): void {
+  const send = (module: WebAssembly.Module | null): void => {
+    const message: WasmHandover = { kind: 'wasm', module };
+    worker.postMessage(message);
+  };
+  try {
+    WebAssembly.compileStreaming(fetch(wasmUrl)).then(send, () => send(null));
+  } catch {
+    send(null);
+  }
 }
 
 const MISSING: TxOutcome = Object.freeze({ ok: false, missing: true });
@@ -49,6 +66,7 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     giveUp();
   }
   if (worker) {
+    handOverWasm(worker);
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.kind === 'opened') {
@@ -98,9 +116,9 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
       const pieces = encodePieces(steps);
       let piece = pieces.next();
       for (let next = pieces.next(); !next.done; piece = next, next = pieces.next()) {
-        if (!piece.done) post({ id, steps: piece.value, more: true });
+        if (!piece.done) post({ kind: 'tx', id, steps: piece.value, more: true });
       }
-      post({ id, steps: piece.done ? [] : piece.value, more: false });
+      post({ kind: 'tx', id, steps: piece.done ? [] : piece.value, more: false });
       return answer;
     },
   };

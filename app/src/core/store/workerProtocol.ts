@@ -1,7 +1,14 @@
 import type { WireOutcome, WireStep } from './wire';
 
+/** Page to worker, first of all: the engine's wasm, compiled while the worker's script loads. */
+export interface WasmHandover {
+  kind: 'wasm';
+  module: WebAssembly.Module | null;
+}
+
 /** Page to worker: one piece of a transaction; `more` when further pieces of it follow. */
 export interface TxRequest {
+  kind: 'tx';
   id: number;
   steps: WireStep[];
   more: boolean;

@@ -1,0 +1,165 @@
+/**
+ * signin.provision_20k_ms: the built app in Chromium on its own file store signs in and receives a
+ * register of 20,000 transformers; measured from the moment the answer's body has arrived in the page
+ * until the dashboard shows its tiles (every table written and committed before that).
+ * signin.provision_longest_task_ms: the longest main-thread task in that window, by the browser's long-task
+ * entries (tasks over 50 ms); 0 when there was none.
+ *
+ * The answer is served by routing the sign-in request in the browser; everything else (the app, the
+ * session, settings) comes from the real service on loopback.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
+import { median, round, type Bench, type Metric } from './metric';
+
+const REGISTER_ROWS = 20_000;
+const RUNS = 5;
+
+function registerRow(i: number): Record<string, string | number | null> {
+  const code = 'BF' + String(100000 + i);
+  return {
+    NETWORKID: 500000 + i,
+    NETWORKCODE: code,
+    VCHNAME: 'Feeder ' + String(i % 97) + ' Road ' + String(i),
+    STATUS: String(i % 5),
+    ACTIVATIONTYPE: i % 3 === 0 ? '1' : '0',
+    BURNTDATE: i % 11 === 0 ? '12-Jan-2026' : null,
+    UPDATEON: '05-Mar-2026',
+    CAPACITY: ['25', '63', '100', '160', '250'][i % 5]!,
+    EARTHLING: 'Y',
+    EARTHLINGTYP: 'Pipe',
+    ABSWITCH: i % 2 === 0 ? 'Y' : 'N',
+    LOADBALANCING: 'N',
+    FUSEAVAILABLE: 'Y',
+    OILLEVEL: 'Normal',
+    OILLEAKAGE: 'N',
+    LOADSTATUS: 'Normal',
+    NEWNETWORKCODE: 'DT' + code,
+    LoadAMP_Y: String(i % 80),
+    LoadAMP_R: String((i + 7) % 80),
+    LoadAMP_B: String((i + 13) % 80),
+    LoadAMP_KW: String(i % 120),
+    FuseWireSizeLT: '16',
+    FuseWireSizeHT: '10',
+    bitENatural: '1',
+    bitEDtBody: '0',
+    bitEarthLA: '1',
+    LAinstalled: 'Y',
+    SilicalGel: 'Blue',
+  };
+}
+
+function activationBody(): string {
+  const profile = {
+    USERNAME: 'bench.jee',
+    USERID: '1001',
+    LEVELID: 'BF01',
+    FULLNAME: 'Bench Officer',
+    LOCATIONCODE: 'BF01',
+    LOCATIONNAME: 'JEE (Birchfield)',
+    MOBILENO: '9000000001',
+  };
+  const register = Array.from({ length: REGISTER_ROWS }, (_, i) => registerRow(i));
+  const sections = Array.from({ length: 40 }, (_, i) => ({
+    SECTIONID: 'S' + String(i),
+    SECTIONNAME: 'Section ' + String(i),
+  }));
+  const schemes = Array.from({ length: 12 }, (_, i) => ({
+    SCHEMEID: String(i),
+    SCHEMENAME: 'Scheme ' + String(i),
+  }));
+  return JSON.stringify({ d: [[profile], register, [{ ID: 1, PHONE: '9999000011' }], sections, schemes] });
+}
+
+interface Timing {
+  arrived: number;
+  shown: number;
+  longest: number;
+}
+
+/**
+ * Instruments the page for one sign-in: when the answer's body has arrived, when the tiles show, and the
+ * tasks in between. Plain script text: the page must not depend on helpers of this file's compiler.
+ */
+const INSTRUMENT = `(() => {
+  const state = { arrived: NaN, shown: NaN, tasks: [] };
+  window.__bench = state;
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    if (String(input instanceof Request ? input.url : input).includes('loadActivationDatav2')) {
+      const text = response.text.bind(response);
+      response.text = async () => {
+        const body = await text();
+        state.arrived = performance.now();
+        return body;
+      };
+    }
+    return response;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask' });
+  const observer = new MutationObserver(() => {
+    if (Number.isNaN(state.shown) && document.querySelector('[data-screen="dashboard"] #content .tile')) {
+      state.shown = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+})()`;
+
+const RESULT = `(() => {
+  const s = window.__bench;
+  const inWindow = ([start, length]) => start + length >= s.arrived && start <= s.shown;
+  const lengths = s.tasks.filter(inWindow).map(([, d]) => d);
+  return { arrived: s.arrived, shown: s.shown, longest: Math.max(0, ...lengths) };
+})()`;
+
+async function signInOnce(app: RunningApp): Promise<Timing> {
+  const { page } = app;
+  await page.evaluate("location.hash = '#index'");
+  await app.waitForScreen('index');
+  await page.fill('#userTxt', '9000000001');
+  await page.fill('#txtPassword', 'demo1234');
+  await page.evaluate(INSTRUMENT);
+  await page.click('#btnSubmit');
+  await page.waitForFunction('!Number.isNaN(window.__bench.shown)', null, { timeout: 60_000 });
+  // One more turn, so that the observer and the heartbeat have reported the last tasks.
+  await page.waitForTimeout(100);
+  if (process.env.BENCH_DEBUG) console.log(await page.evaluate('JSON.stringify(window.__bench)'));
+  return page.evaluate<Timing>(RESULT);
+}
+
+const account: Bench = async () => {
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_DIST + 'index.html')) {
+    execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
+  const body = activationBody();
+  const server = await serveApp({ kind: 'service' });
+  const app = await openApp(server, { hash: 'index' });
+  try {
+    await app.context.route('**/MobilityNative/DataProxy.aspx/loadActivationDatav2', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    const provision: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const t = await signInOnce(app);
+      if (!Number.isFinite(t.arrived)) throw new Error('the answer never arrived in the page');
+      provision.push(t.shown - t.arrived);
+      longest.push(t.longest);
+    }
+    const metrics: Metric[] = [
+      { name: 'signin.provision_20k_ms', value: round(median(provision)), unit: 'ms' },
+      { name: 'signin.provision_longest_task_ms', value: round(Math.max(...longest)), unit: 'ms' },
+    ];
+    return metrics;
+  } finally {
+    await app.close();
+    await server.close();
+  }
+};
+
+export default account;

@@ -1,0 +1,148 @@
+/**
+ * What the shell costs to download, from a real build (`vite build app` into a temporary folder):
+ *
+ * - app.js_gzip_kb: the main-thread JavaScript the page runs before its first screen (the entry chunk and
+ *   its static imports, from the build manifest), gzipped; the store worker and the wasm are not in it.
+ * - app.first_load_gzip_kb: every byte a first start in Chromium downloads (HTML, CSS, JS, store worker,
+ *   wasm, images, manifest, the service worker and its precache), each answer gzipped as a server would
+ *   send it. The server answers revalidations with 304, as any caching server does, so a file the
+ *   precache asks for again after the page fetched it is not counted twice.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { launchPersistent } from '../e2e/support/chromium';
+import { round, type Metric } from './metric';
+
+const APP_ROOT = fileURLToPath(new URL('../app/', import.meta.url));
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+const gzipBytes = (bytes: Buffer): number => gzipSync(bytes, { level: 6 }).length;
+
+/** The entry chunk and everything it imports statically: what runs before the first screen. */
+function mainThreadJs(dist: string): number {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  let total = 0;
+  for (const key of seen) {
+    const file = manifest[key]!.file;
+    if (file.endsWith('.js')) total += gzipBytes(readFileSync(join(dist, file)));
+  }
+  return total;
+}
+
+/** Serves `dist` with ETags and counts the gzipped size of every full answer. */
+async function countingServer(dist: string) {
+  let bytes = 0;
+  const files: string[] = [];
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dist, path.endsWith('/') ? path + 'index.html' : path));
+    if (!file.startsWith(dist)) file = join(dist, 'missing');
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    const etag = '"' + createHash('sha1').update(body).digest('hex') + '"';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag }).end();
+      return;
+    }
+    bytes += gzipBytes(body);
+    files.push(path);
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      etag,
+      'cache-control': 'no-cache',
+    });
+    res.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    get bytes() {
+      return bytes;
+    },
+    files,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+async function firstLoad(dist: string): Promise<number> {
+  const server = await countingServer(dist + sep);
+  const browser = await launchPersistent({ serviceWorkers: 'allow' });
+  try {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    await page.goto(server.url);
+    await page.waitForSelector('[data-screen]', { state: 'attached' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The splash opens the store and, after its timer, the next screen: by then the worker and the wasm
+    // are in and the precache has settled.
+    await page.waitForSelector('[data-screen="index"]', { state: 'attached', timeout: 30_000 });
+    let last = -1;
+    while (last !== server.files.length) {
+      last = server.files.length;
+      await page.waitForTimeout(500);
+    }
+    return server.bytes;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export default async function run(): Promise<Metric[]> {
+  const dist = mkdtempSync(join(tmpdir(), 'app-bench-'));
+  try {
+    await build({
+      configFile: join(APP_ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dist, emptyOutDir: true, manifest: true },
+    });
+    const js = mainThreadJs(dist);
+    const total = await firstLoad(dist);
+    return [
+      { name: 'app.js_gzip_kb', value: round(js / 1024), unit: 'KB' },
+      { name: 'app.first_load_gzip_kb', value: round(total / 1024), unit: 'KB' },
+    ];
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
