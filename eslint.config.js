@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.tmp/**', '**/*.js', '**/*.mjs'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.tmp/**', '**/.prof/**', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -26,7 +26,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/browser*', '**/platform/native*', '**/platform/simulator*', '**/store/worker*'],
+              group: [
+                '**/platform/browser*',
+                '**/platform/native*',
+                '**/platform/simulator*',
+                '**/store/worker*',
+              ],
               message: 'Screens use the platform contracts in core/, never an implementation.',
             },
           ],

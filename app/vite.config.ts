@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { sqliteTrim } from '../scripts/build/sqliteTrim';
+import { sqliteTrim } from '../scripts/build/sqliteTrim.ts';
 
 export default defineConfig({
   root: import.meta.dirname,

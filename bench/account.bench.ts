@@ -2,8 +2,9 @@
  * signin.provision_20k_ms: the built app in Chromium on its own file store signs in and receives a
  * register of 20,000 transformers; measured from the moment the answer's body has arrived in the page
  * until the dashboard shows its tiles (every table written and committed before that).
- * signin.provision_longest_task_ms: the longest main-thread task in that window, by the browser's long-task
- * entries (tasks over 50 ms); 0 when there was none.
+ * signin.provision_longest_task_ms: the longest main-thread task from the tap on Activate until the
+ * dashboard shows (so the reading of the answer's body counts too), by the browser's long-task entries
+ * (tasks over 50 ms); 0 when there was none.
  *
  * The answer is served by routing the sign-in request in the browser; everything else (the app, the
  * session, settings) comes from the real service on loopback.
@@ -83,7 +84,7 @@ interface Timing {
  * tasks in between. Plain script text: the page must not depend on helpers of this file's compiler.
  */
 const INSTRUMENT = `(() => {
-  const state = { arrived: NaN, shown: NaN, tasks: [] };
+  const state = { started: performance.now(), arrived: NaN, shown: NaN, tasks: [] };
   window.__bench = state;
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -112,7 +113,7 @@ const INSTRUMENT = `(() => {
 
 const RESULT = `(() => {
   const s = window.__bench;
-  const inWindow = ([start, length]) => start + length >= s.arrived && start <= s.shown;
+  const inWindow = ([start, length]) => start + length >= s.started && start <= s.shown;
   const lengths = s.tasks.filter(inWindow).map(([, d]) => d);
   return { arrived: s.arrived, shown: s.shown, longest: Math.max(0, ...lengths) };
 })()`;
@@ -128,14 +129,24 @@ async function signInOnce(app: RunningApp): Promise<Timing> {
   await page.waitForFunction('!Number.isNaN(window.__bench.shown)', null, { timeout: 60_000 });
   // One more turn, so that the observer and the heartbeat have reported the last tasks.
   await page.waitForTimeout(100);
-  if (process.env.BENCH_DEBUG) console.log(await page.evaluate('JSON.stringify(window.__bench)'));
   return page.evaluate<Timing>(RESULT);
 }
 
-const account: Bench = async () => {
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_DIST + 'index.html')) {
-    execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { stdio: 'inherit' });
+/** Builds app/dist; another build of the tree holds a lock, so wait for it a while. */
+async function buildApp(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { stdio: 'pipe' });
+      return;
+    } catch (e) {
+      if (attempt >= 10) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+    }
   }
+}
+
+const account: Bench = async () => {
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_DIST + 'index.html')) await buildApp();
   const body = activationBody();
   const server = await serveApp({ kind: 'service' });
   const app = await openApp(server, { hash: 'index' });

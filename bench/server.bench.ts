@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5Hex } from '../server/src/auth/password';
 import { runLoad } from '../server/src/bench/load';
-import type { LoadResult } from '../server/src/bench/load';
 import { DEMO } from '../server/src/db/seed';
 import { startService } from '../server/src/service';
 import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../server/src/settings';
@@ -14,6 +13,8 @@ import { median, round } from './metric';
 
 // Loopback only: every server here is started by this file on 127.0.0.1.
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+const ROUNDS = 5;
+const ROUND_MS = 1500;
 
 function revenueBody(): string {
   const d = new Date();
@@ -90,26 +91,35 @@ export default async function run(): Promise<Metric[]> {
   try {
     const body = revenueBody();
     const bare = await bareServer();
-    const bareRun = await runLoad({ url: bare.url, body, headers: JSON_TYPE });
-    await bare.close();
-
     const service = await startService({ dataDir: join(dir, 'reports'), transformers: 10 });
-    let reportRun: LoadResult;
+    const bareRps: number[] = [];
+    const reportRps: number[] = [];
+    let answered = 0;
     try {
       const { cookie } = await signIn(service.url, DEMO.aee.mobile);
-      reportRun = await runLoad({
-        url: service.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
-        body,
-        headers: { ...JSON_TYPE, cookie },
-      });
+      // Short rounds taken in turn, so that a change in the machine's load falls on both figures alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        const bareRun = await runLoad({ url: bare.url, body, headers: JSON_TYPE, durationMs: ROUND_MS });
+        const reportRun = await runLoad({
+          url: service.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
+          body,
+          headers: { ...JSON_TYPE, cookie },
+          durationMs: ROUND_MS,
+        });
+        if (bareRun.errors > 0 || reportRun.errors > 0) throw new Error('requests failed under load');
+        bareRps.push(bareRun.requests / bareRun.seconds);
+        reportRps.push(reportRun.requests / reportRun.seconds);
+        answered += reportRun.requests;
+      }
       const stored = await service.store.db
         .selectFrom('daily_reports')
         .select((e) => e.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      if (Number(stored.n) < reportRun.requests || reportRun.errors > 0)
-        throw new Error('reports were lost or refused');
+      // Warm-up requests store reports too, so the table holds at least every measured one.
+      if (Number(stored.n) < answered) throw new Error('answered reports are missing from the store');
     } finally {
       await service.close();
+      await bare.close();
     }
 
     const big = await startService({ dataDir: join(dir, 'activation'), transformers: 20_000 });
@@ -124,12 +134,16 @@ export default async function run(): Promise<Metric[]> {
       await big.close();
     }
 
-    const bareRps = bareRun.requests / bareRun.seconds;
-    const reportRps = reportRun.requests / reportRun.seconds;
+    const bareMedian = median(bareRps);
+    const reportMedian = median(reportRps);
     return [
-      { name: 'server.bare_rps', value: round(bareRps, 0), unit: 'req/s' },
-      { name: 'server.report_rps', value: round(reportRps, 0), unit: 'req/s' },
-      { name: 'server.report_ratio', value: round(reportRps / bareRps, 3), unit: 'ratio (goal >= 0.35)' },
+      { name: 'server.bare_rps', value: round(bareMedian, 0), unit: 'req/s' },
+      { name: 'server.report_rps', value: round(reportMedian, 0), unit: 'req/s' },
+      {
+        name: 'server.report_ratio',
+        value: round(reportMedian / bareMedian, 3),
+        unit: 'ratio (goal >= 0.35)',
+      },
       { name: 'server.activation_20k_ms', value: round(median(times), 1), unit: 'ms' },
       { name: 'server.activation_20k_gzip_kb', value: round(gzipBytes / 1024, 1), unit: 'KiB' },
     ];

@@ -64,14 +64,14 @@ const TYPE_IN_PAGE = `(async ([id, list, text]) => {
 })`;
 
 function typeInPage(page: Page, id: string, list: string, text: string): Promise<number[]> {
-  return page.evaluate(TYPE_IN_PAGE + '(' + JSON.stringify([id, list, text]) + ')') as Promise<number[]>;
+  return page.evaluate<number[]>(TYPE_IN_PAGE + '(' + JSON.stringify([id, list, text]) + ')');
 }
 
 function clearField(page: Page, id: string): Promise<void> {
-  return page.evaluate(
+  return page.evaluate<void>(
     `(() => { const f = document.getElementById(${JSON.stringify(id)}); f.value = ''; ` +
       `f.dispatchEvent(new Event('input', { bubbles: true })); })()`,
-  ) as Promise<void>;
+  );
 }
 
 const transformerBench: Bench = async () => {
@@ -107,7 +107,7 @@ const transformerBench: Bench = async () => {
       await clearField(page, 'searchNameField');
     }
 
-    const stored = (await page.evaluate('document.querySelectorAll("#nameId li").length')) as number;
+    const stored = await page.evaluate<number>('document.querySelectorAll("#nameId li").length');
     if (stored === 0) throw new Error('the name search listed nothing: is the register stored?');
     const metrics: Metric[] = [
       { name: 'lookup.keystroke_median_ms', value: round(median(times)), unit: 'ms' },
@@ -115,7 +115,6 @@ const transformerBench: Bench = async () => {
     ];
     if (metrics[0]!.value >= GOALS.median) console.warn(`lookup.keystroke_median_ms is over ${GOALS.median}`);
     if (metrics[1]!.value >= GOALS.p95) console.warn(`lookup.keystroke_p95_ms is over ${GOALS.p95}`);
-    console.log(phone.logs.filter((l) => l.startsWith("PROBE")).slice(0, 60).join("\n"));
     return metrics;
   } finally {
     await phone?.close();

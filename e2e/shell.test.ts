@@ -73,17 +73,56 @@ describe('dialogs and the device simulator', () => {
     const app = await openApp(server, { hash: 'profile' });
     try {
       await app.waitForScreen('profile');
-      // Device ready comes after the screen is built; the back rule is registered then.
-      await app.page.waitForFunction(() => document.readyState === 'complete');
-      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
       await app.sim('pressBack');
       await app.waitForScreen('dashboard');
       expect(await app.sim('left')).toBe(false);
-      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
       await app.sim('pressBack');
       await app.page.waitForFunction(() => window.deviceSimulator?.left() === true);
       expect(await app.sim('left')).toBe(true);
       expect(await app.screen()).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('pictures', () => {
+  it('every picture of the shell decodes in the browser at its size', async () => {
+    const app = await openApp(server, { hash: 'confirmation' });
+    try {
+      const sizes = await app.page.evaluate(async () => {
+        const names = [
+          'logo.png',
+          'TARANSFORMER.png',
+          'FAIRIMS.png',
+          'Meter.png',
+          'DISSCONACT.png',
+          'REVENUE_NEW.png',
+          'Graf.png',
+          'noimage.gif',
+          'connectivity.png',
+          'tick.svg',
+          'splash.png',
+          'icon-192.png',
+          'icon-512.png',
+        ];
+        const out: Record<string, string> = {};
+        for (const name of names) {
+          const image = new Image();
+          image.src = 'images/' + name;
+          await image.decode();
+          out[name] = `${image.naturalWidth}x${image.naturalHeight}`;
+        }
+        return out;
+      });
+      expect(sizes).toMatchObject({
+        'noimage.gif': '120x120',
+        'connectivity.png': '16x32',
+        'tick.svg': '32x32',
+        'icon-192.png': '192x192',
+        'icon-512.png': '512x512',
+      });
+      expect(Object.values(sizes).every((size) => !size.startsWith('0x'))).toBe(true);
     } finally {
       await app.close();
     }

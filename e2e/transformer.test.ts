@@ -190,4 +190,23 @@ describe('transformer screen in Chromium', () => {
     await photo(phone);
     expect(await page.locator('#longitute').textContent()).toBe(String(FIX.longitude));
   });
+
+  it('an online report whose photo upload fails keeps photo and position in the offline log', async () => {
+    const phone = await onTransformerScreen();
+    const { page } = phone;
+    await page.route('**/MobilityNative/Uploader.ashx', (route) =>
+      route.fulfill({ status: 503, body: 'busy' }),
+    );
+    const row = await register('1004');
+    await pickStatus(phone, '1004');
+    await page.locator('#schemeName').selectOption(row.scheme_id ?? '1');
+    await page.locator('label[for="radio-choice-ab"]').click();
+    await photo(phone);
+    await page.locator('#btnSubmit').click();
+    await phone.waitForScreen('confirmation');
+    expect(await reports(row.network_id)).toMatchObject([{ kind: 'status', channel: 'web' }]);
+    await page.locator('#btnClose').click();
+    await phone.waitForScreen('dashboard');
+    await expect.poll(() => page.locator('#count .badge').textContent(), { timeout: 10_000 }).toBe('1  ');
+  });
 });

@@ -180,11 +180,6 @@ save(
 
 // Confirmation tick.
 {
-  const r = new Raster(32, 32);
-  r.circle(16, 16, 15, GREEN)
-    .line([9, 16.5], [14, 21.5], 3.4, WHITE)
-    .line([14, 21.5], [23.5, 11], 3.4, WHITE);
-  save('tick.png', r);
   writeFileSync(
     out + 'tick.svg',
     '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">' +

@@ -2,7 +2,6 @@ import 'flatpickr/dist/flatpickr.min.css';
 import './styles/base.css';
 import './styles/screens.css';
 import './styles/dialogs.css';
-import { registerSW } from 'virtual:pwa-register';
 import { allScreens } from './allScreens';
 import { systemClock } from './core/platform/clock';
 import type { Platform } from './core/platform/index';
@@ -64,8 +63,18 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.phone = settings.phone;
 
   void keepStore();
-  // A new version waits until every window of the app is closed: an update never reloads a form in use.
-  registerSW({ immediate: true });
+  registerServiceWorker();
+}
+
+/**
+ * The service worker keeps the shell for starts without network. A new version waits until every window
+ * of the app is closed, so an update never reloads a form in use; it replaces only cached files.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('sw.js', { scope: './' }).catch((e: unknown) => {
+    console.warn('service worker not registered: ' + String(e));
+  });
 }
 
 void boot();

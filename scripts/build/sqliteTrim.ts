@@ -13,7 +13,10 @@ const UNUSED: readonly { name: string; marker: string }[] = [
   { name: 'worker1 API', marker: 'sqlite3.initWorker1API = function' },
   { name: 'virtual table helper', marker: 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;' },
   { name: 'kvvfs', marker: 'if (sqlite3.config.disable?.vfs?.kvvfs) return;' },
-  { name: 'OPFS common part', marker: 'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;' },
+  {
+    name: 'OPFS common part',
+    marker: 'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;',
+  },
   { name: 'OPFS VFS', marker: 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;' },
   { name: 'OPFS wl VFS', marker: 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;' },
 ];

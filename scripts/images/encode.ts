@@ -21,24 +21,61 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** RGBA pixels as a PNG file (colour type 6, 8 bits, no filtering). */
+/**
+ * RGBA pixels as a PNG file. A picture of at most 256 colours (after rounding the channels as coarsely as
+ * needed) is written with a palette, which for flat icons is several times smaller than true colour.
+ */
 export function png(width: number, height: number, rgba: Uint8Array): Buffer {
+  const indexed = toPalette(rgba);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = 6;
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  ihdr[9] = indexed ? 3 : 6;
+  const bytesPerPixel = indexed ? 1 : 4;
+  const stride = width * bytesPerPixel + 1;
+  const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
+    raw[y * stride] = 0;
+    if (indexed) raw.set(indexed.indices.subarray(y * width, (y + 1) * width), y * stride + 1);
+    else raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * stride + 1);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array()),
-  ]);
+  const chunks = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)];
+  if (indexed) {
+    chunks.push(chunk('PLTE', Buffer.from(indexed.palette.flatMap((c) => [c[0], c[1], c[2]]))));
+    chunks.push(chunk('tRNS', Buffer.from(indexed.palette.map((c) => c[3]))));
+  }
+  chunks.push(chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array()));
+  return Buffer.concat(chunks);
+}
+
+type Rgba = [number, number, number, number];
+
+/** A palette of at most 256 colours and one index per pixel, or undefined when rounding would show. */
+function toPalette(rgba: Uint8Array): { palette: Rgba[]; indices: Uint8Array } | undefined {
+  for (const step of [1, 4, 8, 16]) {
+    const round = (v: number) => Math.min(255, Math.round(v / step) * step);
+    const palette: Rgba[] = [];
+    const index = new Map<number, number>();
+    const indices = new Uint8Array(rgba.length / 4);
+    let fits = true;
+    for (let p = 0; p < indices.length && fits; p++) {
+      const a = round(rgba[p * 4 + 3]!);
+      const c: Rgba =
+        a === 0 ? [0, 0, 0, 0] : [round(rgba[p * 4]!), round(rgba[p * 4 + 1]!), round(rgba[p * 4 + 2]!), a];
+      const key = ((c[0] << 24) | (c[1] << 16) | (c[2] << 8) | c[3]) >>> 0;
+      let i = index.get(key);
+      if (i === undefined) {
+        if (palette.length === 256) fits = false;
+        i = palette.length;
+        palette.push(c);
+        index.set(key, i);
+      }
+      indices[p] = i;
+    }
+    if (fits) return { palette, indices };
+  }
+  return undefined;
 }
 
 /**

@@ -159,6 +159,19 @@ describe('sign-in screen', () => {
     expect(h.http.requests).toHaveLength(2);
   });
 
+  it('a failed call writes its state to the log, and never the password', async () => {
+    const h = await onSignIn();
+    h.http.respond = () => answerJson({ Message: 'boom' }, 500);
+    await tapActivate(h, '9000000001', 'demo1234');
+    const line = h.logs.find((l) => l.includes('"status":500'));
+    expect(JSON.parse(line!)).toEqual({
+      status: 500,
+      statusText: 'Error',
+      responseText: '{"Message":"boom"}',
+    });
+    expect(h.logs.join('\n')).not.toContain('demo1234');
+  });
+
   it('an ended session offers the sign-in and keeps what was typed', async () => {
     const h = await onSignIn();
     h.http.respond = () => answerJson({ Message: 'session ended' }, 401);

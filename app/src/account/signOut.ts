@@ -3,10 +3,11 @@ import type { ScreenContext } from '../core/runtime/context';
 export const SIGN_OUT_TITLE = 'Sign Out';
 
 export function waitingText(count: number): string {
+  const one = count === 1;
   return (
     String(count) +
-    (count === 1 ? ' report still waits' : ' reports still wait') +
-    ' for upload. It stays on this phone and can be uploaded after the next sign-in. Sign out?'
+    (one ? ' report still waits for upload. It stays' : ' reports still wait for upload. They stay') +
+    ' on this phone and can be uploaded after the next sign-in. Press OK to sign out, or Exit to stay signed in.'
   );
 }
 

@@ -83,20 +83,23 @@ function interpret(answer: HttpAnswer): Outcome {
       state: JSON.stringify({ status: 0, statusText: answer.message, responseText: '' }),
     };
   }
-  const state = JSON.stringify({
-    status: answer.status,
-    statusText: answer.statusText,
-    responseText: answer.text,
-  });
-  if (answer.status === 401) return { ok: false, failure: { reason: 'session', status: 401 }, state };
+  // Built only for a failure: a large answer (a whole register) would cost a long task for nothing.
+  const state = () =>
+    JSON.stringify({
+      status: answer.status,
+      statusText: answer.statusText,
+      responseText: answer.text,
+    });
+  if (answer.status === 401)
+    return { ok: false, failure: { reason: 'session', status: 401 }, state: state() };
   if (answer.status < 200 || answer.status > 299)
-    return { ok: false, failure: { reason: 'http', status: answer.status }, state };
+    return { ok: false, failure: { reason: 'http', status: answer.status }, state: state() };
   try {
     const body: unknown = JSON.parse(answer.text);
     const d = typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
     return { ok: true, d };
   } catch {
-    return { ok: false, failure: { reason: 'bad-json', status: answer.status }, state };
+    return { ok: false, failure: { reason: 'bad-json', status: answer.status }, state: state() };
   }
 }
 

@@ -339,4 +339,44 @@ describe('condition tab', () => {
     choose(t, 'rdEarthing', '0');
     expect($(t, 'divEarthingStatus').hidden).toBe(true);
   });
+
+  it('a DT code typed after a pick keeps the values of the pick, with network id 0', async () => {
+    t = await transformerScreen({ register: [complete()] });
+    await goOffline(t);
+    await pickCondition(t);
+    type(t, 'searchField2', '999');
+    await t.flush();
+    type(t, 'txtRemarks', 'ok');
+    await submit(t);
+    expect(t.sms.sent[0]?.text).toBe(
+      'OV=TS=125=1=1=1=0=1=1=0=1=Birch=77=12.5=10=11.25=40.125=16=True=False=1=1=2=0=DaDiru',
+    );
+  });
+
+  it('the earthing status chosen in the select is what the report carries', async () => {
+    t = await transformerScreen({ register: [complete()] });
+    await pickCondition(t);
+    const select = $<HTMLSelectElement>(t, 'selectEarthingStatus');
+    expect(select.value).toBe('1');
+    select.value = '0';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    type(t, 'txtRemarks', 'ok');
+    await submit(t);
+    expect(body(t.http.calls('updateTransformerDatav3')[0])).toContain(
+      `"intEarthling":'1',"intEarthling_Type":'0'`,
+    );
+  });
+
+  it('keeps Submit disabled while the report is under way', async () => {
+    t = await transformerScreen({ register: [complete()] });
+    t.http.respond = () => new Promise(() => {});
+    await pickCondition(t);
+    type(t, 'txtRemarks', 'ok');
+    await submit(t);
+    const button = $<HTMLButtonElement>(t, 'btnSubmit2');
+    expect([button.textContent, button.disabled]).toEqual(['Submitting..Please Wait', true]);
+    tap(t, 'btnSubmit2');
+    await t.flush();
+    expect(t.http.calls('updateTransformerDatav3')).toHaveLength(1);
+  });
 });

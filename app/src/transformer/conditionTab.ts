@@ -134,7 +134,7 @@ export function attachConditionTab(view: TransformerView): Lookup {
   ctx.listen(view.element('btnPhoto2'), 'click', () =>
     capturePhoto(view, view.element<HTMLImageElement>('smallImage2')),
   );
-  ctx.listen(view.element('btnSettings2'), 'click', () => enableGps(view));
+  ctx.listen(view.element('divSettings2'), 'click', () => enableGps(view));
   ctx.listen(view.element('btnSubmit2'), 'click', () => submitCondition(view));
   ctx.listen(view.element('cnlId2'), 'click', () => cancelCondition(view));
 

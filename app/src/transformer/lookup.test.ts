@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../core/testing/harness';
+import { FIRST_PAGE, PAGE } from './lookup';
 import { $, aRegisterRow, errors, items, pick, pickStatus, tap, transformerScreen, type } from './testKit';
 
 let t: Harness | undefined;
@@ -156,5 +157,30 @@ describe('lookup', () => {
     await t.flush();
     await pick(t, 'codeId', '125');
     expect(errors(t)).toEqual({});
+  });
+
+  it('lists every match of a large register, page after page, in order and once each', async () => {
+    const count = FIRST_PAGE + PAGE + 70;
+    t = await transformerScreen({ register: [] });
+    const codes = Array.from({ length: count }, (_, i) => String(50000 + i));
+    await t.exec(
+      'INSERT INTO T_Transformer_Details (NETWORKID, NewNetworkCode, TransformerName) VALUES ' +
+        codes.map(() => '(?, ?, ?)').join(','),
+      codes.flatMap((code) => [code, code, 'Elm ' + code]),
+    );
+    type(t, 'searchField', '5');
+    await t.flush();
+    expect(items(t, 'codeId')).toEqual([...codes].sort());
+    await pick(t, 'codeId', codes[count - 1]!);
+    expect($(t, 'searchNameField').value).toBe('Elm ' + codes[count - 1]!);
+
+    // A new text stops the pages of the old one: only its own matches are listed.
+    type(t, 'searchNameField', 'Elm');
+    await Promise.resolve();
+    type(t, 'searchNameField', 'Elm 5000');
+    await t.flush();
+    expect(items(t, 'nameId')).toEqual(
+      codes.filter((c) => c.startsWith('5000')).map((c) => 'Elm ' + c + '(' + c + ')'),
+    );
   });
 });

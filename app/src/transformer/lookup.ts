@@ -6,10 +6,21 @@ const COLUMNS =
   'SELECT DISTINCT NETWORKID, Capacity, NewNetworkCode AS NetworkCode, NewNetworkCode AS code, ' +
   'TransformerName, Stastus, SchemeName FROM T_Transformer_Details ';
 /** The typed text reaches the store only as the bound pattern. */
-export const CODE_SEARCH = COLUMNS + 'WHERE NewNetworkCode LIKE ? ORDER BY code';
+// The later keys only make the order total, so that the pages of one search neither overlap nor skip.
+export const CODE_SEARCH =
+  COLUMNS +
+  'WHERE NewNetworkCode LIKE ? ORDER BY code, NETWORKID, TransformerName, Capacity, Stastus, SchemeName';
 export const NAME_SEARCH = COLUMNS + 'WHERE TransformerName LIKE ?';
 export const codePattern = (typed: string): string => '%' + typed + '%';
 export const namePattern = (typed: string): string => typed + '%';
+
+/**
+ * A search reads its matches a page at a time: the first screenful is drawn at once, the rest follow while
+ * the text stays the same. A short first page keeps a keystroke on a large register quick to answer.
+ */
+export const FIRST_PAGE = 30;
+export const PAGE = 1000;
+const PAGED = ' LIMIT ? OFFSET ?';
 
 export type ItemText = (row: Row) => string;
 export const codeItem: ItemText = (row) => text(row.code);
@@ -44,16 +55,15 @@ export function createLookup(
   let generation = 0;
   let rows: readonly Row[] = [];
 
-  const draw = (found: readonly Row[]) => {
-    rows = found;
-    const items = document.createDocumentFragment();
+  const items = (found: readonly Row[], first: number) => {
+    const fragment = document.createDocumentFragment();
     for (let i = 0; i < found.length; i++) {
       const li = document.createElement('li');
-      li.dataset.index = String(i);
+      li.dataset.index = String(first + i);
       li.textContent = options.item(found[i]!);
-      items.append(li);
+      fragment.append(li);
     }
-    list.replaceChildren(items);
+    return fragment;
   };
 
   view.ctx.listen(list, 'click', (event) => {
@@ -72,19 +82,25 @@ export function createLookup(
       const typed = field.value;
       const mine = ++generation;
       if (!db) return;
-      const t0 = performance.now();
-      db.query(
-        options.sql,
-        (_tx, result) => {
-          const t1 = performance.now();
-          queueMicrotask(() => console.log('PROBE ' + typed + ' rows=' + result.rows.length + ' q=' + (t1 - t0).toFixed(1) + ' draw=' + (performance.now() - t1).toFixed(1)));
-          // The text changed while the store searched: these matches belong to a text no longer shown.
-          if (mine !== generation || field.value !== typed) return;
-          draw(result.rows);
-          options.onResults?.(result.rows);
-        },
-        [options.pattern(typed)],
-      );
+      const page = (offset: number, limit: number) =>
+        db.query(
+          options.sql + PAGED,
+          (_tx, result) => {
+            // The text changed while the store searched: these matches belong to a text no longer shown.
+            if (mine !== generation || field.value !== typed) return;
+            if (offset === 0) {
+              rows = result.rows;
+              list.replaceChildren(items(result.rows, 0));
+              options.onResults?.(result.rows);
+            } else {
+              rows = rows.concat(result.rows);
+              list.append(items(result.rows, offset));
+            }
+            if (result.rows.length === limit) page(offset + limit, PAGE);
+          },
+          [options.pattern(typed), limit, offset],
+        );
+      page(0, FIRST_PAGE);
     },
     invalidate() {
       generation++;

@@ -50,7 +50,8 @@ export function clearAll(view: TransformerView): void {
  */
 export function insertSentOn(view: TransformerView, date: string, onStay: () => void): void {
   const { db, state, ctx } = view;
-  if (!db || state.completing) return;
+  if (!db) return onStay();
+  if (state.completing) return;
   state.completing = true;
   const code = state.NetworkCode;
   const stay = () => {

@@ -119,7 +119,7 @@ export function attachStatusTab(view: TransformerView): void {
   ctx.listen(view.element('btnPhoto'), 'click', () =>
     capturePhoto(view, view.element<HTMLImageElement>('smallImage')),
   );
-  ctx.listen(view.element('btnSettings'), 'click', () => enableGps(view));
+  ctx.listen(view.element('divSettings'), 'click', () => enableGps(view));
   ctx.listen(view.element('btnSubmit'), 'click', () => submitStatus(view));
   ctx.listen(view.element('cnlId'), 'click', () => clearStatusFields(view));
 

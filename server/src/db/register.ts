@@ -1,4 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
+import type { Store } from './store';
 import type { Database, TransformerTable } from './schema';
 
 type Column = Exclude<
@@ -37,33 +39,35 @@ export const REGISTER_FIELDS: readonly (readonly [field: string, column: Column]
   ['SilicalGel', 'silical_gel'],
 ];
 
-export type RegisterRow = Record<string, string | number | null>;
-
 /**
- * The register of a section as the app reads it. `refresh` is the master data refresh's variant: the DT
- * code under NETWORKCODENEW and the scheme's name under SCHEMENAME.
+ * The register of a section as the app reads it, as JSON text built by the database: turning 20,000 rows
+ * of 28 fields into objects and back into text costs several times what the database takes to write it.
+ * `refresh` is the master data refresh's variant: the DT code under NETWORKCODENEW and the scheme's name
+ * under SCHEMENAME.
  */
-export async function registerRows(
-  db: Kysely<Database>,
+export async function registerJson(
+  store: Store,
   sectionId: string,
   variant: 'sign-in' | 'refresh',
-): Promise<RegisterRow[]> {
-  const rows = await db
-    .selectFrom('transformers')
-    .leftJoin('schemes', 'schemes.scheme_id', 'transformers.scheme_id')
-    .selectAll('transformers')
-    .select('schemes.name as scheme_name')
-    .where('transformers.section_id', '=', sectionId)
-    .orderBy('transformers.network_id')
-    .execute();
-  return rows.map((row) => {
-    const out: RegisterRow = { NETWORKID: row.network_id };
-    for (const [field, column] of REGISTER_FIELDS) {
-      out[variant === 'refresh' && field === 'NEWNETWORKCODE' ? 'NETWORKCODENEW' : field] = row[column];
-    }
-    if (variant === 'refresh') out.SCHEMENAME = row.scheme_name;
-    return out;
-  });
+): Promise<string> {
+  const fields: [string, RawBuilder<unknown>][] = [['NETWORKID', sql.ref('t.network_id')]];
+  for (const [field, column] of REGISTER_FIELDS) {
+    fields.push([
+      variant === 'refresh' && field === 'NEWNETWORKCODE' ? 'NETWORKCODENEW' : field,
+      sql.ref(`t.${column}`),
+    ]);
+  }
+  if (variant === 'refresh') fields.push(['SCHEMENAME', sql.ref('s.name')]);
+  const pairs = sql.join(fields.map(([field, value]) => sql`${sql.lit(field)}, ${value}`));
+  const list =
+    store.dialect === 'postgres'
+      ? sql<string>`coalesce(json_agg(json_build_object(${pairs}) order by t.network_id), '[]')::text`
+      : sql<string>`json_group_array(json_object(${pairs}) order by t.network_id)`;
+  const result = await sql<{ register: string }>`
+    select ${list} as register
+    from transformers t left join schemes s on s.scheme_id = t.scheme_id
+    where t.section_id = ${sectionId}`.execute(store.db);
+  return result.rows[0]?.register ?? '[]';
 }
 
 export async function gatewayRows(db: Kysely<Database>): Promise<{ ID: number; PHONE: string }[]> {

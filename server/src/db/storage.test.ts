@@ -6,7 +6,7 @@ import { AEE, JEE, jpegBase64, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import { receiveSms } from '../sms/inbox';
 import { migrate, tableNames } from './migrations';
-import { registerRows } from './register';
+import { registerJson } from './register';
 import { dropPgSchema } from './store';
 import type { StoreOptions } from './store';
 
@@ -57,10 +57,37 @@ describe.each(engines)('storage on $engine', ({ options }) => {
   });
 
   it('reads the register in network id order with numeric ids', async () => {
-    const rows = await registerRows(service.store.db, '101', 'sign-in');
+    const rows = JSON.parse(await registerJson(service.store, '101', 'sign-in')) as Record<string, unknown>[];
     expect(rows).toHaveLength(40);
     expect(rows.map((r) => r.NETWORKID)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    expect(rows[0]).toMatchObject({ NEWNETWORKCODE: '1001', BURNTDATE: null });
+    expect(rows[0]).toMatchObject({ NEWNETWORKCODE: '1001', BURNTDATE: null, bitENatural: 'True' });
+    const keys = Object.keys(rows[0] ?? {});
+    expect([keys.length, keys[0], keys[16], keys[27]]).toEqual([
+      28,
+      'NETWORKID',
+      'NEWNETWORKCODE',
+      'SilicalGel',
+    ]);
+    const refresh = JSON.parse(await registerJson(service.store, '101', 'refresh')) as Record<
+      string,
+      unknown
+    >[];
+    expect(Object.keys(refresh[0] ?? {}).slice(16)).toEqual([
+      'NETWORKCODENEW',
+      'LoadAMP_Y',
+      'LoadAMP_R',
+      'LoadAMP_B',
+      'LoadAMP_KW',
+      'FuseWireSizeLT',
+      'FuseWireSizeHT',
+      'bitENatural',
+      'bitEDtBody',
+      'bitEarthLA',
+      'LAinstalled',
+      'SilicalGel',
+      'SCHEMENAME',
+    ]);
+    expect(JSON.parse(await registerJson(service.store, '999', 'sign-in'))).toEqual([]);
   });
 
   it('stores reports, new transformers and photos through the service', async () => {

@@ -13,6 +13,8 @@ export interface MethodContext {
 
 export type Outcome =
   | { kind: 'answer'; d: unknown; openedSession?: string }
+  /** An answer whose `d` is already JSON text. */
+  | { kind: 'json'; d: string; openedSession?: string }
   | { kind: 'forbidden'; reason: string }
   | { kind: 'throttled'; retryAfter: number };
 

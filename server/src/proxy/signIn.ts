@@ -1,19 +1,19 @@
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
-import { gatewayRows, registerRows } from '../db/register';
+import { gatewayRows, registerJson } from '../db/register';
 import type { Officer } from '../db/officers';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Store } from '../db/store';
 import type { MethodContext, Outcome, WebMethod } from './method';
 import { answer, forbidden, quoted } from './method';
 
 // One answer for an unknown number, a disabled officer and a wrong digest, so none can be told apart.
 const REFUSED: Outcome = answer([]);
 
-async function activationAnswer(db: Kysely<Database>, officer: Officer): Promise<unknown[]> {
+async function activationAnswer(store: Store, officer: Officer): Promise<string> {
+  const { db } = store;
   const [register, gateway, sections, schemes] = await Promise.all([
-    registerRows(db, officer.sectionId, 'sign-in'),
+    registerJson(store, officer.sectionId, 'sign-in'),
     gatewayRows(db),
     db
       .selectFrom('sections')
@@ -32,13 +32,14 @@ async function activationAnswer(db: Kysely<Database>, officer: Officer): Promise
     LOCATIONNAME: officer.locationName,
     MOBILENO: officer.mobileNo,
   };
-  return [
-    [profile],
+  const lists = [
+    JSON.stringify([profile]),
     register,
-    gateway,
-    sections.map((s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name })),
-    schemes.map((s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name })),
+    JSON.stringify(gateway),
+    JSON.stringify(sections.map((s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name }))),
+    JSON.stringify(schemes.map((s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name }))),
   ];
+  return `[${lists.join(',')}]`;
 }
 
 export const loadActivationDatav2: WebMethod = {
@@ -70,14 +71,14 @@ export const loadActivationDatav2: WebMethod = {
     }
     byNumber.reset(mobile);
     const officer = await toOfficer(db, row);
-    const d = await activationAnswer(db, officer);
+    const d = await activationAnswer(ctx.store, officer);
     const openedSession = await openSession(
       db,
       officer.id,
       ctx.settings.now(),
       ctx.settings.sessionLifetimeMs,
     );
-    return { kind: 'answer', d, openedSession };
+    return { kind: 'json', d, openedSession };
   },
 };
 
@@ -87,11 +88,10 @@ export const loadTransformerDatav2: WebMethod = {
   role: 'JEE',
   async run(ctx, args, officer): Promise<Outcome> {
     if (args.strSctionID !== officer.sectionId) return forbidden("section is not the officer's");
-    const { db } = ctx.store;
     const [register, gateway] = await Promise.all([
-      registerRows(db, officer.sectionId, 'refresh'),
-      gatewayRows(db),
+      registerJson(ctx.store, officer.sectionId, 'refresh'),
+      gatewayRows(ctx.store.db),
     ]);
-    return answer([register, gateway]);
+    return { kind: 'json', d: `[${register},${JSON.stringify(gateway)}]` };
   },
 };

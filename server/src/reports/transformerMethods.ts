@@ -4,14 +4,18 @@ import { answer, forbidden, quoted } from '../proxy/method';
 import type { Result } from '../result';
 import { inspectionDate } from './rules';
 import type { ConditionReport, WriteFailure } from './transformerWrites';
-import { applyCondition, applyPositions, applyStatus, parsePositionList } from './transformerWrites';
+import {
+  applyCondition,
+  applyPositions,
+  applyStatus,
+  mayTouch,
+  parsePositionList,
+} from './transformerWrites';
+
+const NOT_YOURS = "not the officer's transformer or id";
 
 const outcome = (result: Result<unknown, WriteFailure>): Outcome =>
-  result.ok
-    ? answer(1)
-    : result.reason === 'forbidden'
-      ? forbidden("not the officer's transformer or id")
-      : answer(0);
+  result.ok ? answer(1) : result.reason === 'forbidden' ? forbidden(NOT_YOURS) : answer(0);
 
 const networkId = (text: string): number | undefined => (/^\d{1,12}$/.test(text) ? Number(text) : undefined);
 
@@ -35,6 +39,7 @@ export const v3updateTransformer: WebMethod = {
   async run(ctx, args: Args, officer): Promise<Outcome> {
     const id = networkId(args.intNetworkID ?? '');
     if (args.intUpdatedBy !== officer.id) return forbidden('officer id is not the session officer');
+    if (id !== undefined && !(await mayTouch(ctx.store.db, officer, id))) return forbidden(NOT_YOURS);
     if (args.strAction !== 'U' || id === undefined) return answer(0);
     const result = await applyStatus(
       ctx.store.db,
@@ -98,6 +103,7 @@ export const updateTransformerDatav3: WebMethod = {
     if (args.intUpdatedBy !== officer.id) return forbidden('officer id is not the session officer');
     const id = networkId(args.intNetworkID ?? '');
     const now = ctx.settings.now();
+    if (id !== undefined && !(await mayTouch(ctx.store.db, officer, id))) return forbidden(NOT_YOURS);
     if (args.strAction !== 'UT' || id === undefined) return answer(0);
     if (inspectionDate(args.strUpdateOn ?? '', ctx.settings.timeZone, now) === undefined) return answer(0);
     const report = { networkId: id } as ConditionReport;

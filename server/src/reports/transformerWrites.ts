@@ -80,6 +80,12 @@ async function transformerByCode(db: Tx, sectionId: string, code: string): Promi
     .executeTakeFirst();
 }
 
+/** False when the network id names a transformer of another section than the officer's. */
+export async function mayTouch(db: Tx, officer: Officer, networkId: number): Promise<boolean> {
+  const target = networkId === 0 ? undefined : await transformerById(db, networkId);
+  return target === undefined || target.section_id === officer.sectionId;
+}
+
 /**
  * The register row a report names by its network id. A JEE officer may touch only its section's rows; an
  * id the register does not hold is an invalid report.
@@ -136,6 +142,14 @@ export async function applyStatus(
   channel: Channel,
   now: Date,
 ): Promise<Result<number, WriteFailure>> {
+  // Whose report and whose transformer come before whether its values are valid.
+  if (report.updatedBy !== officer.id) return fail('forbidden');
+  let target: Target | undefined;
+  if (report.networkId !== 0) {
+    const found = await resolveById(db, officer, report.networkId);
+    if (!found.ok) return found;
+    target = found.value;
+  }
   const checked = checkStatus(report, officer);
   if (!checked.ok) return checked;
   const scheme = await db
@@ -144,13 +158,7 @@ export async function applyStatus(
     .where('scheme_id', '=', report.schemeId)
     .executeTakeFirst();
   if (!scheme) return fail('invalid');
-
-  let target: Target | undefined;
-  if (report.networkId !== 0) {
-    const found = await resolveById(db, officer, report.networkId);
-    if (!found.ok) return found;
-    target = found.value;
-  } else if (channel === 'web') {
+  if (report.networkId === 0 && channel === 'web') {
     if (!isDigits(report.dtCode)) return fail('invalid');
     target = await transformerByCode(db, officer.sectionId, report.dtCode);
   }
@@ -263,14 +271,15 @@ export async function applyCondition(
   channel: Channel,
   now: Date,
 ): Promise<Result<number, WriteFailure>> {
-  const checked = checkCondition(report, officer);
-  if (!checked.ok) return checked;
+  if (report.updatedBy !== officer.id) return fail('forbidden');
   let target: Target | undefined;
   if (report.networkId !== 0) {
     const found = await resolveById(db, officer, report.networkId);
     if (!found.ok) return found;
     target = found.value;
   }
+  const checked = checkCondition(report, officer);
+  if (!checked.ok) return checked;
   const stamp = now.toISOString();
   const text = (t: string): string | undefined => (t === '' ? undefined : t);
   const changes: Updateable<TransformerTable> = {

@@ -485,6 +485,18 @@ describe('role, officer id and section must be the session officer’s (403, not
       method: 'loadTransformerDatav2',
       body: bodies.refresh('102'),
     },
+    {
+      name: 'JEE: an invalid status report of another section’s transformer',
+      officer: 'JEE',
+      method: 'v3updateTransformer',
+      body: bodies.status({ strStatus: '3', strAction: 'D' }, 6),
+    },
+    {
+      name: 'JEE: an invalid condition report of another section’s transformer',
+      officer: 'JEE',
+      method: 'updateTransformerDatav3',
+      body: bodies.condition({ intNetworkID: '6', strUpdateOn: 'soon', strLoadAmpR: 'x' }),
+    },
   ])('$name', async ({ officer, method, body }) => {
     const before = await stored();
     const res = await service.call(method, body, cookies[officer]);

@@ -81,6 +81,7 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
             .header('retry-after', String(outcome.retryAfter))
             .send({ Message: 'Too many failed sign-ins; try again later' });
         case 'answer':
+        case 'json':
           if (outcome.openedSession !== undefined) {
             // A sign-in on a device replaces whatever session the device held.
             const previous = sessionToken(request);
@@ -89,6 +90,9 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
               await endSession(store.db, previous, settings.now());
             }
             setSessionCookie(reply, request, outcome.openedSession, settings);
+          }
+          if (outcome.kind === 'json') {
+            return reply.type('application/json; charset=utf-8').send(`{"d":${outcome.d}}`);
           }
           return reply.send({ d: outcome.d });
       }

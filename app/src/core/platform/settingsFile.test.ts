@@ -17,15 +17,34 @@ describe('settings', () => {
     expect(parseSettings(given)).toEqual({ ...DEFAULT_SETTINGS, ...expected });
   });
 
-  it('falls back to the defaults when the file cannot be read', async () => {
-    expect(await loadSettings('settings.json', () => Promise.reject(new TypeError('offline')))).toEqual(
-      DEFAULT_SETTINGS,
+  const aMemory = () => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+  };
+  const offline = () => Promise.reject(new TypeError('offline'));
+  const answering =
+    (body: string, status = 200) =>
+    () =>
+      Promise.resolve(new Response(body, { status }));
+
+  it('falls back to the defaults when the file cannot be read and none was read before', async () => {
+    expect(await loadSettings('settings.json', offline, aMemory())).toEqual(DEFAULT_SETTINGS);
+    expect(await loadSettings('settings.json', answering('nope', 404), aMemory())).toEqual(DEFAULT_SETTINGS);
+    expect(await loadSettings('settings.json', answering('{', 200), aMemory())).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('uses the copy read last when the file cannot be read', async () => {
+    const memory = aMemory();
+    const read = await loadSettings(
+      'settings.json',
+      answering('{"phone":"native","baseAddress":"https://svc/"}'),
+      memory,
     );
-    expect(
-      await loadSettings('settings.json', () => Promise.resolve(new Response('nope', { status: 404 }))),
-    ).toEqual(DEFAULT_SETTINGS);
-    expect(
-      await loadSettings('settings.json', () => Promise.resolve(new Response('{"phone":"simulator"}'))),
-    ).toEqual({ ...DEFAULT_SETTINGS, phone: 'simulator' });
+    expect(read).toEqual({ ...DEFAULT_SETTINGS, phone: 'native', baseAddress: 'https://svc/' });
+    expect(await loadSettings('settings.json', offline, memory)).toEqual(read);
+    expect(await loadSettings('settings.json', answering('', 503), memory)).toEqual(read);
   });
 });

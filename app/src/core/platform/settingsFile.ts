@@ -28,16 +28,39 @@ export function parseSettings(value: unknown): Settings {
   };
 }
 
-/** settings.json beside index.html; the defaults when it cannot be read. */
+const REMEMBERED = 'settings';
+
+type Memory = Pick<Storage, 'getItem' | 'setItem'>;
+
+function remembered(memory: Memory | undefined): Settings | undefined {
+  try {
+    const text = memory?.getItem(REMEMBERED);
+    return text ? parseSettings(JSON.parse(text)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * settings.json beside index.html. The last copy read is remembered: a start without network must talk to
+ * the same service as the start before it, not to the defaults.
+ */
 export async function loadSettings(
   url = 'settings.json',
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  memory: Memory | undefined = globalThis.localStorage,
 ): Promise<Settings> {
   try {
     const response = await fetchImpl(url, { cache: 'no-cache' });
-    if (!response.ok) return DEFAULT_SETTINGS;
-    return parseSettings(await response.json());
+    if (!response.ok) return remembered(memory) ?? DEFAULT_SETTINGS;
+    const settings = parseSettings(await response.json());
+    try {
+      memory?.setItem(REMEMBERED, JSON.stringify(settings));
+    } catch {
+      // A full or blocked storage only costs the offline copy.
+    }
+    return settings;
   } catch {
-    return DEFAULT_SETTINGS;
+    return remembered(memory) ?? DEFAULT_SETTINGS;
   }
 }

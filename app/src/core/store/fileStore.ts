@@ -11,14 +11,15 @@ const POOL_DIRECTORY = '.vard-store';
 const POOL_CAPACITY = 3;
 /**
  * Waits between attempts to take the pool. A reloaded page starts its worker while the old page's
- * worker may still hold the files' access handles for a moment.
+ * worker may still hold the files' access handles for a moment. A second tab of the app never gets
+ * them while the first is open: after the last wait its store is missing.
  */
-const RETRY_DELAYS_MS = [25, 50, 100, 200, 400, 800];
+const RETRY_DELAYS_MS = [25, 50, 100, 200, 400, 800, 1000];
 
 /**
  * Connection settings, run on every open:
- * - exclusive locking: this worker is the pool's only user (the pool itself holds every file), and the
- *   page cache then survives from one transaction to the next;
+ * - exclusive locking: this worker is the pool's only user (the pool itself holds every file), so
+ *   no transaction has to look for changes made by others before it reads;
  * - synchronous FULL: each commit flushes journal and database to the file before it returns, so a
  *   completion (which runs after the commit) never reports data a reload could lose;
  * - temporary tables, sorts and statement journals in memory, never in pool files.
@@ -33,7 +34,7 @@ const PRAGMAS = [
 
 /** The store's identity (name, version, description, estimated size), kept beside its tables. */
 const META_TABLE = 'CREATE TABLE IF NOT EXISTS _store_meta (name TEXT PRIMARY KEY, value TEXT)';
-const metaSteps = (): WireStep[] => [
+export const metaSteps = (): WireStep[] => [
   { kind: 'exec', step: 0, sql: META_TABLE, values: noValues() },
   ...Object.entries(STORE).map(([name, value], i): WireStep => ({
     kind: 'exec',
@@ -47,7 +48,8 @@ const noop = (): void => {};
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Opens the store "VARD" in the origin private file system; rejects when it cannot be opened.
+ * Opens the store "VARD" in the origin private file system; rejects when it cannot be opened. The
+ * caller writes `metaSteps()` with its first transaction.
  * `compiled` is the engine's wasm as the page compiled it, or null when the worker must fetch it.
  */
 export async function openFileStore(compiled: Promise<WebAssembly.Module | null>): Promise<Executor> {
@@ -69,8 +71,6 @@ export async function openFileStore(compiled: Promise<WebAssembly.Module | null>
   const executor = executorFor(sqlite3, db);
   const settings = executor.exec(PRAGMAS, noValues());
   if (settings) throw new Error(settings.message);
-  const meta = executor.transact(metaSteps());
-  if (!meta.ok) throw new Error(meta.missing ? 'store missing' : meta.error.message);
   return executor;
 }
 
@@ -82,15 +82,24 @@ type Receive = (instance: WebAssembly.Instance) => void;
  */
 function instantiate(compiled: Promise<WebAssembly.Module | null>, fail: (e: unknown) => void) {
   return (imports: WebAssembly.Imports, receive: Receive): object => {
-    compiled
-      .then((module) =>
-        module
-          ? WebAssembly.instantiate(module, imports)
-          : WebAssembly.instantiateStreaming(fetch(wasmUrl), imports).then((made) => made.instance),
-      )
-      .then(receive, fail);
+    loadWasm(compiled, imports).then(receive, fail);
     return {};
   };
+}
+
+async function loadWasm(
+  compiled: Promise<WebAssembly.Module | null>,
+  imports: WebAssembly.Imports,
+): Promise<WebAssembly.Instance> {
+  const module = await compiled;
+  if (module) return WebAssembly.instantiate(module, imports);
+  try {
+    return (await WebAssembly.instantiateStreaming(fetch(wasmUrl), imports)).instance;
+  } catch {
+    // A server that sends the wasm under another media type defeats streaming, not loading.
+    const bytes = await (await fetch(wasmUrl)).arrayBuffer();
+    return (await WebAssembly.instantiate(bytes, imports)).instance;
+  }
 }
 
 /** Opens the pool's folder ahead of the pool; a failure here is left for the pool to report. */

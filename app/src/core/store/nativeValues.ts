@@ -5,7 +5,6 @@ import {
   SQLITE_NULL,
   SQLITE_OK,
   SQLITE_STATIC,
-  SQLITE_TEXT,
   type Native,
 } from './sqliteApi';
 
@@ -83,26 +82,48 @@ export class ResultSink {
   private used = 0;
   private high = 0;
   private hasOther = false;
+  private textColumns: boolean[] = [];
   rows = 0;
 
   constructor(private readonly n: Native) {}
 
+  /**
+   * Marks the result columns that are table columns declared TEXT: these hold only texts and nulls
+   * (the declared type converts numbers on the way in), so their type need not be asked for each value.
+   */
+  describe(stmt: number, width: number): void {
+    const { raw, cString } = this.n;
+    this.textColumns = [];
+    for (let c = 0; c < width; c++) {
+      const declared = raw.columnDecltype(stmt, c);
+      this.textColumns.push(declared !== 0 && cString(declared).toUpperCase() === 'TEXT');
+    }
+  }
+
   addRow(stmt: number, width: number): void {
     const { raw } = this.n;
+    const textColumns = this.textColumns;
     this.rows++;
     if (this.count + width > this.kinds.length) this.growValues(width);
     const kinds = this.kinds;
     const lengths = this.lengths;
     for (let c = 0; c < width; c++) {
       const i = this.count++;
-      const type = raw.columnType(stmt, c);
-      if (type === SQLITE_TEXT) {
-        // The text call must come before the length call.
+      if (textColumns[c]) {
+        // A null pointer is a null; an empty text has a pointer of its own.
         const p = raw.columnText(stmt, c);
-        const length = raw.columnBytes(stmt, c);
-        lengths[i] = length;
-        this.copy(p, length);
-      } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+        if (p === 0) {
+          kinds[i] = NULL;
+          this.hasOther = true;
+        } else {
+          const length = raw.columnBytes(stmt, c);
+          lengths[i] = length;
+          this.copy(p, length);
+        }
+        continue;
+      }
+      const type = raw.columnType(stmt, c);
+      if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
         kinds[i] = NUMBER;
         this.numbers.push(raw.columnDouble(stmt, c));
         this.hasOther = true;
@@ -110,7 +131,7 @@ export class ResultSink {
         kinds[i] = NULL;
         this.hasOther = true;
       } else {
-        // A blob, which nothing stores: read as text.
+        // Text, or a blob (which nothing stores) read as text; the text call must come first.
         const p = raw.columnText(stmt, c);
         const length = raw.columnBytes(stmt, c);
         lengths[i] = length;

@@ -122,7 +122,12 @@ export class Executor {
         if (raw.prepare(db, at, end - at, out, out + 4) !== SQLITE_OK) return this.error(sql);
         const stmt = sqlite3.wasm.peekPtr(out) as number;
         const tail = sqlite3.wasm.peekPtr(out + 4) as number;
-        if (!stmt) break;
+        if (!stmt) {
+          // Only blanks, a comment or an empty statement up to `tail`.
+          if (tail <= at) break;
+          at = tail;
+          continue;
+        }
         try {
           if (first && binder && binder.bind(stmt, values.count) !== SQLITE_OK) return this.error(sql);
           first = false;
@@ -131,6 +136,7 @@ export class Executor {
           if (keep) {
             collecting = false;
             for (let c = 0; c < width; c++) columns!.push(n.cString(raw.columnName(stmt, c)));
+            sink!.describe(stmt, width);
           }
           let rc: number;
           while ((rc = raw.step(stmt)) === SQLITE_ROW) if (keep) sink!.addRow(stmt, width);

@@ -17,6 +17,7 @@ export interface RawApi {
   finalize(stmt: number): number;
   columnCount(stmt: number): number;
   columnName(stmt: number, index: number): number;
+  columnDecltype(stmt: number, index: number): number;
   columnType(stmt: number, index: number): number;
   columnText(stmt: number, index: number): number;
   columnBytes(stmt: number, index: number): number;
@@ -73,6 +74,7 @@ export function native(sqlite3: Sqlite3Static): Native {
     finalize: fn('sqlite3_finalize'),
     columnCount: fn('sqlite3_column_count'),
     columnName: fn('sqlite3_column_name'),
+    columnDecltype: fn('sqlite3_column_decltype'),
     columnType: fn('sqlite3_column_type'),
     columnText: fn('sqlite3_column_text'),
     columnBytes: fn('sqlite3_column_bytes'),

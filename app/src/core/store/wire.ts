@@ -135,10 +135,13 @@ function decodeResult(result: WireResult): ResultSet {
   const { columns, rows: count } = result;
   const values = unpackValues(result.values);
   const width = columns.length;
+  // Copying a template gives every row its final shape at once, cheaper than growing each row key by key.
+  const template: Record<string, SqlValue> = {};
+  for (const name of columns) template[name] = null;
   const rows = new Array<Row>(count);
   let v = 0;
   for (let r = 0; r < count; r++) {
-    const row: Record<string, SqlValue> = {};
+    const row = { ...template };
     for (let c = 0; c < width; c++) row[columns[c]!] = values[v++]!;
     rows[r] = row;
   }

@@ -1,4 +1,4 @@
-import { openFileStore } from './fileStore';
+import { metaSteps, openFileStore } from './fileStore';
 import type { Executor, TxState } from './runSteps';
 import { outcomeTransferables, type WireOutcome } from './wire';
 import type { TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
@@ -63,21 +63,29 @@ void openFileStore(compiled)
       scope.postMessage({ kind: 'opened', ok: false, reason }, []);
     },
   )
-  .finally(() => {
-    // The requests made while the store opened (on a screen's start: the table check and the first
-    // queries) share one commit.
-    const queued = waiting.splice(0);
-    while (queued.length) {
-      const single: TxRequest[] = [];
-      while (!current && queued[0] && !queued[0].more) single.push(queued.shift()!);
-      if (executor && single.length > 1) {
-        const start = performance.now();
-        const outcomes = executor.transactGroup(single.map((r) => r.steps));
-        const ms = performance.now() - start;
-        single.forEach((r, i) => reply(r.id, outcomes[i]!, ms));
-      } else single.forEach(run);
-      // A transaction in pieces: its first piece, or any later one up to its last.
-      const piece = queued.shift();
-      if (piece) run(piece);
-    }
-  });
+  .finally(() => runQueued(waiting.splice(0)));
+
+/**
+ * Runs the requests made while the store opened: on a screen's start the table check and the first
+ * queries. Consecutive whole transactions share one commit, led by the store's own metadata, which
+ * nobody waits for; a transaction in pieces runs as it would have on arrival.
+ */
+function runQueued(queued: TxRequest[]): void {
+  let setUp = executor !== undefined;
+  while (setUp || queued.length) {
+    const single: TxRequest[] = [];
+    while (!current && queued[0] && !queued[0].more) single.push(queued.shift()!);
+    if (executor && (setUp || single.length > 1)) {
+      const start = performance.now();
+      const group = single.map((r) => r.steps);
+      const outcomes = executor.transactGroup(setUp ? [metaSteps(), ...group] : group);
+      const ms = performance.now() - start;
+      if (setUp) outcomes.shift();
+      setUp = false;
+      single.forEach((r, i) => reply(r.id, outcomes[i]!, ms));
+    } else single.forEach(run);
+    // A piece of a longer transaction: its first, or any later one up to its last.
+    const piece = queued.shift();
+    if (piece) run(piece);
+  }
+}

@@ -221,16 +221,22 @@ describe('browser host', () => {
     host.dispose();
   });
 
-  it('swallows the hashchange of its own back step and keeps the address the app is on', () => {
-    const { win, entries, back, target } = aWindow('http://app/#splash');
+  it.each<{ name: string; opens: string | undefined; address: string }>([
+    { name: 'another screen', opens: 'http://app/#dashboard', address: 'http://app/#dashboard' },
+    { name: 'the screen of the entry below', opens: undefined, address: 'http://app/#dashboard' },
+  ])('swallows the hashchange of its own back step when the handler opens $name', ({ opens, address }) => {
+    const { win, entries, back, target } = aWindow('http://app/#dashboard');
     const host = browserHost(win);
     const seen: string[] = [];
     target.addEventListener('hashchange', () => seen.push('app saw a hashchange'));
-    host.onBack(() => {});
-    win.history.replaceState(null, '', 'http://app/#dashboard');
+    // The app is on the transformer screen; its rule opens the dashboard, whose address may already be there.
+    win.history.replaceState(null, '', 'http://app/#transformer');
+    host.onBack(() => {
+      if (opens) win.history.replaceState(null, '', opens);
+    });
     back();
     expect(seen).toEqual([]);
-    expect(entries.at(-1)).toBe('http://app/#dashboard');
+    expect(entries.at(-1)).toBe(address);
     host.dispose();
   });
 

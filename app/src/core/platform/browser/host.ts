@@ -8,9 +8,13 @@ const GUARD = { appGuard: true } as const;
  * and handed to the app's handler.
  *
  * Hazard: going back from the guard to the entry below it changes the fragment when the two addresses
- * differ, and the hashchange that follows would open the older address as if the officer had typed it.
- * The host swallows that one hashchange, and restores the address the app was on when the handler did not
- * open a screen itself.
+ * differ, and the hashchange that follows would open the older address as if the officer had typed it
+ * (while the app leaves itself, for one). The host swallows that one hashchange: the handler has already
+ * opened the screen the back button leads to, and that screen's address is the one that counts.
+ *
+ * Hazard: Chromium lets the back button skip an entry pushed before the page had any user activation, so
+ * the very first press may leave the app if the officer has not touched the page yet; every later press
+ * reaches the handler.
  */
 export function browserHost(win: Window = window): Host & { dispose(): void } {
   let handler: (() => void) | undefined;
@@ -27,7 +31,6 @@ export function browserHost(win: Window = window): Host & { dispose(): void } {
     if (staleUrl === undefined || event.newURL !== staleUrl) return;
     staleUrl = undefined;
     event.stopImmediatePropagation();
-    if (win.location.href === event.newURL) win.history.replaceState(GUARD, '', event.oldURL);
   };
 
   pushGuard();
@@ -42,8 +45,8 @@ export function browserHost(win: Window = window): Host & { dispose(): void } {
       handler = fn;
     },
     exit() {
-      win.removeEventListener('popstate', onPopState);
-      win.removeEventListener('hashchange', onHashChange);
+      // The listeners stay: the hashchange of the back step that led here must still be swallowed.
+      handler = undefined;
       // Only a window the app opened itself (or an installed app's own window) may close.
       win.close();
       setTimeout(() => {

@@ -1,1 +1,0 @@
-import { registerRow } from './e2e/fixtures/store/main';

@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { md5Hex } from './auth/password';
+import { startService } from './service';
+import { AEE, revenue } from './testing/fixtures';
+
+const dir = mkdtempSync(join(tmpdir(), 'service-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function signIn(url: string): Promise<Response> {
+  return fetch(url + 'MobilityNative/DataProxy.aspx/loadActivationDatav2', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: `{"strMobileNo":'${AEE.mobile}',"strPassword":'${md5Hex('demo1234')}'}`,
+  });
+}
+
+describe('startService on a loopback socket', () => {
+  it(
+    'serves the seeded demo, and a restart on the same data keeps passwords and data',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = join(dir, 'data');
+      const first = await startService({ port: 0, dataDir, transformers: 3, timeZone: 'Asia/Kolkata' });
+      expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const res = await signIn(first.url);
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      expect(cookie).toMatch(/^sid=/);
+      const report = await fetch(first.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+        body: revenue(),
+      });
+      expect(await report.json()).toEqual({ d: 1 });
+      await first.close();
+      expect(statSync(join(dataDir, 'pepper')).mode & 0o777).toBe(0o600);
+
+      const second = await startService({ port: 0, dataDir });
+      try {
+        expect((await signIn(second.url)).headers.get('set-cookie')).toMatch(/^sid=/);
+        const rows = await second.store.db.selectFrom('daily_reports').selectAll().execute();
+        expect(rows).toHaveLength(1);
+        const officers = await second.store.db.selectFrom('officers').select('officer_id').execute();
+        expect(officers).toHaveLength(2);
+      } finally {
+        await second.close();
+      }
+    },
+  );
+});
