@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memberNames, readParameters } from './framing';
-import type { ParamSpec } from './framing';
+import type { Param } from './framing';
 
-const params: ParamSpec[] = [{ name: 'strName' }, { name: 'intNetworkID', bare: true }];
+const params: Param[] = [{ name: 'strName' }, { name: 'intNetworkID', bare: true }];
 
 interface Case {
   name: string;

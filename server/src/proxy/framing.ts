@@ -3,7 +3,7 @@ import type { Result } from '../result';
 import { fail, ok } from '../result';
 
 /** One parameter of a web method; `bare` also admits the value as a whole number without quotes. */
-export interface ParamSpec {
+export interface Param {
   name: string;
   bare?: boolean;
 }
@@ -16,7 +16,7 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
  * Reads a parameter object as the app frames it ({"name":'text',"id":12}) against the method's parameter
  * list. Every accepted value comes back as text; a bare number only where the list admits one.
  */
-export function readParameters(body: string, params: readonly ParamSpec[]): Result<Args> {
+export function readParameters(body: string, params: readonly Param[]): Result<Args> {
   const names = memberNames(body);
   if (names === undefined) return fail('body is not a parameter object');
   let parsed: unknown;
@@ -34,22 +34,22 @@ export function readParameters(body: string, params: readonly ParamSpec[]): Resu
     if (seen.has(name)) return fail(`duplicate member ${name}`);
     seen.add(name);
   }
-  const specs = new Map(params.map((p) => [p.name, p]));
-  for (const name of names) if (!specs.has(name)) return fail(`unknown member ${name}`);
+  const declared = new Map(params.map((p) => [p.name, p]));
+  for (const name of names) if (!declared.has(name)) return fail(`unknown member ${name}`);
 
   const values = parsed as Record<string, unknown>;
   const args: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const spec of params) {
-    if (!seen.has(spec.name)) return fail(`missing member ${spec.name}`);
-    const value = values[spec.name];
+  for (const param of params) {
+    if (!seen.has(param.name)) return fail(`missing member ${param.name}`);
+    const value = values[param.name];
     if (typeof value === 'string') {
-      args[spec.name] = value;
-    } else if (typeof value === 'number' && spec.bare) {
+      args[param.name] = value;
+    } else if (typeof value === 'number' && param.bare) {
       if (!Number.isSafeInteger(value) || value < 0)
-        return fail(`member ${spec.name} must be a whole number`);
-      args[spec.name] = String(value);
+        return fail(`member ${param.name} must be a whole number`);
+      args[param.name] = String(value);
     } else {
-      return fail(`member ${spec.name} must be quoted text`);
+      return fail(`member ${param.name} must be quoted text`);
     }
   }
   return ok(args);

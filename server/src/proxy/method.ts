@@ -2,7 +2,7 @@ import type { SignInThrottles } from '../auth/throttle';
 import type { Officer, Role } from '../db/officers';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
-import type { Args, ParamSpec } from './framing';
+import type { Args, Param } from './framing';
 
 export interface MethodContext {
   store: Store;
@@ -22,7 +22,7 @@ export const answer = (d: unknown): Outcome => ({ kind: 'answer', d });
 export const forbidden = (reason: string): Outcome => ({ kind: 'forbidden', reason });
 
 interface Common {
-  params: readonly ParamSpec[];
+  params: readonly Param[];
 }
 
 /** A web method of the data proxy; `role` 'any' admits every signed-in officer. */
@@ -36,4 +36,4 @@ export type WebMethod = Common &
       }
   );
 
-export const quoted = (...names: string[]): ParamSpec[] => names.map((name) => ({ name }));
+export const quoted = (...names: string[]): Param[] => names.map((name) => ({ name }));
