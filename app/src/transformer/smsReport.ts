@@ -71,6 +71,12 @@ export function callSMSNativeFun(view: TransformerView, message: string, onStay:
     const phone = result.rows[0]?.PhoneNumber;
     if (phone === null || phone === undefined || String(phone).trim() === '') return noGateway();
     void ctx.sms.send(String(phone), message).then((sent) => {
+      if (!ctx.isActive()) {
+        // The officer left while the phone was sending: the text went out, so its photo and position
+        // must still wait in the offline log; the screen itself is gone.
+        if (sent.ok) LocalTransformerInsert(view, () => {});
+        return;
+      }
       if (!sent.ok) {
         ctx.dialogs.plainAlert(SMS_FAILED + sent.reason);
         return onStay();

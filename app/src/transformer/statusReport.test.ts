@@ -126,6 +126,8 @@ describe('status report checks', () => {
     expect(t.dialogs()).toEqual([]);
     expect(t.http.requests).toEqual([]);
     expect(caption(t)).toEqual(['Submit', false]);
+    await pickStatus(t);
+    expect(errors(t)).toEqual({});
   });
 });
 
@@ -328,6 +330,27 @@ describe('status report offline', () => {
     await submit(t);
     expect(t.sms.sent).toHaveLength(2);
     expect(t.app.current.name).toBe('confirmation');
+  });
+
+  it('leaving while the phone still sends: the text that went out is still logged, nothing else runs', async () => {
+    t = await ready({}, 'radio-choice-cb');
+    await goOffline(t);
+    let deliver: (sent: { ok: true; value: undefined }) => void = () => {};
+    t.sms.send = (to, text) => {
+      t!.sms.sent.push({ to, text });
+      return new Promise((resolve) => (deliver = resolve));
+    };
+    tap(t, 'btnSubmit');
+    vi.advanceTimersByTime(100);
+    await t.flush();
+    expect(t.sms.sent).toHaveLength(1);
+    t.host.pressBack();
+    expect(t.app.current.name).toBe('dashboard');
+    deliver({ ok: true, value: undefined });
+    await t.flush();
+    expect((await logRows(t)).map((r) => [r.LogType, r.NetworkCode, r.Photo])).toEqual([['T', '125', PHOTO]]);
+    expect(await stamps(t)).toEqual([]);
+    expect(t.app.current.name).toBe('dashboard');
   });
 
   it('no gateway number: tells the officer to update the master data; nothing sent or logged', async () => {

@@ -59,7 +59,10 @@ function pickStatusRow(view: TransformerView, row: Row): void {
   const { state } = view;
   view.input('searchField').value = text(row.code);
   view.input('searchNameField').value = text(row.TransformerName);
-  view.input('txtCapacity').value = text(row.Capacity).trim();
+  const capacity = view.input('txtCapacity');
+  capacity.value = text(row.Capacity).trim();
+  // A capacity judged missing before the pick is judged again now that the pick has filled it.
+  if (capacity.nextElementSibling?.matches('label.error')) view.statusRules.validateField(capacity);
   state.networkId = text(row.NETWORKID);
   state.NetworkCode = text(row.code);
   const scheme = text(row.SchemeName);

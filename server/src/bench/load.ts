@@ -18,6 +18,8 @@ export interface LoadResult {
 }
 
 const CLIENT = fileURLToPath(new URL('./loadClient.ts', import.meta.url));
+// Resolved here, so the child finds the TypeScript loader whatever its working folder.
+const TSX = import.meta.resolve('tsx');
 
 /** Runs the load client in a child process and returns what it counted. */
 export function runLoad(job: LoadJob): Promise<LoadResult> {
@@ -25,7 +27,7 @@ export function runLoad(job: LoadJob): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', CLIENT, JSON.stringify(full)],
+      ['--import', TSX, CLIENT, JSON.stringify(full)],
       { timeout: full.durationMs + full.warmupMs + 30_000 },
       (error, stdout) => {
         if (error) reject(new Error('the load client failed', { cause: error }));

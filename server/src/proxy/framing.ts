@@ -11,6 +11,8 @@ export interface Param {
 export type Args = Readonly<Record<string, string>>;
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+// Reasons go back to the caller; a name from the body is cut short there.
+const shown = (name: string): string => (name.length > 64 ? name.slice(0, 64) + '…' : name);
 
 /**
  * Reads a parameter object as the app frames it ({"name":'text',"id":12}) against the method's parameter
@@ -30,12 +32,12 @@ export function readParameters(body: string, params: readonly Param[]): Result<A
   }
   const seen = new Set<string>();
   for (const name of names) {
-    if (FORBIDDEN.has(name)) return fail(`member ${name} is not allowed`);
-    if (seen.has(name)) return fail(`duplicate member ${name}`);
+    if (FORBIDDEN.has(name)) return fail(`member ${shown(name)} is not allowed`);
+    if (seen.has(name)) return fail(`duplicate member ${shown(name)}`);
     seen.add(name);
   }
   const declared = new Map(params.map((p) => [p.name, p]));
-  for (const name of names) if (!declared.has(name)) return fail(`unknown member ${name}`);
+  for (const name of names) if (!declared.has(name)) return fail(`unknown member ${shown(name)}`);
 
   const values = parsed as Record<string, unknown>;
   const args: Record<string, string> = Object.create(null) as Record<string, string>;

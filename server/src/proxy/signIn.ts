@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
@@ -48,10 +49,13 @@ export const loadActivationDatav2: WebMethod = {
   async run(ctx: MethodContext, args): Promise<Outcome> {
     const { byNumber, byAddress } = ctx.throttles;
     const mobile = args.strMobileNo ?? '';
+    // Counted per number as sent, unknown ones too; a long text is kept as its hash, not as itself.
+    const numberKey =
+      mobile.length <= 32 ? mobile : 'sha256:' + createHash('sha256').update(mobile).digest('hex');
     const digest = args.strPassword ?? '';
     const now = ctx.settings.now().getTime();
     for (const [throttle, key] of [
-      [byNumber, mobile],
+      [byNumber, numberKey],
       [byAddress, ctx.address],
     ] as const) {
       if (throttle.isLocked(key, now))
@@ -65,11 +69,11 @@ export const loadActivationDatav2: WebMethod = {
         ? await verifyDigest(digest, row.password_hash, pepper)
         : await verifyNothing(pepper);
     if (!good || !row) {
-      byNumber.fail(mobile, now);
+      byNumber.fail(numberKey, now);
       byAddress.fail(ctx.address, now);
       return REFUSED;
     }
-    byNumber.reset(mobile);
+    byNumber.reset(numberKey);
     const officer = await toOfficer(db, row);
     const d = await activationAnswer(ctx.store, officer);
     const openedSession = await openSession(

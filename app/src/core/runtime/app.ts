@@ -96,11 +96,12 @@ export function startApp(options: AppOptions): RunningApp {
       camera: { capture: (o) => g(platform.camera.capture(o)) },
       position: { current: (o) => g(platform.position.current(o)) },
       gps: { check: () => g(platform.gps.check()), enable: () => g(platform.gps.enable()) },
-      sms: { send: (to, text) => g(platform.sms.send(to, text)) },
+      sms: { send: (to, text) => platform.sms.send(to, text) },
       network: platform.network,
       checkNetworkStatus: () => checkNetworkStatus(platform.network),
       now: () => platform.clock.now(),
       log: (line) => platform.log(line),
+      isActive: () => screenScope.isAlive,
       open: (target, q) => {
         if (screenScope.isAlive) navigate(target, q ?? '');
       },

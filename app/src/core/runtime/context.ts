@@ -29,6 +29,10 @@ export interface ScreenContext {
   readonly camera: Camera;
   readonly position: PositionService;
   readonly gps: Gps;
+  /**
+   * Unlike the other services, an SMS answer still arrives after the screen is left: a text that went out
+   * must still be logged. Check `isActive()` before touching the screen in its continuation.
+   */
   readonly sms: Sms;
   readonly network: NetworkState;
   /** The connection code: 0 offline, any other value online. */
@@ -36,6 +40,8 @@ export interface ScreenContext {
   now(): Date;
   log(line: string): void;
 
+  /** False once the screen has been left. */
+  isActive(): boolean;
   /** Opens a screen afresh; this one is discarded. */
   open(name: ScreenName, query?: string): void;
   /** Leaves the application. */
