@@ -7,9 +7,13 @@ describe('installable shell', () => {
     let profile: string | undefined;
     try {
       const first = await openApp(server, { serviceWorkers: 'allow', phone: 'as-built' });
-      await first.page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      const installed = await first.page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30_000)),
+        ]),
+      );
+      expect(installed, 'the service worker is installed').toBe(true);
       const manifest = await first.page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
         return link ? ((await (await fetch(link.href)).json()) as { icons: unknown[] }) : undefined;

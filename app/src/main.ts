@@ -18,7 +18,7 @@ declare global {
   }
 }
 
-/** Asks once that the browser keep the store when space runs short. */
+/** Asks the browser to keep the store when space runs short; once granted, nothing more is asked. */
 async function keepStore(): Promise<void> {
   const storage = navigator.storage as StorageManager | undefined;
   if (!storage?.persist) return;
@@ -71,7 +71,9 @@ async function boot(): Promise<void> {
  * of the app is closed, so an update never reloads a form in use; it replaces only cached files.
  */
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Not tied to the build mode: a build run from a test runner is still the app that gets installed. The
+  // development server has no worker file, and the registration fails there harmlessly.
+  if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('sw.js', { scope: './' }).catch((e: unknown) => {
     console.warn('service worker not registered: ' + String(e));
   });

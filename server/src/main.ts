@@ -39,6 +39,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    // Requests under way get a few seconds; a client that stops reading does not hold the exit up.
+    setTimeout(() => app.server.closeAllConnections(), 5000).unref();
     void app
       .close()
       .then(() => store.close())

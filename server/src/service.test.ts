@@ -9,12 +9,14 @@ import { AEE, revenue } from './testing/fixtures';
 const dir = mkdtempSync(join(tmpdir(), 'service-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function signIn(url: string): Promise<Response> {
-  return fetch(url + 'MobilityNative/DataProxy.aspx/loadActivationDatav2', {
+async function signIn(url: string): Promise<string> {
+  const res = await fetch(url + 'MobilityNative/DataProxy.aspx/loadActivationDatav2', {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: `{"strMobileNo":'${AEE.mobile}',"strPassword":'${md5Hex('demo1234')}'}`,
   });
+  await res.arrayBuffer();
+  return (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
 describe('startService on a loopback socket', () => {
@@ -25,8 +27,7 @@ describe('startService on a loopback socket', () => {
       const dataDir = join(dir, 'data');
       const first = await startService({ port: 0, dataDir, transformers: 3, timeZone: 'Asia/Kolkata' });
       expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-      const res = await signIn(first.url);
-      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      const cookie = await signIn(first.url);
       expect(cookie).toMatch(/^sid=/);
       const report = await fetch(first.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2', {
         method: 'POST',
@@ -39,7 +40,7 @@ describe('startService on a loopback socket', () => {
 
       const second = await startService({ port: 0, dataDir });
       try {
-        expect((await signIn(second.url)).headers.get('set-cookie')).toMatch(/^sid=/);
+        expect(await signIn(second.url)).toMatch(/^sid=/);
         const rows = await second.store.db.selectFrom('daily_reports').selectAll().execute();
         expect(rows).toHaveLength(1);
         const officers = await second.store.db.selectFrom('officers').select('officer_id').execute();
@@ -49,4 +50,15 @@ describe('startService on a loopback socket', () => {
       }
     },
   );
+
+  it('closes even while a client holds an answer it never reads', { timeout: 30_000 }, async () => {
+    const service = await startService({ port: 0, transformers: 2000 });
+    const res = await fetch(service.url + 'MobilityNative/DataProxy.aspx/loadActivationDatav2', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: `{"strMobileNo":'${AEE.mobile}',"strPassword":'${md5Hex('demo1234')}'}`,
+    });
+    expect(res.status).toBe(200);
+    await service.close();
+  });
 });

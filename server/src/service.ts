@@ -73,7 +73,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       settings,
       app,
       async close() {
-        await app.close();
+        // A client that never reads an answer keeps its connection busy, and close() would wait for it.
+        const force = setTimeout(() => app.server.closeAllConnections(), 2000);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+        }
         await store.close();
       },
     };

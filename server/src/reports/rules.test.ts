@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inspectionDate, reportDate } from './rules';
+import { inspectionDate, isCoordinate, reportDate } from './rules';
 
 const NOW = new Date('2026-03-05T20:00:00Z'); // 06-Mar 01:30 in Kolkata, still 05-Mar in UTC
 
@@ -34,5 +34,23 @@ describe('inspectionDate', () => {
     ['07-Mar-2026 09:05 AM', undefined],
   ])('%s', (text, expected) => {
     expect(inspectionDate(text, 'Asia/Kolkata', NOW)).toBe(expected);
+  });
+});
+
+describe('isCoordinate', () => {
+  it.each<[string, boolean]>([
+    ['26.1', true],
+    ['-85.3', true],
+    ['0', true],
+    ['1.2345678901234567', true],
+    ['1e-7', true],
+    ['180', true],
+    ['181', false],
+    ['26,1', false],
+    ['', false],
+    ['NaN', false],
+    ['0x1A', false],
+  ])('%s: %s', (text, expected) => {
+    expect(isCoordinate(text)).toBe(expected);
   });
 });

@@ -8,7 +8,9 @@ export const optional =
   (rule: (text: string) => boolean) =>
   (text: string): boolean =>
     text === '' || rule(text);
-export const isCoordinate = (text: string): boolean => /^-?\d{1,3}(\.\d{1,15})?$/.test(text);
+/** A latitude or longitude as a phone writes a number: up to 17 significant digits, 1e-7 near zero. */
+export const isCoordinate = (text: string): boolean =>
+  /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,2})?$/.test(text) && Math.abs(Number(text)) <= 180;
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 

@@ -3,14 +3,12 @@ import type { Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Result } from '../result';
 import { inspectionDate } from './rules';
-import type { ConditionReport, WriteFailure } from './transformerWrites';
-import {
-  applyCondition,
-  applyPositions,
-  applyStatus,
-  mayTouch,
-  parsePositionList,
-} from './transformerWrites';
+import type { ConditionReport } from './conditionWrites';
+import { applyCondition } from './conditionWrites';
+import { applyPositions, parsePositionList } from './positionWrites';
+import { applyStatus } from './statusWrites';
+import type { WriteFailure } from './transformerRegister';
+import { mayTouch } from './transformerRegister';
 
 const NOT_YOURS = "not the officer's transformer or id";
 

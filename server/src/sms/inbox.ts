@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { toOfficer } from '../db/officers';
 import type { Officer } from '../db/officers';
-import { applyCondition, applyStatus } from '../reports/transformerWrites';
+import { applyCondition } from '../reports/conditionWrites';
+import { applyStatus } from '../reports/statusWrites';
 import type { Result } from '../result';
-import type { WriteFailure } from '../reports/transformerWrites';
+import type { WriteFailure } from '../reports/transformerRegister';
 import { parseReportSms } from './parse';
 
 export interface InboundSms {
