@@ -4,7 +4,7 @@ import { REGISTER_COLUMNS, type RegisterColumn } from '../core/store/schema';
 
 /**
  * The server field of every register column in a refresh answer. It differs from the sign-in answer in
- * two fields only: the DT code comes as NETWORKCODENEW, and the scheme's name as SCHEMENAME.
+ * two fields only: the DT code comes as NETWORKCODENEW, and the scheme as SCHEMENAME.
  */
 export const REFRESH_FIELDS: Readonly<Record<RegisterColumn, string>> = {
   NETWORKID: 'NETWORKID',

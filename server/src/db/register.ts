@@ -42,8 +42,8 @@ export const REGISTER_FIELDS: readonly (readonly [field: string, column: Column]
 /**
  * The register of a section as the app reads it, as JSON text built by the database: turning 20,000 rows
  * of 28 fields into objects and back into text costs several times what the database takes to write it.
- * `refresh` is the master data refresh's variant: the DT code under NETWORKCODENEW and the scheme's name
- * under SCHEMENAME.
+ * `refresh` is the master data refresh's variant: the DT code under NETWORKCODENEW and the scheme under
+ * SCHEMENAME.
  */
 export async function registerJson(
   store: Store,
@@ -57,7 +57,9 @@ export async function registerJson(
       sql.ref(`t.${column}`),
     ]);
   }
-  if (variant === 'refresh') fields.push(['SCHEMENAME', sql.ref('s.name')]);
+  // The app matches this against the values of its scheme picker, which are the scheme ids it sends back
+  // as strSchemeName: the field carries the id, not the display name.
+  if (variant === 'refresh') fields.push(['SCHEMENAME', sql.ref('t.scheme_id')]);
   const pairs = sql.join(fields.map(([field, value]) => sql`${sql.lit(field)}, ${value}`));
   const list =
     store.dialect === 'postgres'
@@ -65,7 +67,7 @@ export async function registerJson(
       : sql<string>`json_group_array(json_object(${pairs}) order by t.network_id)`;
   const result = await sql<{ register: string }>`
     select ${list} as register
-    from transformers t left join schemes s on s.scheme_id = t.scheme_id
+    from transformers t
     where t.section_id = ${sectionId}`.execute(store.db);
   return result.rows[0]?.register ?? '[]';
 }

@@ -191,7 +191,7 @@ describe.each(engines)('storage on $engine', ({ options }) => {
             NETWORKCODENEW: '5001',
             VCHNAME: 'Mill Road, North',
             CAPACITY: '250',
-            SCHEMENAME: 'Rural Electrification',
+            SCHEMENAME: '1',
           },
           { NETWORKCODENEW: '5002', VCHNAME: 'The "Old" Yard', CAPACITY: '63', SCHEMENAME: null },
         ],
