@@ -61,6 +61,19 @@ describe('the browser phone', () => {
     }
   });
 
+  it("an address navigated to opens its screen, and back from there follows that screen's rule", async () => {
+    const app = await openApp(server, { hash: 'profile', phone: 'as-built' });
+    try {
+      await app.waitForScreen('profile');
+      await app.page.evaluate(() => (location.hash = '#FIRMIS'));
+      await app.waitForScreen('FIRMIS');
+      await app.page.goBack();
+      await app.waitForScreen('dashboard');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('takes a picture through the file input, scaled into 300 × 300 as JPEG, then fixes the position', async () => {
     const app = await openApp(server, { hash: 'transformer', phone: 'as-built' });
     try {

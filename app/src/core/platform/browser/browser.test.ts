@@ -172,6 +172,7 @@ describe('browser GPS state', () => {
 function aWindow(start: string) {
   const target = new EventTarget();
   const entries: string[] = [start];
+  const states: unknown[] = [null];
   let index = 0;
   const win = {
     addEventListener: target.addEventListener.bind(target),
@@ -183,28 +184,46 @@ function aWindow(start: string) {
       replace: vi.fn(),
     },
     history: {
-      pushState: (_s: unknown, _t: string, url: string) => {
+      get state() {
+        return states[index];
+      },
+      pushState: (state: unknown, _t: string, url: string) => {
         entries.splice(index + 1, entries.length, url);
+        states.splice(index + 1, states.length, state);
         index++;
       },
-      replaceState: (_s: unknown, _t: string, url: string) => {
+      replaceState: (state: unknown, _t: string, url: string) => {
         entries[index] = url;
+        states[index] = state;
       },
     },
     close: vi.fn(),
     closed: false,
   };
-  const back = () => {
-    const old = entries[index]!;
-    index--;
-    target.dispatchEvent(new Event('popstate'));
+  const popTo = (old: string) => {
+    const pop = new Event('popstate') as PopStateEvent;
+    Object.assign(pop, { state: states[index] });
+    target.dispatchEvent(pop);
     if (old.split('#')[1] !== entries[index]!.split('#')[1]) {
       const event = new Event('hashchange') as HashChangeEvent;
       Object.assign(event, { oldURL: old, newURL: entries[index] });
       target.dispatchEvent(event);
     }
   };
-  return { win: win as unknown as Window, entries, back, target, raw: win };
+  const back = () => {
+    const old = entries[index]!;
+    index--;
+    popTo(old);
+  };
+  /** An address typed into the address bar: a new entry without state. */
+  const navigate = (url: string) => {
+    const old = entries[index]!;
+    entries.splice(index + 1, entries.length, url);
+    states.splice(index + 1, states.length, null);
+    index++;
+    popTo(old);
+  };
+  return { win: win as unknown as Window, entries, back, navigate, target, raw: win };
 }
 
 describe('browser host', () => {
@@ -237,6 +256,19 @@ describe('browser host', () => {
     back();
     expect(seen).toEqual([]);
     expect(entries.at(-1)).toBe(address);
+    host.dispose();
+  });
+
+  it('an address navigated to is no back press; a later back press still reaches the handler', () => {
+    const { win, entries, back, navigate } = aWindow('http://app/#profile');
+    const host = browserHost(win);
+    let presses = 0;
+    host.onBack(() => presses++);
+    navigate('http://app/#FIRMIS');
+    expect(presses).toBe(0);
+    expect(entries.at(-1)).toBe('http://app/#FIRMIS');
+    back();
+    expect(presses).toBe(1);
     host.dispose();
   });
 

@@ -1,6 +1,10 @@
 import type { Host } from '../host';
 
 const GUARD = { appGuard: true } as const;
+const BASE = { appBase: true } as const;
+
+const isBase = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && 'appBase' in state && state.appBase === true;
 
 /**
  * The browser as host. Device ready comes right after a screen is built. The back button is the history's
@@ -22,7 +26,16 @@ export function browserHost(win: Window = window): Host & { dispose(): void } {
 
   const pushGuard = () => win.history.pushState(GUARD, '', win.location.href);
 
-  const onPopState = () => {
+  const onPopState = (event: PopStateEvent) => {
+    if (!isBase(event.state)) {
+      // Not a back press: an address navigated to (typed, or set by a script) lands in a new entry. It
+      // becomes the page's entry with a guard above it; the runtime opens its screen from the hashchange.
+      if (event.state === null) {
+        win.history.replaceState(BASE, '', win.location.href);
+        pushGuard();
+      }
+      return;
+    }
     staleUrl = win.location.href;
     pushGuard();
     handler?.();
@@ -33,6 +46,7 @@ export function browserHost(win: Window = window): Host & { dispose(): void } {
     event.stopImmediatePropagation();
   };
 
+  win.history.replaceState(BASE, '', win.location.href);
   pushGuard();
   win.addEventListener('popstate', onPopState);
   win.addEventListener('hashchange', onHashChange);
