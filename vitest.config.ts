@@ -32,6 +32,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run after the unit tests, with fewer workers of their own.
+          sequence: { groupOrder: 1 },
           env: { TZ: 'Asia/Kolkata' },
         },
       },

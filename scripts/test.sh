@@ -22,4 +22,9 @@ if ! find_chromium; then
   fi
 fi
 
-npx vitest run "$@"
+if [ "$#" -gt 0 ]; then
+  exec npx vitest run "$@"
+fi
+# Unit and integration tests first, then the browser tests.
+npx vitest run --project app --project server
+npx vitest run --project e2e
