@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from '../scripts/build/precompress.ts';
 import { sqliteTrim } from '../scripts/build/sqliteTrim.ts';
 
 export default defineConfig({
@@ -47,5 +48,6 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
 });

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchPersistent } from '../e2e/support/chromium';
 import { round, type Metric } from './metric';
@@ -41,6 +41,11 @@ const TYPES: Record<string, string> = {
 };
 
 const gzipBytes = (bytes: Buffer): number => gzipSync(bytes, { level: 6 }).length;
+/** The build's own .br copy, as the web service sends it to a browser that takes brotli (over HTTPS). */
+const brotliBytes = (bytes: Buffer): number =>
+  bytes.length < 1024
+    ? bytes.length
+    : brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** The entry chunk and everything it imports statically: what runs before the first screen. */
 function mainThreadJs(dist: string): number {
@@ -63,9 +68,10 @@ function mainThreadJs(dist: string): number {
   return total;
 }
 
-/** Serves `dist` with ETags and counts the gzipped size of every full answer. */
+/** Serves `dist` with ETags and counts the gzipped (and brotli) size of every full answer. */
 async function countingServer(dist: string) {
   let bytes = 0;
+  let brBytes = 0;
   const files: string[] = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -84,6 +90,7 @@ async function countingServer(dist: string) {
       return;
     }
     bytes += gzipBytes(body);
+    brBytes += brotliBytes(body);
     files.push(path);
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -98,12 +105,15 @@ async function countingServer(dist: string) {
     get bytes() {
       return bytes;
     },
+    get brBytes() {
+      return brBytes;
+    },
     files,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
 
-async function firstLoad(dist: string): Promise<number> {
+async function firstLoad(dist: string): Promise<{ gzip: number; br: number }> {
   const server = await countingServer(dist + sep);
   const browser = await launchPersistent({ serviceWorkers: 'allow' });
   try {
@@ -121,7 +131,7 @@ async function firstLoad(dist: string): Promise<number> {
       last = server.files.length;
       await page.waitForTimeout(500);
     }
-    return server.bytes;
+    return { gzip: server.bytes, br: server.brBytes };
   } finally {
     await browser.close();
     await server.close();
@@ -140,7 +150,8 @@ export default async function run(): Promise<Metric[]> {
     const total = await firstLoad(dist);
     return [
       { name: 'app.js_gzip_kb', value: round(js / 1024), unit: 'KB' },
-      { name: 'app.first_load_gzip_kb', value: round(total / 1024), unit: 'KB' },
+      { name: 'app.first_load_gzip_kb', value: round(total.gzip / 1024), unit: 'KB' },
+      { name: 'app.first_load_br_kb', value: round(total.br / 1024), unit: 'KB' },
     ];
   } finally {
     rmSync(dist, { recursive: true, force: true });

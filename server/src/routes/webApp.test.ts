@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvandel</title>' + ' '.repeat(2000));
   writeFileSync(join(dir, 'settings.json'), '{"baseAddress":"/"}');
   writeFileSync(join(dir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(dir, 'engine.wasm'), Buffer.alloc(4096, 7));
+  writeFileSync(join(dir, 'engine.wasm.br'), brotliCompressSync(Buffer.alloc(4096, 7)));
   service = await testService({ appDir: dir });
 });
 afterAll(async () => {
@@ -40,6 +43,18 @@ describe('the built app', () => {
   it('compresses as the client asks', async () => {
     const res = await service.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
+  });
+
+  it("sends the build's own compressed copy when there is one, as its own type", async () => {
+    const res = await service.app.inject({ url: '/engine.wasm', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type']]).toEqual([
+      200,
+      'br',
+      'application/wasm',
+    ]);
+    expect(brotliDecompressSync(res.rawPayload)).toEqual(Buffer.alloc(4096, 7));
+    const root = await service.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect([root.statusCode, root.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
   });
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/missing.js'])('answers 404 for %s', async (url) => {

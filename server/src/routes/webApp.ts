@@ -20,8 +20,10 @@ export async function webAppRoutes(app: FastifyInstance, appDir: string): Promis
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz beside each compressible file, compressed harder than on the fly.
+    preCompressed: true,
     setHeaders: (res, path) => {
       if (REVALIDATE.has(basename(path))) res.setHeader('cache-control', 'no-cache');
       // The build names these by content hash, so a name never points at other bytes.
