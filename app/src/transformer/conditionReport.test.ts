@@ -68,6 +68,19 @@ describe('condition tab', () => {
     expect($(t, 'searchNameField2').value).toBe('Birch');
   });
 
+  it('a tap on its own tab while it is shown keeps the chosen date, time and DT code', async () => {
+    t = await transformerScreen();
+    await pickCondition(t);
+    $(t, 'Cdate').value = '01-Mar-2026';
+    $(t, 'mydate').value = '11:30 PM';
+    tap(t, 'tab-PageUpdateStaus');
+    expect([$(t, 'Cdate').value, $(t, 'mydate').value, $(t, 'searchField2').value]).toEqual([
+      '01-Mar-2026',
+      '11:30 PM',
+      '125',
+    ]);
+  });
+
   it('leaves the section empty for a location without "("', async () => {
     t = await transformerScreen({ locationName: 'JEE' });
     expect($(t, 'lblSection').textContent).toBe('');

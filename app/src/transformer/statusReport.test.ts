@@ -15,6 +15,7 @@ import {
   chooseStatus,
   errors,
   logRows,
+  pickCondition,
   pickStatus,
   stamps,
   takePhoto,
@@ -330,6 +331,30 @@ describe('status report offline', () => {
     await submit(t);
     expect(t.sms.sent).toHaveLength(2);
     expect(t.app.current.name).toBe('confirmation');
+  });
+
+  it('a condition report that did not go out leaves the status report on the date of opening', async () => {
+    t = await transformerScreen();
+    await goOffline(t);
+    await pickCondition(t);
+    type(t, 'Cdate', '01-Mar-2026');
+    type(t, 'txtRemarks', 'ok');
+    t.sms.failure = 'Generic failure';
+    tap(t, 'btnSubmit2');
+    await t.flush();
+    vi.advanceTimersByTime(100);
+    await t.flush();
+    expect(t.sms.sent).toHaveLength(1);
+    t.sms.failure = null;
+    tap(t, 'tab-PageUpdateTransformer');
+    await pickStatus(t);
+    await takePhoto(t);
+    chooseStatus(t, 'radio-choice-cb');
+    await submit(t);
+    expect((await logRows(t)).map((r) => [r.LogType, r.BurntDate, r.UpdateOn])).toEqual([
+      ['T', TODAY, TODAY],
+    ]);
+    expect(await stamps(t)).toEqual([{ NETWORKID: '125', SentOn: TODAY }]);
   });
 
   it('leaving while the phone still sends: the text that went out is still logged, nothing else runs', async () => {

@@ -144,6 +144,9 @@ export function submitStatus(view: TransformerView): void {
   const stop = () => markReady(button);
   if (!view.statusRules.validateAll()) return stop();
   state.logType = 'T';
+  // A condition report that did not go out may have left its chosen date here; a status report is dated
+  // the day the screen was opened.
+  state.strDate = state.openedDate;
 
   const scheme = view.element<HTMLSelectElement>('schemeName').value;
   if (state.myData === '') {

@@ -94,8 +94,10 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
   const conditionLookup = attachConditionTab(view);
   for (const tab of TABS) {
     ctx.listen(view.element('tab-' + tab.page), 'click', () => {
+      // A tap on the tab already shown must not reset a date or DT code the officer is working on.
+      const shownBefore = !view.element(tab.page).hidden;
       selectTab(tab.page);
-      if (tab.page === 'PageUpdateStaus') showConditionTab(view, conditionLookup);
+      if (tab.page === 'PageUpdateStaus' && !shownBefore) showConditionTab(view, conditionLookup);
     });
   }
 
