@@ -74,6 +74,19 @@ describe('the browser phone', () => {
     }
   });
 
+  it('an address navigated to after a back press opens its screen, even the one the press left', async () => {
+    const app = await openApp(server, { hash: 'profile', phone: 'as-built' });
+    try {
+      await app.waitForScreen('profile');
+      await app.page.goBack();
+      await app.waitForScreen('dashboard');
+      await app.page.evaluate(() => (location.hash = '#profile'));
+      await app.waitForScreen('profile');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('takes a picture through the file input, scaled into 300 × 300 as JPEG, then fixes the position', async () => {
     const app = await openApp(server, { hash: 'transformer', phone: 'as-built' });
     try {

@@ -13,11 +13,25 @@ describe('start-up', () => {
   it('shows the start image for 4000 ms, then the sign-in screen when no officer is stored', async () => {
     const app = await openApp(server);
     try {
-      expect(await app.screen()).toBe('splash');
-      const shownAt = Date.now();
+      // Each screen's first appearance, stamped in the page: the runner's own clock would count the
+      // time it takes to reach the page, which a loaded machine stretches past any margin.
+      await app.page.addInitScript(() => {
+        const seen: Record<string, number> = {};
+        (window as unknown as { shownAt: Record<string, number> }).shownAt = seen;
+        new MutationObserver(() => {
+          const name = document.querySelector('[data-screen]')?.getAttribute('data-screen');
+          if (name && !(name in seen)) seen[name] = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // A start afresh, whatever the first one has reached by now.
+      await app.page.goto(server.url);
       await app.waitForScreen('index', 20_000);
+      const shownAt = await app.page.evaluate(
+        () => (window as unknown as { shownAt: Record<string, number> }).shownAt,
+      );
+      expect(Object.keys(shownAt)).toEqual(['splash', 'index']);
       // The timer cannot fire early; how late it fires is not this test's business.
-      expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
+      expect(shownAt.index! - shownAt.splash!).toBeGreaterThanOrEqual(3990);
       expect(await app.page.evaluate(() => location.hash)).toBe('#index');
       expect(await app.dialog()).toBeUndefined();
     } finally {

@@ -25,7 +25,8 @@ export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): v
     enableTime: true,
     noCalendar: true,
     time_24hr: false,
-    dateFormat: 'h:i K',
+    // "G" is the two-digit 12-hour hour; "h" would write 9:05 AM beside the preset 09:05 AM.
+    dateFormat: 'G:i K',
     allowInput: true,
     disableMobile: true,
   });

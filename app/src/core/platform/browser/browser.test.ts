@@ -200,13 +200,16 @@ function aWindow(start: string) {
     close: vi.fn(),
     closed: false,
   };
+  // As a browser does: the hashchange compares the two entries' addresses as they were at the step,
+  // whatever the popstate handlers write afterwards.
   const popTo = (old: string) => {
+    const now = entries[index]!;
     const pop = new Event('popstate') as PopStateEvent;
     Object.assign(pop, { state: states[index] });
     target.dispatchEvent(pop);
-    if (old.split('#')[1] !== entries[index]!.split('#')[1]) {
+    if (old.split('#')[1] !== now.split('#')[1]) {
       const event = new Event('hashchange') as HashChangeEvent;
-      Object.assign(event, { oldURL: old, newURL: entries[index] });
+      Object.assign(event, { oldURL: old, newURL: now });
       target.dispatchEvent(event);
     }
   };
@@ -269,6 +272,20 @@ describe('browser host', () => {
     expect(entries.at(-1)).toBe('http://app/#FIRMIS');
     back();
     expect(presses).toBe(1);
+    host.dispose();
+  });
+
+  it('lets through an address navigated to after a back step that changed no address', () => {
+    // Started on the profile: the page's entry and the guard share its address, so the back step
+    // that opens the dashboard brings no hashchange of its own.
+    const { win, back, navigate, target } = aWindow('http://app/#profile');
+    const host = browserHost(win);
+    const seen: string[] = [];
+    target.addEventListener('hashchange', (e) => seen.push((e as HashChangeEvent).newURL));
+    host.onBack(() => win.history.replaceState(null, '', 'http://app/#dashboard'));
+    back();
+    navigate('http://app/#profile');
+    expect(seen).toEqual(['http://app/#profile']);
     host.dispose();
   });
 

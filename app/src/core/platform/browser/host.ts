@@ -31,6 +31,9 @@ export function browserHost(win: Window = window): Host & { dispose(): void } {
       // Not a back press: an address navigated to (typed, or set by a script) lands in a new entry. It
       // becomes the page's entry with a guard above it; the runtime opens its screen from the hashchange.
       if (event.state === null) {
+        // A back step whose address did not change brought no hashchange; what remains to be swallowed
+        // is gone, else this address, if it is the one that step left behind, would be swallowed.
+        staleUrl = undefined;
         win.history.replaceState(BASE, '', win.location.href);
         pushGuard();
       }
