@@ -23,6 +23,8 @@ export function precompress(): Plugin {
       handler() {
         for (const file of walk(outDir)) {
           const ext = extname(file);
+          // The settings may be edited in place after a build; a stale compressed copy would win.
+          if (file.endsWith('settings.json')) continue;
           // The entry page always: the static handler looks for its compressed copy when "/" is asked.
           if (!COMPRESSIBLE.has(ext) || (ext !== '.html' && statSync(file).size < 1024)) continue;
           const bytes = readFileSync(file);

@@ -6,7 +6,13 @@ import { attachDatePicker, attachTimePicker } from './pickers';
 /** Only what the pickers use of a screen: the leave hook. */
 function aScreen(): { ctx: ScreenContext; leave: () => void } {
   const onLeave: (() => void)[] = [];
-  const ctx = { onLeave: (fn: () => void) => onLeave.push(fn) } as unknown as ScreenContext;
+  const ctx = {
+    onLeave: (fn: () => void) => onLeave.push(fn),
+    listen: (target: EventTarget, type: string, handler: (event: Event) => void) => {
+      target.addEventListener(type, handler);
+      onLeave.push(() => target.removeEventListener(type, handler));
+    },
+  } as unknown as ScreenContext;
   return { ctx, leave: () => onLeave.splice(0).forEach((fn) => fn()) };
 }
 
@@ -41,5 +47,24 @@ describe('pickers', () => {
     attachDatePicker(screen.ctx, input);
     pickerOf(input).setDate(new Date(2026, 6, 1), true);
     expect(input.value).toBe('01-Jul-2026');
+  });
+
+  it.each<{ typed: string; left: string }>([
+    { typed: '5-Mar-2026', left: '05-Mar-2026' },
+    { typed: '5-mar-2026', left: '05-Mar-2026' },
+    { typed: '31-Feb-2026', left: '31-Feb-2026' },
+    { typed: '32-Jan-2026', left: '32-Jan-2026' },
+    { typed: 'yesterday', left: 'yesterday' },
+  ])('a typed "$typed" is left as "$left" when the field is left', ({ typed, left }) => {
+    const screen = aScreen();
+    leave = screen.leave;
+    const input = document.body.appendChild(document.createElement('input'));
+    attachDatePicker(screen.ctx, input);
+    input.focus();
+    input.value = typed;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new FocusEvent('blur'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(input.value).toBe(left);
   });
 });

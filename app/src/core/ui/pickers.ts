@@ -1,4 +1,5 @@
 import flatpickr from 'flatpickr';
+import { parseDisplayDate } from '../helpers';
 import type { ScreenContext } from '../runtime/context';
 
 /**
@@ -6,8 +7,19 @@ import type { ScreenContext } from '../runtime/context';
  * stays a text field that can be typed into, and the rules read its text.
  */
 export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, onPick?: () => void): void {
+  // A typed text that is no real day-Mon-year date stays as typed, for the rules to refuse: the picker
+  // would roll 31-Feb-2026 over into March, or empty the field. Bound before the picker's own handlers.
+  const keepTyped = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key !== 'Enter') return;
+    if (input.value.trim() !== '' && parseDisplayDate(input.value) === undefined)
+      event.stopImmediatePropagation();
+  };
+  ctx.listen(input, 'blur', keepTyped);
+  ctx.listen(input, 'keydown', keepTyped);
   const picker = flatpickr(input, {
     dateFormat: 'd-M-Y',
+    // The picker's own reading takes "mar" for January; the rules and the service take any letter case.
+    parseDate: (text) => parseDisplayDate(text) ?? new Date(NaN),
     allowInput: true,
     disableMobile: true,
     clickOpens: true,
