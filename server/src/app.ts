@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -39,6 +41,22 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Answers a request that does not parse as HTTP. Fastify's own handler logs the error whole, and Node's
+ * error carries the raw bytes received, session cookie included.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+  }
+  socket.destroy();
+}
+
 /** The service without a listening socket: call listen() on it, or inject() requests in tests. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options.settings);
@@ -49,7 +67,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: settings.behindTls,
+    clientErrorHandler,
+    // One hop: the proxy in front. Trusting every hop would take the address from the first entry of
+    // X-Forwarded-For, which the client writes, and let it slip the per-address sign-in throttle.
+    trustProxy: settings.behindTls ? (_address: string, hop: number) => hop === 0 : false,
   });
   app.decorate('store', store);
   app.decorate('settings', settings);

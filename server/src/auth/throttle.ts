@@ -5,6 +5,9 @@
 export class Throttle {
   private readonly failures = new Map<string, number[]>();
   private readonly lockedUntil = new Map<string, number>();
+  /** Attempts under way per key: each may still turn into a failure. */
+  private readonly pending = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly limit: number,
@@ -19,6 +22,38 @@ export class Throttle {
     if (until > now) return true;
     this.lockedUntil.delete(key);
     return false;
+  }
+
+  /**
+   * Admits one attempt of key, false when the key is locked. Attempts under way count against the limit:
+   * without that, a burst sent at once would all be checked before the first of them failed. One over the
+   * count waits for an earlier one to end; call leave(key) once the attempt's outcome is recorded.
+   */
+  async enter(key: string, clock: () => number): Promise<boolean> {
+    for (;;) {
+      const now = clock();
+      if (this.isLocked(key, now)) return false;
+      const pending = this.pending.get(key) ?? 0;
+      const recent = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs).length;
+      if (recent + pending < this.limit) {
+        this.pending.set(key, pending + 1);
+        return true;
+      }
+      await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(key) ?? [];
+        queue.push(resolve);
+        this.waiting.set(key, queue);
+      });
+    }
+  }
+
+  leave(key: string): void {
+    const pending = (this.pending.get(key) ?? 1) - 1;
+    if (pending > 0) this.pending.set(key, pending);
+    else this.pending.delete(key);
+    const queue = this.waiting.get(key);
+    this.waiting.delete(key);
+    for (const wake of queue ?? []) wake();
   }
 
   /** Seconds until the lock of key ends, for Retry-After. */

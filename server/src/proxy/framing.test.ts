@@ -141,4 +141,13 @@ describe('memberNames', () => {
   it('lists names in order with duplicates, skipping strings, nesting and comments', () => {
     expect(memberNames(`{a:1, "b":'}', // c:2\n 'c':[1,{d:2}], a:"x"}`)).toEqual(['a', 'b', 'c', 'a']);
   });
+
+  it.each<[string, string]>([
+    ['in a value', '{"strName":' + '/*x'.repeat(300_000)],
+    ['before a name', '{' + '/*x'.repeat(300_000)],
+    ['before the object', '/*x'.repeat(300_000)],
+  ])('gives up at an unclosed comment %s, whatever follows it', (_where, body) => {
+    // Each further "/*" would otherwise search the rest of the body again.
+    expect(memberNames(body)).toBeUndefined();
+  });
 });

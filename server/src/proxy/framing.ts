@@ -77,7 +77,11 @@ export function memberNames(text: string): string[] | undefined {
         i = end < 0 ? text.length : end + 1;
       } else if (text.startsWith('/*', i)) {
         const end = text.indexOf('*/', i + 2);
-        if (end < 0) return;
+        // Unclosed, the text cannot parse; stopping here keeps each later "/*" from searching it again.
+        if (end < 0) {
+          i = text.length;
+          return;
+        }
         i = end + 2;
       } else return;
     }

@@ -1,15 +1,19 @@
 import { createHash } from 'node:crypto';
 import { openSession } from '../auth/sessions';
+import type { Throttle } from '../auth/throttle';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
 import { gatewayRows, registerJson } from '../db/register';
 import type { Officer } from '../db/officers';
+import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
 import type { MethodContext, Outcome, WebMethod } from './method';
 import { answer, forbidden, quoted } from './method';
 
 // One answer for an unknown number, a disabled officer and a wrong digest, so none can be told apart.
 const REFUSED: Outcome = answer([]);
+
+type OfficerRow = Database['officers'];
 
 async function activationAnswer(store: Store, officer: Officer): Promise<string> {
   const { db } = store;
@@ -53,38 +57,45 @@ export const loadActivationDatav2: WebMethod = {
     const numberKey =
       mobile.length <= 32 ? mobile : 'sha256:' + createHash('sha256').update(mobile).digest('hex');
     const digest = args.strPassword ?? '';
-    const now = ctx.settings.now().getTime();
-    for (const [throttle, key] of [
-      [byNumber, numberKey],
-      [byAddress, ctx.address],
-    ] as const) {
-      if (throttle.isLocked(key, now))
-        return { kind: 'throttled', retryAfter: throttle.retryAfter(key, now) };
+    const clock = (): number => ctx.settings.now().getTime();
+    const admitted: Throttle[] = [];
+    try {
+      for (const [throttle, key] of [
+        [byNumber, numberKey],
+        [byAddress, ctx.address],
+      ] as const) {
+        if (!(await throttle.enter(key, clock)))
+          return { kind: 'throttled', retryAfter: throttle.retryAfter(key, clock()) };
+        admitted.push(throttle);
+      }
+      const { db } = ctx.store;
+      const row = await officerRowByMobile(db, mobile);
+      const pepper = ctx.settings.pepper;
+      const good =
+        row !== undefined && row.active === 1 && isDigest(digest)
+          ? await verifyDigest(digest, row.password_hash, pepper)
+          : await verifyNothing(pepper);
+      if (!good || !row) {
+        byNumber.fail(numberKey, clock());
+        byAddress.fail(ctx.address, clock());
+        return REFUSED;
+      }
+      byNumber.reset(numberKey);
+      return await signedIn(ctx, row);
+    } finally {
+      if (admitted.includes(byAddress)) byAddress.leave(ctx.address);
+      if (admitted.includes(byNumber)) byNumber.leave(numberKey);
     }
-    const { db } = ctx.store;
-    const row = await officerRowByMobile(db, mobile);
-    const pepper = ctx.settings.pepper;
-    const good =
-      row !== undefined && row.active === 1 && isDigest(digest)
-        ? await verifyDigest(digest, row.password_hash, pepper)
-        : await verifyNothing(pepper);
-    if (!good || !row) {
-      byNumber.fail(numberKey, now);
-      byAddress.fail(ctx.address, now);
-      return REFUSED;
-    }
-    byNumber.reset(numberKey);
-    const officer = await toOfficer(db, row);
-    const d = await activationAnswer(ctx.store, officer);
-    const openedSession = await openSession(
-      db,
-      officer.id,
-      ctx.settings.now(),
-      ctx.settings.sessionLifetimeMs,
-    );
-    return { kind: 'json', d, openedSession };
   },
 };
+
+async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
+  const { db } = ctx.store;
+  const officer = await toOfficer(db, row);
+  const d = await activationAnswer(ctx.store, officer);
+  const openedSession = await openSession(db, officer.id, ctx.settings.now(), ctx.settings.sessionLifetimeMs);
+  return { kind: 'json', d, openedSession };
+}
 
 export const loadTransformerDatav2: WebMethod = {
   params: quoted('strSctionID'),

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../auth/password';
@@ -54,5 +55,37 @@ describe('log lines', () => {
     ]) {
       expect(log).not.toContain(secretText);
     }
+  });
+
+  it('carry no raw bytes of a request that does not parse as HTTP', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const service = await testService({ logger: { level: 'trace', stream } });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const token = 'session-token-in-a-broken-request';
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          `POST /MobilityNative/Uploader.ashx HTTP/1.1\r\nHost: x\r\nCookie: sid=${token}\r\nBad Header\r\n\r\n`,
+        );
+      });
+      let received = '';
+      socket.on('data', (data: Buffer) => (received += data.toString()));
+      socket.on('close', () => resolve(received));
+    });
+    await service.close();
+
+    expect(answer.startsWith('HTTP/1.1 400 ')).toBe(true);
+    const log = lines.join('');
+    expect(log).not.toContain(token);
+    // The raw packet would be logged as its bytes.
+    expect(log).not.toContain([...Buffer.from(token)].join(','));
   });
 });

@@ -161,7 +161,8 @@ describe('sessions', () => {
   });
 });
 
-describe('sign-in throttling', () => {
+// Every attempt runs the slow password hash; a test of a few dozen attempts outlasts the default limit.
+describe('sign-in throttling', { timeout: 30_000 }, () => {
   const wrong = signInBody(JEE.mobile, md5Hex('wrong'));
   const right = signInBody(JEE.mobile, md5Hex(PASSWORD));
 
@@ -180,6 +181,16 @@ describe('sign-in throttling', () => {
     ).toHaveLength(1);
     service.clock.now = new Date(service.clock.now.getTime() + 15 * 60_000 + 1000);
     expect((await service.call('loadActivationDatav2', right)).cookies).toHaveLength(1);
+  });
+
+  it('counts sign-ins still under way, so a burst sent at once gets no more checks than the limit', async () => {
+    service = await testService();
+    const call = (): ReturnType<TestService['call']> => service!.call('loadActivationDatav2', wrong);
+    const answers = await Promise.all(Array.from({ length: 30 }, call));
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(20);
+    expect((await service.call('loadActivationDatav2', right)).statusCode).toBe(429);
   });
 
   it('counts unknown numbers, and a success resets the count', async () => {
@@ -203,6 +214,33 @@ describe('sign-in throttling', () => {
     for (const mobile of ['1', '2', '3'])
       await service.call('loadActivationDatav2', signInBody(mobile, md5Hex('x')));
     expect((await service.call('loadActivationDatav2', right)).statusCode).toBe(429);
+  });
+
+  it('behind the TLS proxy, counts the address the proxy saw, not one the client wrote in front of it', async () => {
+    const throttles = {
+      byNumber: new Throttle(10, 900_000, 900_000),
+      byAddress: new Throttle(3, 900_000, 900_000),
+    };
+    service = await testService({ throttles, settings: { behindTls: true } });
+    const attempt = (mobile: string, forged: string) =>
+      service!.app.inject({
+        method: 'POST',
+        url: '/MobilityNative/DataProxy.aspx/loadActivationDatav2',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          // The proxy appends the address it took the connection from.
+          'x-forwarded-for': `${forged}, 203.0.113.7`,
+          'x-forwarded-proto': 'https',
+        },
+        payload: mobile === JEE.mobile ? right : signInBody(mobile, md5Hex('x')),
+      });
+    for (const [mobile, forged] of [
+      ['1', '198.51.100.1'],
+      ['2', '198.51.100.2'],
+      ['3', '198.51.100.3'],
+    ] as const)
+      expect((await attempt(mobile, forged)).statusCode).toBe(200);
+    expect((await attempt(JEE.mobile, '198.51.100.4')).statusCode).toBe(429);
   });
 
   it('does not count attempts answered 429', async () => {
