@@ -29,10 +29,16 @@ export function defaultSettings(): Settings {
     sessionLifetimeMs: 30 * 24 * 3600 * 1000,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     behindTls: false,
-    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // Unset, a date counts as future only once it is future everywhere on Earth (UTC+14): officers' phones
+    // refuse future dates themselves, and a server in a zone behind theirs must not refuse their today —
+    // a refused condition report would be lost, since the app takes any answer as success.
+    timeZone: LATEST_ZONE,
     now: () => new Date(),
   };
 }
+
+/** The zone whose day starts first. */
+export const LATEST_ZONE = 'Etc/GMT-14';
 
 export function settingsFrom(overrides: Partial<Settings> = {}): Settings {
   const settings = defaultSettings();

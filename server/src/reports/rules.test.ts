@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '../settings';
 import { inspectionDate, isCoordinate, reportDate } from './rules';
 
 const NOW = new Date('2026-03-05T20:00:00Z'); // 06-Mar 01:30 in Kolkata, still 05-Mar in UTC
@@ -22,6 +23,16 @@ describe('reportDate', () => {
     { text: '', separator: '-', expected: undefined },
   ])('$text with "$separator" ($zone)', ({ text, separator, zone, expected }) => {
     expect(reportDate(text, separator, zone ?? 'Asia/Kolkata', NOW)).toBe(expected);
+  });
+});
+
+describe('the default calendar', () => {
+  it.each<[string, string | undefined]>([
+    // Already the 6th in Kolkata while a server on UTC still has the 5th: an officer's today passes.
+    ['06-Mar-2026', '2026-03-06'],
+    ['07-Mar-2026', undefined],
+  ])('%s', (text, expected) => {
+    expect(reportDate(text, '-', defaultSettings().timeZone, NOW)).toBe(expected);
   });
 });
 
