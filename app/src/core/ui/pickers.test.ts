@@ -67,4 +67,22 @@ describe('pickers', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(input.value).toBe(left);
   });
+
+  it('opens on what the screen wrote into the field after attaching', () => {
+    const screen = aScreen();
+    leave = screen.leave;
+    const time = document.body.appendChild(document.createElement('input'));
+    const date = document.body.appendChild(document.createElement('input'));
+    attachTimePicker(screen.ctx, time);
+    attachDatePicker(screen.ctx, date);
+    time.value = '04:39 AM';
+    date.value = '09-Feb-2026';
+    pickerOf(time).open();
+    pickerOf(date).open();
+    const [at] = pickerOf(time).selectedDates;
+    const [day] = pickerOf(date).selectedDates;
+    expect([at?.getHours(), at?.getMinutes()]).toEqual([4, 39]);
+    expect([day?.getFullYear(), day?.getMonth(), day?.getDate()]).toEqual([2026, 1, 9]);
+    expect([time.value, date.value]).toEqual(['04:39 AM', '09-Feb-2026']);
+  });
 });

@@ -23,6 +23,11 @@ export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, on
     allowInput: true,
     disableMobile: true,
     clickOpens: true,
+    // The screen writes the field after the picker was attached: open on what the field says.
+    onOpen: (_dates, _text, self) => {
+      const date = parseDisplayDate(input.value);
+      if (date) self.setDate(date, false);
+    },
     onChange: () => {
       input.dispatchEvent(new Event('change', { bubbles: true }));
       onPick?.();
@@ -41,6 +46,9 @@ export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): v
     dateFormat: 'G:i K',
     allowInput: true,
     disableMobile: true,
+    onOpen: (_dates, _text, self) => {
+      if (input.value.trim()) self.setDate(input.value, false, 'G:i K');
+    },
   });
   ctx.onLeave(() => picker.destroy());
 }
