@@ -4,8 +4,8 @@ import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
 import { isCoordinate, isDecimal } from './rules';
-import type { Channel, Target, Tx, WriteFailure } from './transformerRegister';
-import { history, position, resolveById } from './transformerRegister';
+import type { Channel, Tx, WriteFailure } from './transformerRegister';
+import { history, position, reportTarget } from './transformerRegister';
 
 export interface ConditionReport {
   networkId: number;
@@ -100,13 +100,9 @@ export async function applyCondition(
   channel: Channel,
   now: Date,
 ): Promise<Result<number, WriteFailure>> {
-  if (report.updatedBy !== officer.id) return fail('forbidden');
-  let target: Target | undefined;
-  if (report.networkId !== 0) {
-    const found = await resolveById(db, officer, report.networkId);
-    if (!found.ok) return found;
-    target = found.value;
-  }
+  const found = await reportTarget(db, officer, report);
+  if (!found.ok) return found;
+  const target = found.value;
   const checked = checkCondition(report, officer);
   if (!checked.ok) return checked;
   const stamp = now.toISOString();

@@ -4,8 +4,8 @@ import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
 import { isCoordinate, isDigits } from './rules';
-import type { Channel, Target, Tx, WriteFailure } from './transformerRegister';
-import { history, position, resolveById, transformerByCode } from './transformerRegister';
+import type { Channel, Tx, WriteFailure } from './transformerRegister';
+import { history, position, reportTarget, transformerByCode } from './transformerRegister';
 
 /** A status report, online or by SMS. */
 export interface StatusReport {
@@ -48,14 +48,9 @@ export async function applyStatus(
   channel: Channel,
   now: Date,
 ): Promise<Result<number, WriteFailure>> {
-  // Whose report and whose transformer come before whether its values are valid.
-  if (report.updatedBy !== officer.id) return fail('forbidden');
-  let target: Target | undefined;
-  if (report.networkId !== 0) {
-    const found = await resolveById(db, officer, report.networkId);
-    if (!found.ok) return found;
-    target = found.value;
-  }
+  const found = await reportTarget(db, officer, report);
+  if (!found.ok) return found;
+  let target = found.value;
   const checked = checkStatus(report, officer);
   if (!checked.ok) return checked;
   const scheme = await db

@@ -58,6 +58,20 @@ export async function resolveById(
   return ok(target);
 }
 
+/**
+ * Whose report and whose transformer, checked before whether its values are valid: the report must carry
+ * the officer's own id, and a network id other than 0 must name a row the officer may touch. Network id 0
+ * names no register row (undefined).
+ */
+export async function reportTarget(
+  db: Tx,
+  officer: Officer,
+  report: { updatedBy: string; networkId: number },
+): Promise<Result<Target | undefined, WriteFailure>> {
+  if (report.updatedBy !== officer.id) return fail('forbidden');
+  return report.networkId === 0 ? ok(undefined) : resolveById(db, officer, report.networkId);
+}
+
 export const position = (lat: string, long: string): { lat: string; long: string } | undefined =>
   isCoordinate(lat) && isCoordinate(long) && !(Number(lat) === 0 && Number(long) === 0)
     ? { lat, long }
