@@ -72,7 +72,7 @@ export const STATUS_FORM: ReportForm = {
     // The SMS text separates its fields by blanks: a blank in the capacity would shift every later one.
     ['intCapacity', { kind: 'text', maxLength: 32, required: true, pattern: /^[^ ]*$/ }],
     ['intUpdatedBy', OFFICER],
-    ['strTransNo', { kind: 'digits', maxLength: 32 }],
+    ['strTransNo', { kind: 'digits', maxLength: 20 }],
     ['strTransName', NAME],
     // The placeholder choice 0 is no scheme; whether a scheme still exists only the service can judge,
     // and flags.
@@ -102,7 +102,7 @@ export const CONDITION_FORM: ReportForm = {
     ['intOil_Load_Status', { kind: 'choice', values: ['1', '2', '3'], required: true, soft: true }],
     ['strTrnsName', NAME],
     ['intUpdatedBy', OFFICER],
-    ['strNetworkcode', { kind: 'text', maxLength: 32 }],
+    ['strNetworkcode', { kind: 'text', maxLength: 20 }],
     ['strLoadAmpY', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
     ['strLoadAmpR', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
     ['strLoadAmpB', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
