@@ -250,8 +250,17 @@ function provider(dialect: Dialect): MigrationProvider {
   };
 }
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: provider(dialect) }).migrateToLatest();
+/**
+ * Brings the schema up to date. `schema` names the PostgreSQL schema the store works in, when not the
+ * default: the migrator looks for its own tables by name in every schema, and would take another
+ * schema's for this one's.
+ */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+  const { error, results } = await new Migrator({
+    db,
+    provider: provider(dialect),
+    ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
