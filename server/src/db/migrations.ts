@@ -184,6 +184,12 @@ function reportOutcomes(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('transformer_reports').addColumn('photo_id', 'integer').execute();
+      // Photos and positions look for the officer's reports of a transformer still waiting for one.
+      await db.schema
+        .createIndex('transformer_reports_officer')
+        .on('transformer_reports')
+        .columns(['officer_id', 'network_id'])
+        .execute();
       await db.schema
         .createTable('transformer_report_flags')
         .addColumn('report_id', 'integer', (c) => c.notNull())
@@ -238,6 +244,7 @@ function reportOutcomes(dialect: Dialect): Migration {
         'transformer_report_flags',
       ])
         await db.schema.dropTable(table).ifExists().execute();
+      await db.schema.dropIndex('transformer_reports_officer').ifExists().execute();
       await db.schema.alterTable('transformer_reports').dropColumn('photo_id').execute();
     },
   };
