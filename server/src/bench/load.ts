@@ -9,6 +9,8 @@ export interface LoadJob {
   durationMs?: number;
   maxRequests?: number;
   warmupMs?: number;
+  /** Replaced in the body by a count of the requests sent, so that no two bodies are the same report. */
+  serial?: string;
 }
 
 export interface LoadResult {

@@ -1,6 +1,7 @@
 /**
  * A loopback load client run as a child process, so that the server under test keeps its event loop to
- * itself. Input: one JSON argument { url, body, headers, connections, durationMs, maxRequests, warmupMs };
+ * itself. Input: one JSON argument { url, body, headers, connections, durationMs, maxRequests, warmupMs,
+ * serial? } (`serial`: a text of the body replaced by a count of the requests sent);
  * output: one JSON line { requests, errors, seconds }.
  */
 import http from 'node:http';
@@ -13,15 +14,18 @@ interface Job {
   durationMs: number;
   maxRequests: number;
   warmupMs: number;
+  serial?: string;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
 const target = new URL(job.url);
 if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('loopback only');
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-const payload = Buffer.from(job.body);
+const fixed = Buffer.from(job.body);
+let sent = 0;
 
 function once(): Promise<number> {
+  const payload = job.serial ? Buffer.from(job.body.replaceAll(job.serial, String(++sent))) : fixed;
   return new Promise((resolve) => {
     const req = http.request(
       target,
