@@ -1,3 +1,5 @@
+import type { PendingReport } from './onlineReport';
+
 /** A held condition value: a tapped choice's value, a register text as stored, or null when the register had none. */
 export type Held = string | null;
 
@@ -45,6 +47,8 @@ export interface TransformerState {
   held: ConditionValues;
   /** Set while a completed report writes its stamp, so that a second result event cannot write another. */
   completing: boolean;
+  /** The report sent online whose answers are still awaited. */
+  pending: PendingReport | undefined;
 }
 
 export function emptyConditionValues(): ConditionValues {
@@ -69,6 +73,7 @@ export function createState(): TransformerState {
     logType: 'T',
     held: emptyConditionValues(),
     completing: false,
+    pending: undefined,
   };
 }
 

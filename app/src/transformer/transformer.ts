@@ -4,6 +4,7 @@ import type { ScreenModule } from '../core/screens';
 import { header } from '../core/ui/header';
 import { attachConditionPickers, attachConditionTab, showConditionTab } from './conditionTab';
 import { conditionTabMarkup } from './conditionMarkup';
+import { bindOnlineAnswers } from './onlineReport';
 import { showGpsNotices, startPoll } from './photoPosition';
 import { conditionRules, statusRules } from './rules';
 import { createState, text } from './state';
@@ -91,6 +92,7 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
   view.input('searchNameField').value = '';
 
   attachStatusTab(view);
+  bindOnlineAnswers(view);
   const conditionLookup = attachConditionTab(view);
   for (const tab of TABS) {
     ctx.listen(view.element('tab-' + tab.page), 'click', () => {
