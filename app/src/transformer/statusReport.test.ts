@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRY_AGAIN } from '../core/client';
-import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
+import { answerD, answerJson, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
 import { NO_GATEWAY, PHOTO_NOT_KEPT, SMS_SENT } from './smsReport';
