@@ -2,6 +2,7 @@ import { formatTime } from '../core/helpers';
 import type { Row } from '../core/platform/storeEngine';
 import { attachDatePicker, attachTimePicker } from '../core/ui/pickers';
 import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
+import { decimalsOf } from './fieldRules';
 import { attachKeyFilter } from './keyFilter';
 import { CODE_SEARCH, codeItem, codePattern, createLookup, type Lookup } from './lookup';
 import { capturePhoto, enableGps, showPosition } from './photoPosition';
@@ -14,13 +15,10 @@ import { conditionSmsText, type ConditionReport } from './smsTexts';
 import { emptyConditionValues, isOnline, text } from './state';
 import { SMS_DELAY_MS, TITLE, markReady, markSubmitting, type TransformerView } from './view';
 
-/** The load fields and the decimals each takes. */
-export const LOAD_LIMITS = [
-  ['rText', 2],
-  ['yText', 2],
-  ['bText', 2],
-  ['maxText', 3],
-] as const;
+/** The load fields and the decimals each takes (the service's rule of each). */
+export const LOAD_LIMITS = (['rText', 'yText', 'bText', 'maxText'] as const).map(
+  (id) => [id, decimalsOf(id)] as const,
+);
 
 function showEarthingStatus(view: TransformerView, shown: boolean): void {
   view.element('divEarthingStatus').hidden = !shown;

@@ -4,6 +4,7 @@ import type { ScreenModule } from '../core/screens';
 import { header } from '../core/ui/header';
 import { attachConditionPickers, attachConditionTab, showConditionTab } from './conditionTab';
 import { conditionTabMarkup } from './conditionMarkup';
+import { applyMaxLengths } from './fieldRules';
 import { bindOnlineAnswers } from './onlineReport';
 import { showGpsNotices, startPoll } from './photoPosition';
 import { conditionRules, statusRules } from './rules';
@@ -47,6 +48,7 @@ export const transformer: ScreenModule = {
     );
 
     const root = ctx.root;
+    applyMaxLengths(root);
     const view: TransformerView = {
       ctx,
       db: ctx.db,
