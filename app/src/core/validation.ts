@@ -1,5 +1,6 @@
 import { checkField, parseReportDate, type FieldRule } from '../../../contract';
 import { parseDisplayDate } from './helpers';
+import { afterTap, watchTaps } from './ui/afterTap';
 
 /**
  * Named form rules with the message placed right after the field. Rules other than `required` pass on an
@@ -112,9 +113,13 @@ export class FormValidator {
   constructor(fields: readonly FieldRules[]) {
     for (const f of fields) {
       this.byField.set(f.field, f);
-      // As the officer leaves or edits a field, a field already judged is judged again.
+      // As the officer leaves or edits a field, a field already judged is judged again. Leaving it by a
+      // tap, the message waits for the tap to end, or it would move the button being tapped.
+      watchTaps(f.field.ownerDocument);
       f.field.addEventListener('blur', () => {
-        if (this.touched.has(f.field) || filled(f.field)) this.validateField(f.field);
+        afterTap(f.field, () => {
+          if (this.touched.has(f.field) || filled(f.field)) this.validateField(f.field);
+        });
       });
       f.field.addEventListener('input', () => {
         if (this.touched.has(f.field)) this.validateField(f.field);
