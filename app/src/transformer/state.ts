@@ -1,7 +1,8 @@
 import type { PendingReport } from './onlineReport';
 
-/** A held condition value: a tapped choice's value, a register text as stored, or null when the register had none. */
-export type Held = string | null;
+import type { Held } from './held';
+
+export type { Held } from './held';
 
 export const CONDITION_VALUES = [
   'valueFuse',

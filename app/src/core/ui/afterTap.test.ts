@@ -13,7 +13,7 @@ afterEach(() => {
 
 /** A required field above a button, the field holding a value that fails once it is emptied. */
 function form() {
-  const field = el('input', { type: 'text', id: 'f' }) as HTMLInputElement;
+  const field = el('input', { type: 'text', id: 'f' });
   const button = el('button', { type: 'button' }, 'Submit');
   document.body.append(el('div', {}, field), button);
   new FormValidator([{ field, rules: [{ rule: 'required' }, { rule: 'digits' }] }]);
