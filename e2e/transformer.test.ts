@@ -191,7 +191,7 @@ describe('transformer screen in Chromium', () => {
     expect(await page.locator('#longitute').textContent()).toBe(String(FIX.longitude));
   });
 
-  it('an online report whose photo upload fails keeps photo and position in the offline log', async () => {
+  it('an online report whose photo upload fails keeps its photo in the offline log', async () => {
     const phone = await onTransformerScreen();
     const { page } = phone;
     await page.route('**/MobilityNative/Uploader.ashx', (route) =>

@@ -159,6 +159,43 @@ describe('transformer reports reach the service, or the officer is told', () => 
     }
   });
 
+  it('an online report whose photo did not get through gets it from the sync screen', async () => {
+    const phone = await newPhone(service);
+    const { page } = phone;
+    await signIn(phone, service, JEE);
+    await page.route('**/MobilityNative/Uploader.ashx', (route) =>
+      route.fulfill({ status: 503, body: 'busy' }),
+    );
+    await page.locator('#transformer').click();
+    await burntReport(page, '1004');
+    await page.locator('#btnSubmit').click();
+    await phone.waitForScreen('confirmation');
+    await page.locator('#btnClose').click();
+    await phone.waitForScreen('dashboard');
+    await expect.poll(() => page.locator('#count .badge').textContent()).toBe('1  ');
+    await page.unroute('**/MobilityNative/Uploader.ashx');
+
+    await page.locator('#count').click();
+    await phone.waitForScreen('sync');
+    await page.locator('#btnRef').click();
+    await dismiss(page, 'Data synchronized successfully', 'Done');
+    const { network_id } = await transformer('1004');
+    const reports = await service.store.db
+      .selectFrom('transformer_reports as r')
+      .innerJoin('photos as p', 'p.photo_id', 'r.photo_id')
+      .select(['r.channel', 'p.photo_key', 'p.report_id', 'r.report_id as id'])
+      .where('r.network_id', '=', network_id)
+      .execute();
+    expect(reports).toEqual([
+      {
+        channel: 'web',
+        photo_key: String(network_id) + '_1004',
+        report_id: reports[0]!.id,
+        id: reports[0]!.id,
+      },
+    ]);
+  });
+
   it('a phone handed to an officer of another section syncs their own rows; the foreign row is quarantined', async () => {
     const phone = await newPhone(service);
     const { page } = phone;

@@ -54,16 +54,18 @@ export function LocalTransformerInsert(view: TransformerView, onFailure: () => v
 }
 
 /**
- * Uploads the photo of a stored online report under its DT code. When that fails, photo and position
- * are kept as an offline-log row (keyed by network id and DT code, as the sync screen sends it), so
- * that the Sync screen uploads them later. The upload may end after the screen is left: the row is
+ * Uploads the photo of a stored online report under its DT code. When that fails, the photo is kept as
+ * an offline-log row (keyed by network id and DT code, as the sync screen sends it), so that the Sync
+ * screen uploads it later and the service links it to that report. The upload may end after the screen is left: the row is
  * written all the same (store transactions outlive the screen).
  */
 export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry): void {
   void view.ctx.client.uploadPhoto(entry.photo, entry.NetworkCode).then((result) => {
     if (result.ok) return;
     view.ctx.log('photo upload failed (' + result.reason + '): kept in the offline log');
-    writeLogRow(view, logRow(entry));
+    // The position went with the report. Sent again from the log, it would land on an older report of
+    // the transformer still waiting for one.
+    writeLogRow(view, logRow({ ...entry, latitude: '', longitude: '' }));
   });
 }
 

@@ -216,7 +216,7 @@ describe('status report online', () => {
     expect(confirmations).toBe(1);
   });
 
-  it('a failed upload keeps the photo and the shown position in the offline log, after the screen has moved on', async () => {
+  it('a failed upload keeps the photo (not the position, which went with the report) in the offline log, after the screen has moved on', async () => {
     t = await ready({}, 'radio-choice-bb');
     let failUpload: (a: HttpAnswer) => void = () => {};
     t.http.respond = (r) =>
@@ -236,8 +236,8 @@ describe('status report online', () => {
         BurntDate: TODAY,
         UpdateOn: TODAY,
         Photo: PHOTO,
-        Lat: '26.1',
-        Long: '85.3',
+        Lat: '',
+        Long: '',
       },
     ]);
   });
