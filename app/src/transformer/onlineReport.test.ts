@@ -284,6 +284,20 @@ describe('a service that cannot be reached offers the SMS route', () => {
   });
 });
 
+describe('online or offline', () => {
+  it('is known when the screen opens: a report submitted before the first poll goes the way the phone is', async () => {
+    t = await transformerScreen({ offline: true });
+    expect($(t, 'connectivity').firstElementChild?.className).toBe('con-off');
+    await pickStatus(t);
+    await takePhoto(t);
+    chooseStatus(t, 'radio-choice-cb');
+    await submit(t);
+    expect(t.http.requests).toEqual([]);
+    expect(t.sms.sent).toHaveLength(1);
+    expect(t.app.current.name).toBe('confirmation');
+  });
+});
+
 describe('the stamp of a sent report', () => {
   it('is one writer for both tabs: a failed write is logged and the report still ends on the confirmation', async () => {
     t = await readyStatus('radio-choice-cb');
