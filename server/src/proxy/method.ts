@@ -16,10 +16,13 @@ export type Outcome =
   /** An answer whose `d` is already JSON text. */
   | { kind: 'json'; d: string; openedSession?: string }
   | { kind: 'forbidden'; reason: string }
+  /** A request the method will not take in any form, with the status that says why (413: too much). */
+  | { kind: 'refused'; status: 400 | 413; reason: string }
   | { kind: 'throttled'; retryAfter: number };
 
 export const answer = (d: unknown): Outcome => ({ kind: 'answer', d });
 export const forbidden = (reason: string): Outcome => ({ kind: 'forbidden', reason });
+export const refused = (status: 400 | 413, reason: string): Outcome => ({ kind: 'refused', status, reason });
 
 interface Common {
   params: readonly Param[];

@@ -26,3 +26,17 @@ export const WEB_METHODS: ReadonlyMap<string, WebMethod> = new Map<string, WebMe
   ['updateMeteringDataV2', updateMeteringDataV2],
   ['insertRevenueDataV2', insertRevenueDataV2],
 ]);
+
+const KiB = 1024;
+
+/**
+ * The largest body each method takes. A sign-in is a few hundred bytes and a report a few KB even with every
+ * text at its limit in a script of three bytes a character; the position list carries a whole offline log.
+ * Nothing larger is read, so a caller that stalls mid-body holds little memory.
+ */
+export const BODY_LIMITS: ReadonlyMap<string, number> = new Map([
+  ['loadActivationDatav2', 4 * KiB],
+  ['loadTransformerDatav2', 4 * KiB],
+  ['updateTransformerLatLong', 256 * KiB],
+]);
+export const REPORT_BODY_LIMIT = 32 * KiB;

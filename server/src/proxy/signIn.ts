@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { openSession } from '../auth/sessions';
-import type { Throttle } from '../auth/throttle';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
 import { gatewayRows, registerJson } from '../db/register';
@@ -51,23 +50,17 @@ export const loadActivationDatav2: WebMethod = {
   params: quoted('strMobileNo', 'strPassword'),
   session: false,
   async run(ctx: MethodContext, args): Promise<Outcome> {
-    const { byNumber, byAddress } = ctx.throttles;
+    // The caller's address is throttled by the route, before the body is read.
+    const { byNumber } = ctx.throttles;
     const mobile = args.strMobileNo ?? '';
     // Counted per number as sent, unknown ones too; a long text is kept as its hash, not as itself.
     const numberKey =
       mobile.length <= 32 ? mobile : 'sha256:' + createHash('sha256').update(mobile).digest('hex');
     const digest = args.strPassword ?? '';
     const clock = (): number => ctx.settings.now().getTime();
-    const admitted: Throttle[] = [];
+    if (!(await byNumber.enter(numberKey, clock)))
+      return { kind: 'throttled', retryAfter: await byNumber.retryAfter(numberKey, clock()) };
     try {
-      for (const [throttle, key] of [
-        [byNumber, numberKey],
-        [byAddress, ctx.address],
-      ] as const) {
-        if (!(await throttle.enter(key, clock)))
-          return { kind: 'throttled', retryAfter: throttle.retryAfter(key, clock()) };
-        admitted.push(throttle);
-      }
       const { db } = ctx.store;
       const row = await officerRowByMobile(db, mobile);
       const pepper = ctx.settings.pepper;
@@ -76,15 +69,13 @@ export const loadActivationDatav2: WebMethod = {
           ? await verifyDigest(digest, row.password_hash, pepper)
           : await verifyNothing(pepper);
       if (!good || !row) {
-        byNumber.fail(numberKey, clock());
-        byAddress.fail(ctx.address, clock());
+        await byNumber.fail(numberKey, clock());
         return REFUSED;
       }
-      byNumber.reset(numberKey);
+      await byNumber.reset(numberKey);
       return await signedIn(ctx, row);
     } finally {
-      if (admitted.includes(byAddress)) byAddress.leave(ctx.address);
-      if (admitted.includes(byNumber)) byNumber.leave(numberKey);
+      await byNumber.leave(numberKey);
     }
   },
 };

@@ -1,6 +1,7 @@
 import type { Args } from '../proxy/framing';
 import type { Outcome, WebMethod } from '../proxy/method';
-import { answer, forbidden, quoted } from '../proxy/method';
+import { answer, forbidden, quoted, refused } from '../proxy/method';
+import { POSITION_LIST_MAX_CHARS, TOO_MANY_POSITIONS, tooManyPositions } from '../proxy/positions';
 import type { Result } from '../result';
 import { inspectionDate } from './rules';
 import type { ConditionReport } from './conditionWrites';
@@ -113,10 +114,11 @@ export const updateTransformerDatav3: WebMethod = {
 };
 
 export const updateTransformerLatLong: WebMethod = {
-  params: quoted('strData'),
+  params: [{ name: 'strData', max: POSITION_LIST_MAX_CHARS }],
   session: true,
   role: 'JEE',
   async run(ctx, args: Args, officer): Promise<Outcome> {
+    if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
     if (!entries) return answer(0);
     return outcome(await applyPositions(ctx.store.db, officer, entries, ctx.settings.now()));
