@@ -9,9 +9,9 @@ export interface AddressGuard {
    * An onRequest hook: admits the request's address before anything of its body is read, or answers 429.
    * An attempt that ends without an outcome (a body too large, unreadable, or cut off) is a failure.
    */
-  admit(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  admit: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** Records the outcome of the request's attempt; later calls change nothing. */
-  end(request: FastifyRequest, outcome: AttemptOutcome): Promise<void>;
+  end: (request: FastifyRequest, outcome: AttemptOutcome) => Promise<void>;
 }
 
 /**
@@ -50,7 +50,7 @@ export function guardByAddress(
   scope.addHook('onResponse', settle);
   scope.addHook('onRequestAbort', settle);
   return {
-    async admit(request, reply) {
+    admit: async (request, reply) => {
       if (!(await throttle.enter(request.ip, clock))) {
         const retry = await throttle.retryAfter(request.ip, clock());
         // The connection goes too: the rest of a refused body is not worth reading.

@@ -7,7 +7,7 @@ import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
 import type { MethodContext, Outcome, WebMethod } from './method';
-import { answer, forbidden, quoted } from './method';
+import { answer, forbidden, quoted, refused } from './method';
 
 // One answer for an unknown number, a disabled officer and a wrong digest, so none can be told apart.
 const REFUSED: Outcome = answer([]);
@@ -84,6 +84,7 @@ async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
   const { db } = ctx.store;
   const officer = await toOfficer(db, row);
   const d = await activationAnswer(ctx.store, officer);
+  if (d.length > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
   const openedSession = await openSession(db, officer.id, ctx.settings.now(), ctx.settings.sessionLifetimeMs);
   return { kind: 'json', d, openedSession };
 }
@@ -98,6 +99,17 @@ export const loadTransformerDatav2: WebMethod = {
       registerJson(ctx.store, officer.sectionId, 'refresh'),
       gatewayRows(ctx.store.db),
     ]);
-    return { kind: 'json', d: `[${register},${JSON.stringify(gateway)}]` };
+    const d = `[${register},${JSON.stringify(gateway)}]`;
+    if (d.length > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
+    return { kind: 'json', d };
   },
 };
+
+/** A register past what a phone takes: no session is opened, and whoever runs the service must act. */
+function answerTooLarge(ctx: MethodContext, officer: Officer): Outcome {
+  ctx.log?.error(
+    { section: officer.sectionId, limit: ctx.settings.answerLimitChars },
+    'register answer of the section is over its limit',
+  );
+  return refused(503, 'the register of the section is too large to send');
+}

@@ -54,7 +54,7 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
       const body = typeof request.body === 'string' ? request.body : '';
       const args = readParameters(body, method.params);
       if (!args.ok) return reply.code(400).send({ Message: args.reason });
-      const ctx = { store, settings, throttles, address: request.ip };
+      const ctx = { store, settings, throttles, address: request.ip, log: request.log };
       let outcome;
       if (method.session) {
         const officer = officers.get(request);
@@ -66,7 +66,10 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
       } else {
         outcome = await method.run(ctx, args.value);
         const opened = 'openedSession' in outcome && outcome.openedSession !== undefined;
-        await guard.end(request, opened ? 'success' : outcome.kind === 'throttled' ? 'uncounted' : 'failure');
+        await guard.end(
+          request,
+          opened ? 'success' : outcome.kind === 'answer' || outcome.kind === 'json' ? 'failure' : 'uncounted',
+        );
       }
       switch (outcome.kind) {
         case 'forbidden':

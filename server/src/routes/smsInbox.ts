@@ -42,7 +42,12 @@ export function smsInboxRoutes(
       ) {
         return reply.code(400).send({ Message: 'expected {from, text, receivedAt}' });
       }
-      const outcome = await receiveSms(store.db, { from, text, receivedAt }, settings.now());
+      const outcome = await receiveSms(
+        store.db,
+        { from, text, receivedAt },
+        settings.now(),
+        settings.smsCountryCode,
+      );
       return reply.code(outcome.status).send(outcome);
     },
   );

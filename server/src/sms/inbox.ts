@@ -1,12 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { toOfficer } from '../db/officers';
-import type { Officer } from '../db/officers';
 import { applyCondition } from '../reports/conditionWrites';
 import { applyStatus } from '../reports/statusWrites';
 import type { Result } from '../result';
 import type { WriteFailure } from '../reports/transformerRegister';
 import { parseReportSms } from './parse';
+import { senderOfficer, toE164 } from './sender';
 
 export interface InboundSms {
   from: string;
@@ -18,34 +17,18 @@ export type InboxOutcome =
   | { status: 200; messageId: number; reportId: number }
   | { status: 403 | 422; messageId: number; reason: string };
 
-/** The sender as an E.164-like text: digits with a leading "+" where one was given (or "00"). */
-export function normaliseSender(from: string): string {
-  const trimmed = from.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (trimmed.startsWith('+')) return '+' + digits;
-  if (digits.startsWith('00')) return '+' + digits.slice(2);
-  return digits;
-}
-
-/** The active officer whose mobile number the sender's digits end with; country codes do not matter. */
-async function senderOfficer(db: Kysely<Database>, sender: string): Promise<Officer | undefined> {
-  const digits = sender.replace(/\D/g, '');
-  if (digits.length < 6) return undefined;
-  const candidates = await db.selectFrom('officers').selectAll().where('active', '=', 1).execute();
-  const matches = candidates.filter((o) => {
-    const mobile = o.mobile_no.replace(/\D/g, '');
-    return mobile.length >= 6 && digits.endsWith(mobile);
-  });
-  // Two officers matching one sender would make the sender ambiguous; trust neither.
-  return matches.length === 1 && matches[0] ? toOfficer(db, matches[0]) : undefined;
-}
-
 /**
  * Takes one received text: every text is kept in the inbox with what became of it, and a report text from
  * an officer's own number, carrying that officer's id, is applied as the report it is.
  */
-export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Date): Promise<InboxOutcome> {
-  const sender = normaliseSender(sms.from);
+export async function receiveSms(
+  db: Kysely<Database>,
+  sms: InboundSms,
+  now: Date,
+  countryCode?: string,
+): Promise<InboxOutcome> {
+  // An alphanumeric sender is kept as it came, so that staff see what claimed to send it.
+  const sender = toE164(sms.from, countryCode) ?? sms.from.trim().slice(0, 64);
   const at =
     sms.receivedAt !== undefined && !Number.isNaN(Date.parse(sms.receivedAt))
       ? new Date(sms.receivedAt)
@@ -77,7 +60,7 @@ export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Dat
     messageId: await keep('refused', reason, officerId, null),
   });
 
-  const officer = await senderOfficer(db, sender);
+  const officer = await senderOfficer(db, sender, countryCode);
   if (!officer) return refuse('sender is not a registered officer', null);
   const parsed = parseReportSms(sms.text);
   if (!parsed.ok) {
