@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { SessionCache } from './auth/sessionCache';
 import { purgeSessions } from './auth/sessions';
 import { purgeThrottles, storedThrottles } from './auth/throttle';
@@ -64,9 +64,15 @@ export const DEFAULT_BODY_LIMIT = 16 * 1024;
 // Expired and ended sessions, and spent throttle rows, go this often (and an officer's own at sign-in).
 const PURGE_EVERY_MS = 10 * 60_000;
 
-/** A client that goes away mid-answer: its own doing, not a failure of the service. */
-const isClientAbort = (error: { code?: string }): boolean =>
-  error.code === 'ERR_STREAM_PREMATURE_CLOSE' || error.code === 'ECONNRESET' || error.code === 'EPIPE';
+/**
+ * A client that goes away mid-answer: its own doing, not a failure of the service. Older stream helpers
+ * (the compression plugin's) report it by message alone.
+ */
+const isClientAbort = (error: { code?: string; message?: string }): boolean =>
+  error.code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+  error.code === 'ECONNRESET' ||
+  error.code === 'EPIPE' ||
+  (error.code === undefined && error.message === 'premature close');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,6 +97,30 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   socket.destroy();
 }
 
+/**
+ * Logger options under which a client's going away mid-answer is an info line: the compression plugin logs
+ * the broken stream it leaves as an error, and it is none of the service's.
+ */
+function withAbortsAsInfo(
+  logger: FastifyServerOptions['logger'],
+): Exclude<FastifyServerOptions['logger'], undefined> {
+  if (logger === false || logger === undefined) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    hooks: {
+      logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number) {
+        const [first] = args;
+        if (level >= 50 && typeof first === 'object' && first !== null && isClientAbort(first)) {
+          const { code } = first as { code?: string };
+          return this.info({ code: code ?? 'ERR_STREAM_PREMATURE_CLOSE' }, 'client went away');
+        }
+        return method.apply(this, args);
+      },
+    },
+  };
+}
+
 /** The service without a listening socket: call listen() on it, or inject() requests in tests. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options.settings);
@@ -101,7 +131,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withAbortsAsInfo(options.logger ?? false),
     clientErrorHandler,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Without limits a client that opens connections and sends a little at a time holds each of them,
