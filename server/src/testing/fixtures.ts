@@ -40,7 +40,7 @@ export interface TestService {
 export async function testService(
   options: { settings?: Partial<Settings>; store?: StoreOptions; transformers?: number } & Pick<
     AppOptions,
-    'throttles' | 'appDir' | 'logger'
+    'throttles' | 'appDir' | 'logger' | 'timeouts'
   > = {},
 ): Promise<TestService> {
   const store = await openStore(options.store ?? {});
@@ -57,6 +57,7 @@ export async function testService(
     ...(options.throttles ? { throttles: options.throttles } : {}),
     ...(options.appDir !== undefined ? { appDir: options.appDir } : { appDir: '/nonexistent' }),
     ...(options.logger !== undefined ? { logger: options.logger } : {}),
+    ...(options.timeouts !== undefined ? { timeouts: options.timeouts } : {}),
   });
   const call = (method: string, body: string, cookie?: string): Promise<LightMyRequestResponse> =>
     app.inject({
