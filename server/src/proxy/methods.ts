@@ -10,6 +10,8 @@ import {
   updateTransformerLatLong,
   v3updateTransformer,
 } from '../reports/transformerMethods';
+import { FORMS, maxLengthOf } from '../../../contract';
+import type { Param } from './framing';
 import type { WebMethod } from './method';
 import { loadActivationDatav2, loadTransformerDatav2 } from './signIn';
 
@@ -40,3 +42,16 @@ export const BODY_LIMITS: ReadonlyMap<string, number> = new Map([
   ['updateTransformerLatLong', 256 * KiB],
 ]);
 export const REPORT_BODY_LIMIT = 32 * KiB;
+
+/**
+ * The method's parameters with the longest text each may carry: the shared form's limit where a form has
+ * one (what the app's form lets through), else the parameter's own or the reader's default.
+ */
+export function limitedParams(name: string, params: readonly Param[]): Param[] {
+  const form = FORMS.get(name);
+  return params.map((param) => {
+    const rule = form?.params.find(([field]) => field === param.name)?.[1];
+    const max = rule === undefined ? undefined : maxLengthOf(rule);
+    return max === undefined || param.max !== undefined ? param : { ...param, max };
+  });
+}

@@ -7,7 +7,7 @@ import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
 import { readParameters } from '../proxy/framing';
 import type { WebMethod } from '../proxy/method';
-import { BODY_LIMITS, REPORT_BODY_LIMIT, WEB_METHODS } from '../proxy/methods';
+import { BODY_LIMITS, REPORT_BODY_LIMIT, WEB_METHODS, limitedParams } from '../proxy/methods';
 import type { Settings } from '../settings';
 import { sessionOfficer, sessionToken, setSessionCookie } from './sessionCookie';
 
@@ -43,16 +43,16 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
     officers.set(request, officer);
   };
 
-  const handler =
-    (method: WebMethod) =>
-    async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+  const handler = (name: string, method: WebMethod) => {
+    const params = limitedParams(name, method.params);
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
       // The app always labels its bodies JSON; other types are what a cross-site form can send unasked.
       const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       if (type !== 'application/json') {
         return reply.code(415).send({ Message: 'body must be sent as application/json' });
       }
       const body = typeof request.body === 'string' ? request.body : '';
-      const args = readParameters(body, method.params);
+      const args = readParameters(body, params);
       if (!args.ok) return reply.code(400).send({ Message: args.reason });
       const ctx = { store, settings, throttles, address: request.ip, log: request.log };
       let outcome;
@@ -98,6 +98,7 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
           return reply.send({ d: outcome.d });
       }
     };
+  };
 
   for (const [name, method] of WEB_METHODS) {
     app.post(
@@ -107,7 +108,7 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
         // Both before the body is read: the session, or for a sign-in the caller's address.
         onRequest: method.session ? sessionHook : guard.admit,
       },
-      handler(method),
+      handler(name, method),
     );
   }
   app.post(

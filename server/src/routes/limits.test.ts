@@ -40,6 +40,28 @@ describe('texts a report stores', () => {
     expect(signIn.statusCode).toBe(200);
   });
 
+  it.each<[param: string, max: number]>([
+    ['strLoadAmpY', 5],
+    ['strFuseSizeLt', 10],
+    ['strRemarks', 1000],
+  ])("hold %s of a condition report to the form's %i characters", async (param, max) => {
+    service = await testService();
+    const cookie = await service.signIn();
+    const value = (length: number) => (param === 'strRemarks' ? 'r' : '1').repeat(length);
+    const over = await service.call(
+      'updateTransformerDatav3',
+      bodies.condition({ [param]: value(max + 1) }),
+      cookie,
+    );
+    expect(over.json()).toEqual({ Message: `member ${param} is longer than ${max} characters` });
+    const at = await service.call(
+      'updateTransformerDatav3',
+      bodies.condition({ [param]: value(max) }),
+      cookie,
+    );
+    expect(at.statusCode).toBe(200);
+  });
+
   it('an answer past the bound a phone takes is refused plainly, with no session opened', async () => {
     service = await testService({ transformers: 40, settings: { answerLimitChars: 4000 } });
     const res = await service.call('loadActivationDatav2', signInBody());
