@@ -1,0 +1,180 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from './auth/password';
+import { seedDemo } from './db/seed';
+import { dropPgSchema, openStore } from './db/store';
+import type { Store } from './db/store';
+import { bodies } from './testing/bodies';
+import { JEE, PASSWORD, PEPPER, frame } from './testing/fixtures';
+
+// Two processes of the service on one PostgreSQL database, as a deployment runs them.
+const pgUrl = process.env.TEST_DATABASE_URL;
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const PROXY = 'MobilityNative/DataProxy.aspx/';
+
+interface Process {
+  url: string;
+  child: ChildProcess;
+}
+
+/** Starts `server/src/main.ts` on a free loopback port; resolves with its address once it listens. */
+function startProcess(databaseUrl: string, dataDir: string): Promise<Process> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WORKERS: '1',
+        AUTH_PEPPER: PEPPER,
+        LOG_LEVEL: 'warn',
+        APP_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start:\n${output}`));
+    }, 30_000);
+    const onData = (data: Buffer): void => {
+      output += data.toString();
+      const match = /on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ url: match[1], child });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended (${String(code)}):\n${output}`));
+    });
+  });
+}
+
+function stopProcess(p: Process | undefined): Promise<void> {
+  if (!p || p.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => p.child.kill('SIGKILL'), 8000);
+    p.child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    p.child.kill('SIGTERM');
+  });
+}
+
+const call = (p: Process, method: string, body: string, cookie?: string): Promise<Response> =>
+  fetch(p.url + PROXY + method, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}) },
+    body,
+  });
+const signInBody = (mobile: string, password: string): string =>
+  frame({ strMobileNo: mobile, strPassword: md5Hex(password) });
+
+async function signIn(p: Process): Promise<string> {
+  const res = await call(p, 'loadActivationDatav2', signInBody(JEE.mobile, PASSWORD));
+  await res.arrayBuffer();
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (res.status !== 200 || !cookie.startsWith('sid=')) throw new Error(`sign-in failed: ${res.status}`);
+  return cookie;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.skipIf(!pgUrl)('two service processes on one PostgreSQL database', { timeout: 60_000 }, () => {
+  const schema = `p_${randomBytes(6).toString('hex')}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'processes-'));
+  let store: Store;
+  let a: Process | undefined;
+  let b: Process | undefined;
+
+  beforeAll(async () => {
+    const url = new URL(pgUrl ?? '');
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    store = await openStore({ databaseUrl: pgUrl, pgSchema: schema });
+    await seedDemo(store.db, { pepper: PEPPER, demoPassword: PASSWORD, transformers: 20 });
+    [a, b] = await Promise.all([
+      startProcess(url.toString(), dataDir),
+      startProcess(url.toString(), dataDir),
+    ]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([stopProcess(a), stopProcess(b)]);
+    await store?.close();
+    if (pgUrl) await dropPgSchema(pgUrl, schema);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a session ended on one process is refused by the other within 2 s', async () => {
+    const cookie = await signIn(a!);
+    // The other process has just seen the session live, the worst case for its cache.
+    expect((await call(b!, 'updateMeteringDataV2', bodies.metering(), cookie)).status).not.toBe(401);
+    const ended = await fetch(a!.url + 'session/end', { method: 'POST', headers: { cookie } });
+    expect(ended.status).toBe(204);
+    expect((await call(a!, 'updateMeteringDataV2', bodies.metering(), cookie)).status).toBe(401);
+    await sleep(2100);
+    expect((await call(b!, 'updateMeteringDataV2', bodies.metering(), cookie)).status).toBe(401);
+  });
+
+  it('two status reports adding one new DT code at once, one to each process, add one transformer', async () => {
+    const [cookieA, cookieB] = await Promise.all([signIn(a!), signIn(b!)]);
+    for (let round = 0; round < 5; round++) {
+      const code = String(880_000 + round);
+      const body = bodies.status({ strTransNo: code, strTransName: `Race ${round}` }, 0);
+      const answers = await Promise.all([
+        call(a!, 'v3updateTransformer', body, cookieA),
+        call(b!, 'v3updateTransformer', body, cookieB),
+      ]);
+      expect(answers.map((r) => r.status)).toEqual([200, 200]);
+      const rows = await store.db
+        .selectFrom('transformers')
+        .select('network_id')
+        .where('section_id', '=', '101')
+        .where('new_network_code', '=', code)
+        .execute();
+      expect(rows).toHaveLength(1);
+    }
+  });
+
+  it('holds the sign-in throttle of a number across processes', async () => {
+    const wrong = signInBody(JEE.mobile, 'wrong');
+    // Five failures on each process: ten for the number.
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(i % 2 ? a! : b!, 'loadActivationDatav2', wrong)),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array.from({ length: 10 }, () => 200));
+    for (const p of [a!, b!]) {
+      const locked = await call(p, 'loadActivationDatav2', signInBody(JEE.mobile, PASSWORD));
+      expect(locked.status).toBe(429);
+    }
+  });
+
+  it('holds the sign-in throttle of an address across processes', async () => {
+    // The number test left ten failures of this address; 90 more, half on each process, reach 100.
+    for (let batch = 0; batch < 9; batch++) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(i % 2 ? a! : b!, 'loadActivationDatav2', signInBody(`77${batch}${i}`, 'x')),
+        ),
+      );
+      expect(answers.map((r) => r.status)).toEqual(Array.from({ length: 10 }, () => 200));
+    }
+    for (const p of [a!, b!]) {
+      const locked = await call(p, 'loadActivationDatav2', signInBody('123', 'x'));
+      expect(locked.status).toBe(429);
+    }
+  });
+});
