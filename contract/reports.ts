@@ -73,8 +73,9 @@ export const STATUS_FORM: ReportForm = {
     ['intUpdatedBy', OFFICER],
     ['strTransNo', { kind: 'digits', maxLength: 20 }],
     ['strTransName', NAME],
-    // The scheme's existence only the service can judge: it checks and flags it.
-    ['strSchemeName', { kind: 'text', maxLength: 20, required: true }],
+    // The placeholder choice 0 is no scheme; whether a scheme still exists only the service can judge,
+    // and flags.
+    ['strSchemeName', { kind: 'text', maxLength: 20, required: true, pattern: /^(?!0$)/ }],
   ],
 };
 

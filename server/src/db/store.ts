@@ -28,7 +28,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     ? await openPostgres(options.databaseUrl, options.pgSchema)
     : openSqlite(options.dataDir);
   try {
-    await migrate(store.db as unknown as Kysely<unknown>, store.dialect);
+    await migrate(
+      store.db as unknown as Kysely<unknown>,
+      store.dialect,
+      options.databaseUrl ? options.pgSchema : undefined,
+    );
   } catch (e) {
     await store.close();
     throw e;

@@ -11,6 +11,7 @@ import {
   v3updateTransformer,
 } from '../reports/transformerMethods';
 import { FORMS, maxLengthOf } from '../../../contract';
+import { TEXT_LIMIT } from './framing';
 import type { Param } from './framing';
 import type { WebMethod } from './method';
 import { loadActivationDatav2, loadTransformerDatav2 } from './signIn';
@@ -44,14 +45,16 @@ export const BODY_LIMITS: ReadonlyMap<string, number> = new Map([
 export const REPORT_BODY_LIMIT = 32 * KiB;
 
 /**
- * The method's parameters with the longest text each may carry: the shared form's limit where a form has
- * one (what the app's form lets through), else the parameter's own or the reader's default.
+ * The method's parameters with the longest text the reader takes for each: twice the shared form's limit
+ * (at least twice the reader's default) where a form has the parameter, else the parameter's own or the
+ * reader's default. The form's own check answers a text over its limit as a refused report; the reader's
+ * ceiling keeps any text, checked or not, from growing without bound.
  */
 export function limitedParams(name: string, params: readonly Param[]): Param[] {
   const form = FORMS.get(name);
   return params.map((param) => {
     const rule = form?.params.find(([field]) => field === param.name)?.[1];
-    const max = rule === undefined ? undefined : maxLengthOf(rule);
-    return max === undefined || param.max !== undefined ? param : { ...param, max };
+    if (rule === undefined || param.max !== undefined) return param;
+    return { ...param, max: 2 * Math.max(TEXT_LIMIT, maxLengthOf(rule) ?? 0) };
   });
 }

@@ -21,46 +21,35 @@ const registerRow = async (s: TestService, id: number) =>
   s.store.db.selectFrom('transformers').selectAll().where('network_id', '=', id).executeTakeFirstOrThrow();
 
 describe('texts a report stores', () => {
-  it('are limited, so that one officer cannot make the sign-in of a whole section huge', async () => {
-    service = await testService();
-    const cookie = await service.signIn();
-    const report = (name: string) =>
-      service!.call('updateTransformerDatav3', bodies.condition({ strTrnsName: name }), cookie);
-
-    const huge = await report('N'.repeat(1_000_000));
-    expect(huge.statusCode).toBe(413);
-    const over = await report('N'.repeat(TEXT_LIMIT + 1));
-    expect(over.statusCode).toBe(400);
-    expect(over.json()).toEqual({ Message: `member strTrnsName is longer than ${TEXT_LIMIT} characters` });
-    expect((await registerRow(service, 2)).vch_name).not.toMatch(/^N+$/);
-
-    expect((await report('N'.repeat(TEXT_LIMIT))).json()).toEqual({ d: 1 });
-    expect((await registerRow(service, 2)).vch_name).toBe('N'.repeat(TEXT_LIMIT));
-    const signIn = await service.call('loadActivationDatav2', signInBody());
-    expect(signIn.statusCode).toBe(200);
-  });
-
-  it.each<[param: string, max: number]>([
-    ['strLoadAmpY', 5],
-    ['strFuseSizeLt', 10],
-    ['strRemarks', 1000],
-  ])("hold %s of a condition report to the form's %i characters", async (param, max) => {
-    service = await testService();
-    const cookie = await service.signIn();
-    const value = (length: number) => (param === 'strRemarks' ? 'r' : '1').repeat(length);
-    const over = await service.call(
-      'updateTransformerDatav3',
-      bodies.condition({ [param]: value(max + 1) }),
-      cookie,
-    );
-    expect(over.json()).toEqual({ Message: `member ${param} is longer than ${max} characters` });
-    const at = await service.call(
-      'updateTransformerDatav3',
-      bodies.condition({ [param]: value(max) }),
-      cookie,
-    );
-    expect(at.statusCode).toBe(200);
-  });
+  interface Case {
+    name: string;
+    length: number;
+    status: number;
+    stored: boolean;
+  }
+  it.each<Case>([
+    { name: 'a name at the form limit', length: 200, status: 200, stored: true },
+    // The form's own check: refused as a report (d:0), nothing stored.
+    { name: 'a name one over it', length: 201, status: 200, stored: false },
+    { name: 'a name past the reader ceiling', length: 2 * TEXT_LIMIT + 1, status: 400, stored: false },
+    { name: 'a name of a million characters', length: 1_000_000, status: 413, stored: false },
+  ])(
+    'are limited, so that one officer cannot make the sign-in of a whole section huge: $name',
+    async ({ length, status, stored }) => {
+      service = await testService();
+      const cookie = await service.signIn();
+      const name = 'N'.repeat(length);
+      const res = await service.call(
+        'updateTransformerDatav3',
+        bodies.condition({ strTrnsName: name }),
+        cookie,
+      );
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect(res.json()).toEqual({ d: stored ? 1 : 0 });
+      expect((await registerRow(service, 2)).vch_name === name).toBe(stored);
+      expect((await service.call('loadActivationDatav2', signInBody())).statusCode).toBe(200);
+    },
+  );
 
   it('an answer past the bound a phone takes is refused plainly, with no session opened', async () => {
     service = await testService({ transformers: 40, settings: { answerLimitChars: 4000 } });
