@@ -1,10 +1,7 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from './auth/password';
 import { seedDemo } from './db/seed';
@@ -12,68 +9,14 @@ import { dropPgSchema, openStore } from './db/store';
 import type { Store } from './db/store';
 import { bodies } from './testing/bodies';
 import { JEE, PASSWORD, PEPPER, frame } from './testing/fixtures';
+import { inSchema, startServiceProcess } from './testing/serviceProcess';
+import type { ServiceProcess } from './testing/serviceProcess';
 
 // Two processes of the service on one PostgreSQL database, as a deployment runs them.
 const pgUrl = process.env.TEST_DATABASE_URL;
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const PROXY = 'MobilityNative/DataProxy.aspx/';
 
-interface Process {
-  url: string;
-  child: ChildProcess;
-}
-
-/** Starts `server/src/main.ts` on a free loopback port; resolves with its address once it listens. */
-function startProcess(databaseUrl: string, dataDir: string): Promise<Process> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        DATA_DIR: dataDir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        WORKERS: '1',
-        AUTH_PEPPER: PEPPER,
-        LOG_LEVEL: 'warn',
-        APP_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start:\n${output}`));
-    }, 30_000);
-    const onData = (data: Buffer): void => {
-      output += data.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ url: match[1], child });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service ended (${String(code)}):\n${output}`));
-    });
-  });
-}
-
-function stopProcess(p: Process | undefined): Promise<void> {
-  if (!p || p.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => p.child.kill('SIGKILL'), 8000);
-    p.child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    p.child.kill('SIGTERM');
-  });
-}
+type Process = ServiceProcess;
 
 const call = (p: Process, method: string, body: string, cookie?: string): Promise<Response> =>
   fetch(p.url + PROXY + method, {
@@ -102,17 +45,19 @@ describe.skipIf(!pgUrl)('two service processes on one PostgreSQL database', { ti
   let b: Process | undefined;
 
   beforeAll(async () => {
-    const url = new URL(pgUrl ?? '');
-    url.searchParams.set('options', `-c search_path=${schema}`);
     store = await openStore({ databaseUrl: pgUrl, pgSchema: schema });
     await seedDemo(store.db, { pepper: PEPPER, demoPassword: PASSWORD, transformers: 20 });
-    [a, b] = await Promise.all([
-      startProcess(url.toString(), dataDir),
-      startProcess(url.toString(), dataDir),
-    ]);
+    const env = {
+      DATABASE_URL: inSchema(pgUrl ?? '', schema),
+      DATA_DIR: dataDir,
+      WORKERS: '1',
+      AUTH_PEPPER: PEPPER,
+      APP_DIR: dataDir,
+    };
+    [a, b] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all([stopProcess(a), stopProcess(b)]);
+    await Promise.all([a?.stop(), b?.stop()]);
     await store?.close();
     if (pgUrl) await dropPgSchema(pgUrl, schema);
     rmSync(dataDir, { recursive: true, force: true });
