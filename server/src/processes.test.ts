@@ -8,7 +8,8 @@ import { seedDemo } from './db/seed';
 import { dropPgSchema, openStore } from './db/store';
 import type { Store } from './db/store';
 import { bodies } from './testing/bodies';
-import { JEE, PASSWORD, PEPPER, frame } from './testing/fixtures';
+import { receiveSms } from './sms/inbox';
+import { JEE, PASSWORD, PEPPER, frame, jpegBase64 } from './testing/fixtures';
 import { inSchema, startServiceProcess } from './testing/serviceProcess';
 import type { ServiceProcess } from './testing/serviceProcess';
 
@@ -91,6 +92,36 @@ describe.skipIf(!pgUrl)('two service processes on one PostgreSQL database', { ti
         .where('new_network_code', '=', code)
         .execute();
       expect(rows).toHaveLength(1);
+    }
+  });
+
+  it('links one of two sync uploads at once, one to each process, to the report waiting for a photo', async () => {
+    const [cookieA, cookieB] = await Promise.all([signIn(a!), signIn(b!)]);
+    const upload = (p: Process, cookie: string, bytes: number): Promise<Response> =>
+      fetch(p.url + 'MobilityNative/Uploader.ashx', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams([
+          ['image', jpegBase64(bytes)],
+          ['key', '2_1002'],
+        ]).toString(),
+      });
+    for (let round = 0; round < 3; round++) {
+      const sms = await receiveSms(
+        store.db,
+        { from: JEE.mobile, text: `OV TI 1 1002 ${200 + round} ${JEE.id} Birch 3 2 DaDiru` },
+        new Date(),
+      );
+      expect(sms.status).toBe(200);
+      const reportId = sms.status === 200 ? sms.reportId : null;
+      const both = await Promise.all([upload(a!, cookieA, 100 + round), upload(b!, cookieB, 200 + round)]);
+      expect(both.map((r) => r.status)).toEqual([200, 200]);
+      const linked = await store.db
+        .selectFrom('photos')
+        .select('photo_id')
+        .where('report_id', '=', reportId)
+        .execute();
+      expect(linked).toHaveLength(1);
     }
   });
 
