@@ -152,7 +152,8 @@ export class StoredThrottle implements AttemptThrottle {
   }
 
   async enter(key: string, clock: () => number): Promise<boolean> {
-    const started = clock();
+    // Waiting is timed by the real clock: the service's clock may stand still (tests) or jump.
+    const started = performance.now();
     for (;;) {
       const now = clock();
       const stale = now - this.windowMs;
@@ -177,7 +178,7 @@ export class StoredThrottle implements AttemptThrottle {
       if (row && Number(row.admitted) === 1) return true;
       if (!row || Number(row.locked_until) > now) return false;
       // Full of attempts still under way: one of them ends soon, as a failure (then the key may lock) or not.
-      if (clock() - started >= this.maxWaitMs) return false;
+      if (performance.now() - started >= this.maxWaitMs) return false;
       await sleep(this.pollMs);
     }
   }
