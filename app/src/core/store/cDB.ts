@@ -7,7 +7,7 @@ import type {
   StoreError,
   TxOutcome,
 } from '../platform/storeEngine';
-import { createStatement, type TableDescriptor } from './schema';
+import { createStatement, indexStatements, type TableDescriptor } from './schema';
 import { insertStatement } from './sql';
 
 /** What a completion receives as its first argument; no caller uses it. */
@@ -42,10 +42,13 @@ export class cDB {
     return this._db && !this._db.missing ? this._db : false;
   }
 
-  /** Queues CREATE TABLE IF NOT EXISTS for each table, ahead of anything requested later. */
+  /** Queues CREATE TABLE (and INDEX) IF NOT EXISTS for each table, ahead of anything requested later. */
   check(tables: readonly TableDescriptor[]): boolean {
     if (!this.engine()) return false;
-    for (const entry of tables) this.query(createStatement(entry));
+    for (const entry of tables) {
+      this.query(createStatement(entry));
+      for (const statement of indexStatements(entry)) this.query(statement);
+    }
     return true;
   }
 
