@@ -1,4 +1,6 @@
 import type {
+  AnswerBody,
+  ProvisionOutcome,
   ResultSet,
   RowDescriptor,
   SqlValue,
@@ -123,6 +125,19 @@ export class cDB {
       onFailure?.();
     });
     return true;
+  }
+
+  /**
+   * Stores a sign-in answer as its body arrives, every table replaced in one transaction (see
+   * `StoreEngine.provision`); a store failure is logged like any other. False when the store cannot.
+   */
+  provision(body: AnswerBody): Promise<ProvisionOutcome> | false {
+    const engine = this.engine();
+    if (!engine || !engine.provision) return false;
+    return engine.provision(body).then((outcome) => {
+      if (outcome.kind === 'failed') this.fail(outcome.error);
+      return outcome;
+    });
   }
 
   // Operations that belong to the object although no screen calls them.
