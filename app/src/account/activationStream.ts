@@ -102,11 +102,10 @@ export class ActivationStream {
     }
     this.text = '';
     const reading = readActivationAnswer(dOf(body));
-    if (reading.kind === 'granted') {
-      const { register } = reading.data;
-      for (let i = 0; i < register.length; i += SLICE_ROWS) this.register(register.slice(i, i + SLICE_ROWS));
-    }
-    return reading;
+    if (reading.kind !== 'granted') return reading;
+    const { register } = reading.data;
+    for (let i = 0; i < register.length; i += SLICE_ROWS) this.register(register.slice(i, i + SLICE_ROWS));
+    return { kind: 'granted', data: { ...reading.data, register: [] } };
   }
 
   private scan(): void {
@@ -137,6 +136,9 @@ export class ActivationStream {
           this.rowStart = -1;
           copyFrom = i + 1;
           if (this.pending.length >= SLICE_ROWS) this.flush();
+        } else if (this.depth === 2) {
+          // A list has closed: its last rows need not wait for the next one.
+          this.flush();
         } else if (this.depth < 2 && !this.closed) {
           this.flush();
           this.closed = true;

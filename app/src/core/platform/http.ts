@@ -12,5 +12,5 @@ export type HttpStreamAnswer =
 export interface Http {
   post(url: string, body: string, contentType: string, options?: { timeoutMs?: number }): Promise<HttpAnswer>;
   /** The same request, answered as soon as the status is in; a phone service may read bodies only whole. */
-  postStream?(url: string, body: string, contentType: string): Promise<HttpStreamAnswer>;
+  postStream?: ((url: string, body: string, contentType: string) => Promise<HttpStreamAnswer>) | undefined;
 }
