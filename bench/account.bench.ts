@@ -7,11 +7,14 @@
  * until the dashboard shows (so the reading of the answer's body counts too), by the browser's long-task
  * entries (tasks over 50 ms); 0 when there was none.
  *
- * The answer is served by routing the sign-in request in the browser; everything else (the app, the
+ * The answer is served by a plain server on loopback, to which the sign-in request is routed in the
+ * browser (a body this large cannot cross the browser's control channel); everything else (the app, the
  * session, settings) comes from the real service on loopback.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
 import { median, round, type Bench, type Metric } from './metric';
 
@@ -154,12 +157,32 @@ async function buildApp(): Promise<void> {
   }
 }
 
+/** Answers every request with `body`, read in full first. */
+async function answering(body: Buffer) {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(body.length),
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
 async function measure(server: Awaited<ReturnType<typeof serveApp>>, size: (typeof SIZES)[number]) {
-  const body = activationBody(size.rows);
+  const answer = await answering(Buffer.from(activationBody(size.rows), 'utf8'));
   const app = await openApp(server, { hash: 'index' });
   try {
     await app.context.route('**/MobilityNative/DataProxy.aspx/loadActivationDatav2', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+      route.continue({ url: answer.url }),
     );
     const provision: number[] = [];
     const longest: number[] = [];
@@ -176,6 +199,7 @@ async function measure(server: Awaited<ReturnType<typeof serveApp>>, size: (type
     return metrics;
   } finally {
     await app.close();
+    await answer.close();
   }
 }
 

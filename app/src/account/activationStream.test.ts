@@ -37,6 +37,7 @@ function readWhole(text: string): { register: readonly ServerRow[]; reading: Str
 
 const tricky = aRegisterRow({
   VCHNAME: 'Quote " and \\\\ slash, [brackets] {braces} ,"d":[ and ünïcødé €',
+  NETWORKCODE: 'ends like rows "},{"A":1},{ and a list }]',
   NETWORKID: 7,
   CAPACITY: 63.5,
   STATUS: true,
@@ -83,6 +84,10 @@ describe('reading the sign-in answer as it arrives', () => {
     { what: 'no profile row', text: answer(anActivationAnswer({ profile: [] })) },
     { what: 'a register that is no list', text: answer([[aProfile()], { A: { B: 1 } }, [], [], []]) },
     { what: 'rows that are no records', text: answer([[aProfile()], [{ A: 1 }, 2, [3]], [], [], []]) },
+    {
+      what: 'a number between rows',
+      text: answer([[aProfile()], [{ A: 1 }, 2, { B: 1 }, { D: 1 }, { E: 1 }], [], [], []]),
+    },
     { what: 'a text', text: answer('OK') },
     { what: 'no d at all', text: '{}' },
     { what: 'not JSON', text: '<html>' },
@@ -94,7 +99,7 @@ describe('reading the sign-in answer as it arrives', () => {
     { what: 'a bracket that does not match', text: '{"d":[[{"A":1]],[],[],[],[]]}' },
   ])('$what: the same as reading it whole, however it is cut', ({ text }) => {
     const whole = readWhole(text);
-    for (const size of [1, 2, 3, 7, 64, text.length || 1]) {
+    for (const size of [1, 2, 3, 7, 64, 500, 1500, 4000, text.length || 1]) {
       const read = readInChunks(text, size);
       expect({ size, reading: read.reading }).toEqual({ size, reading: whole.reading });
       // Rows handed on before the end found the answer wanting are rolled back by the store.

@@ -60,7 +60,7 @@ export const SCHEME_FIELDS: FieldMap = [
 ];
 
 /** Values are kept as they arrive; the text columns turn numbers into text. */
-function storedValue(value: unknown): SqlValue {
+export function storedValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'boolean') return String(value);
