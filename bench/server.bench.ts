@@ -16,8 +16,6 @@ const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 const ROUNDS = 5;
 const ROUND_MS = 1500;
 
-const SERIAL = '%n%';
-
 function revenueBody(round: number): string {
   const d = new Date();
   const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
@@ -26,7 +24,7 @@ function revenueBody(round: number): string {
   const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
   // Each request its own receipt figure (round, point, request count): the service keeps a resent
   // identical report once.
-  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${round}.${SERIAL}'}`;
+  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${round}.RECEIPT'}`;
 }
 
 async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -107,9 +105,9 @@ export default async function run(): Promise<Metric[]> {
         const reportRun = await runLoad({
           url: service.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
           body: revenueBody(round + 1),
+          unique: 'RECEIPT',
           headers: { ...JSON_TYPE, cookie },
           durationMs: ROUND_MS,
-          serial: SERIAL,
         });
         if (bareRun.errors > 0 || reportRun.errors > 0) throw new Error('requests failed under load');
         bareRps.push(bareRun.requests / bareRun.seconds);

@@ -9,8 +9,8 @@ export interface LoadJob {
   durationMs?: number;
   maxRequests?: number;
   warmupMs?: number;
-  /** Replaced in the body by a count of the requests sent, so that no two bodies are the same report. */
-  serial?: string;
+  /** A text in the body that each request replaces by a number of its own (reports that are no repeats). */
+  unique?: string;
 }
 
 export interface LoadResult {

@@ -1,7 +1,6 @@
 /**
  * A loopback load client run as a child process, so that the server under test keeps its event loop to
- * itself. Input: one JSON argument { url, body, headers, connections, durationMs, maxRequests, warmupMs,
- * serial? } (`serial`: a text of the body replaced by a count of the requests sent);
+ * itself. Input: one JSON argument { url, body, headers, connections, durationMs, maxRequests, warmupMs };
  * output: one JSON line { requests, errors, seconds }.
  */
 import http from 'node:http';
@@ -14,7 +13,8 @@ interface Job {
   durationMs: number;
   maxRequests: number;
   warmupMs: number;
-  serial?: string;
+  /** When set, each request's body has this text replaced by a number no other request of the run uses. */
+  unique?: string;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
@@ -22,10 +22,11 @@ const target = new URL(job.url);
 if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('loopback only');
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const fixed = Buffer.from(job.body);
+const [before = '', after = ''] = job.unique !== undefined ? job.body.split(job.unique, 2) : [];
 let sent = 0;
 
 function once(): Promise<number> {
-  const payload = job.serial ? Buffer.from(job.body.replaceAll(job.serial, String(++sent))) : fixed;
+  const payload = job.unique !== undefined ? Buffer.from(before + String(++sent) + after) : fixed;
   return new Promise((resolve) => {
     const req = http.request(
       target,

@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -253,14 +254,18 @@ function reportOutcomes(dialect: Dialect): Migration {
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
-      Promise.resolve({ '0001_initial': initial(dialect), '0002_report_outcomes': reportOutcomes(dialect) }),
+      Promise.resolve({
+        '0001_initial': initial(dialect),
+        '0002_report_outcomes': reportOutcomes(dialect),
+        '0003_throttle': throttleTables(dialect),
+      }),
   };
 }
 
 /**
- * Brings the schema up to date. `schema` names the PostgreSQL schema the store works in, when not the
- * default: the migrator looks for its own tables by name in every schema, and would take another
- * schema's for this one's.
+ * Brings the schema up to date. `schema` names the PostgreSQL schema whose bookkeeping tables to use: the
+ * migrator otherwise takes those of any schema in the database for its own, and two stores migrating side
+ * by side in different schemas trip over each other.
  */
 export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   const { error, results } = await new Migrator({
