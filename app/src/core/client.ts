@@ -2,9 +2,11 @@ import { frame, formBody, type Params } from './framing';
 import type { Busy, Dialogs } from './platform/dialogs';
 import type { Http, HttpAnswer } from './platform/http';
 import type { Settings } from './platform/index';
+import type { AnswerBody, ProvisionOutcome } from './platform/storeEngine';
 import type { Result } from './result';
 import type { NamedEvents } from './runtime/events';
 import type { Scope } from './runtime/scope';
+import { postIntoStore, type StoredCall } from './storedCall';
 
 export interface RequestOptions {
   classHir: 0;
@@ -46,6 +48,15 @@ export function endpoints(settings: Pick<Settings, 'baseAddress'>): {
 export interface WebClient {
   getDataFromSvr(method: string, params: Params, options: RequestOptions): void;
   getDataFromSvrWLoader(method: string, params: Params, options: RequestOptions): void;
+  /**
+   * As `getDataFromSvrWLoader`, for an answer the store reads as it arrives (`store`); a failure is
+   * logged, and the outcome is the caller's to show. Settles only while the screen is alive.
+   */
+  getDataIntoStore(
+    method: string,
+    params: Params,
+    store: (body: AnswerBody) => Promise<ProvisionOutcome>,
+  ): Promise<StoredCall>;
   /**
    * Starts one photo upload. The request is not cut off by a change of screen; the promise tells whether
    * the service stored the photo, for callers that must not lose it.
@@ -176,6 +187,15 @@ export function createClient(deps: ClientDeps): WebClient {
         if (outcome.ok) return deps.events.raise(options.returnEvent, outcome.d);
         deps.log(outcome.state);
         if (options.returnErrorEvent) deps.events.raise(options.returnErrorEvent, outcome.failure);
+      });
+    },
+
+    getDataIntoStore(method, params, store) {
+      const call = postIntoStore(deps.http, className + method, frame(params), JSON_TYPE, store);
+      return deps.scope.guard(call).then((result) => {
+        deps.busy.hide();
+        if (!result.ok) deps.log(result.state);
+        return result;
       });
     },
 

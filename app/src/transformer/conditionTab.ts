@@ -4,7 +4,7 @@ import { attachDatePicker, attachTimePicker } from '../core/ui/pickers';
 import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
 import { decimalsOf } from './fieldRules';
 import { attachKeyFilter } from './keyFilter';
-import { CODE_SEARCH, codeItem, codePattern, createLookup, type Lookup } from './lookup';
+import { CODE_SEARCH, codeItem, createLookup, type Lookup } from './lookup';
 import { capturePhoto, enableGps, showPosition } from './photoPosition';
 import { preselection, PRESET_FIELDS } from './preselect';
 import { updateTransformerDatav3Params } from './requests';
@@ -50,7 +50,7 @@ function pickConditionRow(view: TransformerView, row: Row): void {
   state.NetworkCode = code;
   if (!db) return;
   db.query(
-    'SELECT * FROM T_Transformer_Details WHERE NewNetworkCode = ? LIMIT 1',
+    'SELECT * FROM T_Transformer_Details WHERE NewNetworkCode = ? ORDER BY rowid LIMIT 1',
     (_tx, result) => {
       const found = result.rows[0];
       if (found) applyPreselection(view, found);
@@ -93,8 +93,7 @@ export function attachConditionTab(view: TransformerView): Lookup {
   const { ctx, state } = view;
   const searchField2 = view.input('searchField2');
   const codes = createLookup(view, searchField2, view.element<HTMLUListElement>('codeId2'), {
-    sql: CODE_SEARCH,
-    pattern: codePattern,
+    search: CODE_SEARCH,
     item: codeItem,
     onPick: (row) => pickConditionRow(view, row),
   });

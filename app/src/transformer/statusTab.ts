@@ -1,14 +1,6 @@
 import { el } from '../core/dom';
 import type { Row } from '../core/platform/storeEngine';
-import {
-  CODE_SEARCH,
-  NAME_SEARCH,
-  codeItem,
-  codePattern,
-  createLookup,
-  nameItem,
-  namePattern,
-} from './lookup';
+import { CODE_SEARCH, NAME_SEARCH, codeItem, createLookup, nameItem } from './lookup';
 import { capturePhoto, enableGps } from './photoPosition';
 import { sendOnline, type OnlineCall } from './onlineReport';
 import { positionList, v3updateTransformerParams } from './requests';
@@ -76,18 +68,23 @@ export function attachStatusTab(view: TransformerView): void {
   const searchNameField = view.input('searchNameField');
   const onResults = (rows: readonly Row[]) => setRegisteredChoices(view, rows.length > 0);
   const codes = createLookup(view, searchField, view.element<HTMLUListElement>('codeId'), {
-    sql: CODE_SEARCH,
-    pattern: codePattern,
+    search: CODE_SEARCH,
     item: codeItem,
     onResults,
-    onPick: (row) => pickStatusRow(view, row),
+    // The pick fills the name field too: a name list still open would belong to another text.
+    onPick: (row) => {
+      names.clear();
+      pickStatusRow(view, row);
+    },
   });
   const names = createLookup(view, searchNameField, view.element<HTMLUListElement>('nameId'), {
-    sql: NAME_SEARCH,
-    pattern: namePattern,
+    search: NAME_SEARCH,
     item: nameItem,
     onResults,
-    onPick: (row) => pickStatusRow(view, row),
+    onPick: (row) => {
+      codes.clear();
+      pickStatusRow(view, row);
+    },
   });
 
   ctx.listen(searchField, 'input', () => {

@@ -133,6 +133,30 @@ export function chooseStatus(
 export const items = (t: Harness, list: string): string[] =>
   [...t.root().querySelectorAll('#' + list + ' li')].map((li) => li.textContent ?? '');
 
+/**
+ * Every item of a list that draws only what is on screen: scrolls it from top to bottom, a screenful at
+ * a time, letting the store answer the pages it asks for, and collects each index once.
+ */
+export async function scrollThrough(t: Harness, list: string): Promise<string[]> {
+  const ul = $<HTMLUListElement>(t, list);
+  const seen = new Map<number, string>();
+  ul.scrollTop = 0;
+  // Done once scrolling further shows nothing new and no space is kept for items below.
+  for (let idle = 0, rounds = 0; idle < 3 && rounds < 10_000; rounds++) {
+    ul.dispatchEvent(new Event('scroll'));
+    await t.flush();
+    const before = seen.size;
+    for (const li of ul.querySelectorAll<HTMLElement>('li')) {
+      seen.set(Number(li.dataset.index), li.textContent ?? '');
+    }
+    idle = seen.size === before && parseFloat(ul.style.paddingBottom || '0') === 0 ? idle + 1 : 0;
+    ul.scrollTop += 44 * 5;
+  }
+  const indexes = [...seen.keys()].sort((a, b) => a - b);
+  expect(indexes).toEqual(indexes.map((_, i) => i));
+  return indexes.map((i) => seen.get(i)!);
+}
+
 export async function pick(t: Harness, list: string, itemText: string): Promise<void> {
   const li = [...t.root().querySelectorAll<HTMLElement>('#' + list + ' li')].find(
     (x) => x.textContent === itemText,

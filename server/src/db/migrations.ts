@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -246,12 +247,25 @@ function reportOutcomes(dialect: Dialect): Migration {
 function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
-      Promise.resolve({ '0001_initial': initial(dialect), '0002_report_outcomes': reportOutcomes(dialect) }),
+      Promise.resolve({
+        '0001_initial': initial(dialect),
+        '0002_report_outcomes': reportOutcomes(dialect),
+        '0003_throttle': throttleTables(dialect),
+      }),
   };
 }
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: provider(dialect) }).migrateToLatest();
+/**
+ * Brings the schema up to date. `schema` names the PostgreSQL schema whose bookkeeping tables to use: the
+ * migrator otherwise takes those of any schema in the database for its own, and two stores migrating side
+ * by side in different schemas trip over each other.
+ */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+  const { error, results } = await new Migrator({
+    db,
+    provider: provider(dialect),
+    ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
