@@ -191,7 +191,14 @@ export function createClient(deps: ClientDeps): WebClient {
     },
 
     getDataIntoStore(method, params, store) {
-      const call = postIntoStore(deps.http, className + method, frame(params), JSON_TYPE, store);
+      const call = postIntoStore(
+        deps.http,
+        className + method,
+        frame(params),
+        JSON_TYPE,
+        store,
+        timeLimitOf(method),
+      );
       return deps.scope.guard(call).then((result) => {
         deps.busy.hide();
         if (!result.ok) deps.log(result.state);
