@@ -185,6 +185,12 @@ function reportOutcomes(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('transformer_reports').addColumn('photo_id', 'integer').execute();
+      // Photos and positions look for the officer's reports of a transformer still waiting for one.
+      await db.schema
+        .createIndex('transformer_reports_officer')
+        .on('transformer_reports')
+        .columns(['officer_id', 'network_id'])
+        .execute();
       await db.schema
         .createTable('transformer_report_flags')
         .addColumn('report_id', 'integer', (c) => c.notNull())
@@ -239,6 +245,7 @@ function reportOutcomes(dialect: Dialect): Migration {
         'transformer_report_flags',
       ])
         await db.schema.dropTable(table).ifExists().execute();
+      await db.schema.dropIndex('transformer_reports_officer').ifExists().execute();
       await db.schema.alterTable('transformer_reports').dropColumn('photo_id').execute();
     },
   };
@@ -256,9 +263,9 @@ function provider(dialect: Dialect): MigrationProvider {
 }
 
 /**
- * Brings the schema up to date. `schema` names the PostgreSQL schema whose bookkeeping tables to use: the
- * migrator otherwise takes those of any schema in the database for its own, and two stores migrating side
- * by side in different schemas trip over each other.
+ * Brings the schema up to date. `schema` names the PostgreSQL schema the store works in, when not the
+ * default: the migrator looks for its own tables by name in every schema, and would take another
+ * schema's for this one's.
  */
 export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   const { error, results } = await new Migrator({

@@ -104,7 +104,7 @@ export async function storePhoto(
     }
     let reportId: number | null = null;
     if (target) {
-      const candidates = await waitingReports(tx, officer.id, target, 'photo', since);
+      const candidates = await waitingReports(tx, officer.id, target, since);
       reportId = await linkPhoto(tx, row.photo_id, candidates);
     }
     return { photoId: row.photo_id, reportId, quarantined: false };
