@@ -1,4 +1,4 @@
-import { failureText, isFailure, type CallFailure } from '../core/client';
+import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
 import type { cDB } from '../core/store/cDB';
 import type { ScreenContext } from '../core/runtime/context';
 import {
@@ -91,7 +91,7 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
     settle();
   };
   ctx.bind(POSITION_ANSWER, (value) =>
-    answered(value === 1 || value === '1' ? { ok: true } : { ok: false, failure: 'refused' }),
+    answered(isStored(value) ? { ok: true } : { ok: false, failure: 'refused' }),
   );
   ctx.bind(POSITION_ERROR, (value) =>
     answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
