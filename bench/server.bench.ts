@@ -16,13 +16,16 @@ const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 const ROUNDS = 5;
 const ROUND_MS = 1500;
 
+// Replaced by a number of its own in each report call, so that no call is a repeat of another.
+const RECEIPT = '1RECEIPT';
+
 function revenueBody(): string {
   const d = new Date();
   const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
     d.getMonth()
   ];
   const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
-  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
+  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${RECEIPT}'}`;
 }
 
 async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -102,7 +105,8 @@ export default async function run(): Promise<Metric[]> {
         const bareRun = await runLoad({ url: bare.url, body, headers: JSON_TYPE, durationMs: ROUND_MS });
         const reportRun = await runLoad({
           url: service.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
-          body,
+          body: body.replace(RECEIPT, `${round + 1}RECEIPT`),
+          unique: 'RECEIPT',
           headers: { ...JSON_TYPE, cookie },
           durationMs: ROUND_MS,
         });
