@@ -9,6 +9,7 @@ import type { Settings } from '../platform/index';
 import type { Sms } from '../platform/sms';
 import type { ScreenName } from '../screens';
 import type { EventHandler } from './events';
+import type { Lasting } from './lasting';
 
 /**
  * What a screen may use. Everything here ends with the screen: timers, listeners, named events, store
@@ -67,4 +68,7 @@ export interface ScreenContext {
   /** Binds a handler to a named result or error event of this screen. */
   bind(event: string, handler: EventHandler): void;
   raise(event: string, value: unknown): void;
+
+  /** The store and web service for work that must finish after the screen is left. */
+  readonly lasting: Lasting;
 }

@@ -1,0 +1,75 @@
+import type { ScreenContext } from '../core/runtime/context';
+import { run, textOf } from './storeCalls';
+import { discardDraft, loadDraft, saveDraft } from './drafts';
+import { madeText } from './lines';
+
+export const DRAFT_TITLE = 'Unsent entries';
+export const DRAFT_BUTTONS = 'Continue,Start afresh';
+
+export function draftQuestion(savedAt: string): string {
+  const saved = new Date(savedAt);
+  const when = Number.isNaN(saved.getTime()) ? '' : ' on ' + madeText(saved);
+  return 'You left this form with entries' + when + '. Continue with them, or start afresh?';
+}
+
+/** The piece of a screen whose entries are kept as a draft. */
+export interface DraftSource {
+  /** The name the draft is kept under, one per form (and tab). */
+  form: string;
+  /** The entries as they stand, or undefined when there are none worth keeping. */
+  snapshot(): Record<string, unknown> | undefined;
+  restore(entries: Record<string, unknown>): void;
+}
+
+export interface DraftKeeper {
+  /** The form was sent (or kept for sending): no draft of it remains. */
+  done(): void;
+  /** Keeps the entries now, if there are any. */
+  save(): void;
+}
+
+/**
+ * Keeps a form's entries as the officer's draft when the screen is left or the app is put away, and on
+ * opening offers to continue with them. A form that was sent leaves no draft.
+ */
+export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper {
+  const db = ctx.lasting.db;
+  let officer: string | undefined;
+  let finished = false;
+  const officerRead = run(db, 'SELECT UserID FROM Profile_Details').then((rows) => {
+    officer = textOf(rows?.[0]?.UserID);
+    return officer;
+  });
+
+  const save = () => {
+    if (finished || officer === undefined) return;
+    const entries = source.snapshot();
+    if (entries) void saveDraft(db, officer, source.form, entries, ctx.lasting.now());
+  };
+  ctx.onLeave(save);
+  ctx.listen(ctx.root.ownerDocument, 'visibilitychange', () => {
+    if (ctx.root.ownerDocument.visibilityState === 'hidden') save();
+  });
+
+  void officerRead.then(async (who) => {
+    const draft = await loadDraft(db, who, source.form);
+    if (!draft || !ctx.isActive() || finished) return;
+    ctx.dialogs.confirm(
+      draftQuestion(draft.savedAt),
+      (index) => {
+        if (index === 1) source.restore(draft.entries);
+        else if (index === 2) void discardDraft(db, who, source.form);
+      },
+      DRAFT_TITLE,
+      DRAFT_BUTTONS,
+    );
+  });
+
+  return {
+    done() {
+      finished = true;
+      void officerRead.then((who) => discardDraft(db, who, source.form));
+    },
+    save,
+  };
+}
