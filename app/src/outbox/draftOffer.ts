@@ -36,6 +36,8 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
   const db = ctx.lasting.db;
   let officer: string | undefined;
   let finished = false;
+  /** True while a stored draft stands that the officer has not yet taken up or put aside. */
+  let unanswered = false;
   const officerRead = run(db, 'SELECT UserID FROM Profile_Details').then((rows) => {
     officer = textOf(rows?.[0]?.UserID);
     return officer;
@@ -45,8 +47,15 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
     if (finished || officer === undefined) return;
     const entries = source.snapshot();
     if (entries) void saveDraft(db, officer, source.form, entries, ctx.lasting.now());
+    // Emptied by the officer (Cancel) after taking the draft up: nothing is left to keep.
+    else if (!unanswered) void discardDraft(db, officer, source.form);
   };
-  ctx.onLeave(save);
+  const done = () => {
+    finished = true;
+    void officerRead.then((who) => discardDraft(db, who, source.form));
+  };
+  // A report that went out ends on the confirmation screen: what it held is no draft.
+  ctx.onLeave(() => (ctx.leavingFor() === 'confirmation' ? done() : save()));
   ctx.listen(ctx.root.ownerDocument, 'visibilitychange', () => {
     if (ctx.root.ownerDocument.visibilityState === 'hidden') save();
   });
@@ -54,9 +63,11 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
   void officerRead.then(async (who) => {
     const draft = await loadDraft(db, who, source.form);
     if (!draft || !ctx.isActive() || finished) return;
+    unanswered = true;
     ctx.dialogs.confirm(
       draftQuestion(draft.savedAt),
       (index) => {
+        if (index !== 0) unanswered = false;
         if (index === 1) source.restore(draft.entries);
         else if (index === 2) void discardDraft(db, who, source.form);
       },
@@ -65,11 +76,5 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
     );
   });
 
-  return {
-    done() {
-      finished = true;
-      void officerRead.then((who) => discardDraft(db, who, source.form));
-    },
-    save,
-  };
+  return { done, save };
 }

@@ -12,6 +12,7 @@ import {
 } from './logRows';
 import { finish, showCommonAlert, type PositionWaiter, type SyncState } from './syncState';
 import { NO_DATA, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+import { noteFinished } from './syncTimes';
 
 /** A photo that has not arrived by then counts as not sent; its report stays in the log. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
@@ -129,6 +130,7 @@ function conclude(
   const gone = rows.filter((row) => !hasPhoto(row) || arrived.has(row.rowId)).map((row) => row.rowId);
   const notSent = rows.length - gone.length;
   const done = () => {
+    noteFinished(state, 'sync');
     showCommonAlert(state, notSent === 0 ? SYNC_DONE : notSentText(notSent, rows.length));
     finish(state);
   };

@@ -72,7 +72,9 @@ export function startApp(options: AppOptions): RunningApp {
     current: () => current?.ctx,
   };
 
+  let upcoming: ScreenName | undefined;
   function render(name: ScreenName, query: string): void {
+    upcoming = name;
     scope.dispose();
     scope = new Scope();
     backRule = undefined;
@@ -142,6 +144,7 @@ export function startApp(options: AppOptions): RunningApp {
       clearTimer: (id) => screenScope.clearTimer(id),
       listen: (target, type, handler, o) => screenScope.listen(target, type, handler, o),
       onLeave: (fn) => screenScope.onDispose(fn),
+      leavingFor: () => (screenScope.isAlive ? undefined : upcoming),
       bind: (event, handler) => events.bind(event, screenScope.gate(handler)),
       raise: (event, value) => {
         if (screenScope.isAlive) events.raise(event, value);

@@ -64,6 +64,8 @@ export interface ScreenContext {
 
   /** Runs `fn` when the screen is left (to tear down what a library attached). */
   onLeave(fn: () => void): void;
+  /** While the screen is being left: the screen that opens next. */
+  leavingFor(): ScreenName | undefined;
 
   /** Binds a handler to a named result or error event of this screen. */
   bind(event: string, handler: EventHandler): void;

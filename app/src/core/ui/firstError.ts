@@ -27,3 +27,11 @@ function isShown(field: HTMLElement): boolean {
   }
   return true;
 }
+
+/** Brings the first choice of a radio group into view and focuses it. */
+export function focusRadioGroup(root: ParentNode, name: string): HTMLElement | undefined {
+  const first = root.querySelector<HTMLInputElement>('input[type="radio"][name="' + CSS.escape(name) + '"]');
+  if (!first) return undefined;
+  bringToView(first);
+  return first;
+}
