@@ -96,7 +96,7 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
         for (const radio of radiosOf(view, group.name)) radio.checked = radio.value === chosen[group.name];
       }
       const held = asTexts(entries.held);
-      const next = { ...state.held } as ConditionValues;
+      const next: ConditionValues = { ...state.held };
       for (const name of CONDITION_VALUES) if (name in held) next[name] = held[name] ?? null;
       state.held = next;
       view.element('divEarthingStatus').hidden = chosen.rdEarthing !== '1';
