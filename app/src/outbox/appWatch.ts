@@ -4,7 +4,7 @@ import { KEPT_TABLE } from '../core/store/sideTables';
 import { placeBadge, showConnection } from './connectionBadge';
 import { keptSender } from './keptSender';
 import { sendWholeLog } from './logSend';
-import { onlineNotice, type OnlineNotice } from './onlineNotice';
+import { ALL_SENT, onlineNotice, stillWaitingText, type OnlineNotice } from './onlineNotice';
 import { run } from './storeCalls';
 import './watch.css';
 
@@ -58,17 +58,13 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
         services.db,
         'SELECT rowid AS KeptID FROM ' + KEPT_TABLE + " WHERE State = 'interrupted'",
       );
-      let cut = 0;
       for (const row of interrupted ?? []) {
-        const outcome = await sender.sendNow(Number(row.KeptID));
-        if (outcome.kind === 'sent') cut++;
+        await sender.sendNow(Number(row.KeptID));
       }
-      const sent = log.sent + forms.sent + cut;
-      const total = logged + kept;
-      const reason = log.reason ?? forms.stopped;
-      return sent >= total || !reason
-        ? 'Sent ' + String(sent) + ' of ' + String(total) + '.'
-        : 'Sent ' + String(sent) + ' of ' + String(total) + '. ' + reason + ' The Outbox shows what is left.';
+      const after = await run(services.db, COUNT_WAITING);
+      const left = Number(after?.[0]?.logged ?? 0) + Number(after?.[0]?.kept ?? 0);
+      if (left === 0) return ALL_SENT;
+      return stillWaitingText(left, log.reason ?? forms.stopped);
     });
   };
 

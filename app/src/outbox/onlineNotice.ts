@@ -12,6 +12,16 @@ export function backOnlineText(count: number): string {
   );
 }
 
+export const ALL_SENT = 'Everything was sent.';
+
+export function stillWaitingText(left: number, reason: string | undefined): string {
+  return (
+    (left === 1 ? '1 report still waits' : String(left) + ' reports still wait') +
+    (reason ? ': ' + reason : '.') +
+    ' The Outbox shows where each stands.'
+  );
+}
+
 export interface OnlineNotice {
   /** Shows the offer; `send` runs on the officer's tap and resolves with the text to show after. */
   offer(count: number, send: () => Promise<string>): void;

@@ -198,6 +198,7 @@ export function startApp(options: AppOptions): RunningApp {
     history_replace('#' + start.name + (start.query ? '?' + start.query : ''));
   }
   render(start.name, start.query);
+  for (const extension of extensions) extension.start?.(services);
 
   return {
     open: (name, query) => navigate(name, query ?? ''),

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { answerD, noConnection } from '../core/platform/fakes';
+import type { Harness } from '../core/testing/harness';
+import { DRAFT_TITLE } from '../outbox/draftOffer';
+import { KEEP_TITLE, KEPT } from '../outbox/keepOffer';
+import { readKeptForms } from '../outbox/keptForms';
+import { fill, input, openForm, submit } from './testing';
+
+let t: Harness | undefined;
+afterEach(() => {
+  t?.stop();
+  t = undefined;
+});
+
+const METERING = { txtMeterInstal: '12', txtReading: '3', txtBill: '4' };
+const drafts = (h: Harness) => h.exec('SELECT OfficerID, Form FROM T_Form_Drafts');
+const leave = async (h: Harness) => {
+  h.root().querySelector<HTMLAnchorElement>('[data-role="back"]')!.click();
+  await h.flush();
+};
+const reopen = async (h: Harness) => {
+  h.open('Meetering');
+  await h.flush();
+  await h.flush();
+};
+const typed = (h: Harness) => Object.fromEntries(Object.keys(METERING).map((id) => [id, input(h, id).value]));
+const EMPTY = { txtMeterInstal: '', txtReading: '', txtBill: '' };
+
+describe('daily form drafts', () => {
+  it('keeps the entries on Back and offers them again; Continue puts them back', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    await leave(t);
+    expect(t.app.current.name).toBe('dashboard');
+    expect(await drafts(t)).toEqual([{ OfficerID: '77', Form: 'Meetering' }]);
+
+    await reopen(t);
+    expect(t.dialog()).toMatchObject({ title: DRAFT_TITLE, buttons: ['Continue', 'Start afresh'] });
+    expect(typed(t)).toEqual(EMPTY);
+    t.answer('Continue');
+    expect(typed(t)).toEqual(METERING);
+  });
+
+  it('Start afresh throws the draft away; a form left empty keeps none', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    await leave(t);
+    await reopen(t);
+    t.answer('Start afresh');
+    await t.flush();
+    expect(await drafts(t)).toEqual([]);
+    await leave(t);
+    await reopen(t);
+    expect(t.dialog()).toBeUndefined();
+  });
+
+  it('is another officer’s to see only when that officer is signed in', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    await leave(t);
+    await t.exec("UPDATE Profile_Details SET UserID = '99'");
+    await reopen(t);
+    expect(t.dialog()).toBeUndefined();
+  });
+
+  it('is gone once the form was sent', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    await leave(t);
+    await reopen(t);
+    t.answer('Continue');
+    t.http.respond = () => answerD(1);
+    await submit(t);
+    await t.flush();
+    expect(t.app.current.name).toBe('confirmation');
+    expect(await drafts(t)).toEqual([]);
+  });
+});
+
+describe('a daily form that cannot reach the service', () => {
+  it('is kept, on the officer’s word, with the exact call, and leaves no draft', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    t.http.respond = () => noConnection;
+    await submit(t);
+    const sentBody = t.http.calls('updateMeteringDataV2')[0]!.body;
+    t.answer('OK');
+    expect(t.dialog()?.title).toBe(KEEP_TITLE);
+    t.answer('Keep');
+    await t.flush();
+    await t.flush();
+    expect(t.dialog()?.message).toBe(KEPT);
+    const kept = await readKeptForms(t.app.current.ctx.lasting.db);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      method: 'updateMeteringDataV2',
+      state: 'waiting',
+      stampText: '05/Mar/2026',
+    });
+    const { frame } = await import('../core/framing');
+    expect(frame(kept[0]!.params)).toBe(sentBody);
+    expect(typed(t)).toEqual(EMPTY);
+    await leave(t);
+    expect(await drafts(t)).toEqual([]);
+  });
+
+  it('is not kept when the officer says not now; the entries stay for another try', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    t.http.respond = () => noConnection;
+    await submit(t);
+    t.answer('OK');
+    t.answer('Not now');
+    await t.flush();
+    expect(await readKeptForms(t.app.current.ctx.lasting.db)).toEqual([]);
+    expect(typed(t)).toEqual(METERING);
+  });
+});
+
+describe('a failed Submit', () => {
+  it.each<{ name: string; entry: Record<string, string>; first: string }>([
+    { name: 'all empty', entry: {}, first: 'txtMeterInstal' },
+    {
+      name: 'the second count wrong',
+      entry: { txtMeterInstal: '1', txtReading: 'x', txtBill: '' },
+      first: 'txtReading',
+    },
+    { name: 'the date wrong', entry: { Cdate: '31-Feb-2026', ...METERING }, first: 'Cdate' },
+  ])('puts the first field in error in view and in focus ($name)', async ({ entry, first }) => {
+    t = await openForm('Meetering');
+    fill(t, entry);
+    await submit(t);
+    expect(t.http.requests).toEqual([]);
+    expect(document.activeElement?.id).toBe(first);
+  });
+});
