@@ -127,7 +127,7 @@ describe('outbox against the service', () => {
       await expect.poll(() => app.page.locator('.outbox-line').count(), { timeout: 10_000 }).toBe(0);
       await app.page.locator('.net-state[data-net="on"]').waitFor();
       const stored = (await meteringReports()).at(-1)!;
-      expect(JSON.parse(stored.fields as string)).toMatchObject({ strMeterInstal: '17' });
+      expect(JSON.parse(stored.fields)).toMatchObject({ strMeterInstal: '17' });
 
       // A later start sends nothing again.
       await app.page.reload();
