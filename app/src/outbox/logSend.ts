@@ -45,7 +45,22 @@ export interface LogSendOutcome {
  * Sends offline-log rows by themselves: each row's photo under its key, then one position call for the
  * rows whose photo arrived (or that have none). Only what the service confirmed leaves the log, by rowid.
  */
-export async function sendLogRows(lasting: Lasting, rows: readonly LogRow[]): Promise<LogSendOutcome> {
+export async function sendLogRows(lasting: Lasting, all: readonly LogRow[]): Promise<LogSendOutcome> {
+  // A second tap (or the back-online offer) while a row is on its way leaves that row to the first send.
+  const rows = all.filter((row) => !underWay.has(row.rowId));
+  if (rows.length === 0 && all.length > 0) return { sent: 0, failed: 0, reason: 'It is being sent already.' };
+  for (const row of rows) underWay.add(row.rowId);
+  try {
+    return await sendFree(lasting, rows);
+  } finally {
+    for (const row of rows) underWay.delete(row.rowId);
+  }
+}
+
+/** Offline-log rows being sent from the outbox or the back-online offer, by rowid. */
+const underWay = new Set<number>();
+
+async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogSendOutcome> {
   const ready: LogRow[] = [];
   let reason: string | undefined;
   for (const row of rows) {

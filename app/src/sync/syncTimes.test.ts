@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Harness } from '../core/testing/harness';
+import { aLogRow, positionApplied, stored, syncScreen, tap } from './testKit';
+
+let t: Harness | undefined;
+afterEach(() => t?.stop());
+
+const line = (h: Harness, id: string) => h.root().querySelector('#' + id)?.textContent;
+
+describe('sync times', () => {
+  it('show "not yet" at first, then when the last sync finished, also on the next visit', async () => {
+    t = await syncScreen([aLogRow()]);
+    await t.flush();
+    expect([line(t, 'lastSync'), line(t, 'lastMaster')]).toEqual([
+      'Last sync: not yet',
+      'Last master data refresh: not yet',
+    ]);
+    t.http.respond = (r) => (r.url.endsWith('/Uploader.ashx') ? stored : positionApplied);
+    await tap(t, 'btnRef');
+    for (let i = 0; i < 3; i++) await t.flush();
+    // The fake clock stands at 05-Mar-2026 09:05.
+    expect(line(t, 'lastSync')).toBe('Last sync: 05-Mar-2026 09:05');
+    t.open('dashboard');
+    t.open('sync');
+    for (let i = 0; i < 2; i++) await t.flush();
+    expect(line(t, 'lastSync')).toBe('Last sync: 05-Mar-2026 09:05');
+    expect(line(t, 'lastMaster')).toBe('Last master data refresh: not yet');
+  });
+
+  it('are not written by a sync that failed', async () => {
+    t = await syncScreen([aLogRow()]);
+    t.http.respond = (r) =>
+      r.url.endsWith('/Uploader.ashx') ? stored : { ok: false, reason: 'network', message: 'x' };
+    await tap(t, 'btnRef');
+    for (let i = 0; i < 3; i++) await t.flush();
+    expect(line(t, 'lastSync')).toBe('Last sync: not yet');
+  });
+
+  it('offer the outbox beside the rows', async () => {
+    t = await syncScreen();
+    const link = t.root().querySelector<HTMLAnchorElement>('#outboxLink')!;
+    expect(link.textContent).toBe('Outbox');
+    link.click();
+    expect(t.app.current.name).toBe('outbox');
+  });
+});
