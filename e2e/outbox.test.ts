@@ -106,8 +106,10 @@ describe('outbox against the service', () => {
       await app.page.locator('#txtBill').fill('2');
       await app.page.locator('#btnSubmit').click();
       await dismiss(app.page, 'Please Try again later..', 'OK');
-      await dismiss(app.page, /^The form could not reach the utility/, 'Keep');
-      await dismiss(app.page, /^The form is kept in the Outbox/, 'OK');
+      await app.page.locator('#keepOffer #btnKeep').click();
+      await expect
+        .poll(() => app.page.locator('#keepOffer .keep-text').textContent())
+        .toMatch(/^The form is kept in the Outbox/);
       expect(await app.page.locator('#txtMeterInstal').inputValue()).toBe('');
 
       // Closed, and opened again still without a network: the form waits.

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { answerD, noConnection } from '../core/platform/fakes';
+import { frame } from '../core/framing';
+import { answerD, answerJson, noConnection } from '../core/platform/fakes';
+import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
 import { DRAFT_TITLE } from '../outbox/draftOffer';
-import { KEEP_TITLE, KEPT } from '../outbox/keepOffer';
+import { KEEP_QUESTION, KEPT } from '../outbox/keepOffer';
 import { readKeptForms } from '../outbox/keptForms';
 import { fill, input, openForm, submit } from './testing';
 
@@ -24,6 +26,7 @@ const reopen = async (h: Harness) => {
   await h.flush();
 };
 const typed = (h: Harness) => Object.fromEntries(Object.keys(METERING).map((id) => [id, input(h, id).value]));
+const offer = (h: Harness) => h.root().querySelector('#keepOffer .keep-text') ?? undefined;
 const EMPTY = { txtMeterInstal: '', txtReading: '', txtBill: '' };
 
 describe('daily form drafts', () => {
@@ -84,12 +87,14 @@ describe('a daily form that cannot reach the service', () => {
     t.http.respond = () => noConnection;
     await submit(t);
     const sentBody = t.http.calls('updateMeteringDataV2')[0]!.body;
+    // The usual message alone; the offer waits on the form, not in a dialog.
+    expect(t.dialogs().map((d) => d.message)).toEqual(['Please Try again later..']);
     t.answer('OK');
-    expect(t.dialog()?.title).toBe(KEEP_TITLE);
-    t.answer('Keep');
+    expect(offer(t)?.textContent).toBe(KEEP_QUESTION);
+    t.root().querySelector<HTMLButtonElement>('#btnKeep')!.click();
     await t.flush();
     await t.flush();
-    expect(t.dialog()?.message).toBe(KEPT);
+    expect(offer(t)?.textContent).toBe(KEPT);
     const kept = await readKeptForms(t.app.current.ctx.lasting.db);
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatchObject({
@@ -97,23 +102,40 @@ describe('a daily form that cannot reach the service', () => {
       state: 'waiting',
       stampText: '05/Mar/2026',
     });
-    const { frame } = await import('../core/framing');
     expect(frame(kept[0]!.params)).toBe(sentBody);
     expect(typed(t)).toEqual(EMPTY);
     await leave(t);
     expect(await drafts(t)).toEqual([]);
   });
 
-  it('is not kept when the officer says not now; the entries stay for another try', async () => {
+  it.each<{ name: string; answer: HttpAnswer; offered: boolean }>([
+    { name: 'no connection', answer: noConnection, offered: true },
+    { name: 'a gateway without its service', answer: answerJson({}, 504), offered: true },
+    { name: 'a server error', answer: answerJson({ Message: 'boom' }, 500), offered: false },
+    { name: 'a refusal', answer: answerD(0), offered: false },
+  ])('is offered to be kept only when the service was out of reach ($name)', async ({ answer, offered }) => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    t.http.respond = () => answer;
+    await submit(t);
+    expect(offer(t) !== undefined).toBe(offered);
+  });
+
+  it('is not kept when the officer says not now, and a new Submit takes the offer away', async () => {
     t = await openForm('Meetering');
     fill(t, METERING);
     t.http.respond = () => noConnection;
     await submit(t);
     t.answer('OK');
-    t.answer('Not now');
-    await t.flush();
+    t.root().querySelector<HTMLButtonElement>('#btnNotNow')!.click();
+    expect(offer(t)).toBeUndefined();
+    await submit(t);
+    t.answer('OK');
+    expect(offer(t)).toBeDefined();
+    t.http.respond = () => answerD(1);
+    await submit(t);
+    expect(offer(t)).toBeUndefined();
     expect(await readKeptForms(t.app.current.ctx.lasting.db)).toEqual([]);
-    expect(typed(t)).toEqual(METERING);
   });
 });
 

@@ -9,7 +9,7 @@ import { FormValidator, type Field } from '../core/validation';
 import { focusFirstError } from '../core/ui/firstError';
 import { keepDrafts, type DraftKeeper } from '../outbox/draftOffer';
 import type { KeptCall } from '../outbox/keptForms';
-import { isUnreachable, offerKeep } from '../outbox/keepOffer';
+import { isUnreachable, offerKeep, withdrawOffer } from '../outbox/keepOffer';
 import { reportDraftSource } from './formDraft';
 import { ALERT_TITLE, REFUSED, SELECT_SECTION, isStored } from './answer';
 import { convertDate, stampText } from './dateText';
@@ -104,10 +104,9 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
 
   const onError = (failure: unknown) => {
     setSending(false);
-    // Offered first, so that the usual message shows on top of it and is read first.
     const call = lastCall;
     if (call && isUnreachable(failure)) {
-      offerKeep(ctx, call, () => {
+      offerKeep(ctx, form, call, () => {
         drafts?.done();
         clearAll();
       });
@@ -152,6 +151,7 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   ctx.listen(form, 'submit', (event) => {
     event.preventDefault();
     if (!validator || sending) return;
+    withdrawOffer(form);
     if (!validator.validateAll()) {
       focusFirstError(form);
       return;

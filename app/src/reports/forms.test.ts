@@ -3,7 +3,6 @@ import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import type { HttpAnswer } from '../core/platform/http';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { Harness } from '../core/testing/harness';
-import { KEEP_TITLE } from '../outbox/keepOffer';
 import { disconnectionsForm } from './disconnections';
 import { firMisForm } from './firMis';
 import { loadEnhancementForm } from './loadEnhancement';
@@ -314,12 +313,9 @@ describe.each(FORMS)('$title form', (c) => {
       fill(t, c.entry);
       const before = values(t, ['Cdate', ...fieldIds(c)]);
       await submit(t);
-      const shown = t.dialogs();
-      expect(
-        shown.filter((d) => d.title !== KEEP_TITLE).map((d) => [d.kind, d.title, d.message, d.buttons]),
-      ).toEqual([[kind, 'Message:-', message, buttons]]);
-      // Only a call that never reached the service is offered to be kept for later.
-      expect(shown.filter((d) => d.title === KEEP_TITLE)).toHaveLength(answer === noConnection ? 1 : 0);
+      expect(t.dialogs().map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+        [kind, 'Message:-', message, buttons],
+      ]);
       expect(values(t, ['Cdate', ...fieldIds(c)])).toEqual(before);
       expect(submitButton(t).textContent).toBe('Submit');
       expect(submitButton(t).disabled).toBe(false);
