@@ -27,6 +27,9 @@ export function placeBadge(root: HTMLElement): HTMLElement | undefined {
   const bar = root.querySelector('header');
   if (!bar || bar.querySelector('#connectivity')) return undefined;
   const badge = connectionBadge();
-  bar.append(badge);
+  // A bar without a title (the dashboard's) keeps its last link at the right edge.
+  const last = bar.lastElementChild;
+  if (!bar.querySelector(':scope > h1') && last) last.before(badge);
+  else bar.append(badge);
   return badge;
 }
