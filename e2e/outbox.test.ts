@@ -212,7 +212,10 @@ describe('outbox against the service', () => {
 
       await page.locator('#transformer').click();
       await app.waitForScreen('transformer');
-      await dismiss(page, /^You left this form with entries/, 'Continue');
+      await expect
+        .poll(() => page.locator('#draftOffer .draft-text').textContent(), { timeout: 10_000 })
+        .toMatch(/^You left this form with entries/);
+      await page.locator('#btnDraftContinue').click();
       expect(await page.locator('#PageUpdateStaus').isVisible()).toBe(true);
       expect(await page.locator('#searchField2').inputValue()).toBe(transformer!.new_network_code);
       expect(await page.locator('#txtRemarks').inputValue()).toBe('earth wire loose');

@@ -1,10 +1,12 @@
+import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import { run, textOf } from './storeCalls';
 import { discardDraft, loadDraft, saveDraft } from './drafts';
 import { madeText } from './lines';
+import './drafts.css';
 
-export const DRAFT_TITLE = 'Unsent entries';
-export const DRAFT_BUTTONS = 'Continue,Start afresh';
+export const CONTINUE = 'Continue';
+export const START_AFRESH = 'Start afresh';
 
 export function draftQuestion(savedAt: string): string {
   const saved = new Date(savedAt);
@@ -64,17 +66,39 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
     const draft = await loadDraft(db, who, source.form);
     if (!draft || !ctx.isActive() || finished) return;
     unanswered = true;
-    ctx.dialogs.confirm(
-      draftQuestion(draft.savedAt),
-      (index) => {
-        if (index !== 0) unanswered = false;
-        if (index === 1) source.restore(draft.entries);
-        else if (index === 2) void discardDraft(db, who, source.form);
-      },
-      DRAFT_TITLE,
-      DRAFT_BUTTONS,
-    );
+    offerDraft(ctx, draft.savedAt, (choice) => {
+      unanswered = false;
+      if (choice === 'continue') source.restore(draft.entries);
+      else void discardDraft(db, who, source.form);
+    });
   });
 
   return { done, save };
+}
+
+/**
+ * The offer sits at the top of the screen's content, not in a dialog: the officer may answer it or
+ * simply start typing (then the new entries become the draft when the form is left).
+ */
+function offerDraft(
+  ctx: ScreenContext,
+  savedAt: string,
+  answer: (choice: 'continue' | 'afresh') => void,
+): void {
+  const goOn = el('button', { type: 'button', id: 'btnDraftContinue' }, CONTINUE);
+  const afresh = el('button', { type: 'button', id: 'btnDraftAfresh', class: 'cancel' }, START_AFRESH);
+  const panel = el(
+    'div',
+    { id: 'draftOffer', class: 'draft-offer', role: 'region', 'aria-label': 'Unsent entries' },
+    el('p', { class: 'draft-text' }, draftQuestion(savedAt)),
+    el('div', { class: 'draft-buttons' }, goOn, afresh),
+  );
+  const choose = (choice: 'continue' | 'afresh') => {
+    panel.remove();
+    answer(choice);
+  };
+  ctx.listen(goOn, 'click', () => choose('continue'));
+  ctx.listen(afresh, 'click', () => choose('afresh'));
+  const content = ctx.root.querySelector('.content') ?? ctx.root;
+  content.prepend(panel);
 }

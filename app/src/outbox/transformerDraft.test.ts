@@ -14,9 +14,17 @@ import {
   transformerScreen,
   type,
 } from '../transformer/testKit';
-import { DRAFT_TITLE } from './draftOffer';
 
 let t: Harness | undefined;
+
+const draftOffer = (h: Harness) =>
+  h.root().querySelector('#draftOffer .draft-text')?.textContent ?? undefined;
+function answerDraft(h: Harness, label: 'Continue' | 'Start afresh'): void {
+  h.root()
+    .querySelector<HTMLButtonElement>(label === 'Continue' ? '#btnDraftContinue' : '#btnDraftAfresh')!
+    .click();
+  expect(draftOffer(h)).toBeUndefined();
+}
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
@@ -52,9 +60,9 @@ describe('transformer drafts', () => {
       latitude: $(t, 'latitute2').textContent,
     };
     await backAndAgain(t);
-    expect(t.dialog()?.title).toBe(DRAFT_TITLE);
+    expect(draftOffer(t)).toBeDefined();
     expect($(t, 'PageUpdateStaus').hidden).toBe(true);
-    t.answer('Continue');
+    answerDraft(t, 'Continue');
     expect($(t, 'PageUpdateStaus').hidden).toBe(false);
     expect({
       code: $(t, 'searchField2').value,
@@ -71,7 +79,7 @@ describe('transformer drafts', () => {
     await pickStatus(t);
     chooseStatus(t, 'radio-choice-bb');
     await backAndAgain(t);
-    t.answer('Continue');
+    answerDraft(t, 'Continue');
     expect([$(t, 'searchField').value, $(t, 'searchNameField').value]).toEqual(['125', 'Birch']);
     expect($(t, 'radio-choice-bb').checked).toBe(true);
   });

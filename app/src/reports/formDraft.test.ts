@@ -3,12 +3,21 @@ import { frame } from '../core/framing';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
-import { DRAFT_TITLE } from '../outbox/draftOffer';
+
 import { KEEP_QUESTION, KEPT } from '../outbox/keepOffer';
 import { readKeptForms } from '../outbox/keptForms';
 import { fill, input, openForm, submit } from './testing';
 
 let t: Harness | undefined;
+
+const draftOffer = (h: Harness) =>
+  h.root().querySelector('#draftOffer .draft-text')?.textContent ?? undefined;
+function answerDraft(h: Harness, label: 'Continue' | 'Start afresh'): void {
+  h.root()
+    .querySelector<HTMLButtonElement>(label === 'Continue' ? '#btnDraftContinue' : '#btnDraftAfresh')!
+    .click();
+  expect(draftOffer(h)).toBeUndefined();
+}
 afterEach(() => {
   t?.stop();
   t = undefined;
@@ -38,9 +47,11 @@ describe('daily form drafts', () => {
     expect(await drafts(t)).toEqual([{ OfficerID: '77', Form: 'Meetering' }]);
 
     await reopen(t);
-    expect(t.dialog()).toMatchObject({ title: DRAFT_TITLE, buttons: ['Continue', 'Start afresh'] });
+    expect(draftOffer(t)).toMatch(
+      /^You left this form with entries on 05-Mar-2026 09:05\. Continue with them, or start afresh\?$/,
+    );
     expect(typed(t)).toEqual(EMPTY);
-    t.answer('Continue');
+    answerDraft(t, 'Continue');
     expect(typed(t)).toEqual(METERING);
   });
 
@@ -49,12 +60,12 @@ describe('daily form drafts', () => {
     fill(t, METERING);
     await leave(t);
     await reopen(t);
-    t.answer('Start afresh');
+    answerDraft(t, 'Start afresh');
     await t.flush();
     expect(await drafts(t)).toEqual([]);
     await leave(t);
     await reopen(t);
-    expect(t.dialog()).toBeUndefined();
+    expect(draftOffer(t)).toBeUndefined();
   });
 
   it('is another officer’s to see only when that officer is signed in', async () => {
@@ -63,7 +74,7 @@ describe('daily form drafts', () => {
     await leave(t);
     await t.exec("UPDATE Profile_Details SET UserID = '99'");
     await reopen(t);
-    expect(t.dialog()).toBeUndefined();
+    expect(draftOffer(t)).toBeUndefined();
   });
 
   it('is gone once the form was sent', async () => {
@@ -71,7 +82,7 @@ describe('daily form drafts', () => {
     fill(t, METERING);
     await leave(t);
     await reopen(t);
-    t.answer('Continue');
+    answerDraft(t, 'Continue');
     t.http.respond = () => answerD(1);
     await submit(t);
     await t.flush();

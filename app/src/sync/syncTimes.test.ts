@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { answerD } from '../core/platform/fakes';
 import type { Harness } from '../core/testing/harness';
 import { aLogRow, positionApplied, stored, syncScreen, tap } from './testKit';
 
@@ -33,6 +34,26 @@ describe('sync times', () => {
       r.url.endsWith('/Uploader.ashx') ? stored : { ok: false, reason: 'network', message: 'x' };
     await tap(t, 'btnRef');
     for (let i = 0; i < 3; i++) await t.flush();
+    expect(line(t, 'lastSync')).toBe('Last sync: not yet');
+  });
+
+  it('show when the last master data refresh finished; a refused one leaves it as it was', async () => {
+    t = await syncScreen();
+    await t.exec("INSERT INTO Profile_Details (UserID, SectionID) VALUES ('77', '12')");
+    t.http.respond = () => answerD('not a list');
+    await tap(t, 'btnMaster');
+    for (let i = 0; i < 3; i++) await t.flush();
+    expect(line(t, 'lastMaster')).toBe('Last master data refresh: not yet');
+    t.answer('Done');
+    t.http.respond = () =>
+      answerD([
+        [{ NETWORKID: 456, NETWORKCODE: 'N-125', NETWORKCODENEW: '125' }],
+        [{ ID: 1, PHONE: '9876543210' }],
+      ]);
+    await tap(t, 'btnMaster');
+    for (let i = 0; i < 3; i++) await t.flush();
+    expect(t.dialog()?.message).toBe('Local Data is Syncronized with server data');
+    expect(line(t, 'lastMaster')).toBe('Last master data refresh: 05-Mar-2026 09:05');
     expect(line(t, 'lastSync')).toBe('Last sync: not yet');
   });
 
