@@ -85,6 +85,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       app = services;
       online = isOnline();
       if (badge) showConnection(badge, online);
+      void keptSender(services).recover();
       if (online) drain();
       timer = setInterval(tick, WATCH_MS);
     },

@@ -56,7 +56,7 @@ async function send(lasting: Lasting, form: KeptForm): Promise<SendOutcome> {
  */
 export class KeptSender {
   private running: Promise<DrainOutcome> | undefined;
-  private recovered = false;
+  private recovered: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly lasting: Lasting) {}
@@ -99,10 +99,9 @@ export class KeptSender {
   }
 
   /** Once per start: claims an earlier run left without an outcome are no longer sent by themselves. */
-  private async recover(): Promise<void> {
-    if (this.recovered) return;
-    this.recovered = true;
-    await markInterrupted(this.lasting.db, this.lasting.runId);
+  recover(): Promise<void> {
+    this.recovered ??= markInterrupted(this.lasting.db, this.lasting.runId).then(() => undefined);
+    return this.recovered;
   }
 
   /** Sends one form now, at the officer's word, whatever its state, unless it is being sent already. */

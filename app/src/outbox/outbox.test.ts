@@ -171,3 +171,20 @@ describe('app watch', () => {
     expect(sentCounts(t)).toEqual(['1', '2']);
   });
 });
+
+describe('outbox after a stop mid-send', () => {
+  it('shows a form cut off by an earlier run as such, ready to be sent again by the officer', async () => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
+    await keep(t, aKeptCall(1));
+    await t.exec("UPDATE T_Kept_Forms SET State = 'sending', ClaimedBy = 'an earlier run'");
+    await openOutbox(t);
+    expect(lines(t)[0]!.text.at(-1)).toMatch(
+      /^Sending was cut off: The app was closed while this form was being sent/,
+    );
+    expect(button(t, 'kept-1', 'send').disabled).toBe(false);
+    button(t, 'kept-1', 'send').click();
+    for (let i = 0; i < 4; i++) await t.flush();
+    expect(sentCounts(t)).toEqual(['1']);
+    expect(lines(t)).toEqual([]);
+  });
+});

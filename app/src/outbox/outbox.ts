@@ -33,6 +33,8 @@ interface OutboxView {
 
 async function readLines(ctx: ScreenContext): Promise<OutboxLine[]> {
   const db = ctx.lasting.db;
+  // A send cut off by an earlier stop must not show as under way, with its button disabled.
+  await keptSender(ctx.lasting).recover();
   const [log, kept] = await Promise.all([run(db, READ_LOG_ITEMS), readKeptForms(db)]);
   return outboxLines((log ?? []).map(toLogItem), kept);
 }
