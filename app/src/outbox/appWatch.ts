@@ -13,6 +13,15 @@ export const WATCH_MS = 3000;
 /** While forms wait and the service did not answer, how often to try again. */
 export const RETRY_MS = 60_000;
 
+/**
+ * What needs the officer's word: the offline log, and kept forms whose send was cut off. Kept forms
+ * that simply wait go by themselves, so the offer does not count them.
+ */
+const COUNT_ASKING =
+  'SELECT (SELECT COUNT(*) FROM T_Tranformer_Mis_log) AS logged, ' +
+  '(SELECT COUNT(*) FROM ' +
+  KEPT_TABLE +
+  " WHERE State = 'interrupted') AS kept";
 const COUNT_WAITING =
   'SELECT (SELECT COUNT(*) FROM T_Tranformer_Mis_log) AS logged, ' +
   '(SELECT COUNT(*) FROM ' +
@@ -45,7 +54,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
   };
 
   const offer = async (services: AppServices) => {
-    const rows = await run(services.db, COUNT_WAITING);
+    const rows = await run(services.db, COUNT_ASKING);
     const logged = Number(rows?.[0]?.logged ?? 0);
     const kept = Number(rows?.[0]?.kept ?? 0);
     if (logged + kept === 0 || !isOnline()) return;

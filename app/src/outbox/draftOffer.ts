@@ -24,7 +24,7 @@ export interface DraftSource {
 }
 
 export interface DraftKeeper {
-  /** The form was sent (or kept for sending): no draft of it remains. */
+  /** The form was sent (or kept for sending): no draft of it remains; new entries may make one. */
   done(): void;
   /** Keeps the entries now, if there are any. */
   save(): void;
@@ -37,6 +37,7 @@ export interface DraftKeeper {
 export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper {
   const db = ctx.lasting.db;
   let officer: string | undefined;
+  /** Set once the form went out or was kept: an offer still on its way is no longer made. */
   let finished = false;
   /** True while a stored draft stands that the officer has not yet taken up or put aside. */
   let unanswered = false;
@@ -46,7 +47,7 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
   });
 
   const save = () => {
-    if (finished || officer === undefined) return;
+    if (officer === undefined) return;
     const entries = source.snapshot();
     if (entries) void saveDraft(db, officer, source.form, entries, ctx.lasting.now());
     // Emptied by the officer (Cancel) after taking the draft up: nothing is left to keep.
@@ -54,6 +55,7 @@ export function keepDrafts(ctx: ScreenContext, source: DraftSource): DraftKeeper
   };
   const done = () => {
     finished = true;
+    unanswered = false;
     void officerRead.then((who) => discardDraft(db, who, source.form));
   };
   // A report that went out ends on the confirmation screen: what it held is no draft.

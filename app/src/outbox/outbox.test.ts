@@ -136,7 +136,7 @@ describe('app watch', () => {
     expect(t.http.uploads()).toEqual([]);
     const notice = document.querySelector('#onlineNotice');
     expect(notice?.querySelector('.notice-text')?.textContent).toBe(
-      'Back online. 2 reports wait on this phone to be sent.',
+      'Back online. 1 report waits on this phone to be sent.',
     );
     document.querySelector<HTMLButtonElement>('#btnSendWaiting')!.click();
     for (let i = 0; i < 6; i++) await t.flush();

@@ -117,6 +117,17 @@ describe('a daily form that cannot reach the service', () => {
     expect(typed(t)).toEqual(EMPTY);
     await leave(t);
     expect(await drafts(t)).toEqual([]);
+    // New entries typed after a kept form are a draft of their own.
+    await reopen(t);
+    fill(t, METERING);
+    await submit(t);
+    t.answer('OK');
+    t.root().querySelector<HTMLButtonElement>('#btnKeep')!.click();
+    await t.flush();
+    await t.flush();
+    fill(t, { txtMeterInstal: '9' });
+    await leave(t);
+    expect(await drafts(t)).toEqual([{ OfficerID: '77', Form: 'Meetering' }]);
   });
 
   it.each<{ name: string; answer: HttpAnswer; offered: boolean }>([
