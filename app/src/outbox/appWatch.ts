@@ -77,6 +77,13 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
     });
   };
 
+  /** The offer goes once nothing it spoke of waits any more, or the connection is gone again. */
+  const withdrawIfDone = async (services: AppServices, now: boolean) => {
+    if (!now) return notice?.hide();
+    const rows = await run(services.db, COUNT_ASKING);
+    if (Number(rows?.[0]?.logged ?? 0) + Number(rows?.[0]?.kept ?? 0) === 0) notice?.hide();
+  };
+
   const tick = () => {
     if (!app) return;
     const now = isOnline();
@@ -86,7 +93,10 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
     if (cameBack) {
       drain();
       void offer(app);
-    } else if (now && retryDue && app.now().getTime() - lastTry >= RETRY_MS) drain();
+      return;
+    }
+    if (notice?.offering()) void withdrawIfDone(app, now);
+    if (now && retryDue && app.now().getTime() - lastTry >= RETRY_MS) drain();
   };
 
   return {

@@ -26,14 +26,18 @@ export interface OnlineNotice {
   /** Shows the offer; `send` runs on the officer's tap and resolves with the text to show after. */
   offer(count: number, send: () => Promise<string>): void;
   hide(): void;
+  /** True while the offer stands untouched (not while sending or telling the outcome). */
+  offering(): boolean;
 }
 
 /** A banner at the top of the page, outside the screens: it stays while the officer moves on. */
 export function onlineNotice(host: HTMLElement): OnlineNotice {
   let node: HTMLElement | undefined;
+  let untouched = false;
   const hide = () => {
     node?.remove();
     node = undefined;
+    untouched = false;
   };
   return {
     offer(count, send) {
@@ -49,6 +53,7 @@ export function onlineNotice(host: HTMLElement): OnlineNotice {
       );
       later.addEventListener('click', hide);
       sendButton.addEventListener('click', () => {
+        untouched = false;
         sendButton.disabled = true;
         later.hidden = true;
         message.textContent = 'Sending…';
@@ -60,8 +65,10 @@ export function onlineNotice(host: HTMLElement): OnlineNotice {
         });
       });
       node = banner;
+      untouched = true;
       host.prepend(banner);
     },
     hide,
+    offering: () => untouched,
   };
 }

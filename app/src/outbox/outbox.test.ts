@@ -146,6 +146,25 @@ describe('app watch', () => {
     expect(notice?.querySelector('.notice-text')?.textContent).toBe('Everything was sent.');
   });
 
+  it('takes the offer away once what it spoke of was sent some other way, or the connection went', async () => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox', extensions: [appWatch()] });
+    const row = await logRow(t);
+    for (const gone of ['sent', 'offline'] as const) {
+      t.network.type = 'none';
+      vi.advanceTimersByTime(3000);
+      t.network.type = 'wifi';
+      vi.advanceTimersByTime(3000);
+      for (let i = 0; i < 3; i++) await t.flush();
+      expect(document.querySelector('#onlineNotice')).not.toBeNull();
+      if (gone === 'sent') await t.exec('DELETE FROM T_Tranformer_Mis_log WHERE rowid = ?', [row]);
+      else t.network.type = 'none';
+      vi.advanceTimersByTime(3000);
+      for (let i = 0; i < 3; i++) await t.flush();
+      expect(document.querySelector('#onlineNotice'), gone).toBeNull();
+      if (gone === 'sent') await logRow(t);
+    }
+  });
+
   it('sends kept forms when the app starts online, and not while it starts offline', async () => {
     t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
     await keep(t, aKeptCall(1), aKeptCall(2));
