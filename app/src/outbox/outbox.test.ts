@@ -207,3 +207,39 @@ describe('outbox after a stop mid-send', () => {
     expect(lines(t)).toEqual([]);
   });
 });
+
+describe('ways into the outbox from the dashboard', () => {
+  it.each<{ role: string; kept: number; entry: boolean }>([
+    { role: 'JEE (Birchfield)', kept: 1, entry: false },
+    { role: 'AEE (Elmstead)', kept: 1, entry: true },
+    { role: 'AEE (Elmstead)', kept: 0, entry: false },
+  ])('$role with $kept kept forms: a plain link $entry', async ({ role, kept, entry }) => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox' });
+    await t.exec(
+      "INSERT INTO Profile_Details (UserID, MobileNo, FullName, LocationName) VALUES ('77', '9000', 'A', ?)",
+      [role],
+    );
+    for (let i = 0; i < kept; i++) await keep(t, aKeptCall(i));
+    t.open('dashboard');
+    for (let i = 0; i < 3; i++) await t.flush();
+    const link = t.root().querySelector<HTMLAnchorElement>('#outboxEntry');
+    expect(link !== null).toBe(entry);
+    if (link) {
+      expect(link.textContent).toBe('Outbox: 1 form waits');
+      link.click();
+      expect(t.app.current.name).toBe('outbox');
+    }
+  });
+
+  it('a tap on the badge opens the outbox; the rest of the Sync link still opens the sync screen', async () => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox' });
+    t.open('dashboard');
+    await t.flush();
+    t.root().querySelector<HTMLElement>('#count .badge')!.click();
+    expect(t.app.current.name).toBe('outbox');
+    t.open('dashboard');
+    await t.flush();
+    t.root().querySelector<HTMLElement>('#count')!.click();
+    expect(location.hash).toBe('#sync');
+  });
+});
