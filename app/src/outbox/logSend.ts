@@ -1,6 +1,7 @@
 import type { Lasting } from '../core/runtime/lasting';
 import { LOG_INFO_TABLE } from '../core/store/sideTables';
 import { hasPhoto, photoKey, positionList, REMOVE_LOG_ROWS, toLogRow, type LogRow } from '../sync/logRows';
+import { isStored } from '../reports/answer';
 import { run } from './storeCalls';
 import { callMethod, uploadPhoto, type CallOutcome } from './webCall';
 
@@ -78,11 +79,12 @@ async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogS
     }
   }
   if (ready.length === 0) return { sent: 0, failed: rows.length, ...(reason ? { reason } : {}) };
+  // The service answers 1 when it took the positions; anything else leaves the rows to try again.
   const position = await callMethod(
     lasting,
     'updateTransformerLatLong',
     [['strData', positionList(ready)]],
-    () => true,
+    isStored,
   );
   if (position.kind !== 'stored') {
     const why = failureReason(position, 'The position was not sent:');

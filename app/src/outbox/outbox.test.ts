@@ -243,3 +243,18 @@ describe('ways into the outbox from the dashboard', () => {
     expect(location.hash).toBe('#sync');
   });
 });
+
+describe('an offline-log row sent from the outbox', () => {
+  it('stays, with the reason, when the service does not take its position', async () => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
+    const id = await logRow(t, { Photo: '' });
+    await openOutbox(t);
+    t.http.respond = () => answerD(0);
+    button(t, 'log-' + String(id), 'send').click();
+    for (let i = 0; i < 4; i++) await t.flush();
+    expect(lines(t)[0]!.text.at(-1)).toMatch(
+      /^Last try failed: The position was not sent: The utility did not accept/,
+    );
+    expect(await t.exec('SELECT COUNT(*) AS n FROM T_Tranformer_Mis_log')).toEqual([{ n: 1 }]);
+  });
+});
