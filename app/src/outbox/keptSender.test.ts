@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
 import { INTERRUPTED, readKeptForms } from './keptForms';
 import { KeptSender } from './keptSender';
 import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts } from './testKit';
-import { NO_CONNECTION } from './webCall';
+import { CALL_TIME_LIMIT_MS, NO_CONNECTION } from './webCall';
 
 let t: Harness | undefined;
 afterEach(() => {
@@ -124,5 +124,26 @@ describe('kept daily forms', () => {
     t.http.respond = () => answerD('1');
     expect(await new KeptSender(lastingOf(t)).drain()).toEqual({ sent: 2, refused: 0 });
     expect(sentCounts(t)).toEqual(['1', '1', '2']);
+  });
+});
+
+describe('a kept form whose call never settles', () => {
+  it('waits again after the time limit, even when the phone’s HTTP service ignores the limit', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      t.http.respond = () => new Promise<HttpAnswer>(() => {});
+      const run = new KeptSender(lastingOf(t)).drain();
+      await t.flush();
+      expect((await readKeptForms(lastingOf(t).db))[0]?.state).toBe('sending');
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS + 1000);
+      expect((await run).stopped).toBe(NO_CONNECTION);
+      expect(await readKeptForms(lastingOf(t).db)).toMatchObject([
+        { state: 'waiting', reason: NO_CONNECTION },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -25,10 +25,7 @@ export const SESSION_OVER = 'Your session has ended. Please sign in again.';
 /** Answers of a proxy in front of a service that is down: the report never got there. */
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
-function interpret(
-  answer: Awaited<ReturnType<Lasting['http']['post']>>,
-  accepted: (d: unknown) => boolean,
-): CallOutcome {
+function interpret(answer: Answer, accepted: (d: unknown) => boolean): CallOutcome {
   if (!answer.ok) return { kind: 'unreachable', reason: NO_CONNECTION };
   if (answer.status === 401) return { kind: 'session', reason: SESSION_OVER };
   if (GATEWAY_STATUSES.has(answer.status)) return { kind: 'unreachable', reason: SERVICE_DOWN };
@@ -56,6 +53,31 @@ function answerText(d: unknown): string {
   return '"' + (text.length > 60 ? text.slice(0, 60) + '…' : text) + '"';
 }
 
+type Answer = Awaited<ReturnType<Lasting['http']['post']>>;
+
+/**
+ * Asks the seam to give up at the limit and does not rely on it: a kept form claimed for a call that
+ * never settles would stay "being sent" until the next start.
+ */
+function within(answer: Promise<Answer>, ms: number): Promise<Answer> {
+  return new Promise((resolve) => {
+    const timer = globalThis.setTimeout(
+      () => resolve({ ok: false, reason: 'network', message: 'no answer within ' + String(ms) + ' ms' }),
+      ms + 1000,
+    );
+    answer.then(
+      (value) => {
+        globalThis.clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        globalThis.clearTimeout(timer);
+        resolve({ ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+  });
+}
+
 /** One web-method call that is not cut off by a change of screen and ends after the time limit. */
 export async function callMethod(
   lasting: Pick<Lasting, 'http' | 'settings'>,
@@ -64,13 +86,11 @@ export async function callMethod(
   accepted: (d: unknown) => boolean,
 ): Promise<CallOutcome> {
   const { className } = endpoints(lasting.settings);
-  const answer = await lasting.http.post(
-    className + method,
-    frame(params),
-    'application/json; charset=utf-8',
-    {
+  const answer = await within(
+    lasting.http.post(className + method, frame(params), 'application/json; charset=utf-8', {
       timeoutMs: CALL_TIME_LIMIT_MS,
-    },
+    }),
+    CALL_TIME_LIMIT_MS,
   );
   return interpret(answer, accepted);
 }
@@ -82,14 +102,17 @@ export async function uploadPhoto(
   key: string,
 ): Promise<CallOutcome> {
   const { uploadHandler } = endpoints(lasting.settings);
-  const answer = await lasting.http.post(
-    uploadHandler,
-    formBody([
-      ['image', photo],
-      ['key', key],
-    ]),
-    'application/x-www-form-urlencoded; charset=UTF-8',
-    { timeoutMs: UPLOAD_TIME_LIMIT_MS },
+  const answer = await within(
+    lasting.http.post(
+      uploadHandler,
+      formBody([
+        ['image', photo],
+        ['key', key],
+      ]),
+      'application/x-www-form-urlencoded; charset=UTF-8',
+      { timeoutMs: UPLOAD_TIME_LIMIT_MS },
+    ),
+    UPLOAD_TIME_LIMIT_MS,
   );
   if (answer.ok && answer.status >= 200 && answer.status < 300) return { kind: 'stored', d: undefined };
   return interpret(answer, () => false);
