@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { SessionCache } from './auth/sessionCache';
 import { signInThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
+import { apiRoutes } from './api/plugin';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { dataProxyRoutes } from './routes/dataProxy';
@@ -103,6 +104,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     smsInboxRoutes(scope, deps);
     return Promise.resolve();
   });
+  await app.register((scope) => apiRoutes(scope, { store, settings }));
   await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
   return app;
 }
