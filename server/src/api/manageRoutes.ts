@@ -17,6 +17,7 @@ import { gatewayRows } from '../db/register';
 import type { ApiDeps } from './deps';
 import { ApiError, notFound } from './errors';
 import { changeContext } from './principal';
+import { likePattern } from './like';
 import { errors, listOf } from './schemas';
 
 const idParams = {
@@ -201,14 +202,11 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       if (section !== undefined) query = query.where('section_id', '=', section);
       if (active !== undefined) query = query.where('active', '=', active === 'true' ? 1 : 0);
       if (q !== undefined && q.trim() !== '') {
-        const pattern = `%${q
-          .trim()
-          .toLowerCase()
-          .replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+        const pattern = likePattern(q.trim().toLowerCase(), 'contains');
         query = query.where((eb) =>
           eb.or(
             (['officer_id', 'full_name', 'mobile_no', 'user_name'] as const).map((c) =>
-              eb(eb.fn('lower', [c]), 'like', eb.val(pattern)),
+              eb(eb.fn('lower', [c]), 'like', pattern),
             ),
           ),
         );
