@@ -35,6 +35,8 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/v1/sms', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/sms.csv', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/quarantine', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/quarantine.csv', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/officers.csv', needs: 'viewer' },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/apply', needs: 'supervisor', body: { comment: 'ok' } },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/reject', needs: 'supervisor', body: { comment: 'no' } },
   { method: 'GET', url: '/api/v1/figures?kind=revenue', needs: 'viewer' },
@@ -118,6 +120,12 @@ describe.each(ROUTES)('$method $url', (route) => {
       );
     }
   });
+});
+
+it('an unknown address under the API answers 404 in the API’s error shape', async () => {
+  const res = await service.api('GET', '/api/v1/nothing/here', { as: 'none' });
+  expect(res.statusCode).toBe(404);
+  expect(res.json()).toEqual({ error: { code: 'not_found', message: 'no such route' } });
 });
 
 describe('tokens', () => {

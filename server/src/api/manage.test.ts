@@ -191,6 +191,10 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       // LIKE's wildcards in the text are taken as themselves.
       expect(await search('%25')).toEqual([]);
       expect(await search('_')).toEqual([]);
+      const csv = await service.api('GET', '/api/v1/officers.csv?active=true', { as: 'viewer' });
+      const [header, ...rows] = parseCsv(csv.body.replace(/^\uFEFF/, ''));
+      expect(header?.slice(0, 3)).toEqual(['id', 'user name', 'name']);
+      expect(rows.map((r) => r[0])).toContain(JEE.id);
     });
   });
 
