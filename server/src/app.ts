@@ -9,6 +9,8 @@ import { SessionCache } from './auth/sessionCache';
 import { purgeSessions } from './auth/sessions';
 import { purgeThrottles, storedThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
+import { apiRoutes } from './api/plugin';
+import { purgeStaffSessions } from './staff/sessions';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { dataProxyRoutes } from './routes/dataProxy';
@@ -179,6 +181,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     smsInboxRoutes(scope, deps);
     return Promise.resolve();
   });
+  await app.register((scope) => apiRoutes(scope, { store, settings }));
   await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
 
   const purge = async (): Promise<void> => {
@@ -186,6 +189,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     try {
       await purgeSessions(store.db, now);
       await purgeThrottles(store.db, now.getTime());
+      await purgeStaffSessions(store.db, now);
     } catch (e) {
       app.log.warn({ err: e }, 'purge of sessions and throttle rows failed');
     }

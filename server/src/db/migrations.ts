@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { consoleTables } from './consoleMigration';
 import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -258,6 +259,7 @@ function provider(dialect: Dialect): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_report_outcomes': reportOutcomes(dialect),
         '0003_throttle': throttleTables(dialect),
+        '0004_console': consoleTables(dialect),
       }),
   };
 }
