@@ -10,6 +10,7 @@ import { signInThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
+import { consoleRoutes } from './routes/console';
 import { dataProxyRoutes } from './routes/dataProxy';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
@@ -29,6 +30,8 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   /** Folder of the built web app, served at "/". */
   appDir?: string;
+  /** Folder of the built staff console, served at "/console/". */
+  consoleDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Injected so tests can watch or reset the sign-in throttles. */
   throttles?: SignInThrottles;
@@ -103,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     smsInboxRoutes(scope, deps);
     return Promise.resolve();
   });
+  await app.register((scope) => consoleRoutes(scope, options.consoleDir));
   await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
   return app;
 }
