@@ -1,0 +1,168 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseCsv } from '../server/src/admin/csv';
+import type { RunningService } from '../server/src/service';
+import { launch } from './support/chromium';
+import {
+  makeJpeg,
+  openConsole,
+  seedReports,
+  signIn,
+  signOut,
+  startConsoleService,
+  type Seeded,
+} from './support/console';
+
+let browser: Browser;
+let service: RunningService;
+let seeded: Seeded;
+
+beforeAll(async () => {
+  browser = await launch();
+  service = await startConsoleService();
+  seeded = await seedReports(service, await makeJpeg(browser));
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** The report ids of the table's rows, top to bottom. */
+const tableIds = (page: import('playwright-core').Page) =>
+  page.locator('table tbody tr td:first-child a').allTextContents();
+
+describe('staff console', () => {
+  it('a supervisor filters, opens a report with photo and map, marks it; the admin sees it in the audit log', async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'supervisor');
+      await page.getByRole('heading', { name: 'Reports' }).waitFor();
+
+      const filters = page.getByRole('form', { name: 'Filters' });
+      await filters.getByLabel('Kind').selectOption('condition');
+      await filters.getByLabel('Section').selectOption('101');
+      await filters.getByRole('button', { name: 'Apply filters' }).click();
+      await page.waitForFunction(() => location.hash.includes('kind=condition'));
+      await expect.poll(() => tableIds(page)).toEqual(seeded.condition101);
+      const sections = await page.locator('table tbody tr td:nth-child(4)').allTextContents();
+      expect(new Set(sections)).toEqual(new Set(['101']));
+
+      // The filtered table as CSV, read back.
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('link', { name: 'Export CSV' }).click(),
+      ]);
+      const text = readFileSync(await download.path(), 'utf8');
+      const [header, ...rows] = parseCsv(text.replace(/^\uFEFF/, ''));
+      expect(header).toBeDefined();
+      const id = header!.indexOf('id');
+      const section = header!.findIndex((h) => /^section/i.test(h));
+      const kind = header!.indexOf('kind');
+      expect([id, section, kind].every((i) => i >= 0)).toBe(true);
+      expect(rows.map((r) => r[id])).toEqual(seeded.condition101);
+      expect(new Set(rows.map((r) => `${r[section]}/${r[kind]}`))).toEqual(new Set(['101/condition']));
+
+      await page.getByRole('link', { name: seeded.withPhoto, exact: true }).click();
+      await page
+        .getByRole('heading', { name: `Report ${seeded.withPhoto}: Transformer condition` })
+        .waitFor();
+      const photo = page.locator('.photos img').first();
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+      await page.locator('.map path.marker').first().waitFor();
+      expect(await page.locator('.map path.marker').count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole('row').filter({ hasText: 'remarks' }).textContent())
+        .toContain('Checked on the morning round');
+
+      const review = page.getByRole('form', { name: 'Review' });
+      await review.getByLabel('Has issues').check();
+      await review.getByLabel('Comment').fill('Oil on the plinth: photo shows <b>a leak</b>');
+      await review.getByRole('button', { name: 'Save review' }).click();
+      await review.getByText('Review saved.').waitFor();
+      await expect
+        .poll(() => page.locator('[data-part="review"]').textContent())
+        .toContain('Has issues by supervisor');
+      // The comment is text: nothing of it became markup.
+      expect(await page.locator('[data-part="review"] b').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-part="review"]').textContent()).toContain('<b>a leak</b>');
+
+      // A supervisor has no management or audit pages.
+      expect(await page.getByRole('link', { name: 'Audit log' }).count()).toBe(0);
+      await signOut(page);
+
+      await signIn(page, 'admin');
+      await page.getByRole('link', { name: 'Audit log' }).click();
+      await page.getByRole('heading', { name: 'Audit log' }).waitFor();
+      const entry = page
+        .getByRole('row')
+        .filter({ hasText: seeded.withPhoto })
+        .filter({ hasText: 'supervisor' });
+      await entry.first().waitFor();
+      expect(await entry.first().textContent()).toContain('has-issues');
+      expect(await entry.first().textContent()).toContain('Oil on the plinth');
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the register import refuses a file with one bad row in its preview and writes nothing', async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'admin');
+      await page.getByRole('link', { name: 'Management' }).click();
+      await page.getByRole('link', { name: 'Register import' }).click();
+      const before = await service.store.db
+        .selectFrom('transformers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+
+      const form = page.getByRole('form', { name: 'Register file' });
+      await form.getByLabel('Section').selectOption('101');
+      await form.getByLabel('CSV file').setInputFiles({
+        name: 'register.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(
+          'NEWNETWORKCODE,VCHNAME\r\n9001,New DT 9001\r\n,No code here\r\n9002,New DT 9002\r\n',
+        ),
+      });
+      await form.getByRole('button', { name: 'Preview' }).click();
+      const summary = page.locator('[data-part="preview-summary"]');
+      await summary.waitFor();
+      expect(await summary.textContent()).toBe(
+        'Refused: 1 row has problems. Fix them and preview again; nothing was written.',
+      );
+      const rows = page.getByRole('region', { name: 'Preview' }).locator('tbody tr');
+      expect(await rows.count()).toBe(3);
+      // The refused row comes first, with its line number and a problem.
+      const firstCells = await rows.first().locator('td').allTextContents();
+      expect(firstCells[0]).toBe('3');
+      expect(firstCells[3]).not.toBe('OK');
+      expect(await page.getByRole('button', { name: 'Apply import' }).isDisabled()).toBe(true);
+
+      const after = await service.store.db
+        .selectFrom('transformers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(after.n)).toBe(Number(before.n));
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a wrong password is refused on the sign-in page', async () => {
+    const { page, close } = await openConsole(browser, service);
+    try {
+      await page.getByLabel('Username').fill('supervisor');
+      await page.getByLabel('Password').fill('not-the-password');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('alert').waitFor();
+      expect(await page.getByRole('alert').textContent()).toBe('The username or password is not right.');
+      expect(await page.getByRole('button', { name: 'Sign out' }).count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+});
