@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { SessionCache } from './auth/sessionCache';
 import { signInThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
+import { apiRoutes } from './api/plugin';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { consoleRoutes } from './routes/console';
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     smsInboxRoutes(scope, deps);
     return Promise.resolve();
   });
+  await app.register((scope) => apiRoutes(scope, { store, settings }));
   await app.register((scope) => consoleRoutes(scope, options.consoleDir));
   await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
   return app;

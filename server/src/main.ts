@@ -33,6 +33,9 @@ console.log(
   `Orvandel field service on http://${shownHost}:${boundPort}/ (${databaseUrl ? 'PostgreSQL' : `SQLite in ${dataDir}`})`,
 );
 console.log(`Demo sign-ins: JEE ${DEMO.jee.mobile}, AEE ${DEMO.aee.mobile}, password ${password}`);
+console.log(
+  `Console (/console/) sign-ins: ${DEMO.staff.map((s) => `${s.username} (${s.role})`).join(', ')}, password ${password}`,
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
