@@ -25,7 +25,9 @@ describe('register import preview', () => {
       aPreview([aRow(2), aRow(3), aRow(4, ['capacity is not a number', 'scheme 9 does not exist']), aRow(5)]),
     );
     expect(view.canApply).toBe(false);
-    expect(view.summary).toBe('Refused: 1 row has problems. Fix them and preview again; nothing was written.');
+    expect(view.summary).toBe(
+      'Refused: 1 row has problems. Fix them and preview again; nothing was written.',
+    );
     expect(view.lines.map((l) => [l.line, l.refused, l.verdict])).toEqual([
       [4, true, 'capacity is not a number; scheme 9 does not exist'],
       [2, false, 'OK'],
@@ -46,7 +48,10 @@ describe('register import preview', () => {
   });
 
   it.each<{ name: string; preview: RegisterPreview }>([
-    { name: 'a problem with the file itself', preview: aPreview([aRow(2)], ['the column NewNetworkCode is missing']) },
+    {
+      name: 'a problem with the file itself',
+      preview: aPreview([aRow(2)], ['the column NewNetworkCode is missing']),
+    },
     { name: 'no rows at all', preview: aPreview([]) },
   ])('refuses $name even without a bad row', ({ preview }) => {
     const view = describePreview(preview);

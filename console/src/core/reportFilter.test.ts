@@ -104,7 +104,11 @@ describe('changing the table', () => {
   const onPage3: ReportQuery = { filter: { kind: 'fir' }, sort: 'kind', dir: 'asc', cursor: 'page3' };
 
   it('a new filter starts at the first page', () => {
-    expect(withFilter(onPage3, { section: '101' })).toEqual({ filter: { section: '101' }, sort: 'kind', dir: 'asc' });
+    expect(withFilter(onPage3, { section: '101' })).toEqual({
+      filter: { section: '101' },
+      sort: 'kind',
+      dir: 'asc',
+    });
   });
 
   it.each<{ name: string; from: ReportQuery; sort: ReportQuery['sort']; dir: 'asc' | 'desc' }>([
@@ -118,7 +122,9 @@ describe('changing the table', () => {
   });
 
   it('says when the date range is reversed', () => {
-    expect(filterProblem({ from: '2026-12-10', to: '2026-12-01' })).toBe('The start date is after the end date.');
+    expect(filterProblem({ from: '2026-12-10', to: '2026-12-01' })).toBe(
+      'The start date is after the end date.',
+    );
     expect(filterProblem({ from: '2026-12-01', to: '2026-12-01' })).toBeUndefined();
   });
 });

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { toLatLong } from './markers';
 
 describe('stored positions on the map', () => {
-  it.each<{ name: string; lat: string | number; long: string | number; place?: { lat: number; long: number } }>([
+  it.each<{
+    name: string;
+    lat: string | number;
+    long: string | number;
+    place?: { lat: number; long: number };
+  }>([
     { name: 'texts as stored', lat: '12.9716', long: '77.5946', place: { lat: 12.9716, long: 77.5946 } },
     { name: 'numbers', lat: -33.9, long: 18.4, place: { lat: -33.9, long: 18.4 } },
     { name: 'empty texts (not 0,0 off Africa)', lat: '', long: '' },
