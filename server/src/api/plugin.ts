@@ -7,7 +7,12 @@ import { hasRole } from '../staff/roles';
 import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
+import { figureRoutes } from './figureRoutes';
+import { manageRoutes } from './manageRoutes';
 import { reportRoutes } from './reportRoutes';
+import { smsRoutes } from './smsRoutes';
+import { staffRoutes } from './staffRoutes';
+import { transformerRoutes } from './transformerRoutes';
 import { SHARED_SCHEMAS } from './schemas';
 import { sessionRoutes } from './sessionRoutes';
 import { staffThrottles } from './signIn';
@@ -89,4 +94,9 @@ export async function apiRoutes(
   app.get('/api/v1/openapi.json', { config: { role: 'none' }, schema: { hide: true } }, () => app.swagger());
   sessionRoutes(app, deps);
   reportRoutes(app, deps);
+  transformerRoutes(app, deps);
+  smsRoutes(app, deps);
+  figureRoutes(app, deps);
+  manageRoutes(app, deps);
+  staffRoutes(app, deps);
 }
