@@ -152,6 +152,42 @@ describe('staff console', () => {
     }
   });
 
+  it("a section's map colours transformers by last condition; the register filters the long unreported", async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'viewer');
+      await page.getByRole('link', { name: 'Transformers' }).click();
+      const search = page.getByRole('form', { name: 'Search the register' });
+      await search.getByLabel('Section').selectOption('101');
+      await search.getByRole('button', { name: 'Search' }).click();
+      const map = page.getByRole('region', { name: 'Transformers of section 101 by last condition' });
+      await map.locator('path.marker').first().waitFor();
+      const classes = await map
+        .locator('path.marker')
+        .evaluateAll((paths) => paths.map((p) => p.getAttribute('class')?.match(/marker-([a-z-]+)/)?.[1]));
+      // Trouble on top: drawn last.
+      expect(classes).toEqual(['fine', 'oil-leakage', 'burnt']);
+      const legend = await page.getByRole('list', { name: 'Legend' }).textContent();
+      expect(legend).toContain('Burnt: 1');
+      expect(legend).toContain('Oil leakage: ');
+
+      await search.getByLabel('Not reported for (days)').fill('1');
+      await search.getByRole('button', { name: 'Search' }).click();
+      await page.locator('caption', { hasText: 'not reported for 1 days or more' }).waitFor();
+      const codes = await page.locator('table tbody tr td:first-child').allTextContents();
+      expect(codes).toContain(seeded.mapped.leaking);
+      expect(codes).not.toContain(seeded.mapped.fine);
+      // A viewer reviews nothing and manages nothing.
+      await page.goto(service.url + `console/#/reports/${seeded.withPhoto}`);
+      await page.getByRole('heading', { name: /^Report / }).waitFor();
+      expect(await page.getByRole('form', { name: 'Review' }).count()).toBe(0);
+      expect(await page.getByRole('link', { name: 'Management' }).count()).toBe(0);
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('a wrong password is refused on the sign-in page', async () => {
     const { page, close } = await openConsole(browser, service);
     try {

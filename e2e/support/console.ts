@@ -52,6 +52,8 @@ export interface Seeded {
   withPhoto: string;
   dtCode: string;
   networkId: number;
+  /** On the section's map: the leaking, a fine and the burnt transformer. */
+  mapped: { leaking: string; fine: string; burnt: string };
 }
 
 /**
@@ -67,13 +69,19 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     .orderBy('network_id')
     .limit(3)
     .execute();
-  const [first, second] = transformers;
-  if (!first || !second) throw new Error('the demo register is missing');
-  const day = (daysAgo: number, hour = 9) => {
-    const d = new Date(Date.now() - daysAgo * 86_400_000);
-    d.setUTCHours(hour, 0, 0, 0);
-    return d.toISOString();
-  };
+  // What the officers' reports did to the register: positions fixed, one transformer burnt, one leaking.
+  const place = async (networkId: number, lat: string, long: string, changes: Record<string, string> = {}) =>
+    db
+      .updateTable('transformers')
+      .set({ lat, long, ...changes })
+      .where('network_id', '=', networkId)
+      .execute();
+  const [first, second, third] = transformers;
+  if (!first || !second || !third) throw new Error('the demo register is missing');
+  // Whole hours back from now: a report is never received in the future.
+  const now = Date.now();
+  const day = (daysAgo: number, hour = 0) =>
+    new Date(now - (daysAgo * 24 + (12 - hour)) * 3_600_000).toISOString();
   const transformerReport = async (row: {
     kind: 'status' | 'condition';
     channel: 'web' | 'sms';
@@ -197,11 +205,15 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
       })
       .execute();
   }
+  await place(first.network_id, '12.9716', '77.5946', { oil_leakage: '1' });
+  await place(second.network_id, '12.9650', '77.6010', { oil_leakage: '0' });
+  await place(third.network_id, '12.9800', '77.5900', { status: '0', oil_leakage: '0' });
   return {
     condition101: [withPhoto, bySms, older].map((id) => `t${id}`),
     withPhoto: `t${withPhoto}`,
     dtCode: first.new_network_code,
     networkId: first.network_id,
+    mapped: { leaking: first.new_network_code, fine: second.new_network_code, burnt: third.new_network_code },
   };
 }
 

@@ -4,24 +4,27 @@ import type { Failure, Result } from './api';
 export type Loaded<T> =
   { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; failure: Failure };
 
+type Keyed<T> = Loaded<T> & { key: string };
+
 /**
  * Runs `load` whenever `key` changes and keeps the newest answer only: a slow answer to an older filter
- * must not replace the table of the newer one.
+ * must not replace the table of the newer one. Until the answer for the current key is in, the state is
+ * "loading", so a page never shows the old rows under the new filter's heading.
  */
 export function useLoad<T>(load: () => Promise<Result<T>>, key: string): [Loaded<T>, () => void] {
-  const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
+  const [loaded, setLoaded] = useState<Keyed<T>>({ state: 'loading', key: '' });
   const [round, setRound] = useState(0);
   useEffect(() => {
     let current = true;
-    setLoaded({ state: 'loading' });
     void load().then((result) => {
       if (!current) return;
-      setLoaded(result.ok ? { state: 'done', value: result.value } : { state: 'failed', failure: result });
+      setLoaded(
+        result.ok ? { state: 'done', value: result.value, key } : { state: 'failed', failure: result, key },
+      );
     });
     return () => {
       current = false;
     };
-    // `load` is a new closure on every render; `key` names what it loads.
-  }, [key, round]);
-  return [loaded, () => setRound((r) => r + 1)];
+  }, [key, round]); // `load` is a new closure on every render; `key` names what it loads.
+  return [loaded.key === key ? loaded : { state: 'loading' }, () => setRound((r) => r + 1)];
 }
