@@ -188,6 +188,48 @@ describe('staff console', () => {
     }
   });
 
+  it('a supervisor reads the SMS inbox, sees the raw text on its report and rejects a quarantined text', async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'supervisor');
+      await page.getByRole('link', { name: 'SMS inbox' }).click();
+      const inbox = page.locator('table', { has: page.locator('caption', { hasText: 'Inbound texts' }) });
+      await inbox.locator('tbody tr').nth(2).waitFor();
+      const outcomes = await inbox.locator('tbody tr td:nth-child(3)').allTextContents();
+      expect(outcomes).toEqual(['Unparsable', 'Refused', 'Applied']);
+      expect(await inbox.locator('tbody tr').nth(1).textContent()).toContain(
+        'sender is not a registered officer',
+      );
+
+      await inbox.getByRole('link', { name: seeded.bySms, exact: true }).click();
+      const raw = page.locator('[data-part="sms-text"]');
+      await raw.waitFor();
+      expect(await raw.textContent()).toBe(seeded.smsText);
+      expect(await raw.locator('i').count()).toBe(0);
+
+      await page.getByRole('link', { name: 'Quarantine' }).click();
+      const open = page.locator('table', { has: page.locator('caption', { hasText: 'Quarantined items' }) });
+      await open.locator('tbody tr').nth(1).waitFor();
+      await open.getByRole('row').filter({ hasText: 'hello?' }).getByRole('button').click();
+      const decision = page.getByRole('form', { name: /^Decision on item/ });
+      await decision.getByRole('button', { name: 'Reject' }).click();
+      expect(await decision.getByRole('alert').textContent()).toBe('A decision needs a comment.');
+      await decision.getByLabel('Comment').fill('Not a report');
+      await decision.getByRole('button', { name: 'Reject' }).click();
+      await page.getByText(/^Item .* rejected\.$/).waitFor();
+      await expect.poll(() => open.locator('tbody tr').count()).toBe(1);
+
+      await page.getByLabel('State').selectOption('rejected');
+      const rejected = page.getByRole('row').filter({ hasText: 'hello?' });
+      await rejected.waitFor();
+      expect(await rejected.textContent()).toContain('Rejected by supervisor');
+      expect(await rejected.textContent()).toContain('Not a report');
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('a wrong password is refused on the sign-in page', async () => {
     const { page, close } = await openConsole(browser, service);
     try {

@@ -50,6 +50,9 @@ export interface Seeded {
   condition101: string[];
   /** The report carrying a photo and a position. */
   withPhoto: string;
+  /** The report that came by SMS, with its text. */
+  bySms: string;
+  smsText: string;
   dtCode: string;
   networkId: number;
   /** On the section's map: the leaking, a fine and the burnt transformer. */
@@ -205,12 +208,58 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
       })
       .execute();
   }
+  const text = (row: {
+    sender: string;
+    text: string;
+    status: 'accepted' | 'refused' | 'unparsable';
+    reason?: string;
+    officer?: string;
+    reportId?: number;
+    at: string;
+  }) =>
+    db
+      .insertInto('sms_inbox')
+      .values({
+        sender: row.sender,
+        text: row.text,
+        received_at: row.at,
+        status: row.status,
+        reason: row.reason ?? null,
+        officer_id: row.officer ?? null,
+        report_id: row.reportId ?? null,
+      })
+      .execute();
+  await text({
+    sender: '9000000002',
+    text: `DTC ${second.new_network_code} OIL 0 FUSE 1 <i>sent</i>`,
+    status: 'accepted',
+    officer: '1002',
+    reportId: bySms,
+    at: day(2),
+  });
+  await text({
+    sender: '9000000777',
+    text: 'DTC 1001 OIL 1 from a new phone',
+    status: 'refused',
+    reason: 'sender is not a registered officer',
+    at: day(1, 3),
+  });
+  await text({
+    sender: '9000000778',
+    text: 'hello?',
+    status: 'unparsable',
+    reason: 'no report keyword',
+    at: day(1, 4),
+  });
+
   await place(first.network_id, '12.9716', '77.5946', { oil_leakage: '1' });
   await place(second.network_id, '12.9650', '77.6010', { oil_leakage: '0' });
   await place(third.network_id, '12.9800', '77.5900', { status: '0', oil_leakage: '0' });
   return {
     condition101: [withPhoto, bySms, older].map((id) => `t${id}`),
     withPhoto: `t${withPhoto}`,
+    bySms: `t${bySms}`,
+    smsText: `DTC ${second.new_network_code} OIL 0 FUSE 1 <i>sent</i>`,
     dtCode: first.new_network_code,
     networkId: first.network_id,
     mapped: { leaking: first.new_network_code, fine: second.new_network_code, burnt: third.new_network_code },

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LineChart } from '../chart/LineChart';
 import { apiUrl, get } from '../core/api';
+import { fieldLabel } from '../core/fieldLabels';
 import { lastDays, pivot, type FigureTable } from '../core/figures';
 import { DAILY_KINDS, kindLabel } from '../core/kinds';
 import { sectionChoices, useSections } from '../core/lookups';
@@ -101,7 +102,7 @@ function Charts({ figures, from, to }: { figures: Figures; from: string; to: str
       {tables.map(({ field, table }) => (
         <FigureChart
           key={field}
-          title={field === 'reports' ? 'Reports per day' : `${field} per day`}
+          title={field === 'reports' ? 'Reports per day' : `${fieldLabel(field)} per day`}
           table={table}
         />
       ))}

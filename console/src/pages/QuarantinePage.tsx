@@ -6,7 +6,7 @@ import { href, navigate } from '../core/route';
 import type { Page, QuarantineItem, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { DataTable, type Column } from '../ui/DataTable';
-import { SelectField, TextArea, TextField } from '../ui/fields';
+import { SelectField, TextArea } from '../ui/fields';
 import { Done, Loading, Problem } from '../ui/Notice';
 import { Pager } from '../ui/Pager';
 
@@ -120,7 +120,6 @@ function Decision(props: {
   onCancel: () => void;
   onDecided: (item: QuarantineItem) => void;
 }) {
-  const [officerId, setOfficerId] = useState('');
   const [comment, setComment] = useState('');
   const [problem, setProblem] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -128,10 +127,7 @@ function Decision(props: {
   const decide = async (action: 'apply' | 'reject') => {
     if (!comment.trim()) return setProblem('A decision needs a comment.');
     setBusy(true);
-    const body =
-      action === 'apply' && officerId.trim()
-        ? { officerId: officerId.trim(), comment: comment.trim() }
-        : { comment: comment.trim() };
+    const body = { comment: comment.trim() };
     const result = await request<QuarantineItem>(
       'POST',
       `quarantine/${encodeURIComponent(String(props.item.itemId))}/${action}`,
@@ -150,12 +146,9 @@ function Decision(props: {
     >
       <h2>Item {props.item.itemId}</h2>
       {props.item.text && <pre class="sms">{props.item.text}</pre>}
-      <TextField
-        label="Officer id (when the sender is not the officer)"
-        name="officerId"
-        value={officerId}
-        onInput={setOfficerId}
-      />
+      <p>
+        Apply sends the text through the inbox again as the officer it names; Reject keeps it out for good.
+      </p>
       <TextArea label="Comment" name="comment" value={comment} onInput={setComment} />
       {problem && <Problem failure={problem} />}
       <div class="actions">
