@@ -230,6 +230,44 @@ describe('staff console', () => {
     }
   });
 
+  it('pages through more reports than a page holds and sorts them', async () => {
+    const now = Date.now();
+    const rows = Array.from({ length: 62 }, (_, i) => {
+      const at = new Date(now - (i + 1) * 60_000).toISOString();
+      return {
+        kind: 'fir',
+        officer_id: '1002',
+        section_id: '102',
+        report_date: at.slice(0, 10),
+        date_text: at.slice(0, 10),
+        fields: JSON.stringify({ strNoOfFir: String(i + 1) }),
+        received_at: at,
+      };
+    });
+    const ids = (
+      await service.store.db.insertInto('daily_reports').values(rows).returning('report_id').execute()
+    ).map((r) => `d${r.report_id}`);
+    const { page, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'viewer');
+      await page.goto(service.url + 'console/#/reports?kind=fir');
+      await expect.poll(() => tableIds(page)).toEqual(ids.slice(0, 50));
+      expect(await page.getByRole('link', { name: 'First page' }).count()).toBe(0);
+      await page.getByRole('link', { name: 'Next page' }).click();
+      await expect.poll(() => tableIds(page)).toEqual(ids.slice(50));
+      expect(await page.getByRole('link', { name: 'Next page' }).count()).toBe(0);
+      await page.getByRole('link', { name: 'First page' }).click();
+      await expect.poll(() => tableIds(page)).toEqual(ids.slice(0, 50));
+
+      // Oldest first, from the first page again.
+      await page.getByRole('button', { name: 'Received' }).click();
+      await expect.poll(() => tableIds(page)).toEqual(ids.slice(-50).reverse());
+      expect(await page.locator('th[aria-sort="ascending"]').textContent()).toContain('Received');
+    } finally {
+      await close();
+    }
+  });
+
   it('a wrong password is refused on the sign-in page', async () => {
     const { page, close } = await openConsole(browser, service);
     try {
