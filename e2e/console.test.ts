@@ -63,6 +63,15 @@ describe('staff console', () => {
       expect(rows.map((r) => r[id])).toEqual(seeded.condition101);
       expect(new Set(rows.map((r) => `${r[section]}/${r[kind]}`))).toEqual(new Set(['101/condition']));
 
+      // The photos of the same filtered set, as a zip holding the one photo under its report.
+      const [zip] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('link', { name: 'Photos (zip)' }).click(),
+      ]);
+      const bytes = readFileSync(await zip.path());
+      expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+      expect(bytes.toString('latin1')).toContain(`${seeded.withPhoto}/`);
+
       await page.getByRole('link', { name: seeded.withPhoto, exact: true }).click();
       await page
         .getByRole('heading', { name: `Report ${seeded.withPhoto}: Transformer condition` })

@@ -38,7 +38,7 @@ export function RegisterTab() {
     setPreview(undefined);
     const result = await action.run(
       () => request<RegisterPreview>('POST', 'register/preview', { body: { sectionId, csv } }),
-      () => 'Preview ready. Nothing has been written yet.',
+      () => '',
     );
     if (result) setPreview(result);
   };

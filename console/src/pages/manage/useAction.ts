@@ -18,7 +18,9 @@ export function useAction() {
       setMessage({ ok: false, text: result.message });
       return undefined;
     }
-    setMessage({ ok: true, text: done(result.value) });
+    const text = done(result.value);
+    // An empty text: the page shows the outcome itself.
+    setMessage(text ? { ok: true, text } : undefined);
     return result.value;
   };
   return { busy, message, run, say: (ok: boolean, text: string) => setMessage({ ok, text }) };
