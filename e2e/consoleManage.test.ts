@@ -94,6 +94,37 @@ describe('management by an admin', () => {
     }
   });
 
+  it('adds a staff account, which signs in with the role it was given, and disables it', async () => {
+    const admin = await openConsole(browser, service);
+    const other = await openConsole(browser, service);
+    try {
+      await signIn(admin.page, 'admin');
+      await admin.page.goto(service.url + 'console/#/manage/staff');
+      const form = admin.page.getByRole('form', { name: 'Add a staff account' });
+      await form.getByLabel('Username').fill('auditor');
+      await form.getByLabel('Display name').fill('Ines Auditor');
+      await form.getByLabel('Password').fill('auditor-pass-1');
+      await form.getByRole('button', { name: 'Add staff account' }).click();
+      await admin.page.getByText('Staff account auditor added.').waitFor();
+      await admin.page.getByLabel('Role of auditor').selectOption('supervisor');
+      await admin.page.getByText('auditor is now supervisor.').waitFor();
+
+      await signIn(other.page, 'auditor', 'auditor-pass-1');
+      expect(await other.page.locator('[data-part="staff"]').textContent()).toBe('Ines Auditor (supervisor)');
+      expect(await other.page.getByRole('link', { name: 'Management' }).count()).toBe(0);
+
+      await admin.page.getByRole('button', { name: 'Disable auditor' }).click();
+      await admin.page.getByText('auditor disabled; sessions ended.').waitFor();
+      // The next request of the disabled account finds its session gone and shows the sign-in page.
+      await other.page.getByRole('link', { name: 'SMS inbox' }).click();
+      await other.page.getByRole('button', { name: 'Sign in' }).waitFor();
+      expect(admin.violations.concat(other.violations)).toEqual([]);
+    } finally {
+      await admin.close();
+      await other.close();
+    }
+  });
+
   it('applies a clean register file after its preview', async () => {
     const { page, violations, close } = await openConsole(browser, service);
     try {

@@ -22,6 +22,8 @@ export function StaffTab() {
   const [loaded, reload] = useLoad(() => get<{ items: StaffAccount[] }>('staff'), 'staff');
   const action = useAction();
   const [form, setForm] = useState(EMPTY);
+  const [resetFor, setResetFor] = useState<StaffAccount>();
+  const [newPassword, setNewPassword] = useState('');
   const change = (account: StaffAccount, body: Record<string, unknown>, done: string) =>
     void action
       .run(
@@ -51,14 +53,23 @@ export function StaffTab() {
       key: 'actions',
       label: 'Actions',
       cell: (a) => (
-        <button
-          type="button"
-          onClick={() =>
-            change(a, { active: !a.active }, `${a.username} ${a.active ? 'disabled' : 'enabled'}.`)
-          }
-        >
-          {a.active ? 'Disable' : 'Enable'} {a.username}
-        </button>
+        <div class="row-actions">
+          <button
+            type="button"
+            onClick={() =>
+              change(
+                a,
+                { active: !a.active },
+                `${a.username} ${a.active ? 'disabled; sessions ended' : 'enabled'}.`,
+              )
+            }
+          >
+            {a.active ? 'Disable' : 'Enable'} {a.username}
+          </button>
+          <button type="button" onClick={() => setResetFor(a)}>
+            Set password of {a.username}
+          </button>
+        </div>
       ),
     },
   ];
@@ -67,6 +78,44 @@ export function StaffTab() {
     <>
       <h2>Staff accounts</h2>
       <Outcome message={action.message} />
+      {resetFor && (
+        <form
+          class="inline"
+          aria-label={`New password for ${resetFor.username}`}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void action
+              .run(
+                () =>
+                  request<StaffAccount>('PATCH', `staff/${encodeURIComponent(resetFor.username)}`, {
+                    body: { password: newPassword },
+                  }),
+                () => `Password of ${resetFor.username} set; sessions ended.`,
+              )
+              .then((done) => {
+                if (done !== undefined) {
+                  setResetFor(undefined);
+                  setNewPassword('');
+                }
+              });
+          }}
+        >
+          <TextField
+            label={`New password for ${resetFor.username}`}
+            type="password"
+            value={newPassword}
+            onInput={setNewPassword}
+            autocomplete="new-password"
+            required
+          />
+          <button type="submit" disabled={action.busy}>
+            Set password
+          </button>
+          <button type="button" class="secondary" onClick={() => setResetFor(undefined)}>
+            Cancel
+          </button>
+        </form>
+      )}
       {loaded.state === 'loading' && <Loading />}
       {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
       {loaded.state === 'done' && (
