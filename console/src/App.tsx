@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { request, whenSignedOut } from './core/api';
 import type { Route } from './core/route';
 import { atLeast } from './core/roles';
@@ -43,6 +43,14 @@ export function App() {
 
 function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSignOut: () => void }) {
   const [section = 'reports', id] = route.parts;
+  // A new page (not a new filter on the same page) moves the focus to its content, as a page load
+  // would: keyboard and screen reader users start at the new heading, not on the link they left.
+  const path = route.parts.join('/');
+  const firstPath = useRef(path);
+  useEffect(() => {
+    if (path !== firstPath.current) document.getElementById('main')?.focus();
+    firstPath.current = '';
+  }, [path]);
   return (
     <Layout staff={staff} section={section} onSignOut={onSignOut}>
       {page(staff, section, id, route)}
