@@ -186,6 +186,16 @@ describe('staff console', () => {
       const codes = await page.locator('table tbody tr td:first-child').allTextContents();
       expect(codes).toContain(seeded.mapped.leaking);
       expect(codes).not.toContain(seeded.mapped.fine);
+      // From a transformer's page to the table of its reports.
+      await page.getByRole('link', { name: seeded.mapped.leaking, exact: true }).click();
+      await page
+        .getByRole('heading', { name: new RegExp(`^Transformer ${seeded.mapped.leaking}`) })
+        .waitFor();
+      await page
+        .getByRole('link', { name: 'Every report of this transformer, with filters and export' })
+        .click();
+      await expect.poll(() => tableIds(page)).toEqual([seeded.withPhoto, seeded.condition101[2]]);
+
       // A viewer reviews nothing and manages nothing.
       await page.goto(service.url + `console/#/reports/${seeded.withPhoto}`);
       await page.getByRole('heading', { name: /^Report / }).waitFor();

@@ -24,13 +24,14 @@ describe('report filters in the address', () => {
     {
       name: 'every filter',
       address:
-        'kind=condition&section=101&officer=1001&from=2026-12-01&to=2026-12-24&channel=sms&review=has-issues&flagged=true&quarantined=false&duplicate=true',
+        'kind=condition&section=101&officer=1001&transformer=17&from=2026-12-01&to=2026-12-24&channel=sms&review=has-issues&flagged=true&quarantined=false&duplicate=true',
       query: {
         ...DEFAULT_QUERY,
         filter: {
           kind: 'condition',
           section: '101',
           officer: '1001',
+          transformer: '17',
           from: '2026-12-01',
           to: '2026-12-24',
           channel: 'sms',
@@ -59,6 +60,7 @@ describe('report filters in the address', () => {
     { name: 'yes/no words', address: 'flagged=yes&duplicate=1', filter: {} },
     { name: 'review state with underscore', address: 'review=has_issues', filter: {} },
     { name: 'section with a quote', address: "section=101'--", filter: {} },
+    { name: 'transformer that is not a network id', address: 'transformer=DT-1001', filter: {} },
     { name: 'blank values', address: 'kind=&section=%20', filter: {} },
     { name: 'spaces around a value', address: 'section=%20101%20', filter: { section: '101' } },
   ])('drops $name', ({ address, filter }) => {

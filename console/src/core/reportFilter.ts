@@ -11,6 +11,8 @@ export interface ReportFilter {
   kind?: string;
   section?: string;
   officer?: string;
+  /** A transformer's network id. */
+  transformer?: string;
   /** Received days (UTC), YYYY-MM-DD, both ends included. */
   from?: string;
   to?: string;
@@ -55,6 +57,7 @@ const RULES: Record<keyof ReportFilter, (text: string) => boolean> = {
   kind: oneOf(REPORT_KINDS),
   section: id,
   officer: id,
+  transformer: (text: string) => /^\d{1,12}$/.test(text),
   from: isRealDate,
   to: isRealDate,
   channel: oneOf(CHANNELS),

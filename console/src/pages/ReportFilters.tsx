@@ -62,6 +62,14 @@ export function ReportFilters(props: { filter: ReportFilter; onApply: (filter: R
         any="All officers"
         onChange={set('officer')}
       />
+      {draft.transformer && (
+        <TextField
+          label="Transformer (network id)"
+          name="transformer"
+          value={value('transformer')}
+          onInput={set('transformer')}
+        />
+      )}
       <TextField label="Received from" name="from" type="date" value={value('from')} onInput={set('from')} />
       <TextField label="Received to" name="to" type="date" value={value('to')} onInput={set('to')} />
       <SelectField

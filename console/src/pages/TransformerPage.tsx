@@ -63,6 +63,11 @@ export function TransformerPage({ networkId }: { networkId: string }) {
         <p>No known position.</p>
       )}
       <h2>Report timeline</h2>
+      <p>
+        <a href={href(['reports'], new URLSearchParams({ transformer: String(t.networkId) }))}>
+          Every report of this transformer, with filters and export
+        </a>
+      </p>
       <DataTable
         caption="Reports of this transformer, newest first"
         columns={REPORT_COLUMNS}

@@ -35,6 +35,11 @@ export function ConditionLabel({ condition }: { condition: TransformerSummary['c
   return <span class={`badge condition-${condition}`}>{CONDITION_STYLE[condition]?.label ?? condition}</span>;
 }
 
+const CONDITION_CHOICES = (Object.keys(CONDITION_STYLE) as (keyof typeof CONDITION_STYLE)[]).map((id) => ({
+  id,
+  label: CONDITION_STYLE[id].label,
+}));
+
 /** Whole days, at least 1; anything else means no limit. */
 function staleDays(text: string | null): string {
   return text && /^\d{1,4}$/.test(text) && Number(text) > 0 ? String(Number(text)) : '';
@@ -44,11 +49,14 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
   const q = (query.get('q') ?? '').slice(0, 100);
   const section = query.get('section') ?? '';
   const stale = staleDays(query.get('staleDays'));
+  const conditionParam = query.get('condition') ?? '';
+  const condition = conditionParam in CONDITION_STYLE ? conditionParam : '';
   const cursor = query.get('cursor') ?? undefined;
   const sections = useSections();
   const [draftQ, setDraftQ] = useState(q);
   const [draftSection, setDraftSection] = useState(section);
   const [draftStale, setDraftStale] = useState(stale);
+  const [draftCondition, setDraftCondition] = useState(condition);
   useEffect(() => {
     document.title = 'Transformers · Orvandel console';
   }, []);
@@ -57,6 +65,7 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
   if (q) shown.set('q', q);
   if (section) shown.set('section', section);
   if (stale) shown.set('staleDays', stale);
+  if (condition) shown.set('condition', condition);
   const api = new URLSearchParams(shown);
   api.set('limit', '50');
   if (cursor) api.set('cursor', cursor);
@@ -69,6 +78,7 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
     if (draftSection) next.set('section', draftSection);
     const days = staleDays(draftStale);
     if (days) next.set('staleDays', days);
+    if (draftCondition) next.set('condition', draftCondition);
     navigate(['transformers'], next);
   };
 
@@ -84,6 +94,14 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
           choices={sectionChoices(sections)}
           any="All sections"
           onChange={setDraftSection}
+        />
+        <SelectField
+          label="Last condition"
+          name="condition"
+          value={draftCondition}
+          choices={CONDITION_CHOICES}
+          any="Any condition"
+          onChange={setDraftCondition}
         />
         <TextField
           label="Not reported for (days)"
