@@ -50,4 +50,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The console reaches the service through its API only, and shares no code with the field app.
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '**/server/src/**'],
+              message: 'The console talks to the service through /api/v1/ only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
