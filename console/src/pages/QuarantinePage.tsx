@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { get, request } from '../core/api';
 import { formatTime } from '../core/format';
 import { atLeast } from '../core/roles';
@@ -123,6 +123,9 @@ function Decision(props: {
   const [comment, setComment] = useState('');
   const [problem, setProblem] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The panel opens above the table: the focus goes to it, not left on the button below.
+  useEffect(() => heading.current?.focus(), [props.item.itemId]);
 
   const decide = async (action: 'apply' | 'reject') => {
     if (!comment.trim()) return setProblem('A decision needs a comment.');
@@ -144,7 +147,9 @@ function Decision(props: {
       aria-label={`Decision on item ${props.item.itemId}`}
       onSubmit={(e) => e.preventDefault()}
     >
-      <h2>Item {props.item.itemId}</h2>
+      <h2 ref={heading} tabIndex={-1}>
+        Item {props.item.itemId}
+      </h2>
       {props.item.text && <pre class="sms">{props.item.text}</pre>}
       <p>
         Apply sends the text through the inbox again as the officer it names; Reject keeps it out for good.
