@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../db/schema';
 import { consoleService } from '../testing/console';
-import type { Caller, ConsoleService } from '../testing/console';
+import type { ConsoleService } from '../testing/console';
 
 let service: ConsoleService;
 beforeAll(async () => {
@@ -152,10 +152,9 @@ describe('tokens', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
     expect((await service.api('GET', '/api/v1/tokens')).body).not.toContain(token);
     expect((await service.api('GET', '/api/v1/reports', { as: { token } })).statusCode).toBe(200);
-    expect((await service.api('DELETE', `/api/v1/tokens/${tokenId}`)).json()).toMatchObject({
-      tokenId,
-      revokedAt: expect.any(String),
-    });
+    const revoked = await service.api('DELETE', `/api/v1/tokens/${tokenId}`);
+    expect(revoked.json<{ tokenId: number; revokedAt: string | null }>()).toMatchObject({ tokenId });
+    expect(revoked.json<{ revokedAt: string | null }>().revokedAt).not.toBeNull();
     const after = await service.api('GET', '/api/v1/reports', { as: { token } });
     expect(after.statusCode).toBe(401);
   });

@@ -5,6 +5,6 @@ export interface AuditEntry {
   actorKind: 'staff' | 'token' | 'command';
   action: string;
   target: string;
-  before: unknown;
-  after: unknown;
+  before: object | string | number | boolean | null;
+  after: object | string | number | boolean | null;
 }

@@ -7,23 +7,25 @@ const NEEDS_QUOTES = /[",\r\n]/;
 const FORMULA_START = /^[=+@\t\r-]/;
 const NUMBER = /^-?\d+(\.\d+)?([eE]-?\d+)?$/;
 
-export function csvCell(value: unknown): string {
+export type CsvValue = string | number | boolean | null | undefined | object;
+
+export function csvCell(value: CsvValue): string {
   if (value === null || value === undefined) return '';
   let text =
     typeof value === 'string'
       ? value
-      : typeof value === 'object'
-        ? JSON.stringify(value)
-        : String(value as number);
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : JSON.stringify(value);
   if (FORMULA_START.test(text) && !NUMBER.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export const csvLine = (cells: readonly unknown[]): string => cells.map(csvCell).join(',') + '\r\n';
+export const csvLine = (cells: readonly CsvValue[]): string => cells.map(csvCell).join(',') + '\r\n';
 
 export interface CsvColumn<T> {
   header: string;
-  value: (row: T) => unknown;
+  value: (row: T) => CsvValue;
 }
 
 /**

@@ -12,14 +12,38 @@ export interface PhotoInfo {
   url: string;
 }
 
-// An online report's photo comes by its own request, keyed by the DT code, within moments of the report;
-// it carries the transformer but not the report. A photo of the same officer and transformer within this
-// time of the report is taken to be its photo (every version of it: a retry is a newer row).
-const ONLINE_PHOTO_WINDOW_MS = 10 * 60 * 1000;
+// A report carries the one photo linked to it. The phone sends a photo again when it saw no answer, and
+// each upload is kept as a newer row that no report claims: such a row of the same key, transformer and
+// officer, after the linked photo and before the next photo a report took, is a later version of it.
+const VERSION_WINDOW_MS = 24 * 3600 * 1000;
 
-const shift = (iso: string, ms: number): string => new Date(Date.parse(iso) + ms).toISOString();
+const COLUMNS = [
+  'photo_id',
+  'photo_key',
+  'bytes',
+  'sha256',
+  'received_at',
+  'report_id',
+  'network_id',
+  'officer_id',
+] as const;
 
-/** The photos of each transformer report of rows, by report id; oldest version first. */
+const info = (p: {
+  photo_id: number;
+  photo_key: string;
+  bytes: number;
+  sha256: string;
+  received_at: string;
+}): PhotoInfo => ({
+  photoId: Number(p.photo_id),
+  key: p.photo_key,
+  bytes: Number(p.bytes),
+  sha256: p.sha256,
+  receivedAt: p.received_at,
+  url: `/api/v1/photos/${Number(p.photo_id)}`,
+});
+
+/** The photos of each transformer report of rows, by report id: the linked photo, then its later versions. */
 export async function photosOf(
   db: Kysely<ConsoleDatabase>,
   rows: readonly ReportRow[],
@@ -27,72 +51,42 @@ export async function photosOf(
   const result = new Map<string, PhotoInfo[]>();
   const reports = rows.filter((r) => r.src === 't');
   if (reports.length === 0) return result;
-  const columns = [
-    'photo_id',
-    'photo_key',
-    'bytes',
-    'sha256',
-    'received_at',
-    'report_id',
-    'network_id',
-    'officer_id',
-  ] as const;
   const linked = await db
     .selectFrom('photos')
-    .select(columns)
+    .select(COLUMNS)
     .where(
       'report_id',
       'in',
       reports.map((r) => r.report_id),
     )
+    .orderBy('photo_id')
     .execute();
-  const online = reports.filter((r) => r.channel === 'web' && r.network_id !== null);
-  const loose =
-    online.length === 0
-      ? []
-      : await db
-          .selectFrom('photos')
-          .select(columns)
-          .where('report_id', 'is', null)
-          .where('network_id', 'in', [...new Set(online.map((r) => r.network_id as number))])
-          .where(
-            'received_at',
-            '>=',
-            shift(
-              online.reduce((m, r) => (r.received_at < m ? r.received_at : m), online[0]?.received_at ?? ''),
-              -ONLINE_PHOTO_WINDOW_MS,
-            ),
-          )
-          .where(
-            'received_at',
-            '<=',
-            shift(
-              online.reduce((m, r) => (r.received_at > m ? r.received_at : m), ''),
-              ONLINE_PHOTO_WINDOW_MS,
-            ),
-          )
-          .execute();
-  const info = (p: (typeof linked)[number]): PhotoInfo => ({
-    photoId: Number(p.photo_id),
-    key: p.photo_key,
-    bytes: Number(p.bytes),
-    sha256: p.sha256,
-    receivedAt: p.received_at,
-    url: `/api/v1/photos/${Number(p.photo_id)}`,
-  });
-  for (const r of reports) {
-    const own = linked.filter((p) => Number(p.report_id) === r.report_id);
-    const near =
-      r.channel === 'web'
-        ? loose.filter(
-            (p) =>
-              Number(p.network_id) === r.network_id &&
-              p.officer_id === r.officer_id &&
-              Math.abs(Date.parse(p.received_at) - Date.parse(r.received_at)) <= ONLINE_PHOTO_WINDOW_MS,
-          )
-        : [];
-    const all = [...own, ...near].sort((a, b) => Number(a.photo_id) - Number(b.photo_id));
-    if (all.length > 0) result.set(reportRef(r), all.map(info));
+  if (linked.length === 0) return result;
+  const first = Math.min(...linked.map((p) => Number(p.photo_id)));
+  const until = new Date(
+    Math.max(...linked.map((p) => Date.parse(p.received_at))) + VERSION_WINDOW_MS,
+  ).toISOString();
+  const sameKey = await db
+    .selectFrom('photos')
+    .select(COLUMNS)
+    .where('photo_key', 'in', [...new Set(linked.map((p) => p.photo_key))])
+    .where('officer_id', 'in', [...new Set(linked.map((p) => p.officer_id))])
+    .where('photo_id', '>', first)
+    .where('received_at', '<=', until)
+    .orderBy('photo_id')
+    .limit(5000)
+    .execute();
+  for (const photo of linked) {
+    const versions = [info(photo)];
+    for (const later of sameKey) {
+      if (Number(later.photo_id) <= Number(photo.photo_id)) continue;
+      if (later.photo_key !== photo.photo_key || later.officer_id !== photo.officer_id) continue;
+      if (Number(later.network_id) !== Number(photo.network_id)) continue;
+      if (later.report_id !== null) break; // the next report's photo: what follows is its versions
+      versions.push(info(later));
+    }
+    const ref = reportRef({ src: 't', report_id: Number(photo.report_id) });
+    result.set(ref, [...(result.get(ref) ?? []), ...versions]);
   }
   return result;
 }

@@ -9,6 +9,7 @@ import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
 import { manageRoutes } from './manageRoutes';
+import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
 import { smsRoutes } from './smsRoutes';
 import { staffRoutes } from './staffRoutes';
@@ -96,6 +97,7 @@ export async function apiRoutes(
   reportRoutes(app, deps);
   transformerRoutes(app, deps);
   smsRoutes(app, deps);
+  quarantineRoutes(app, deps);
   figureRoutes(app, deps);
   manageRoutes(app, deps);
   staffRoutes(app, deps);

@@ -220,7 +220,7 @@ export async function reportPage(
   if (!first) return { rows: [], nextCursor: null };
   let rows: ReportRow[];
   if (!second) {
-    rows = (await first.execute()) as ReportRow[];
+    rows = await first.execute();
   } else {
     const direction = sort.desc ? 'desc' : 'asc';
     // Each branch reads its own index range and stops at the page size; the union merges two short lists.
@@ -230,12 +230,12 @@ export async function reportPage(
       .unionAll(db.selectFrom(second.as('b')).selectAll());
     let merged = db.selectFrom(union.as('u')).selectAll();
     if (sort.field !== 'receivedAt') merged = merged.orderBy(SORT_FIELDS[sort.field], direction);
-    rows = (await merged
+    rows = await merged
       .orderBy('received_at', direction)
       .orderBy('src', direction)
       .orderBy('report_id', direction)
       .limit(limit + 1)
-      .execute()) as ReportRow[];
+      .execute();
   }
   rows = rows.map((r) => ({
     ...r,

@@ -379,7 +379,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       await db.transaction().execute(async (tx) => {
         await tx.updateTable(table).set(change).where('report_id', '=', row.report_id).execute();
         await audit(
-          tx as never,
+          tx as unknown as Kysely<Database>,
           context,
           'report.review',
           `report:${reportRef(row)}`,

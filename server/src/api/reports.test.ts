@@ -105,22 +105,29 @@ describe('a report', () => {
     return res.json<Record<string, unknown> & { photos: { photoId: number; url: string }[] }>();
   };
 
-  it('an online status report: its fields as stored, both photo versions, its position', async () => {
+  it('an online status report: its fields as stored, its photo, its position', async () => {
     const [online] = (await list('?kind=status&channel=web')).items;
     const report = await detail(online?.id ?? '');
     expect(report).toMatchObject({
-      fields: { status: '0', dtCode: '1002', name: "O'Brien's Corner", lat: '26.1', long: '85.3' },
+      fields: { strStatus: '0', strTransNo: '1002', strTransName: "O'Brien's Corner", strLat: '26.1' },
       position: { lat: '26.1', long: '85.3' },
       sms: null,
       earlier: [],
     });
-    expect(report.photos).toHaveLength(2);
-    const bytes = await service.api('GET', report.photos[1]?.url ?? '', { as: 'viewer' });
+    expect(report.photos).toHaveLength(1);
+    const bytes = await service.api('GET', report.photos[0]?.url ?? '', { as: 'viewer' });
     expect(bytes.headers).toMatchObject({
       'content-type': 'image/jpeg',
       'x-content-type-options': 'nosniff',
     });
-    expect(bytes.rawPayload).toEqual(photoBytes(0x22));
+    expect(bytes.rawPayload).toEqual(photoBytes(0x21));
+  });
+
+  it('a report whose photo came twice shows both versions, oldest first', async () => {
+    const [condition] = (await list('?kind=condition')).items;
+    const report = await detail(condition?.id ?? '');
+    const versions = await Promise.all(report.photos.map((p) => service.api('GET', p.url, { as: 'viewer' })));
+    expect(versions.map((v) => v.rawPayload)).toEqual([photoBytes(0x24), photoBytes(0x22)]);
   });
 
   it('a report by SMS: the raw text, the photo the sync screen sent for it, the earlier reports', async () => {
@@ -205,8 +212,8 @@ describe('exports', () => {
     expect(rows.map((r) => `${r[column('kind')]}/${r[column('channel')]}`)).toEqual(ALL);
     const condition = rows.find((r) => r[column('kind')] === 'condition');
     expect(JSON.parse(condition?.[column('fields')] ?? '')).toMatchObject({
-      remarks: 'Oil topped up',
-      loadKW: '40.125',
+      strRemarks: 'Oil topped up',
+      strLoadAmpKW: '40.125',
     });
   });
 
@@ -214,10 +221,9 @@ describe('exports', () => {
     const res = await service.api('GET', '/api/v1/reports/photos.zip?kind=status', { as: 'viewer' });
     expect(res.headers['content-type']).toBe('application/zip');
     const entries = readZip(res.rawPayload);
-    expect(entries.map((e) => e.name.replace(/^t\d+\//, ''))).toHaveLength(3);
-    expect(entries.map((e) => e.data)).toEqual(
-      expect.arrayContaining([photoBytes(0x21), photoBytes(0x22), photoBytes(0x23)]),
-    );
+    for (const entry of entries) expect(entry.name).toMatch(/^t\d+\/\d+\.jpg$/);
+    expect(entries.map((e) => e.data)).toEqual(expect.arrayContaining([photoBytes(0x21), photoBytes(0x23)]));
+    expect(entries).toHaveLength(2);
     const daily = await service.api('GET', '/api/v1/reports/photos.zip?kind=revenue', { as: 'viewer' });
     expect(readZip(daily.rawPayload)).toEqual([]);
   });

@@ -200,8 +200,8 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       actorKind: r.actor_kind,
       action: r.action,
       target: r.target,
-      before: r.before === null ? null : (JSON.parse(r.before) as unknown),
-      after: r.after === null ? null : (JSON.parse(r.after) as unknown),
+      before: r.before === null ? null : (JSON.parse(r.before) as AuditEntry['before']),
+      after: r.after === null ? null : (JSON.parse(r.after) as AuditEntry['after']),
     }));
     const last = items[items.length - 1];
     return { items, nextCursor: more && last ? encodeCursor('audit', [last.auditId]) : null };

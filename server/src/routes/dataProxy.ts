@@ -4,13 +4,18 @@ import type { SessionCache } from '../auth/sessionCache';
 import type { SignInThrottles } from '../auth/throttle';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
+import { stripUnstorable } from '../../../contract';
 import { readParameters } from '../proxy/framing';
+import type { Args } from '../proxy/framing';
 import type { WebMethod } from '../proxy/method';
 import { WEB_METHODS } from '../proxy/methods';
 import type { Settings } from '../settings';
 import { sessionOfficer, sessionToken, setSessionCookie } from './sessionCookie';
 
 export const DATA_PROXY = '/MobilityNative/DataProxy.aspx/';
+
+const stripValues = (args: Args): Args =>
+  Object.fromEntries(Object.entries(args).map(([k, v]) => [k, stripUnstorable(v)]));
 
 interface Deps {
   store: Store;
@@ -58,8 +63,10 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
         return reply.code(415).send({ Message: 'body must be sent as application/json' });
       }
       const body = typeof request.body === 'string' ? request.body : '';
-      const args = readParameters(body, method.params);
-      if (!args.ok) return reply.code(400).send({ Message: args.reason });
+      const read = readParameters(body, method.params);
+      if (!read.ok) return reply.code(400).send({ Message: read.reason });
+      // NUL is text no store can hold alike (PostgreSQL refuses it): removed from every value, everywhere.
+      const args = { ok: true as const, value: stripValues(read.value) };
       const ctx = { store, settings, throttles, address: request.ip };
       let outcome;
       if (method.session) {

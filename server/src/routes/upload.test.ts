@@ -75,7 +75,6 @@ describe('upload refusals', () => {
     },
     { name: 'over the limit', body: form(jpegBase64(LIMIT + 1), '125'), status: 413 },
     { name: 'an AEE officer', body: form(photo, '125'), cookie: 'aee', status: 403 },
-    { name: 'a transformer of another section', body: form(photo, '6_5001'), status: 403 },
   ])('$name: $status', async ({ body, cookie, status }) => {
     const before = (await photos()).length;
     const res = await upload(body, cookie === 'none' ? undefined : cookie === 'aee' ? aee : jee);

@@ -29,8 +29,8 @@ export async function upload(service: ConsoleService, key: string, data: Buffer)
 }
 
 /**
- * Reports made the way officers make them, one a minute: an online status report with two versions of
- * its photo, an online condition report, an AEE revenue report, a status report by SMS with its photo
+ * Reports made the way officers make them, one a minute: an online status report with its photo, an
+ * online condition report with two versions of its photo, an AEE revenue report, a status report by SMS with its photo
  * from the sync screen, a JEE disconnections report, and an SMS from an unknown number.
  */
 export async function officerReports(service: ConsoleService, aeeCookie: string): Promise<void> {
@@ -44,9 +44,11 @@ export async function officerReports(service: ConsoleService, aeeCookie: string)
   at(1);
   await expectOne(service.call('v3updateTransformer', bodies.status(), service.cookies.officer));
   await upload(service, '1002', photoBytes(0x21));
-  await upload(service, '1002', photoBytes(0x22));
   at(2);
   await expectOne(service.call('updateTransformerDatav3', bodies.condition(), service.cookies.officer));
+  await upload(service, '1002', photoBytes(0x24));
+  // The phone saw no answer and sent the condition report's photo again.
+  await upload(service, '1002', photoBytes(0x22));
   at(3);
   await expectOne(service.call('insertRevenueDataV2', bodies.revenue(), aeeCookie));
   at(4);
