@@ -95,18 +95,26 @@ export interface TransformerDetail {
 }
 
 export interface QuarantineItem {
-  itemId: number | string;
-  source: string;
+  /** "report-t<n>", "position-<n>", "photo-<n>" or "sms-<n>". */
+  itemId: string;
+  source: 'report' | 'position' | 'photo' | 'sms';
+  receivedAt: string;
+  officerId: string | null;
+  sectionId: string | null;
+  networkId: number | null;
+  reportId: string | null;
+  photoId: number | null;
   messageId: number | null;
   sender: string | null;
   text: string | null;
+  position: Position | null;
   reason: string | null;
-  receivedAt: string;
   state: 'open' | 'applied' | 'rejected';
   decidedBy: string | null;
   decidedAt: string | null;
   comment: string | null;
-  reportId: string | null;
+  /** The report the decision made or changed. */
+  appliedTo: string | null;
 }
 
 export interface FigureRow {

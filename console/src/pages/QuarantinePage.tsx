@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { get, request } from '../core/api';
+import { apiUrl, get, request } from '../core/api';
 import { formatTime } from '../core/format';
 import { atLeast } from '../core/roles';
 import { href, navigate } from '../core/route';
+import { applyBody } from '../core/quarantine';
 import type { Page, QuarantineItem, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { DataTable, type Column } from '../ui/DataTable';
-import { SelectField, TextArea } from '../ui/fields';
+import { SelectField, TextArea, TextField } from '../ui/fields';
 import { Done, Loading, Problem } from '../ui/Notice';
 import { Pager } from '../ui/Pager';
 
@@ -15,6 +16,40 @@ const STATES = [
   { id: 'applied', label: 'Applied' },
   { id: 'rejected', label: 'Rejected' },
 ] as const;
+
+const SOURCES: Record<QuarantineItem['source'], string> = {
+  report: 'Report',
+  position: 'Position',
+  photo: 'Photo',
+  sms: 'SMS text',
+};
+
+function What({ item }: { item: QuarantineItem }) {
+  return (
+    <>
+      {item.reportId && <a href={href(['reports', item.reportId])}>{item.reportId}</a>}
+      {item.networkId !== null && (
+        <>
+          {' '}
+          Transformer <a href={href(['transformers', item.networkId])}>{item.networkId}</a>
+        </>
+      )}
+      {item.position && (
+        <>
+          {' '}
+          at {item.position.lat}, {item.position.long}
+        </>
+      )}
+      {item.photoId !== null && (
+        <a href={apiUrl(`photos/${item.photoId}`)} target="_blank" rel="noopener">
+          {' '}
+          Photo {item.photoId}
+        </a>
+      )}
+      {item.text && <code class="sms">{item.text}</code>}
+    </>
+  );
+}
 
 export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff: Staff }) {
   const stateParam = query.get('state');
@@ -32,9 +67,14 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
 
   const columns: Column<QuarantineItem>[] = [
     { key: 'received', label: 'Received', cell: (i) => formatTime(i.receivedAt) },
-    { key: 'source', label: 'Source', cell: (i) => i.source },
-    { key: 'sender', label: 'Sender', cell: (i) => i.sender ?? '—' },
-    { key: 'text', label: 'Text', cell: (i) => (i.text ? <code class="sms">{i.text}</code> : '—') },
+    { key: 'source', label: 'Source', cell: (i) => SOURCES[i.source] ?? i.source },
+    {
+      key: 'from',
+      label: 'From',
+      cell: (i) => [i.officerId && `Officer ${i.officerId}`, i.sender].filter(Boolean).join(', ') || '—',
+    },
+    { key: 'section', label: 'Section', cell: (i) => i.sectionId ?? '—' },
+    { key: 'what', label: 'What', cell: (i) => <What item={i} /> },
     { key: 'reason', label: 'Reason', cell: (i) => i.reason ?? '—' },
     {
       key: 'state',
@@ -53,10 +93,10 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
             {i.state === 'applied' ? 'Applied' : 'Rejected'} by {i.decidedBy ?? '—'},{' '}
             {formatTime(i.decidedAt)}
             {i.comment && <q class="comment">{i.comment}</q>}
-            {i.reportId && (
+            {i.appliedTo && (
               <>
                 {' '}
-                <a href={href(['reports', i.reportId])}>{i.reportId}</a>
+                <a href={href(['reports', i.appliedTo])}>{i.appliedTo}</a>
               </>
             )}
           </>
@@ -68,8 +108,9 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
     <section>
       <h1>Quarantine</h1>
       <p>
-        Entries and photos the service would not apply. A supervisor applies each to the right report, or
-        rejects it.
+        What the service kept but would not apply: reports, positions and photos for a transformer outside the
+        officer's sections, and SMS texts it refused or could not read. A supervisor applies each to the right
+        transformer or report, or rejects it.
       </p>
       <form class="filters" aria-label="Filters" onSubmit={(e) => e.preventDefault()}>
         <SelectField
@@ -83,6 +124,7 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
       {notice && <Done text={notice} />}
       {chosen && (
         <Decision
+          key={chosen.itemId}
           item={chosen}
           onCancel={() => setChosen(undefined)}
           onDecided={(item) => {
@@ -121,26 +163,30 @@ function Decision(props: {
   onDecided: (item: QuarantineItem) => void;
 }) {
   const [comment, setComment] = useState('');
+  const [target, setTarget] = useState('');
   const [problem, setProblem] = useState<string>();
   const [busy, setBusy] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
   // The panel opens above the table: the focus goes to it, not left on the button below.
-  useEffect(() => heading.current?.focus(), [props.item.itemId]);
+  useEffect(() => heading.current?.focus(), []);
 
   const decide = async (action: 'apply' | 'reject') => {
     if (!comment.trim()) return setProblem('A decision needs a comment.');
+    const made =
+      action === 'apply' ? applyBody(props.item, target, comment) : { body: { comment: comment.trim() } };
+    if ('problem' in made) return setProblem(made.problem);
     setBusy(true);
-    const body = { comment: comment.trim() };
     const result = await request<QuarantineItem>(
       'POST',
-      `quarantine/${encodeURIComponent(String(props.item.itemId))}/${action}`,
-      { body },
+      `quarantine/${encodeURIComponent(props.item.itemId)}/${action}`,
+      { body: made.body },
     );
     setBusy(false);
     if (!result.ok) return setProblem(result.message);
     props.onDecided(result.value);
   };
 
+  const source = props.item.source;
   return (
     <form
       class="decision"
@@ -150,10 +196,25 @@ function Decision(props: {
       <h2 ref={heading} tabIndex={-1}>
         Item {props.item.itemId}
       </h2>
-      {props.item.text && <pre class="sms">{props.item.text}</pre>}
       <p>
-        Apply sends the text through the inbox again as the officer it names; Reject keeps it out for good.
+        <What item={props.item} />
       </p>
+      {source === 'sms' ? (
+        <p>
+          Apply sends the text through the inbox again as the officer it names; Reject keeps it out for good.
+        </p>
+      ) : (
+        <TextField
+          label={
+            source === 'photo'
+              ? 'Apply to report (id, as in t12; empty: its transformer)'
+              : 'Apply to transformer (network id; empty: the one it names)'
+          }
+          name="target"
+          value={target}
+          onInput={setTarget}
+        />
+      )}
       <TextArea label="Comment" name="comment" value={comment} onInput={setComment} />
       {problem && <Problem failure={problem} />}
       <div class="actions">
