@@ -6,7 +6,13 @@ import { CONDITION_STYLE, type MapMarker } from './markers';
 /** Draws the markers into `box`; the answer removes the map again. */
 export async function drawMap(box: HTMLElement, markers: readonly MapMarker[]): Promise<() => void> {
   const settings = await consoleSettings();
-  const map = L.map(box, { attributionControl: false, zoomControl: true });
+  // A whole section can hold thousands of transformers: past a thousand markers one canvas draws them
+  // all, where an SVG element each would slow every pan and zoom.
+  const map = L.map(box, {
+    attributionControl: false,
+    zoomControl: true,
+    preferCanvas: markers.length > 1000,
+  });
   if (settings.tileUrl) {
     L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map);
     if (settings.tileAttribution) {
@@ -21,12 +27,14 @@ export async function drawMap(box: HTMLElement, markers: readonly MapMarker[]): 
     }
   }
   const points: L.LatLngExpression[] = [];
+  // Dense sections get smaller dots, so neighbours stay apart at the section's zoom.
+  const scale = markers.length > 300 ? 0.6 : 1;
   for (const marker of markers) {
     const style = CONDITION_STYLE[marker.condition ?? 'fine'];
     const point: L.LatLngExpression = [marker.lat, marker.long];
     points.push(point);
     const circle = L.circleMarker(point, {
-      radius: marker.condition ? style.radius : 8,
+      radius: (marker.condition ? style.radius : 8) * scale,
       color: '#222',
       weight: 1,
       fillColor: marker.condition ? style.color : '#0b4f8a',
