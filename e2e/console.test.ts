@@ -287,6 +287,38 @@ describe('staff console', () => {
     }
   });
 
+  it('daily figures chart each section by day with the numbers one click away', async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'viewer');
+      await page.getByRole('link', { name: 'Daily figures' }).click();
+      const form = page.getByRole('form', { name: 'Figures' });
+      await form.getByLabel('Form').selectOption('revenue');
+      await form.getByRole('button', { name: 'Show' }).click();
+      const figure = page.locator('figure', {
+        has: page.getByRole('heading', { name: 'Amount collected (strRevenueAmt) per day' }),
+      });
+      await figure.locator('canvas').first().waitFor();
+      await figure.getByRole('button', { name: 'Show the numbers' }).click();
+      const numbers = figure.locator('table.numbers');
+      const cells = await numbers
+        .locator('tbody tr')
+        .evaluateAll((rows) =>
+          rows
+            .map((r) => Array.from(r.children, (c) => c.textContent ?? ''))
+            .filter((cells) => cells[1] !== '—'),
+        );
+      expect(cells.map((c) => c[1])).toEqual(['1200.5', '980']);
+      expect(await numbers.getByRole('columnheader').allTextContents()).toEqual(['Day', 'Section 101']);
+      expect(
+        await figure.getByRole('button', { name: 'Hide the numbers' }).getAttribute('aria-expanded'),
+      ).toBe('true');
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('a wrong password is refused on the sign-in page', async () => {
     const { page, close } = await openConsole(browser, service);
     try {
