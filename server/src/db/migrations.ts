@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { consoleTables } from './consoleMigration';
 
@@ -256,7 +256,18 @@ function provider(dialect: Dialect): MigrationProvider {
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: provider(dialect) }).migrateToLatest();
+  // The migrator looks for its bookkeeping tables in every schema it can see unless told which one: with
+  // another schema of the database holding them (another service, a test running beside this one) it
+  // would take them for its own and fail on the missing table in the schema it works in.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const { error, results } = await new Migrator({
+    db,
+    provider: provider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });

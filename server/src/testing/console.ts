@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import type { StaffRole } from '../db/schema';
+import { dropPgSchema } from '../db/store';
 import type { StoreOptions } from '../db/store';
 import { testService } from './fixtures';
 import type { TestService } from './fixtures';
@@ -21,7 +22,10 @@ export interface ConsoleService extends TestService {
   api(method: string, url: string, request?: ApiRequest): Promise<LightMyRequestResponse>;
 }
 
-/** A seeded service with a signed-in session for each staff role and one for the JEE officer. */
+/**
+ * A seeded service with a signed-in session for each staff role and one for the JEE officer; a PostgreSQL
+ * schema it was given is dropped when it closes.
+ */
 export async function consoleService(
   options: { store?: StoreOptions; transformers?: number } = {},
 ): Promise<ConsoleService> {
@@ -57,5 +61,14 @@ export async function consoleService(
       ...(request.body !== undefined ? { payload: request.body as object } : {}),
     });
   };
-  return { ...service, cookies, api };
+  return {
+    ...service,
+    cookies,
+    api,
+    async close() {
+      await service.close();
+      const store = options.store;
+      if (store?.databaseUrl && store.pgSchema) await dropPgSchema(store.databaseUrl, store.pgSchema);
+    },
+  };
 }
