@@ -29,7 +29,8 @@ describe('management by an admin', () => {
       await form.getByLabel('Officer id').fill('1055');
       await form.getByLabel('Full name').fill('Noor Haddad');
       await form.getByLabel('Location name').fill('JEE (Ashgrove)');
-      await form.getByLabel('Section').selectOption('102');
+      await form.getByLabel('Section', { exact: true }).selectOption('102');
+      await form.getByLabel('Other sections (ids, optional)').fill('101');
       await form.getByLabel('Password').fill('start-1055-pass');
       await form.getByRole('button', { name: 'Save officer' }).click();
       await page.getByText('Officer Noor Haddad (1055) saved.').waitFor();
@@ -39,6 +40,7 @@ describe('management by an admin', () => {
       await row.getByRole('button', { name: 'Disable 1055' }).click();
       await page.getByText('Officer 1055 disabled; sessions ended.').waitFor();
       await row.getByRole('button', { name: 'Enable 1055' }).waitFor();
+      expect(await row.textContent()).toContain('102, 101');
       const stored = await service.store.db
         .selectFrom('officers')
         .select(['active', 'section_id'])

@@ -8,6 +8,7 @@ import { SelectField, TextField } from '../../ui/fields';
 import { Loading, Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
 import { useAction } from './useAction';
+import { sectionList } from '../../core/sectionList';
 
 const EMPTY = {
   mobile: '',
@@ -16,6 +17,8 @@ const EMPTY = {
   locationName: '',
   sectionId: '',
   userName: '',
+  locationCode: '',
+  sections: '',
   password: '',
 };
 
@@ -30,7 +33,7 @@ export function OfficersTab() {
 
   const add = async (event: Event) => {
     event.preventDefault();
-    const body: Record<string, string> = {
+    const body: Record<string, string | string[]> = {
       mobile: form.mobile.trim(),
       id: form.id.trim(),
       fullName: form.fullName.trim(),
@@ -39,8 +42,11 @@ export function OfficersTab() {
       password: form.password,
     };
     if (form.userName.trim()) body.userName = form.userName.trim();
+    if (form.locationCode.trim()) body.locationCode = form.locationCode.trim();
+    const others = sectionList(form.sections);
     const saved = await action.run(
-      () => request<Officer>('POST', 'officers', { body }),
+      () =>
+        request<Officer>('POST', 'officers', { body: others.length ? { ...body, sections: others } : body }),
       (o) => `Officer ${o.fullName} (${o.id}) saved.`,
     );
     if (saved) {
@@ -183,6 +189,19 @@ export function OfficersTab() {
           name="userName"
           value={form.userName}
           onInput={set('userName')}
+        />
+        <TextField
+          label="Location code (optional)"
+          name="locationCode"
+          value={form.locationCode}
+          onInput={set('locationCode')}
+        />
+        <TextField
+          label="Other sections (ids, optional)"
+          name="sections"
+          value={form.sections}
+          onInput={set('sections')}
+          hint="An AEE reports for these besides the home section, as in 101, 102."
         />
         <TextField
           label="Password"
