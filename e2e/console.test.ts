@@ -80,6 +80,8 @@ describe('staff console', () => {
       await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
       await page.locator('.map path.marker').first().waitFor();
       expect(await page.locator('.map path.marker').count()).toBe(1);
+      // No tile address is set: the marker sits on the plain background, and nothing is fetched for it.
+      expect(await page.locator('.map .leaflet-tile').count()).toBe(0);
       await expect
         .poll(() => page.getByRole('row').filter({ hasText: 'remarks' }).textContent())
         .toContain('Checked on the morning round');
