@@ -27,6 +27,8 @@ export interface ServiceOptions extends Partial<Settings> {
   host?: string;
   dataDir?: string;
   databaseUrl?: string;
+  /** PostgreSQL schema to work in, made when missing. */
+  pgSchema?: string;
   appDir?: string;
   consoleDir?: string;
   seed?: boolean;
@@ -47,6 +49,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     host = '127.0.0.1',
     dataDir,
     databaseUrl,
+    pgSchema,
     appDir,
     consoleDir,
     seed = true,
@@ -55,7 +58,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   } = options;
   const pepper = overrides.pepper ?? (dataDir !== undefined ? resolvePepper(undefined, dataDir) : undefined);
   const settings = settingsFrom({ ...overrides, ...(pepper !== undefined ? { pepper } : {}) });
-  const store = await openStore({ databaseUrl, dataDir });
+  const store = await openStore({ databaseUrl, dataDir, pgSchema });
   try {
     if (seed && (await isEmpty(store.db))) {
       await seedDemo(store.db, {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { Dialect } from '../db/migrations';
 import type { ConsoleDatabase, Database, ReviewState } from '../db/schema';
 import { decodeCursor, encodeCursor } from './cursor';
 import { integrityFilter, integrityMarks } from './integrity';
@@ -137,13 +138,23 @@ function afterCursor(eb: Builder, src: Source, sort: ReportSort, cursor: Cursor)
 }
 
 function branch(
-  db: Kysely<ConsoleDatabase>,
+  { db, dialect }: ReportSource,
   src: Source,
   filters: ReportFilters,
   sort: ReportSort,
   cursor: Cursor | undefined,
   limit: number,
 ) {
+  // SQLite plans without regard to the page's LIMIT: sorted by section, officer or kind, it would take a
+  // filter on a common value (a kind, a channel, a review state, a date range) through its own index and
+  // sort every match. Written as "+column" such a filter cannot use an index, so the plan walks the sort
+  // key's index in order and stops after one page. Section and officer filters keep their indexes, which
+  // lead the combined indexes those sorts use.
+  const loosen = dialect === 'sqlite' && sort.field !== 'receivedAt';
+  const loose = (column: 'kind' | 'channel' | 'review_state' | 'received_at') =>
+    loosen && SORT_FIELDS[sort.field] !== column
+      ? sql<string>`+${sql.ref(column)}`
+      : sql<string>`${sql.ref(column)}`;
   // Both tables have every column the filters read; the cast lets one builder serve both.
   const table = TABLE[src] as 'transformer_reports';
   const base = db as unknown as Kysely<
@@ -178,14 +189,15 @@ function branch(
       src === 't' ? sql<string | null>`lat`.as('lat') : sql<string | null>`cast(null as text)`.as('lat'),
       src === 't' ? sql<string | null>`long`.as('long') : sql<string | null>`cast(null as text)`.as('long'),
     ])
-    .where('kind', 'in', kinds);
+    .where(loose('kind'), 'in', kinds);
   if (filters.section !== undefined) query = query.where('section_id', '=', filters.section);
   if (filters.officer !== undefined) query = query.where('officer_id', '=', filters.officer);
-  if (filters.review !== undefined) query = query.where('review_state', '=', filters.review);
-  if (filters.from !== undefined) query = query.where('received_at', '>=', `${filters.from}T00:00:00.000Z`);
-  if (filters.to !== undefined) query = query.where('received_at', '<', dayAfter(filters.to));
+  if (filters.review !== undefined) query = query.where(loose('review_state'), '=', filters.review);
+  if (filters.from !== undefined)
+    query = query.where(loose('received_at'), '>=', `${filters.from}T00:00:00.000Z`);
+  if (filters.to !== undefined) query = query.where(loose('received_at'), '<', dayAfter(filters.to));
   if (src === 't') {
-    if (filters.channel !== undefined) query = query.where('channel', '=', filters.channel);
+    if (filters.channel !== undefined) query = query.where(loose('channel'), '=', filters.channel);
     if (filters.transformer !== undefined) query = query.where('network_id', '=', filters.transformer);
   }
   const integrity = integrityFilter(src, filters);
@@ -197,6 +209,12 @@ function branch(
   return query.orderBy('received_at', direction).orderBy('report_id', direction).limit(limit);
 }
 
+/** Where reports are read: the engine matters to how the filters are written (see branch). */
+export interface ReportSource {
+  db: Kysely<ConsoleDatabase>;
+  dialect: Dialect;
+}
+
 export interface ReportPage {
   rows: ReportRow[];
   nextCursor: string | null;
@@ -204,17 +222,18 @@ export interface ReportPage {
 
 /** One page of reports of both tables in the sort's order, by keyset. */
 export async function reportPage(
-  db: Kysely<ConsoleDatabase>,
+  source: ReportSource,
   filters: ReportFilters,
   sort: ReportSort,
   cursorText: string | undefined,
   limit: number,
 ): Promise<ReportPage> {
+  const { db } = source;
   const key = decodeCursor(cursorText, sortName(sort), ['string', 'string', 'string', 'number']);
   const cursor = key as Cursor | undefined;
   if (cursor && cursor[2] !== 't' && cursor[2] !== 'd') throw new Error('bad cursor');
   const branches = sourcesOf(filters)
-    .map((src) => branch(db, src, filters, sort, cursor, limit + 1))
+    .map((src) => branch(source, src, filters, sort, cursor, limit + 1))
     .filter((b) => b !== undefined);
   const [first, second] = branches;
   if (!first) return { rows: [], nextCursor: null };
@@ -259,14 +278,14 @@ export async function reportPage(
 
 /** Every matching row in order, a page at a time, for exports. */
 export async function* allReports(
-  db: Kysely<ConsoleDatabase>,
+  source: ReportSource,
   filters: ReportFilters,
   sort: ReportSort,
   pageSize = 1000,
 ): AsyncGenerator<ReportRow[]> {
   let cursor: string | undefined;
   for (;;) {
-    const page = await reportPage(db, filters, sort, cursor, pageSize);
+    const page = await reportPage(source, filters, sort, cursor, pageSize);
     if (page.rows.length > 0) yield page.rows;
     if (page.nextCursor === null) return;
     cursor = page.nextCursor;

@@ -151,6 +151,7 @@ async function reportRow(deps: ApiDeps, ref: string): Promise<(ReportRow & { fie
 
 export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const db = consoleDb(deps.store);
+  const source = { db, dialect: deps.store.dialect };
 
   app.get(
     '/api/v1/reports',
@@ -170,7 +171,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     async (request) => {
       const query = request.query as ReportQuery;
       const { filters, sort } = reportFilters(query);
-      const page = await reportPage(db, filters, sort, query.cursor, query.limit ?? 50);
+      const page = await reportPage(source, filters, sort, query.cursor, query.limit ?? 50);
       return { items: await summaries(db, page.rows), nextCursor: page.nextCursor };
     },
   );
@@ -195,7 +196,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     async (request, reply) => {
       const { filters, sort } = reportFilters(request.query as ReportQuery);
       async function* batches() {
-        for await (const rows of allReports(db, filters, sort)) {
+        for await (const rows of allReports(source, filters, sort)) {
           const fields = await fieldsOf(rows);
           const list = await summaries(db, rows);
           yield list.map((s) => ({ ...s, fields: fields.get(s.id) ?? '' }));
@@ -256,7 +257,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       };
       async function* entries(): AsyncGenerator<ZipEntry> {
         if (photoFilters.kinds?.length === 0) return;
-        for await (const rows of allReports(db, photoFilters, sort, 500)) {
+        for await (const rows of allReports(source, photoFilters, sort, 500)) {
           const photos = await photosOf(db, rows);
           for (const [ref, list] of photos) {
             for (const photo of list) {
@@ -313,7 +314,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       let earlier: ReportSummary[] = [];
       if (row.src === 't' && row.network_id !== null) {
         const page = await reportPage(
-          db,
+          source,
           { kinds: ['status', 'condition'], transformer: row.network_id, to: row.received_at.slice(0, 10) },
           { field: 'receivedAt', desc: true },
           undefined,

@@ -194,6 +194,7 @@ const TRANSFORMER_CSV: CsvColumn<TransformerSummary>[] = [
 
 export function transformerRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
+  const source = { db, dialect: store.dialect };
 
   async function page(filters: TransformerFilters, cursorText: string | undefined, limit: number) {
     const now = settings.now();
@@ -362,7 +363,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
         .where('network_id', '=', networkId)
         .executeTakeFirstOrThrow();
       const timeline = await reportPage(
-        db,
+        source,
         { kinds: ['status', 'condition'], transformer: networkId },
         { field: 'receivedAt', desc: true },
         undefined,

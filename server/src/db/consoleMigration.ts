@@ -89,6 +89,17 @@ export function consoleTables(dialect: Dialect): Migration {
             .columns([column, 'received_at', 'report_id'])
             .execute();
         }
+        // The sorts by officer within a section and by kind for one officer.
+        await db.schema
+          .createIndex(`${table}_section_officer_received`)
+          .on(table)
+          .columns(['section_id', 'officer_id', 'received_at', 'report_id'])
+          .execute();
+        await db.schema
+          .createIndex(`${table}_officer_kind_received`)
+          .on(table)
+          .columns(['officer_id', 'kind', 'received_at', 'report_id'])
+          .execute();
         await db.schema
           .createIndex(`${table}_section_kind_received`)
           .on(table)
