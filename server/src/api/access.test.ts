@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../db/schema';
+import { testService } from '../testing/fixtures';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
 
@@ -256,5 +257,26 @@ describe('staff sessions', () => {
     expect(out.statusCode).toBe(204);
     const after = await service.app.inject({ method: 'GET', url: '/api/v1/session', headers: { cookie } });
     expect(after.statusCode).toBe(401);
+  });
+});
+
+describe('behind the TLS proxy', () => {
+  it('the staff cookie is Secure, and a change must name the https origin the browser saw', async () => {
+    const tls = await testService({ settings: { behindTls: true } });
+    try {
+      const signIn = (origin: string) =>
+        tls.app.inject({
+          method: 'POST',
+          url: '/api/v1/session',
+          headers: { origin, 'x-forwarded-proto': 'https', host: 'console.example' },
+          payload: { username: 'viewer', password: 'demo1234' },
+        });
+      expect((await signIn('http://console.example')).statusCode).toBe(403);
+      const res = await signIn('https://console.example');
+      expect(res.statusCode).toBe(200);
+      expect(res.cookies.find((c) => c.name === 'staff_sid')).toMatchObject({ secure: true, httpOnly: true });
+    } finally {
+      await tls.close();
+    }
   });
 });
