@@ -315,6 +315,15 @@ describe('staff console', () => {
       expect(
         await figure.getByRole('button', { name: 'Hide the numbers' }).getAttribute('aria-expanded'),
       ).toBe('true');
+
+      // A daily form's own page: its fields as stored, no photo or map sections.
+      await page.goto(service.url + `console/#/reports/${seeded.revenue}`);
+      await page.getByRole('heading', { name: `Report ${seeded.revenue}: Revenue` }).waitFor();
+      expect(await page.getByRole('row').filter({ hasText: 'strRevenueAmt' }).textContent()).toContain(
+        '980.00',
+      );
+      expect(await page.getByRole('heading', { name: 'Photos' }).count()).toBe(0);
+      expect(await page.locator('.map').count()).toBe(0);
       expect(violations).toEqual([]);
     } finally {
       await close();

@@ -44,6 +44,11 @@ const VISITS: Visit[] = [
     hash: (s) => `reports/${s.withPhoto}`,
     ready: (page) => page.locator('.map path.marker').first().waitFor(),
   },
+  {
+    name: 'a daily report',
+    hash: (s) => `reports/${s.revenue}`,
+    ready: table('Every field of the report'),
+  },
   { name: 'transformers', hash: () => 'transformers?section=101', ready: table('Transformers') },
   {
     name: 'transformer',

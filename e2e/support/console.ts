@@ -50,6 +50,8 @@ export interface Seeded {
   condition101: string[];
   /** The report carrying a photo and a position. */
   withPhoto: string;
+  /** The newest revenue report. */
+  revenue: string;
   /** The report that came by SMS, with its text. */
   bySms: string;
   smsText: string;
@@ -191,11 +193,12 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     fields: { ...condition('0'), dtCode: '88001' },
     at: day(0, 7),
   });
+  const daily: number[] = [];
   for (const [daysAgo, amount] of [
     [2, '1200.50'],
     [1, '980.00'],
   ] as const) {
-    await db
+    const row = await db
       .insertInto('daily_reports')
       .values({
         kind: 'revenue',
@@ -206,7 +209,9 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
         fields: JSON.stringify({ strRevenueAmt: amount, strReceipt: '12' }),
         received_at: day(daysAgo, 18),
       })
-      .execute();
+      .returning('report_id')
+      .executeTakeFirstOrThrow();
+    daily.push(row.report_id);
   }
   const text = (row: {
     sender: string;
@@ -259,6 +264,7 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     condition101: [withPhoto, bySms, older].map((id) => `t${id}`),
     withPhoto: `t${withPhoto}`,
     bySms: `t${bySms}`,
+    revenue: `d${daily.at(-1)}`,
     smsText: `DTC ${second.new_network_code} OIL 0 FUSE 1 <i>sent</i>`,
     dtCode: first.new_network_code,
     networkId: first.network_id,

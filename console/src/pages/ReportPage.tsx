@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get } from '../core/api';
 import { formatTime, formatValue } from '../core/format';
-import { CHANNELS, kindLabel } from '../core/kinds';
+import { CHANNELS, DAILY_KINDS, kindLabel } from '../core/kinds';
 import { atLeast } from '../core/roles';
 import { href } from '../core/route';
 import type { ReportDetail, ReportSummary, Staff } from '../core/types';
@@ -35,6 +35,8 @@ export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
   const report = loaded.value;
   const shownReview = review ?? report.review;
   const place = toLatLong(report.position);
+  // The daily forms carry neither photo nor position.
+  const isTransformerReport = !DAILY_KINDS.some((k) => k.id === report.kind);
   return (
     <section>
       <p>
@@ -83,11 +85,14 @@ export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
       <h2>Fields as stored</h2>
       <FieldsTable fields={report.fields} />
 
-      <h2>Photos</h2>
-      <Photos photos={report.photos} />
-
-      <h2>Position</h2>
-      {place ? (
+      {isTransformerReport && (
+        <>
+          <h2>Photos</h2>
+          <Photos photos={report.photos} />
+          <h2>Position</h2>
+        </>
+      )}
+      {!isTransformerReport ? null : place ? (
         <>
           <p>
             {place.lat}, {place.long}
