@@ -39,9 +39,9 @@ export function normaliseNumber(text: string): string {
 }
 
 /**
- * A latitude or longitude as a phone writes a number: String(number), up to 17 significant digits, with an
- * exponent for values near zero.
+ * A latitude or longitude as a phone writes a number: String(number), up to 17 significant digits after
+ * as many as five zeros (0.0000012345678901234567), with an exponent below a millionth.
  */
 export function isCoordinate(text: string): boolean {
-  return /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,2})?$/.test(text) && Math.abs(Number(text)) <= 180;
+  return /^-?\d{1,3}(\.\d{1,24})?(e-\d{1,2})?$/.test(text) && Math.abs(Number(text)) <= 180;
 }

@@ -69,7 +69,8 @@ export const STATUS_FORM: ReportForm = {
     ['strStatus', { kind: 'choice', values: STATUS_CODES, required: true }],
     ['strLat', { kind: 'coordinate' }],
     ['strLong', { kind: 'coordinate' }],
-    ['intCapacity', { kind: 'text', maxLength: 32, required: true }],
+    // The SMS text separates its fields by blanks: a blank in the capacity would shift every later one.
+    ['intCapacity', { kind: 'text', maxLength: 32, required: true, pattern: /^[^ ]*$/ }],
     ['intUpdatedBy', OFFICER],
     ['strTransNo', { kind: 'digits', maxLength: 20 }],
     ['strTransName', NAME],
@@ -106,8 +107,9 @@ export const CONDITION_FORM: ReportForm = {
     ['strLoadAmpR', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
     ['strLoadAmpB', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
     ['strLoadAmpKW', { kind: 'decimal', maxLength: 12, fractionDigits: 3, required: true }],
-    ['strFuseSizeLt', { kind: 'text', maxLength: 10, required: true }],
-    ['strFuseSizeHt', { kind: 'text', maxLength: 10 }],
+    // The SMS text separates its fields by "=": one in a fuse size would shift every later one.
+    ['strFuseSizeLt', { kind: 'text', maxLength: 10, required: true, pattern: /^[^=]*$/ }],
+    ['strFuseSizeHt', { kind: 'text', maxLength: 10, pattern: /^[^=]*$/ }],
     ['strENatural', yesNo(true)],
     ['strEDtBody', yesNo(true)],
     ['strEarthLA', yesNo(true)],

@@ -19,6 +19,7 @@ import { openStore } from './db/store';
 import { exportReports, parseSince } from './reports/export';
 import type { Store } from './db/store';
 import { resolvePepper } from './secrets';
+import { settingsFromEnv } from './settings';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -151,6 +152,7 @@ async function run(store: Store, command: string, args: string[], pepper: string
         need(args[0], '<from>'),
         need(args.slice(1).join(' '), '<text>'),
         now,
+        settingsFromEnv(process.env).smsCountryCode,
       );
       return outcome.status === 200
         ? `accepted as report ${outcome.reportId}`

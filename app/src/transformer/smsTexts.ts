@@ -1,5 +1,5 @@
 import { writeConditionSms, writeStatusSms } from '../../../contract';
-import type { Held } from './state';
+import type { Held } from './held';
 
 export interface StatusReport {
   status: number;

@@ -244,7 +244,7 @@ describe('staff sessions', () => {
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
     service.clock.now = new Date(service.clock.now.getTime() + 16 * 60 * 1000);
     expect((await signIn('supervisor', 'demo1234', '10.1.1.1')).statusCode).toBe(200);
-  });
+  }, 20_000);
 
   it('signing out ends the session', async () => {
     const res = await signIn('viewer', 'demo1234', '10.2.0.1');

@@ -29,7 +29,7 @@ export async function apiRoutes(
   const deps: ApiDeps = {
     store: options.store,
     settings: options.settings,
-    staffThrottles: options.staffThrottles ?? staffThrottles(),
+    staffThrottles: options.staffThrottles ?? staffThrottles(options.store.db),
   };
 
   await app.register(swagger, {

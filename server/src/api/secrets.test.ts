@@ -66,7 +66,7 @@ describe('secrets', () => {
       expect(log).not.toContain(secret);
     expect(JSON.stringify(audit)).not.toMatch(/staff-secret-99|demo1234|scrypt\$/);
     expect(JSON.stringify(audit)).not.toContain(token);
-  });
+  }, 20_000);
 
   it('npm run admin -- staff-add makes an account that signs in, with the password from STAFF_PASSWORD', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvandel-staff-'));

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Throttle } from '../auth/throttle';
-import { FIFTEEN_MINUTES, Throttle as ThrottleClass } from '../auth/throttle';
+import type { AttemptThrottle } from '../auth/throttle';
+import { FIFTEEN_MINUTES, StoredThrottle } from '../auth/throttle';
+import type { Kysely } from 'kysely';
 import { md5Hex, verifyDigest, verifyNothing } from '../auth/password';
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
@@ -9,14 +10,15 @@ import { staffRow } from '../staff/accounts';
 
 /** Failed staff sign-ins are counted as officers' are: per username and per address. */
 export interface StaffThrottles {
-  byName: Throttle;
-  byAddress: Throttle;
+  byName: AttemptThrottle;
+  byAddress: AttemptThrottle;
 }
 
-export function staffThrottles(): StaffThrottles {
+/** Kept in the database beside the officers' counts, under keys of their own, for every process alike. */
+export function staffThrottles(db: Kysely<Database>): StaffThrottles {
   return {
-    byName: new ThrottleClass(10, FIFTEEN_MINUTES, FIFTEEN_MINUTES),
-    byAddress: new ThrottleClass(100, FIFTEEN_MINUTES, FIFTEEN_MINUTES),
+    byName: new StoredThrottle(db, 'staff-name', 10, FIFTEEN_MINUTES, FIFTEEN_MINUTES),
+    byAddress: new StoredThrottle(db, 'staff-address', 100, FIFTEEN_MINUTES, FIFTEEN_MINUTES),
   };
 }
 
@@ -47,7 +49,7 @@ export async function staffSignIn(
     for (const entry of keys) {
       const [throttle, key] = entry;
       if (!(await throttle.enter(key, clock)))
-        return { kind: 'throttled', retryAfter: throttle.retryAfter(key, clock()) };
+        return { kind: 'throttled', retryAfter: await throttle.retryAfter(key, clock()) };
       admitted.push(entry);
     }
     const row = await staffRow(store.db, name);
@@ -56,12 +58,12 @@ export async function staffSignIn(
         ? await verifyDigest(md5Hex(input.password), row.password_hash, settings.pepper)
         : await verifyNothing(settings.pepper);
     if (!good || !row) {
-      for (const [throttle, key] of keys) throttle.fail(key, clock());
+      for (const [throttle, key] of keys) await throttle.fail(key, clock());
       return { kind: 'refused' };
     }
-    throttles.byName.reset(nameKey);
+    await throttles.byName.reset(nameKey);
     return { kind: 'signed-in', account: row };
   } finally {
-    for (const [throttle, key] of admitted) throttle.leave(key);
+    for (const [throttle, key] of admitted) await throttle.leave(key);
   }
 }

@@ -1,6 +1,7 @@
-import { Migrator, sql } from 'kysely';
+import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { consoleTables } from './consoleMigration';
+import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -250,23 +251,22 @@ function provider(dialect: Dialect): MigrationProvider {
       Promise.resolve({
         '0001_initial': initial(dialect),
         '0002_report_outcomes': reportOutcomes(dialect),
+        '0003_throttle': throttleTables(dialect),
         '0004_console': consoleTables(dialect),
       }),
   };
 }
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  // The migrator looks for its bookkeeping tables in every schema it can see unless told which one: with
-  // another schema of the database holding them (another service, a test running beside this one) it
-  // would take them for its own and fail on the missing table in the schema it works in.
-  const schema =
-    dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-      : undefined;
+/**
+ * Brings the schema up to date. `schema` names the PostgreSQL schema whose bookkeeping tables to use: the
+ * migrator otherwise takes those of any schema in the database for its own, and two stores migrating side
+ * by side in different schemas trip over each other.
+ */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   const { error, results } = await new Migrator({
     db,
     provider: provider(dialect),
-    ...(schema ? { migrationTableSchema: schema } : {}),
+    ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -67,6 +67,15 @@ export interface Database {
   officer_sections: { officer_id: string; section_id: string };
   transformers: TransformerTable;
   gateway: { id: number; phone: string };
+  /** Sign-in attempts per throttle key (a number or an address); times in milliseconds since 1970. */
+  sign_in_throttle: {
+    throttle_key: string;
+    pending: number;
+    failures: number;
+    window_start: number | string;
+    locked_until: number | string;
+    admitted: number;
+  };
   sessions: {
     token_hash: string;
     officer_id: string;

@@ -98,11 +98,8 @@ export async function fileTransformerReport(
       channel: report.channel,
       officer_id: officer.id,
       section_id: officer.sectionId,
-      network_id: quarantined
-        ? owner.kind === 'foreign'
-          ? owner.target.network_id
-          : null
-        : (target?.network_id ?? null),
+      // A quarantined report names the foreign transformer, which it has not touched.
+      network_id: owner.kind === 'foreign' ? owner.target.network_id : (target?.network_id ?? null),
       dt_code: dtCode,
       fields: f,
       lat: where?.lat ?? null,

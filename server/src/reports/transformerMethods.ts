@@ -3,7 +3,8 @@ import type { ReportForm } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Args } from '../proxy/framing';
 import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
-import { answer, forbidden, quoted } from '../proxy/method';
+import { answer, forbidden, refused } from '../proxy/method';
+import { POSITION_LIST_MAX_CHARS, TOO_MANY_POSITIONS, tooManyPositions } from '../proxy/positions';
 import { fileTransformerReport } from './filing';
 import { whose } from './ownership';
 import { applyPositions, parsePositionList } from './positionWrites';
@@ -81,10 +82,11 @@ export const updateTransformerDatav3: WebMethod = {
 };
 
 export const updateTransformerLatLong: WebMethod = {
-  params: quoted('strData'),
+  params: [{ name: 'strData', max: POSITION_LIST_MAX_CHARS }],
   session: true,
   role: 'JEE',
   async run(ctx, args: Args, officer): Promise<Outcome> {
+    if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
     if (!entries) return answer(0);
     await applyPositions(ctx.store.db, officer, entries, ctx.settings.now());

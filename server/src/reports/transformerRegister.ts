@@ -5,7 +5,6 @@ import type { FieldFlag, ReportFields } from '../../../contract';
 import type { Database } from '../db/schema';
 
 export type Channel = 'web' | 'sms';
-export type WriteFailure = 'forbidden' | 'invalid';
 
 export type Tx = Kysely<Database>;
 

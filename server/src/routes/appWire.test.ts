@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jpegStart } from '../photos/jpeg';
 import { JEE, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 
@@ -60,7 +61,7 @@ describe("the app's request bodies", () => {
 
     // Bytes whose Base64 holds "+" and "/", which the form encoding must carry through.
     const data = Buffer.alloc(3000, 0xfb);
-    data.set([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xff, 0xff], 0);
+    data.set(jpegStart(640, 480), 0);
     const photo = data.toString('base64');
     expect(photo).toMatch(/\+/);
     expect(photo).toMatch(/\//);

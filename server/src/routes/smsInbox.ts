@@ -55,7 +55,12 @@ export function smsInboxRoutes(
         return reply.code(400).send({ Message: 'expected {from, text, receivedAt, id}' });
       }
       const gatewayId = typeof id === 'number' ? String(id) : id;
-      const outcome = await receiveSms(store.db, { from, text, receivedAt, gatewayId }, settings.now());
+      const outcome = await receiveSms(
+        store.db,
+        { from, text, receivedAt, gatewayId },
+        settings.now(),
+        settings.smsCountryCode,
+      );
       return reply.code(outcome.status).send(outcome);
     },
   );

@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { toOfficer } from '../db/officers';
-import type { Officer } from '../db/officers';
 import { createHash } from 'node:crypto';
 import { CONDITION_FORM, STATUS_FORM, checkReport, parseReportSms, stripUnstorable } from '../../../contract';
 import { fileTransformerReport } from '../reports/filing';
+import { senderOfficer, toE164 } from './sender';
 
 export interface InboundSms {
   from: string;
@@ -18,37 +17,22 @@ export type InboxOutcome =
   | { status: 200; messageId: number; reportId: number | null; repeat: boolean }
   | { status: 403 | 422; messageId: number; reason: string };
 
-/** The sender as an E.164-like text: digits with a leading "+" where one was given (or "00"). */
-export function normaliseSender(from: string): string {
-  const trimmed = from.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (trimmed.startsWith('+')) return '+' + digits;
-  if (digits.startsWith('00')) return '+' + digits.slice(2);
-  return digits;
-}
-
-/** The active officer whose mobile number the sender's digits end with; country codes do not matter. */
-async function senderOfficer(db: Kysely<Database>, sender: string): Promise<Officer | undefined> {
-  const digits = sender.replace(/\D/g, '');
-  if (digits.length < 6) return undefined;
-  const candidates = await db.selectFrom('officers').selectAll().where('active', '=', 1).execute();
-  const matches = candidates.filter((o) => {
-    const mobile = o.mobile_no.replace(/\D/g, '');
-    return mobile.length >= 6 && digits.endsWith(mobile);
-  });
-  // Two officers matching one sender would make the sender ambiguous; trust neither.
-  return matches.length === 1 && matches[0] ? toOfficer(db, matches[0]) : undefined;
-}
-
 /**
  * Takes one received text, in one transaction with the report it carries, so that a crash keeps both or
  * neither. Every text is kept in the inbox with what became of it, and a report text from an officer's own
  * number, carrying that officer's id, is filed as the report it is. A delivery the inbox already holds
  * (the gateway's message id, or sender, text and gateway time) is a repeat: success, nothing new.
  */
-export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Date): Promise<InboxOutcome> {
+export async function receiveSms(
+  db: Kysely<Database>,
+  sms: InboundSms,
+  now: Date,
+  countryCode?: string,
+): Promise<InboxOutcome> {
   const text = stripUnstorable(sms.text);
-  const sender = normaliseSender(stripUnstorable(sms.from));
+  const from = stripUnstorable(sms.from);
+  // An alphanumeric sender is kept as it came, so that staff see what claimed to send it.
+  const sender = toE164(from, countryCode) ?? from.trim().slice(0, 64);
   const gatewayTime = sms.receivedAt !== undefined ? stripUnstorable(sms.receivedAt) : null;
   const gatewayId = sms.gatewayId !== undefined ? stripUnstorable(sms.gatewayId) : null;
   const at = gatewayTime !== null && !Number.isNaN(Date.parse(gatewayTime)) ? new Date(gatewayTime) : now;
@@ -107,7 +91,7 @@ export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Dat
       return { status: code, messageId, reason };
     };
 
-    const officer = await senderOfficer(tx, sender);
+    const officer = await senderOfficer(tx, sender, countryCode);
     if (!officer) return refuse(403, 'sender is not a registered officer', null);
     const parsed = parseReportSms(text);
     if (!parsed.ok) return refuse(422, parsed.reason, officer.id);

@@ -1,3 +1,4 @@
+import { jpegStart } from '../photos/jpeg';
 import { receiveSms } from '../sms/inbox';
 import { UPLOAD_HANDLER } from '../routes/upload';
 import { bodies } from './bodies';
@@ -9,9 +10,11 @@ export const minutes = (n: number): Date => new Date(TODAY.getTime() + n * 60_00
 /** The status report text the app sends by SMS: burnt, DT 1002 (network id 2), capacity 63, scheme 1. */
 export const STATUS_SMS = `OV TI 0 1002 63 ${JEE.id} Birch 1 2 DaDiru`;
 
+/** A JPEG the upload accepts, told apart from others by the filler after its header. */
 export function photoBytes(fill: number): Buffer {
-  const data = Buffer.alloc(80, fill);
-  data.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  const start = jpegStart(640, 480);
+  const data = Buffer.alloc(start.length + 64, fill);
+  data.set(start, 0);
   return data;
 }
 
