@@ -37,6 +37,15 @@ describe('management by an admin', () => {
       const row = page.getByRole('row').filter({ hasText: 'Noor Haddad' });
       await row.waitFor();
 
+      // A new password: the field opens with the focus in it.
+      await row.getByRole('button', { name: 'Reset password of 1055' }).click();
+      const reset = page.getByRole('form', { name: 'New password for officer 1055' });
+      await reset.waitFor();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('password');
+      await page.keyboard.type('second-1055-pass');
+      await reset.getByRole('button', { name: 'Set password' }).click();
+      await page.getByText('Password of officer 1055 reset; sessions ended.').waitFor();
+
       await row.getByRole('button', { name: 'Disable 1055' }).click();
       await page.getByText('Officer 1055 disabled; sessions ended.').waitFor();
       await row.getByRole('button', { name: 'Enable 1055' }).waitFor();

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 
 interface Choice {
   id: string;
@@ -45,8 +45,15 @@ export function TextField(props: {
   required?: boolean;
   autocomplete?: string;
   hint?: ComponentChildren;
+  /** For a field that opens on a button's press: the focus moves to it. */
+  autoFocus?: boolean;
 }) {
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // The autofocus attribute counts on a page's first load only; a field shown later takes the focus here.
+  useEffect(() => {
+    if (props.autoFocus) input.current?.focus();
+  }, []);
   return (
     <div class="field">
       <label for={id}>{props.label}</label>
@@ -57,6 +64,7 @@ export function TextField(props: {
         value={props.value}
         required={props.required}
         autocomplete={props.autocomplete}
+        ref={input}
         onInput={(e) => props.onInput(e.currentTarget.value)}
       />
       {props.hint && <span class="hint">{props.hint}</span>}

@@ -136,6 +136,7 @@ export function OfficersTab() {
             value={newPassword}
             onInput={setNewPassword}
             autocomplete="new-password"
+            autoFocus
             required
           />
           <button type="submit" disabled={action.busy}>

@@ -106,6 +106,7 @@ export function StaffTab() {
             value={newPassword}
             onInput={setNewPassword}
             autocomplete="new-password"
+            autoFocus
             required
           />
           <button type="submit" disabled={action.busy}>
