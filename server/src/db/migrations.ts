@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { scaleMigration } from './scaleMigration';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -171,7 +172,13 @@ function initial(dialect: Dialect): Migration {
 }
 
 function provider(dialect: Dialect): MigrationProvider {
-  return { getMigrations: () => Promise.resolve({ '0001_initial': initial(dialect) }) };
+  return {
+    getMigrations: () =>
+      Promise.resolve({
+        '0001_initial': initial(dialect),
+        '0005_register_versions_photo_blobs': scaleMigration(dialect),
+      }),
+  };
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {

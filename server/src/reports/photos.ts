@@ -1,23 +1,28 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { insertPhoto } from '../db/photoBlobs';
 import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
 
 export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export type PhotoRefusal = 'bad-base64' | 'too-large' | 'not-jpeg';
 
-/** Decodes strict Base64 (no blanks, canonical padding) into a JPEG no larger than the limit. */
+/**
+ * Decodes strict Base64 (the standard alphabet, no blanks, canonical padding) into a JPEG no larger than
+ * the limit. Node's decoder is lenient: it skips characters outside the alphabet, takes the URL-safe one
+ * and ignores non-zero spare bits; only canonical text encodes back to itself, so the round trip is the
+ * whole check, at the cost of one encode rather than a pattern run over every character.
+ */
 export function decodePhoto(text: string, limitBytes: number): Result<Buffer, PhotoRefusal> {
-  if (text === '' || !STRICT_BASE64.test(text)) return fail('bad-base64');
+  if (text.length === 0 || text.length % 4 !== 0) return fail('bad-base64');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   if ((text.length / 4) * 3 - padding > limitBytes) return fail('too-large');
   const data = Buffer.from(text, 'base64');
-  // Non-zero spare bits in the last character decode silently; a re-encode shows them.
-  if (data.toString('base64') !== text) return fail('bad-base64');
+  if (data.length !== (text.length / 4) * 3 - padding || data.toString('base64') !== text)
+    return fail('bad-base64');
   if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return fail('not-jpeg');
   return ok(data);
 }
@@ -72,19 +77,18 @@ export async function storePhoto(
       .executeTakeFirst();
     networkId = target?.network_id ?? null;
   }
-  const row = await db
-    .insertInto('photos')
-    .values({
+  const photoId = await insertPhoto(
+    db,
+    {
       photo_key: key,
       officer_id: officer.id,
       network_id: networkId,
       report_id: reportId,
       bytes: data.length,
       sha256: createHash('sha256').update(data).digest('hex'),
-      data,
       received_at: now.toISOString(),
-    })
-    .returning('photo_id')
-    .executeTakeFirstOrThrow();
-  return ok(row.photo_id);
+    },
+    data,
+  );
+  return ok(photoId);
 }

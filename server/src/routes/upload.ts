@@ -1,10 +1,10 @@
-import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCache } from '../auth/sessionCache';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
 import { PHOTO_KEY, decodePhoto, storePhoto } from '../reports/photos';
 import type { Settings } from '../settings';
+import { readForm } from './formBody';
 import { sessionOfficer } from './sessionCookie';
 
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
@@ -18,7 +18,11 @@ export async function uploadRoutes(
   const base64Length = 4 * Math.ceil(settings.uploadLimitBytes / 3);
   // Percent-encoding can triple "+", "/" and "="; anything beyond that is over the limit anyway.
   const bodyLimit = 3 * base64Length + 4096;
-  await app.register(formbody, { bodyLimit });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit },
+    (_request, body: Buffer, done) => done(null, readForm(body)),
+  );
   const officers = new WeakMap<FastifyRequest, Officer>();
 
   app.post(
