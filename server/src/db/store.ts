@@ -11,6 +11,8 @@ import type { Dialect } from './migrations';
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file, for readers of their own (absent for PostgreSQL and in-memory stores). */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -48,7 +50,12 @@ function openSqlite(dataDir: string | undefined): Store {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    ...(dataDir !== undefined ? { file } : {}),
+    close: () => db.destroy(),
+  };
 }
 
 /**

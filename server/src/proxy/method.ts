@@ -1,5 +1,6 @@
 import type { SignInThrottles } from '../auth/throttle';
 import type { Officer, Role } from '../db/officers';
+import type { DeflatedPart } from '../db/gzipParts';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import type { Args, Param } from './framing';
@@ -15,6 +16,8 @@ export type Outcome =
   | { kind: 'answer'; d: unknown; openedSession?: string }
   /** An answer whose `d` is already JSON text. */
   | { kind: 'json'; d: string; openedSession?: string }
+  /** An answer whose `d` is JSON text around a section's compressed register. */
+  | { kind: 'register'; before: string; register: DeflatedPart; after: string; openedSession?: string }
   | { kind: 'forbidden'; reason: string }
   | { kind: 'throttled'; retryAfter: number };
 

@@ -10,7 +10,7 @@ import { sessionOfficer } from './sessionCookie';
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
 
 /** Upload refusals in order: no session 401 (before the body is read), bad form, key or Base64 400, too large 413, not a JPEG 400, not the officer's 403. */
-export async function uploadRoutes(
+export function uploadRoutes(
   app: FastifyInstance,
   deps: { store: Store; settings: Settings; sessions: SessionCache },
 ): Promise<void> {
@@ -58,4 +58,5 @@ export async function uploadRoutes(
       return reply.send({ d: 1 });
     },
   );
+  return Promise.resolve();
 }
