@@ -59,7 +59,7 @@ describe.each(engines)('moving photo bytes out of the photo rows on $dialect', (
   it('keeps every stored photo, readable by its id, and new ones get ids of their own', async () => {
     const { db, done } = await open();
     try {
-      const migrator = new Migrator({ db: db as unknown as Kysely<unknown>, provider: provider(dialect) });
+      const migrator = new Migrator({ db: db, provider: provider(dialect) });
       expect((await migrator.migrateTo('0001_initial')).error).toBeUndefined();
       await sql`insert into sections (section_id, name) values ('101', 'Birchfield')`.execute(db);
       await sql`insert into officers (officer_id, user_name, full_name, mobile_no, location_code, location_name,
