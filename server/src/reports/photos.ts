@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { insertPhoto } from '../db/photoBlobs';
+import { decodeStrictBase64 } from '../photos/base64';
 import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
@@ -10,19 +11,19 @@ export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
 export type PhotoRefusal = 'bad-base64' | 'too-large' | 'not-jpeg';
 
-/**
- * Decodes strict Base64 (the standard alphabet, no blanks, canonical padding) into a JPEG no larger than
- * the limit. Node's decoder is lenient: it skips characters outside the alphabet, takes the URL-safe one
- * and ignores non-zero spare bits; only canonical text encodes back to itself, so the round trip is the
- * whole check, at the cost of one encode rather than a pattern run over every character.
- */
+/** Decodes strict Base64 (the standard alphabet, no blanks, canonical padding) into a JPEG no larger than the limit. */
 export function decodePhoto(text: string, limitBytes: number): Result<Buffer, PhotoRefusal> {
-  if (text.length === 0 || text.length % 4 !== 0) return fail('bad-base64');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > limitBytes) return fail('too-large');
-  const data = Buffer.from(text, 'base64');
-  if (data.length !== (text.length / 4) * 3 - padding || data.toString('base64') !== text)
-    return fail('bad-base64');
+  return asJpeg(decodeStrictBase64(Buffer.from(text, 'utf8'), limitBytes));
+}
+
+/** The same, straight from the form field's bytes as sent. */
+export function decodeFormPhoto(field: Buffer, limitBytes: number): Result<Buffer, PhotoRefusal> {
+  return asJpeg(decodeStrictBase64(field, limitBytes, true));
+}
+
+function asJpeg(decoded: Result<Buffer, PhotoRefusal>): Result<Buffer, PhotoRefusal> {
+  if (!decoded.ok) return decoded;
+  const data = decoded.value;
   if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return fail('not-jpeg');
   return ok(data);
 }

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCache } from '../auth/sessionCache';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
-import { PHOTO_KEY, decodePhoto, storePhoto } from '../reports/photos';
+import { PHOTO_KEY, decodeFormPhoto, storePhoto } from '../reports/photos';
 import type { Settings } from '../settings';
-import { readForm } from './formBody';
+import { decodeComponent, readRawForm } from './formBody';
+
+type RawForm = ReturnType<typeof readRawForm>;
 import { sessionOfficer } from './sessionCookie';
 
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
@@ -21,7 +23,7 @@ export function uploadRoutes(
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer', bodyLimit },
-    (_request, body: Buffer, done) => done(null, readForm(body)),
+    (_request, body: Buffer, done) => done(null, readRawForm(body)),
   );
   const officers = new WeakMap<FastifyRequest, Officer>();
 
@@ -38,13 +40,18 @@ export function uploadRoutes(
     async (request, reply) => {
       const officer = officers.get(request);
       if (!officer) return reply.code(401).send({ Message: 'No live session' });
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const { image, key } = body;
-      if (typeof image !== 'string' || typeof key !== 'string') {
+      const form = request.body instanceof Map ? (request.body as RawForm) : new Map<string, Buffer[]>();
+      const images = form.get('image') ?? [];
+      const keys = form.get('key') ?? [];
+      const [image] = images;
+      const [keyField] = keys;
+      if (!image || !keyField || images.length !== 1 || keys.length !== 1) {
         return reply.code(400).send({ Message: 'image and key must each be sent once' });
       }
+      const key = decodeComponent(keyField, 0, keyField.length);
       if (!PHOTO_KEY.test(key)) return reply.code(400).send({ Message: 'bad key' });
-      const photo = decodePhoto(image, settings.uploadLimitBytes);
+      // Decoded straight from the body's bytes: no percent-decoded copy, no text of the whole photo.
+      const photo = decodeFormPhoto(image, settings.uploadLimitBytes);
       if (!photo.ok) {
         if (photo.reason === 'too-large') return reply.code(413).send({ Message: 'photo is too large' });
         return reply
