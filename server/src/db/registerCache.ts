@@ -1,25 +1,15 @@
-import { createRequire } from 'node:module';
 import { cpus } from 'node:os';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { deflatePart } from './gzipParts';
 import type { DeflatedPart } from './gzipParts';
 import { registerQuery, registerVersion } from './register';
 import type { RegisterVariant } from './register';
 import type { RegisterJob, RegisterJobResult } from './registerWorker';
 import type { Store } from './store';
+import { startWorker } from './tsWorker';
 
 const WORKER = new URL('./registerWorker.ts', import.meta.url);
-
-function spawn(): Worker {
-  if (!WORKER.pathname.endsWith('.ts')) return new Worker(WORKER);
-  // Run from source: the worker needs the TypeScript loader the service itself was started with.
-  const tsx = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  const api = pathToFileURL(join(tsx, 'dist/esm/api/index.mjs')).href;
-  const boot = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER.href)}); })`;
-  return new Worker(boot, { eval: true });
-}
+const spawn = (): ReturnType<typeof startWorker> => startWorker(WORKER);
 
 type Job = RegisterJob extends infer J ? (J extends { id: number } ? Omit<J, 'id'> : never) : never;
 interface Built {

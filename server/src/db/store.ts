@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { startWorker } from './tsWorker';
 import type { Dialect } from './migrations';
 
 export interface Store {
@@ -49,12 +50,36 @@ function openSqlite(dataDir: string | undefined): Store {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const checkpointer = dataDir !== undefined ? startCheckpointer(file) : undefined;
+  // With the log moved on by the checkpointer, the service's own checkpoint is only a backstop (40 MB).
+  if (checkpointer) database.pragma('wal_autocheckpoint = 10000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return {
     db,
     dialect: 'sqlite',
     ...(dataDir !== undefined ? { file } : {}),
-    close: () => db.destroy(),
+    async close() {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
+}
+
+function startCheckpointer(file: string): { stop(): Promise<void> } {
+  const worker = startWorker(new URL('./checkpointWorker.ts', import.meta.url), {
+    workerData: { file, intervalMs: 250 },
+  });
+  worker.unref();
+  // A checkpointer that fails leaves the service's own checkpoint doing the work, as without one.
+  worker.on('error', () => undefined);
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const force = setTimeout(() => void worker.terminate(), 2000);
+      await exited;
+      clearTimeout(force);
+    },
   };
 }
 
