@@ -250,18 +250,20 @@ async function uploads(child: Child, dir: string): Promise<Metric[]> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie: jee.cookie };
   const bare = await bareServer();
   try {
-    const job = { body: '', bodyFile, headers, durationMs: 2000, maxRequests: 2000 };
-    const served = await runLoad({ ...job, url: child.url + 'MobilityNative/Uploader.ashx' });
-    const plain = await runLoad({ ...job, url: bare.url });
-    if (served.errors > 0) throw new Error(`${served.errors} uploads failed`);
-    const rate = served.requests / served.seconds;
+    // Short rounds taken in turn, so that a change in the machine's load falls on both figures alike.
+    const job = { body: '', bodyFile, headers, durationMs: 1000, warmupMs: 200, maxRequests: 1000 };
+    const rates: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const served = await runLoad({ ...job, url: child.url + 'MobilityNative/Uploader.ashx' });
+      const plain = await runLoad({ ...job, url: bare.url });
+      if (served.errors > 0) throw new Error(`${served.errors} uploads failed`);
+      rates.push(served.requests / served.seconds);
+      ratios.push(served.requests / served.seconds / (plain.requests / plain.seconds));
+    }
     return [
-      { name: 'server.photo_uploads_per_s', value: round(rate, 0), unit: 'uploads/s (300 KB)' },
-      {
-        name: 'server.photo_upload_ratio',
-        value: round(rate / (plain.requests / plain.seconds), 3),
-        unit: 'ratio',
-      },
+      { name: 'server.photo_uploads_per_s', value: round(median(rates), 0), unit: 'uploads/s (300 KB)' },
+      { name: 'server.photo_upload_ratio', value: round(median(ratios), 3), unit: 'ratio' },
     ];
   } finally {
     await bare.close();

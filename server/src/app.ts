@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { SessionCache } from './auth/sessionCache';
 import { signInThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
-import { closeRegisterCache } from './db/registerCache';
+import { closeRegisterCache, registerCache } from './db/registerCache';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { dataProxyRoutes } from './routes/dataProxy';
@@ -75,6 +75,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('store', store);
   app.decorate('settings', settings);
+  app.addHook('onReady', () => Promise.resolve(registerCache(store).warm()));
   app.addHook('onClose', () => closeRegisterCache(store));
   if (ownStore) app.addHook('onClose', () => store.close());
 

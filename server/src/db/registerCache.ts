@@ -42,6 +42,15 @@ class WorkerPool {
     });
   }
 
+  /** Starts every worker now, so that the first builds do not wait for threads to load. */
+  warm(): void {
+    while (this.count < this.size) {
+      const worker = this.start();
+      worker.unref();
+      this.idle.push(worker);
+    }
+  }
+
   private dispatch(): void {
     while (this.queue.length > 0) {
       let worker = this.idle.pop();
@@ -171,6 +180,11 @@ export class RegisterCache {
       }
     }
     return built;
+  }
+
+  /** Readies the build workers ahead of the first sign-in (where registers are built off this thread). */
+  warm(): void {
+    if (this.store.file !== undefined || this.store.dialect === 'postgres') this.pool.warm();
   }
 
   close(): Promise<void> {
