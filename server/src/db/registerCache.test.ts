@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importRegister } from '../admin/commands';
 import { receiveSms } from '../sms/inbox';
@@ -11,7 +11,7 @@ import { JEE, PASSWORD, TODAY, frame, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import { md5Hex } from '../auth/password';
 import { gatewayRows, registerJson, registerVersion } from './register';
-import { registerCache } from './registerCache';
+import { RegisterCache, registerCache } from './registerCache';
 import { dropPgSchema, openStore } from './store';
 import type { StoreOptions } from './store';
 
@@ -148,16 +148,23 @@ describe.each(engines)('the cached register answer on $engine', ({ options }) =>
     expect(plain.body).toBe(expected);
     expect(Number(plain.headers['content-length'])).toBe(Buffer.byteLength(expected));
 
-    for (const encoding of ['gzip', 'br;q=1, gzip;q=0.5', 'deflate, *']) {
+    for (const [encoding, sent] of [
+      ['gzip', 'gzip'],
+      ['br;q=1, gzip;q=0.5', 'gzip'],
+      ['deflate, *', 'gzip'],
+      ['br', 'br'],
+      ['gzip;q=0, deflate', 'deflate'],
+    ] as const) {
       const zipped = await service.app.inject({
         method: 'POST',
         url: '/MobilityNative/DataProxy.aspx/loadActivationDatav2',
         headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': encoding },
         payload: signInBody,
       });
-      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers['content-encoding']).toBe(sent);
       expect(zipped.headers.vary).toMatch(/accept-encoding/i);
-      expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(expected);
+      const unzip = { gzip: gunzipSync, br: brotliDecompressSync, deflate: inflateSync }[sent];
+      expect(unzip(zipped.rawPayload).toString('utf8')).toBe(expected);
     }
 
     const refresh = await service.call('loadTransformerDatav2', bodies.refresh(), cookie);
@@ -201,6 +208,22 @@ describe.each(engines)('the cached register answer on $engine', ({ options }) =>
       }
     },
   );
+
+  it('keeps within its byte budget, dropping the section used longest ago', async () => {
+    const cache = new RegisterCache(service.store, { maxBytes: 1, inlineBelowBytes: 0 });
+    try {
+      const a = await cache.part('101', 'sign-in');
+      expect(await cache.part('101', 'sign-in')).toBe(a);
+      await cache.part('102', 'sign-in');
+      expect(cache.builds).toBe(2);
+      const again = await cache.part('101', 'sign-in');
+      expect(cache.builds).toBe(3);
+      expect(again).not.toBe(a);
+      expect(again.deflated.equals(a.deflated)).toBe(true);
+    } finally {
+      await cache.close();
+    }
+  });
 
   it('never sends a register that another process has changed since', async () => {
     // A second store on the same database stands for another service process with a cache of its own.

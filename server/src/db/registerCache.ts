@@ -24,6 +24,7 @@ class WorkerPool {
   private readonly queue: { job: RegisterJob; settle: (r: RegisterJobResult) => void }[] = [];
   private nextId = 1;
   private count = 0;
+  private closed = false;
 
   constructor(private readonly size: number) {}
 
@@ -44,7 +45,7 @@ class WorkerPool {
 
   /** Starts every worker now, so that the first builds do not wait for threads to load. */
   warm(): void {
-    while (this.count < this.size) {
+    while (this.count < this.size && !this.closed) {
       const worker = this.start();
       worker.unref();
       this.idle.push(worker);
@@ -52,7 +53,7 @@ class WorkerPool {
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    while (this.queue.length > 0 && !this.closed) {
       let worker = this.idle.pop();
       if (!worker && this.count < this.size) worker = this.start();
       if (!worker) return;
@@ -89,6 +90,8 @@ class WorkerPool {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    for (const { job, settle } of this.queue.splice(0)) settle({ id: job.id, ok: false, message: 'closed' });
     const all = [...this.idle, ...this.busy.keys()];
     this.idle.length = 0;
     await Promise.all(all.map((w) => w.terminate()));
