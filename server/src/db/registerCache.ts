@@ -111,8 +111,8 @@ export interface RegisterCacheOptions {
  * The version comes from the database on every request, so a write by any process (or by a tool working
  * on the database directly) is seen by the next sign-in; a build reads the version and the register in one
  * statement, so what is kept under a version is exactly that version's register. Builds run in worker
- * threads: on SQLite the worker reads the file through a connection of its own; on PostgreSQL the database
- * writes the JSON and the worker compresses it.
+ * threads through connections of their own: SQLite's JSON functions or PostgreSQL write the JSON, and the
+ * worker receives and compresses it, so the service's thread never holds the register's text.
  */
 export class RegisterCache {
   private readonly entries = new Map<string, Built>();
@@ -157,9 +157,13 @@ export class RegisterCache {
   private async build(key: string, sectionId: string, variant: RegisterVariant): Promise<Built> {
     const query = registerQuery(this.store, sectionId, variant);
     let built: Built;
-    if (this.store.file !== undefined) {
+    const { file, postgres } = this.store;
+    if (file !== undefined) {
       const { sql, parameters } = query.compile(this.store.db);
-      built = await this.pool.run({ kind: 'sqlite', file: this.store.file, sql, parameters });
+      built = await this.pool.run({ kind: 'sqlite', file, sql, parameters });
+    } else if (postgres !== undefined) {
+      const { sql, parameters } = query.compile(this.store.db);
+      built = await this.pool.run({ kind: 'postgres', ...postgres, sql, parameters });
     } else {
       const row = (await query.execute(this.store.db)).rows[0];
       const text = row?.register ?? '[]';

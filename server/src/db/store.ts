@@ -14,6 +14,8 @@ export interface Store {
   dialect: Dialect;
   /** The SQLite file, for readers of their own (absent for PostgreSQL and in-memory stores). */
   file?: string;
+  /** Where the PostgreSQL database is, for connections of its own (absent for SQLite). */
+  postgres?: { url: string; schema?: string };
   close(): Promise<void>;
 }
 
@@ -122,7 +124,12 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    postgres: { url: databaseUrl, ...(schema !== undefined ? { schema } : {}) },
+    close: () => db.destroy(),
+  };
 }
 
 /** Drops a schema made by openStore's pgSchema; for test clean-up. */
