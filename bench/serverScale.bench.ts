@@ -1,9 +1,11 @@
 /**
  * The service at a utility's scale, SQLite on a file, every server on 127.0.0.1 started here:
  *   server.activations_per_s              50 officers of 5 sections of 20,000 transformers sign in at once,
- *                                         right after start (each section's answer built on the way); goal >= 25
- *   server.activations_warm_per_s         the same again, the answers already built
- *   server.report_p99_idle_ms             an officer's report calls one after another, nothing else running
+ *                                         each register changed since its answer was built (median of 3);
+ *                                         goal >= 25
+ *   server.activations_warm_per_s         the same with the answers already built
+ *   server.report_p99_idle_ms             report calls from 8 phones at once, each one after another,
+ *                                         nothing else running
  *   server.report_p99_during_signins_ms   the same while five sign-ins run back to back and a status report
  *                                         changes one of their registers every 300 ms; goal < 50
  *   server.photo_link_40k_ms              storing one sync photo, linked to its SMS report, with 40,000
@@ -36,6 +38,7 @@ const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 const ROWS = 20_000;
 const SECTIONS = 5;
 const OFFICERS = 50;
+const REPORTING_PHONES = 8;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 interface Child {
@@ -136,17 +139,20 @@ function revenueBody(): string {
   return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
 }
 
-/** Report calls one after another for the given time; the latency of each. */
+/** Report calls from several officers' phones at once, each one after another, for the given time; the latency of each. */
 async function reportLatencies(url: string, cookie: string, ms: number): Promise<number[]> {
   const body = revenueBody();
   const times: number[] = [];
   const end = performance.now() + ms;
-  while (performance.now() < end) {
-    const answer = await post(url, 'MobilityNative/DataProxy.aspx/insertRevenueDataV2', body, { cookie });
-    if (answer.status !== 200 || answer.body.toString() !== '{"d":1}')
-      throw new Error(`report failed: ${answer.status} ${answer.body.toString()}`);
-    times.push(answer.ms);
-  }
+  const phone = async (): Promise<void> => {
+    while (performance.now() < end) {
+      const answer = await post(url, 'MobilityNative/DataProxy.aspx/insertRevenueDataV2', body, { cookie });
+      if (answer.status !== 200 || answer.body.toString() !== '{"d":1}')
+        throw new Error(`report failed: ${answer.status} ${answer.body.toString()}`);
+      times.push(answer.ms);
+    }
+  };
+  await Promise.all(Array.from({ length: REPORTING_PHONES }, phone));
   return times;
 }
 
@@ -159,8 +165,28 @@ async function wave(url: string, officers: readonly string[]): Promise<number> {
 async function signInsAndReports(child: Child): Promise<Metric[]> {
   const { url, officers } = child;
   const first = officers.filter((_, i) => i % (OFFICERS / SECTIONS) === 0);
-  const cold = await wave(url, officers);
-  const warm = median([await wave(url, officers), await wave(url, officers), await wave(url, officers)]);
+  // Each section's first officer signs in, for the status reports that change the registers.
+  const writers = await Promise.all(first.map((m) => signIn(url, m)));
+  let n = 0;
+  const change = async (section: number): Promise<void> => {
+    const networkId = section * ROWS + 1;
+    const code = section === 0 ? 1001 : 100_000 * section;
+    const officerId = section === 0 ? `B101-0` : `B${300 + section}-0`;
+    const body = `{"strAction":'U',"intNetworkID":${networkId},"strStatus":'${n++ % 2 ? '1' : '4'}',"strLat":'',"strLong":'',"intCapacity":'100',"intUpdatedBy":'${officerId}',"strTransNo":'${code}',"strTransName":'',"strSchemeName":'1'}`;
+    const answer = await post(url, 'MobilityNative/DataProxy.aspx/v3updateTransformer', body, {
+      cookie: writers[section]?.cookie ?? '',
+    });
+    if (answer.body.toString() !== '{"d":1}')
+      throw new Error(`status report failed: ${answer.body.toString()}`);
+  };
+  // A morning's first wave: every section's register has changed since its answer was last built.
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    for (let section = 0; section < SECTIONS; section++) await change(section);
+    cold.push(await wave(url, officers));
+    warm.push(await wave(url, officers));
+  }
 
   const check = await signIn(url, officers[0] ?? '');
   const rows = (JSON.parse(gunzipSync(check.body).toString('utf8')) as { d: unknown[][] }).d[1]?.length;
@@ -169,8 +195,6 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   const aee = await signIn(url, DEMO.aee.mobile);
   const idle = await reportLatencies(url, aee.cookie, 2000);
 
-  // Each section's first officer signs in, for the status reports that keep changing the registers.
-  const writers = await Promise.all(first.map((m) => signIn(url, m)));
   let running = true;
   const loops = first.map(async (mobile) => {
     let count = 0;
@@ -181,19 +205,8 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
     return count;
   });
   const changes = (async () => {
-    let n = 0;
-    while (running) {
-      const s = n % SECTIONS;
-      const networkId = s * ROWS + 1;
-      const code = s === 0 ? 1001 : 100_000 * s;
-      const officerId = s === 0 ? `B101-0` : `B${300 + s}-0`;
-      const body = `{"strAction":'U',"intNetworkID":${networkId},"strStatus":'${n % 2 ? '1' : '4'}',"strLat":'',"strLong":'',"intCapacity":'100',"intUpdatedBy":'${officerId}',"strTransNo":'${code}',"strTransName":'',"strSchemeName":'1'}`;
-      const answer = await post(url, 'MobilityNative/DataProxy.aspx/v3updateTransformer', body, {
-        cookie: writers[s]?.cookie ?? '',
-      });
-      if (answer.body.toString() !== '{"d":1}')
-        throw new Error(`status report failed: ${answer.body.toString()}`);
-      n++;
+    for (let i = 0; running; i++) {
+      await change(i % SECTIONS);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   })();
@@ -206,8 +219,8 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   if (signIns < 10) throw new Error(`only ${signIns} sign-ins ran beside the reports`);
 
   return [
-    { name: 'server.activations_per_s', value: round(cold, 1), unit: 'sign-ins/s (goal >= 25)' },
-    { name: 'server.activations_warm_per_s', value: round(warm, 1), unit: 'sign-ins/s' },
+    { name: 'server.activations_per_s', value: round(median(cold), 1), unit: 'sign-ins/s (goal >= 25)' },
+    { name: 'server.activations_warm_per_s', value: round(median(warm), 1), unit: 'sign-ins/s' },
     { name: 'server.report_p99_idle_ms', value: round(percentile(idle, 99), 1), unit: 'ms' },
     {
       name: 'server.report_p99_during_signins_ms',

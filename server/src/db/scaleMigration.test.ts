@@ -98,3 +98,31 @@ describe.each(engines)('moving photo bytes out of the photo rows on $dialect', (
     }
   });
 });
+
+describe('indexes of photo linking (SQLite plans)', () => {
+  it.each<{ name: string; query: string; index: string }>([
+    {
+      name: "a report's photo",
+      query: 'select photo_id from photos where report_id = 7',
+      index: 'photos_report',
+    },
+    {
+      name: "an officer's latest reports of a transformer",
+      query: `select report_id from transformer_reports where officer_id = '1001' and network_id = 4
+              order by report_id desc limit 20`,
+      index: 'transformer_reports_officer_network',
+    },
+  ])('$name is looked up by index, not by a scan', async ({ query, index }) => {
+    const database = new BetterSqlite3(':memory:');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    try {
+      await migrate(db as unknown as Kysely<unknown>, 'sqlite');
+      const plan = database.prepare(`explain query plan ${query}`).all() as { detail: string }[];
+      const details = plan.map((p) => p.detail).join('; ');
+      expect(details).toContain(index);
+      expect(details).not.toMatch(/^SCAN|; SCAN|USE TEMP B-TREE/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -122,13 +122,13 @@ export function scaleMigration(dialect: Dialect): Migration {
       await db.schema.alterTable('photos').dropColumn('data').execute();
       await db.schema.createIndex('photos_report').on('photos').column('report_id').execute();
       await db.schema
-        .createIndex('transformer_reports_officer_channel')
+        .createIndex('transformer_reports_officer_network')
         .on('transformer_reports')
-        .columns(['officer_id', 'channel', 'network_id'])
+        .columns(['officer_id', 'network_id', 'report_id'])
         .execute();
     },
     async down(db: Kysely<unknown>) {
-      await db.schema.dropIndex('transformer_reports_officer_channel').ifExists().execute();
+      await db.schema.dropIndex('transformer_reports_officer_network').ifExists().execute();
       await db.schema.dropIndex('photos_report').ifExists().execute();
       const blob = dialect === 'postgres' ? 'bytea' : 'blob';
       await db.schema.alterTable('photos').addColumn('data', blob).execute();
