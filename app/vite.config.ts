@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from '../scripts/build/precompress.ts';
+import { preloadEngine } from '../scripts/build/preloadEngine.ts';
 import { sqliteTrim } from '../scripts/build/sqliteTrim.ts';
 
 export default defineConfig({
@@ -48,6 +49,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadEngine(),
     precompress(),
   ],
 });

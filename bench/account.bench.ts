@@ -1,21 +1,38 @@
 /**
  * signin.provision_20k_ms: the built app in Chromium on its own file store signs in and receives a
- * register of 20,000 transformers; measured from the moment the answer's body has arrived in the page
- * until the dashboard shows its tiles (every table written and committed before that).
- * signin.provision_longest_task_ms: the longest main-thread task from the tap on Activate until the
- * dashboard shows (so the reading of the answer's body counts too), by the browser's long-task entries
- * (tasks over 50 ms); 0 when there was none.
+ * register of 20,000 transformers; measured from the moment the answer has arrived (the page's fetch has
+ * its answer; the routed body is there at once) until the dashboard shows its tiles (every table written
+ * and committed before that). signin.provision_200k_ms: the same with 200,000 transformers.
+ * signin.provision_longest_task_ms (and _200k_): the longest main-thread task from the tap on Activate
+ * until the dashboard shows (so the reading of the answer's body counts too), by the browser's long-task
+ * entries (tasks over 50 ms); 0 when there was none.
  *
- * The answer is served by routing the sign-in request in the browser; everything else (the app, the
+ * The answer is served by a plain server on loopback, to which the sign-in request is routed in the
+ * browser (a body this large cannot cross the browser's control channel); everything else (the app, the
  * session, settings) comes from the real service on loopback.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
 import { median, round, type Bench, type Metric } from './metric';
 
-const REGISTER_ROWS = 20_000;
-const RUNS = 5;
+const SIZES = [
+  {
+    rows: 20_000,
+    runs: 5,
+    provision: 'signin.provision_20k_ms',
+    longest: 'signin.provision_longest_task_ms',
+  },
+  {
+    rows: 200_000,
+    runs: 3,
+    provision: 'signin.provision_200k_ms',
+    longest: 'signin.provision_200k_longest_task_ms',
+  },
+] as const;
+const GOALS_200K = { provision: 2000, longest: 50 };
 
 function registerRow(i: number): Record<string, string | number | null> {
   const code = 'BF' + String(100000 + i);
@@ -51,7 +68,7 @@ function registerRow(i: number): Record<string, string | number | null> {
   };
 }
 
-function activationBody(): string {
+function activationBody(rows: number): string {
   const profile = {
     USERNAME: 'bench.jee',
     USERID: '1001',
@@ -61,7 +78,7 @@ function activationBody(): string {
     LOCATIONNAME: 'JEE (Birchfield)',
     MOBILENO: '9000000001',
   };
-  const register = Array.from({ length: REGISTER_ROWS }, (_, i) => registerRow(i));
+  const register = Array.from({ length: rows }, (_, i) => registerRow(i));
   const sections = Array.from({ length: 40 }, (_, i) => ({
     SECTIONID: 'S' + String(i),
     SECTIONNAME: 'Section ' + String(i),
@@ -90,12 +107,7 @@ const INSTRUMENT = `(() => {
   window.fetch = async (input, init) => {
     const response = await original(input, init);
     if (String(input instanceof Request ? input.url : input).includes('loadActivationDatav2')) {
-      const text = response.text.bind(response);
-      response.text = async () => {
-        const body = await text();
-        state.arrived = performance.now();
-        return body;
-      };
+      state.arrived = performance.now();
     }
     return response;
   };
@@ -145,30 +157,65 @@ async function buildApp(): Promise<void> {
   }
 }
 
-const account: Bench = async () => {
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_DIST + 'index.html')) await buildApp();
-  const body = activationBody();
-  const server = await serveApp({ kind: 'service' });
+/** Answers every request with `body`, read in full first. */
+async function answering(body: Buffer) {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(body.length),
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+async function measure(server: Awaited<ReturnType<typeof serveApp>>, size: (typeof SIZES)[number]) {
+  const answer = await answering(Buffer.from(activationBody(size.rows), 'utf8'));
   const app = await openApp(server, { hash: 'index' });
   try {
     await app.context.route('**/MobilityNative/DataProxy.aspx/loadActivationDatav2', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+      route.continue({ url: answer.url }),
     );
     const provision: number[] = [];
     const longest: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < size.runs; run++) {
       const t = await signInOnce(app);
       if (!Number.isFinite(t.arrived)) throw new Error('the answer never arrived in the page');
       provision.push(t.shown - t.arrived);
       longest.push(t.longest);
     }
     const metrics: Metric[] = [
-      { name: 'signin.provision_20k_ms', value: round(median(provision)), unit: 'ms' },
-      { name: 'signin.provision_longest_task_ms', value: round(Math.max(...longest)), unit: 'ms' },
+      { name: size.provision, value: round(median(provision)), unit: 'ms' },
+      { name: size.longest, value: round(Math.max(...longest)), unit: 'ms' },
     ];
     return metrics;
   } finally {
     await app.close();
+    await answer.close();
+  }
+}
+
+const account: Bench = async () => {
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_DIST + 'index.html')) await buildApp();
+  const server = await serveApp({ kind: 'service' });
+  try {
+    const metrics: Metric[] = [];
+    for (const size of SIZES) metrics.push(...(await measure(server, size)));
+    const large = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    if (large('signin.provision_200k_ms') >= GOALS_200K.provision)
+      console.warn(`signin.provision_200k_ms is over ${GOALS_200K.provision}`);
+    if (large('signin.provision_200k_longest_task_ms') >= GOALS_200K.longest)
+      console.warn(`signin.provision_200k_longest_task_ms is over ${GOALS_200K.longest}`);
+    return metrics;
+  } finally {
     await server.close();
   }
 };

@@ -7,9 +7,13 @@
  *   wasm, images, manifest, the service worker and its precache), each answer gzipped as a server would
  *   send it. The server answers revalidations with 304, as any caching server does, so a file the
  *   precache asks for again after the page fetched it is not counted twice.
+ * - app.first_start_slow3g_ms: a first start on a fresh profile over an emulated Slow 3G link (400 ms
+ *   latency, 400 kbit/s each way, set through the browser's debugging protocol), the build's brotli
+ *   copies sent as the web service sends them: from the navigation until the sign-in screen shows its
+ *   number field.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -138,6 +142,57 @@ async function firstLoad(dist: string): Promise<{ gzip: number; br: number }> {
   }
 }
 
+const SLOW_3G = { latency: 400, bytesPerSecond: (400 * 1000) / 8 };
+const SLOW_3G_GOAL_MS = 8000;
+
+/** Serves `dist`, sending a file's .br copy (when the build made one) to a browser that takes brotli. */
+async function brotliServer(dist: string) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dist, path.endsWith('/') ? path + 'index.html' : path));
+    if (!file.startsWith(dist)) file = join(dist, 'missing');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(file + '.br');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      ...(br ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+    });
+    res.end(readFileSync(br ? file + '.br' : file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+async function slowFirstStart(dist: string): Promise<number> {
+  const server = await brotliServer(dist + sep);
+  const browser = await launchPersistent({ serviceWorkers: 'allow' });
+  try {
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_3G.latency,
+      downloadThroughput: SLOW_3G.bytesPerSecond,
+      uploadThroughput: SLOW_3G.bytesPerSecond,
+    });
+    const started = performance.now();
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-screen="index"] #userTxt', { state: 'visible', timeout: 120_000 });
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export default async function run(): Promise<Metric[]> {
   const dist = mkdtempSync(join(tmpdir(), 'app-bench-'));
   try {
@@ -148,10 +203,13 @@ export default async function run(): Promise<Metric[]> {
     });
     const js = mainThreadJs(dist);
     const total = await firstLoad(dist);
+    const slow = await slowFirstStart(dist);
+    if (slow >= SLOW_3G_GOAL_MS) console.warn(`app.first_start_slow3g_ms is over ${SLOW_3G_GOAL_MS}`);
     return [
       { name: 'app.js_gzip_kb', value: round(js / 1024), unit: 'KB' },
       { name: 'app.first_load_gzip_kb', value: round(total.gzip / 1024), unit: 'KB' },
       { name: 'app.first_load_br_kb', value: round(total.br / 1024), unit: 'KB' },
+      { name: 'app.first_start_slow3g_ms', value: round(slow), unit: 'ms' },
     ];
   } finally {
     rmSync(dist, { recursive: true, force: true });

@@ -362,11 +362,11 @@ async function photoLink(dataDir: string): Promise<Metric[]> {
       const start = performance.now();
       const stored = await storePhoto(db, officer, '4_1004', photo, now);
       times.push(performance.now() - start);
-      if (!stored.ok) throw new Error('the photo was refused');
+      if (stored.quarantined) throw new Error('the photo was quarantined');
       const linked = await db
         .selectFrom('photos')
         .select('report_id')
-        .where('photo_id', '=', stored.value)
+        .where('photo_id', '=', stored.photoId)
         .executeTakeFirstOrThrow();
       if (linked.report_id !== report.report_id) throw new Error('the photo went to another report');
     }

@@ -30,6 +30,9 @@ async function keepStore(): Promise<void> {
 }
 
 async function boot(): Promise<void> {
+  // The engine (its worker, and the wasm the page compiles for it) loads while the settings are read and
+  // the splash shows: on a slow link it is the longest part of a first start.
+  const store = createWorkerEngine();
   const settings = await loadSettings();
   const container =
     document.getElementById('app') ?? document.body.appendChild(document.createElement('main'));
@@ -46,7 +49,7 @@ async function boot(): Promise<void> {
   if (phone.simulator) window.deviceSimulator = phone.simulator;
 
   const platform: Platform = {
-    store: createWorkerEngine(),
+    store,
     network: phone.network,
     http: phone.http,
     dialogs,
@@ -63,7 +66,9 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.phone = settings.phone;
 
   void keepStore();
-  registerServiceWorker();
+  // The worker's first install downloads the whole shell; until the store is open that would only take
+  // bandwidth from the engine.
+  void store.opened.finally(registerServiceWorker);
 }
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import { byId } from '../core/dom';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
-import type { HttpAnswer } from '../core/platform/http';
+import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
 import { createHarness, type Harness } from '../core/testing/harness';
 import { NO_NETWORK, UNREGISTERED } from './activation';
 import {
@@ -367,5 +367,92 @@ describe('provisioning', () => {
     expect(button(h).disabled).toBe(false);
     expect(await snapshot(h)).toEqual(before);
     expect(h.logs.some((line) => line.includes('disk full'))).toBe(true);
+  });
+
+  /** The answer's body in chunks of `size` bytes; the stream fails after `failAfter` chunks when set. */
+  function streamed(text: string, size: number, status = 200, failAfter?: number): HttpStreamAnswer {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (failAfter !== undefined && sent++ >= failAfter)
+          return controller.error(new TypeError('network lost'));
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, (at += size)));
+      },
+    });
+    return { ok: true, status, statusText: status === 200 ? 'OK' : 'Error', body };
+  }
+
+  function answerStreams(h: Harness, answer: () => HttpStreamAnswer): void {
+    h.http.postStream = (url, body, contentType) => {
+      h.http.requests.push({ url, body, contentType });
+      return Promise.resolve(answer());
+    };
+  }
+
+  it('an answer read as it arrives, cut anywhere (even inside a character), stores what the whole would', async () => {
+    const parts = {
+      register: [
+        aRegisterRow({ VCHNAME: 'Vijay Nagar – Süd €' }),
+        aRegisterRow({ NETWORKID: 1002, VCHNAME: 'Quote " ] }' }),
+      ],
+    };
+    const whole = await onSignIn();
+    whole.http.respond = () => answerD(anActivationAnswer(parts));
+    await tapActivate(whole, '9000000001', 'demo1234');
+    expect(whole.app.current.name).toBe('dashboard');
+    const expected = await snapshot(whole);
+    whole.stop();
+
+    const h = await onSignIn();
+    await storeEarlierSignIn(h);
+    answerStreams(h, () => streamed(JSON.stringify({ d: anActivationAnswer(parts) }), 5));
+    await tapActivate(h, '9000000001', 'demo1234');
+    await vi.waitFor(() => expect(h.app.current.name).toBe('dashboard'));
+    expect(h.http.requests).toHaveLength(1);
+    expect(await snapshot(h)).toEqual(expected);
+  });
+
+  it.each<{ what: string; answer: () => HttpStreamAnswer; message: string; log: object }>([
+    {
+      what: 'a body that stops part way',
+      answer: () => streamed(JSON.stringify({ d: anActivationAnswer() }), 40, 200, 8),
+      message: TRY_AGAIN,
+      log: { status: 0, statusText: 'network lost', responseText: '' },
+    },
+    {
+      what: 'status 500',
+      answer: () => streamed('{"Message":"boom"}', 4, 500),
+      message: TRY_AGAIN,
+      log: { status: 500, statusText: 'Error', responseText: '{"Message":"boom"}' },
+    },
+    {
+      what: 'a body that is not JSON',
+      answer: () => streamed('{"d":[[{"A":1}],[{"A":1}] [],[],[]]}', 3),
+      message: TRY_AGAIN,
+      log: { status: 200, statusText: 'OK', responseText: '{"d":[[{"A":1}],[{"A":1}] [],[],[]]}' },
+    },
+  ])('$what, read as it arrives: "$message", every table as before, the state logged', async (c) => {
+    const h = await onSignIn();
+    await storeEarlierSignIn(h);
+    const before = await snapshot(h);
+    answerStreams(h, c.answer);
+    await tapActivate(h, '9000000001', 'demo1234');
+    await vi.waitFor(() => expect(h.dialog()).toMatchObject({ kind: 'plain', message: c.message }));
+    expect(button(h).disabled).toBe(false);
+    expect(h.app.current.name).toBe('index');
+    expect(await snapshot(h)).toEqual(before);
+    expect(h.logs.map((line) => (line.startsWith('{') ? (JSON.parse(line) as object) : line))).toContainEqual(
+      c.log,
+    );
+  });
+
+  it('an ended session read as it arrives offers the sign-in', async () => {
+    const h = await onSignIn();
+    answerStreams(h, () => streamed('', 1, 401));
+    await tapActivate(h, '9000000001', 'demo1234');
+    await vi.waitFor(() => expect(h.dialog()).toMatchObject({ message: SESSION_ENDED }));
   });
 });

@@ -1,4 +1,6 @@
 import { failureText, TRY_AGAIN } from '../core/client';
+import type { AnswerBody, ProvisionOutcome } from '../core/platform/storeEngine';
+import type { StoredCall } from '../core/storedCall';
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenModule } from '../core/screens';
@@ -6,9 +8,9 @@ import { FormValidator } from '../core/validation';
 import { readActivationAnswer } from './activationAnswer';
 import { clearableField } from './clearableField';
 import { passwordDigest } from './passwordDigest';
-import { provisioningPlan, REGISTER_FIELDS, toRowsInSlices } from './provisioning';
 
 const ACTIVATE = 'Activate';
+const MISSING: ProvisionOutcome = { kind: 'missing' };
 const ACTIVATING = 'Activating..Please Wait';
 export const NO_NETWORK = 'Please check your network connection.';
 export const UNREGISTERED = 'Activation failed due to unregistered mobile number';
@@ -75,14 +77,21 @@ export const activation: ScreenModule = {
     };
 
     const setActivation = (mobile: string, digest: string) => {
-      ctx.client.getDataFromSvrWLoader(
-        'loadActivationDatav2',
-        [
-          ['strMobileNo', mobile],
-          ['strPassword', digest],
-        ],
-        { classHir: 0, returnEvent: 'getActivationEvt', returnErrorEvent: 'getError' },
-      );
+      const params: [string, string][] = [
+        ['strMobileNo', mobile],
+        ['strPassword', digest],
+      ];
+      const db = ctx.db;
+      if (db) {
+        const store = (body: AnswerBody) => db.provision(body) || Promise.resolve(MISSING);
+        void ctx.client.getDataIntoStore('loadActivationDatav2', params, store).then(provisioned);
+      } else {
+        ctx.client.getDataFromSvrWLoader('loadActivationDatav2', params, {
+          classHir: 0,
+          returnEvent: 'getActivationEvt',
+          returnErrorEvent: 'getError',
+        });
+      }
       btnSubmit.textContent = ACTIVATING;
       btnSubmit.disabled = true;
     };
@@ -100,39 +109,45 @@ export const activation: ScreenModule = {
       objClear();
     };
 
-    // All tables are replaced in one transaction, so a failure anywhere leaves the old officer and the
-    // old master data complete; the dashboard opens only once everything is committed.
-    const provision = (value: unknown) => {
+    const unexpected = (why: string) => {
+      ctx.log('loadActivationDatav2: unexpected answer, ' + why);
+      ctx.dialogs.plainAlert(TRY_AGAIN);
+      idle();
+    };
+
+    // The store reads the answer as it arrives and replaces all tables in one transaction, so a failure
+    // anywhere leaves the old officer and the old master data complete; the dashboard opens only once
+    // everything is committed.
+    const provisioned = (result: StoredCall) => {
+      if (!result.ok) {
+        ctx.dialogs.plainAlert(failureText(result.failure));
+        return idle();
+      }
+      const { outcome } = result;
+      if (outcome.kind === 'stored') return ctx.open('dashboard');
+      if (outcome.kind === 'refused') {
+        ctx.dialogs.plainAlert(UNREGISTERED);
+        return idle();
+      }
+      if (outcome.kind === 'malformed') return unexpected(outcome.why);
+      ctx.dialogs.plainAlert(TRY_AGAIN);
+      idle();
+    };
+
+    // Without a store nothing can be kept: a granted answer fails as a store failure would.
+    const withoutStore = (value: unknown) => {
       const reading = readActivationAnswer(value);
       if (reading.kind === 'refused') {
         ctx.dialogs.plainAlert(UNREGISTERED);
         return idle();
       }
-      if (reading.kind === 'malformed') {
-        ctx.log('loadActivationDatav2: unexpected answer, ' + reading.why);
-        ctx.dialogs.plainAlert(TRY_AGAIN);
-        return idle();
-      }
-      const failed = () => {
-        ctx.dialogs.plainAlert(TRY_AGAIN);
-        idle();
-      };
-      const { data } = reading;
-      toRowsInSlices(
-        data.register,
-        REGISTER_FIELDS,
-        (next) => ctx.setTimeout(next, 0),
-        (register) => {
-          const db = ctx.db;
-          const started =
-            db && db.transaction(provisioningPlan(data, register), () => ctx.open('dashboard'), failed);
-          if (!started) failed();
-        },
-      );
+      if (reading.kind === 'malformed') return unexpected(reading.why);
+      ctx.dialogs.plainAlert(TRY_AGAIN);
+      idle();
     };
 
     const loadAct = () => {
-      ctx.bind('getActivationEvt', provision);
+      ctx.bind('getActivationEvt', withoutStore);
       ctx.bind('getError', (value) => {
         ctx.dialogs.plainAlert(failureText(value));
         idle();

@@ -1,32 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { aRegisterRow } from './fixtures';
-import { REGISTER_FIELDS, toRows, toRowsInSlices } from './provisioning';
+import { REGISTER_FIELDS, toRows } from './provisioning';
 
-describe('register mapping in slices', () => {
-  it.each<{ rows: number; slice: number; deferred: number }>([
-    { rows: 0, slice: 3, deferred: 0 },
-    { rows: 3, slice: 3, deferred: 0 },
-    { rows: 7, slice: 3, deferred: 3 },
-  ])('$rows rows in slices of $slice: $deferred later tasks, rows in order', ({ rows, slice, deferred }) => {
-    const list = Array.from({ length: rows }, (_, i) => aRegisterRow({ NETWORKID: i }));
-    const later: (() => void)[] = [];
-    let result: unknown;
-    toRowsInSlices(
-      list,
-      REGISTER_FIELDS,
-      (next) => later.push(next),
-      (mapped) => (result = mapped),
-      slice,
-    );
-    let tasks = 0;
-    while (later.length) {
-      tasks++;
-      later.shift()!();
-    }
-    expect(tasks).toBe(deferred);
-    expect(result).toEqual(toRows(list, REGISTER_FIELDS));
-  });
-
+describe('register mapping', () => {
   it('keeps values as they arrive and writes no SchemeName', () => {
     const [row] = toRows(
       [aRegisterRow({ NETWORKID: 12, CAPACITY: 63.5, STATUS: true, BURNTDATE: undefined })],

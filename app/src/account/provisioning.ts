@@ -60,7 +60,7 @@ export const SCHEME_FIELDS: FieldMap = [
 ];
 
 /** Values are kept as they arrive; the text columns turn numbers into text. */
-function storedValue(value: unknown): SqlValue {
+export function storedValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'boolean') return String(value);
@@ -69,29 +69,6 @@ function storedValue(value: unknown): SqlValue {
 
 export function toRows(rows: readonly ServerRow[], fields: FieldMap): RowDescriptor {
   return rows.map((row) => fields.map(([name, field]) => ({ name, value: storedValue(row[field]) })));
-}
-
-/**
- * Maps a long list a slice at a time, each slice in its own task, so that a large register does not
- * hold the screen still while it is prepared.
- */
-export function toRowsInSlices(
-  rows: readonly ServerRow[],
-  fields: FieldMap,
-  defer: (next: () => void) => void,
-  done: (mapped: RowDescriptor) => void,
-  slice = 2000,
-): void {
-  const mapped: RowDescriptor[number][] = [];
-  const from = (start: number) => {
-    const end = Math.min(start + slice, rows.length);
-    for (const row of toRows(rows.slice(start, end), fields)) mapped.push(row);
-    if (end < rows.length) defer(() => from(end));
-    else done(mapped);
-  };
-  // The task that brought the answer has parsed all of it already; the mapping starts in a task of its own.
-  if (rows.length > slice) defer(() => from(0));
-  else from(0);
 }
 
 export interface Replacement {

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../core/testing/harness';
 import { FIRST_PAGE, PAGE } from './lookup';
-import { $, aRegisterRow, errors, items, pick, pickStatus, tap, transformerScreen, type } from './testKit';
+import {
+  $,
+  aRegisterRow,
+  errors,
+  items,
+  pick,
+  pickStatus,
+  scrollThrough,
+  tap,
+  transformerScreen,
+  type,
+} from './testKit';
 
 let t: Harness | undefined;
 afterEach(() => t?.stop());
@@ -110,15 +121,21 @@ describe('lookup', () => {
     expect($(t, 'searchNameField').value).toBe('');
   });
 
-  it('empties the name but keeps the list when the DT code is emptied; the condition tab empties its list', async () => {
+  it('closes the lists on an emptied field; emptying the DT code empties the name field', async () => {
     t = await transformerScreen({ register });
     type(t, 'searchNameField', 'Bir');
     type(t, 'searchField', '12');
     await t.flush();
     expect($(t, 'searchNameField').value).toBe('');
+    expect(items(t, 'codeId')).toEqual(['125', '312']);
     type(t, 'searchField', '');
     await t.flush();
-    expect(items(t, 'codeId')).toEqual(['125', '312']);
+    expect(items(t, 'codeId')).toEqual([]);
+    type(t, 'searchNameField', 'Bir');
+    await t.flush();
+    type(t, 'searchNameField', '');
+    await t.flush();
+    expect(items(t, 'nameId')).toEqual([]);
     tap(t, 'tab-PageUpdateStaus');
     type(t, 'searchField2', '12');
     await t.flush();
@@ -136,13 +153,70 @@ describe('lookup', () => {
     type(t, 'searchField', '9');
     type(t, 'searchField', '');
     await t.flush();
-    expect(items(t, 'codeId')).toEqual(['125', '312']);
+    expect(items(t, 'codeId')).toEqual([]);
     // Typing a code empties the name field: a name search under way is dropped.
     type(t, 'searchNameField', 'B');
     type(t, 'searchField', '99');
     await t.flush();
     expect(items(t, 'nameId')).toEqual([]);
     expect(items(t, 'codeId')).toEqual(['99']);
+  });
+
+  it('closes an open name list when a DT code is typed and picked, so it cannot replace the pick', async () => {
+    t = await transformerScreen({ register });
+    type(t, 'searchNameField', 'Bir');
+    await t.flush();
+    expect(items(t, 'nameId')).toEqual(['Birch(125)', 'BIRCHWOOD(312)']);
+    type(t, 'searchField', '99');
+    await t.flush();
+    await pick(t, 'codeId', '99');
+    expect(items(t, 'nameId')).toEqual([]);
+    expect([$(t, 'searchField').value, $(t, 'searchNameField').value]).toEqual(['99', "O'Neil Road"]);
+  });
+
+  it('closes the other list of the tab on a pick', async () => {
+    t = await transformerScreen({ register });
+    type(t, 'searchField', '1');
+    await t.flush();
+    type(t, 'searchNameField', 'B');
+    await t.flush();
+    expect(items(t, 'codeId')).toHaveLength(4);
+    await pick(t, 'nameId', 'BIRCHWOOD(312)');
+    expect([items(t, 'codeId'), items(t, 'nameId')]).toEqual([[], []]);
+    expect($(t, 'searchField').value).toBe('312');
+  });
+
+  it('picks nothing from a list whose text the officer has changed since', async () => {
+    t = await transformerScreen({ register });
+    type(t, 'searchNameField', 'Bir');
+    await t.flush();
+    await pick(t, 'nameId', 'Birch(125)');
+    type(t, 'searchNameField', 'Bir');
+    await t.flush();
+    // Typed on while the store still searches: the items shown are those of "Bir".
+    type(t, 'searchNameField', 'Birc');
+    const old = [...t.root().querySelectorAll<HTMLElement>('#nameId li')].find(
+      (li) => li.textContent === 'BIRCHWOOD(312)',
+    );
+    old?.click();
+    await t.flush();
+    expect(old).toBeDefined();
+    expect($(t, 'searchField').value).toBe('125');
+    expect(items(t, 'nameId')).toEqual([]);
+  });
+
+  it.each<{ target: string; closes: boolean }>([
+    { target: 'txtCapacity', closes: true },
+    { target: 'PageUpdateTransformer', closes: true },
+    { target: 'tab-PageUpdateStaus', closes: true },
+    { target: 'searchField', closes: false },
+  ])('a tap on $target closes the open list: $closes', async ({ target, closes }) => {
+    t = await transformerScreen({ register });
+    type(t, 'searchField', '12');
+    await t.flush();
+    tap(t, target);
+    await t.flush();
+    expect(items(t, 'codeId')).toEqual(closes ? [] : ['125', '312']);
   });
 
   it('re-checks the search fields on any tap once either holds text', async () => {
@@ -159,28 +233,37 @@ describe('lookup', () => {
     expect(errors(t)).toEqual({});
   });
 
-  it('lists every match of a large register, page after page, in order and once each', async () => {
-    const count = FIRST_PAGE + PAGE + 70;
+  it('lists every match of a large register as the list is scrolled, in order and once each', async () => {
+    const count = FIRST_PAGE + 2 * PAGE + 70;
     t = await transformerScreen({ register: [] });
-    const codes = Array.from({ length: count }, (_, i) => String(50000 + i));
+    const codes = Array.from({ length: count }, (_, i) => String(50000 + ((i * 7919) % count)));
+    // Two register rows with the same code that differ in a listed value are two items, and this pair
+    // straddles the end of the first page; a row repeated exactly is one item.
+    const twice = String(50000 + FIRST_PAGE - 1);
+    const rows = codes.map((code) => [code, code, 'Elm ' + code]);
+    rows.push(['X1', twice, 'Elm ' + twice], [twice, twice, 'Elm ' + twice]);
     await t.exec(
       'INSERT INTO T_Transformer_Details (NETWORKID, NewNetworkCode, TransformerName) VALUES ' +
-        codes.map(() => '(?, ?, ?)').join(','),
-      codes.flatMap((code) => [code, code, 'Elm ' + code]),
+        rows.map(() => '(?, ?, ?)').join(','),
+      rows.flat(),
     );
     type(t, 'searchField', '5');
     await t.flush();
-    expect(items(t, 'codeId')).toEqual([...codes].sort());
-    await pick(t, 'codeId', codes[count - 1]!);
-    expect($(t, 'searchNameField').value).toBe('Elm ' + codes[count - 1]!);
+    // Only what fits on screen (and a little more) is drawn.
+    expect(items(t, 'codeId').length).toBeLessThan(FIRST_PAGE);
+    const sorted = [...codes, twice].sort();
+    expect(await scrollThrough(t, 'codeId')).toEqual(sorted);
+    await pick(t, 'codeId', sorted[sorted.length - 1]!);
+    expect($(t, 'searchNameField').value).toBe('Elm ' + sorted[sorted.length - 1]!);
 
-    // A new text stops the pages of the old one: only its own matches are listed.
+    // The name list keeps the register's order and lists a repeated row once, at its first place.
     type(t, 'searchNameField', 'Elm');
     await Promise.resolve();
-    type(t, 'searchNameField', 'Elm 5000');
+    type(t, 'searchNameField', 'Elm 5002');
     await t.flush();
-    expect(items(t, 'nameId')).toEqual(
-      codes.filter((c) => c.startsWith('5000')).map((c) => 'Elm ' + c + '(' + c + ')'),
+    const expected = [...codes.filter((c) => c.startsWith('5002')), twice].map(
+      (c) => 'Elm ' + c + '(' + c + ')',
     );
+    expect(await scrollThrough(t, 'nameId')).toEqual(expected);
   });
 });

@@ -1,26 +1,105 @@
-import type { Row } from '../core/platform/storeEngine';
+import type { Row, SqlValue } from '../core/platform/storeEngine';
 import { text } from './state';
 import type { TransformerView } from './view';
 
 const COLUMNS =
-  'SELECT DISTINCT NETWORKID, Capacity, NewNetworkCode AS NetworkCode, NewNetworkCode AS code, ' +
-  'TransformerName, Stastus, SchemeName FROM T_Transformer_Details ';
-/** The typed text reaches the store only as the bound pattern. */
-// The later keys only make the order total, so that the pages of one search neither overlap nor skip.
-export const CODE_SEARCH =
-  COLUMNS +
-  'WHERE NewNetworkCode LIKE ? ORDER BY code, NETWORKID, TransformerName, Capacity, Stastus, SchemeName';
-export const NAME_SEARCH = COLUMNS + 'WHERE TransformerName LIKE ?';
-export const codePattern = (typed: string): string => '%' + typed + '%';
-export const namePattern = (typed: string): string => typed + '%';
+  'NETWORKID, Capacity, NewNetworkCode AS NetworkCode, NewNetworkCode AS code, TransformerName, Stastus, SchemeName';
+/** The six values that tell two result rows apart, in the order of the DT code list. */
+const KEYS = ['code', 'NETWORKID', 'TransformerName', 'Capacity', 'Stastus', 'SchemeName'] as const;
 
 /**
- * A search reads its matches a page at a time: the first screenful is drawn at once, the rest follow while
- * the text stays the same. A short first page keeps a keystroke on a large register quick to answer.
+ * One search, read a page at a time. Each page starts where the previous one ended (keyset), so a page
+ * costs the same however far the officer has scrolled; the pages together list every match once, in
+ * the search's order. The typed text reaches the store only as a bound value.
+ */
+export interface SearchPlan<Cursor> {
+  page(typed: string, after: Cursor | undefined, limit: number): { sql: string; values: SqlValue[] };
+  /** The result rows of a page, the cursor after it, and whether the matches are exhausted. */
+  read(
+    found: readonly Row[],
+    after: Cursor | undefined,
+    limit: number,
+  ): { rows: Row[]; cursor: Cursor; done: boolean };
+}
+
+/**
+ * The DT code that ended the last page and how many listed rows carry it. The order's later keys only
+ * make it total; rows that share a code are few, so the next page starts at that code and skips those
+ * already listed. The register's index on these keys gives the rows in this order without sorting.
+ */
+export interface CodeCursor {
+  code: string;
+  listed: number;
+}
+
+const CODE_ORDER = ' ORDER BY code, NETWORKID, TransformerName, Capacity, Stastus, SchemeName LIMIT ?';
+export const CODE_SEARCH: SearchPlan<CodeCursor> = {
+  page(typed, after, limit) {
+    const pattern = '%' + typed + '%';
+    const from = 'SELECT DISTINCT ' + COLUMNS + ' FROM T_Transformer_Details WHERE NewNetworkCode LIKE ?';
+    return after
+      ? {
+          sql: from + ' AND NewNetworkCode >= ?' + CODE_ORDER + ' OFFSET ?',
+          values: [pattern, after.code, limit, after.listed],
+        }
+      : { sql: from + CODE_ORDER, values: [pattern, limit] };
+  },
+  read(found, after, limit) {
+    const rows = [...found];
+    const last = rows[rows.length - 1];
+    if (!last) return { rows, cursor: after ?? { code: '', listed: 0 }, done: true };
+    const code = text(last.code);
+    let listed = 0;
+    for (let i = rows.length - 1; i >= 0 && text(rows[i]!.code) === code; i--) listed++;
+    if (listed === rows.length && after?.code === code) listed += after.listed;
+    return { rows, cursor: { code, listed }, done: found.length < limit };
+  },
+};
+
+/**
+ * The name search keeps the store's own order, which is the register's row order: each page reads the
+ * rows after the last one read. Two register rows that agree in every listed value give one result
+ * row, at the place of the first; `seen` holds what is listed already.
+ */
+export interface NameCursor {
+  rowid: number;
+  seen: Set<string>;
+}
+
+export const NAME_SEARCH: SearchPlan<NameCursor> = {
+  page(typed, after, limit) {
+    return {
+      sql:
+        'SELECT rowid AS rid, ' +
+        COLUMNS +
+        ' FROM T_Transformer_Details WHERE TransformerName LIKE ? AND rowid > ? ORDER BY rowid LIMIT ?',
+      values: [typed + '%', after?.rowid ?? 0, limit],
+    };
+  },
+  read(found, after, limit) {
+    const cursor: NameCursor = { rowid: after?.rowid ?? 0, seen: after?.seen ?? new Set() };
+    const rows: Row[] = [];
+    for (const { rid, ...row } of found) {
+      cursor.rowid = Number(rid);
+      const key = JSON.stringify(KEYS.map((k) => row[k]));
+      if (cursor.seen.has(key)) continue;
+      cursor.seen.add(key);
+      rows.push(row);
+    }
+    return { rows, cursor, done: found.length < limit };
+  },
+};
+
+/**
+ * The first page is one screenful and a little, so that a keystroke on a large register is answered
+ * quickly; the next pages are read as the officer scrolls towards the end of what is read.
  */
 export const FIRST_PAGE = 30;
-export const PAGE = 1000;
-const PAGED = ' LIMIT ? OFFSET ?';
+export const PAGE = 200;
+/** The height of one item, as the list's style fixes it; measured when the page lays out. */
+const ITEM_PX = 44;
+/** Items drawn beyond each edge of the visible part, so that a quick scroll never shows a gap. */
+const OVERSCAN = 8;
 
 export type ItemText = (row: Row) => string;
 export const codeItem: ItemText = (row) => text(row.code);
@@ -32,84 +111,152 @@ export interface Lookup {
   list: HTMLUListElement;
   /** Starts a search of the field's text now. */
   search(): void;
-  /** Drops any search under way, so that its matches are never shown. */
+  /** Drops any search under way and closes the list: what it showed no longer matches the field. */
   invalidate(): void;
   clear(): void;
 }
 
-export interface LookupOptions {
-  sql: string;
-  pattern: (typed: string) => string;
+export interface LookupOptions<Cursor> {
+  search: SearchPlan<Cursor>;
   item: ItemText;
-  /** After a current search has drawn its list. */
+  /** After a current search has drawn its first page. */
   onResults?: (rows: readonly Row[]) => void;
   onPick: (row: Row) => void;
 }
 
-export function createLookup(
+interface Listing<Cursor> {
+  id: number;
+  typed: string;
+  rows: Row[];
+  cursor: Cursor | undefined;
+  done: boolean;
+  reading: boolean;
+}
+
+/**
+ * The list draws only the items in and near its visible part; the space of the others is kept as
+ * padding, so the scroll bar and the officer's scrolling behave as over the whole list. The list is
+ * open only while it belongs to the field's current text: it closes on a pick, on an emptied field
+ * and on a tap elsewhere, and a tap on a list whose text is no longer the field's picks nothing.
+ */
+export function createLookup<Cursor>(
   view: TransformerView,
   field: HTMLInputElement,
   list: HTMLUListElement,
-  options: LookupOptions,
+  options: LookupOptions<Cursor>,
 ): Lookup {
   let generation = 0;
-  let rows: readonly Row[] = [];
+  let shown: Listing<Cursor> | undefined;
+  let drawnFirst = 0;
+  let drawnEnd = 0;
+  let itemPx = 0;
 
-  const items = (found: readonly Row[], first: number) => {
-    const fragment = document.createDocumentFragment();
-    for (let i = 0; i < found.length; i++) {
-      const li = document.createElement('li');
-      li.dataset.index = String(first + i);
-      li.textContent = options.item(found[i]!);
-      fragment.append(li);
-    }
-    return fragment;
+  const current = (listing: Listing<Cursor>) => listing.id === generation && field.value === listing.typed;
+
+  const itemAt = (listing: Listing<Cursor>, index: number) => {
+    const li = document.createElement('li');
+    li.dataset.index = String(index);
+    li.textContent = options.item(listing.rows[index]!);
+    return li;
   };
 
+  const draw = () => {
+    const listing = shown;
+    if (!listing) return;
+    const count = listing.rows.length;
+    const px = itemPx || ITEM_PX;
+    const visible = Math.max(list.clientHeight, (window.innerHeight || 0) * 0.4);
+    const top = list.scrollTop;
+    const first = Math.min(count, Math.max(0, Math.floor(top / px) - OVERSCAN));
+    const end = Math.min(count, Math.ceil((top + visible) / px) + OVERSCAN);
+    const kept = first < drawnEnd && end > drawnFirst && list.firstElementChild;
+    if (!kept) {
+      const fragment = document.createDocumentFragment();
+      for (let i = first; i < end; i++) fragment.append(itemAt(listing, i));
+      list.replaceChildren(fragment);
+    } else {
+      // Items under the officer's finger stay where they are; only the edges change.
+      for (let i = drawnFirst; i < first; i++) list.firstElementChild?.remove();
+      for (let i = end; i < drawnEnd; i++) list.lastElementChild?.remove();
+      for (let i = Math.min(drawnFirst, end) - 1; i >= first; i--) list.prepend(itemAt(listing, i));
+      for (let i = Math.max(drawnEnd, first); i < end; i++) list.append(itemAt(listing, i));
+    }
+    drawnFirst = first;
+    drawnEnd = end;
+    list.style.paddingTop = String(first * px) + 'px';
+    list.style.paddingBottom = String((count - end) * px) + 'px';
+    if (!itemPx && list.firstElementChild) {
+      itemPx = list.firstElementChild.getBoundingClientRect().height;
+      if (itemPx && itemPx !== ITEM_PX) draw();
+    }
+    if (!listing.done && !listing.reading && end + OVERSCAN >= count) read(listing, PAGE);
+  };
+
+  const read = (listing: Listing<Cursor>, limit: number) => {
+    const db = view.db;
+    if (!db) return;
+    listing.reading = true;
+    const { sql, values } = options.search.page(listing.typed, listing.cursor, limit);
+    db.query(
+      sql,
+      (_tx, result) => {
+        // The text changed while the store searched: these matches belong to a text no longer shown.
+        if (!current(listing)) return;
+        listing.reading = false;
+        const page = options.search.read(result.rows, listing.cursor, limit);
+        for (const row of page.rows) listing.rows.push(row);
+        listing.cursor = page.cursor;
+        listing.done = page.done;
+        if (shown === listing) return draw();
+        shown = listing;
+        drawnFirst = drawnEnd = 0;
+        list.scrollTop = 0;
+        draw();
+        options.onResults?.(listing.rows);
+      },
+      values,
+    );
+  };
+
+  const close = () => {
+    generation++;
+    shown = undefined;
+    drawnFirst = drawnEnd = 0;
+    list.replaceChildren();
+    list.style.paddingTop = '';
+    list.style.paddingBottom = '';
+  };
+
+  view.ctx.listen(list, 'scroll', draw);
   view.ctx.listen(list, 'click', (event) => {
     const target = event.target instanceof Element ? event.target.closest('li') : null;
-    const row = target ? rows[Number(target.dataset.index)] : undefined;
-    if (!row) return;
-    lookup.clear();
-    options.onPick(row);
+    const listing = shown;
+    const row = target && listing ? listing.rows[Number(target.dataset.index)] : undefined;
+    if (!row || !listing) return;
+    const stillCurrent = current(listing);
+    close();
+    if (stillCurrent) options.onPick(row);
+  });
+  view.ctx.listen(field, 'input', () => {
+    if (field.value === '') close();
+  });
+  view.ctx.listen(view.ctx.root, 'click', (event) => {
+    const target = event.target instanceof Node ? event.target : null;
+    if (shown && target && !list.contains(target) && target !== field) close();
   });
 
   const lookup: Lookup = {
     field,
     list,
     search() {
-      const db = view.db;
-      const typed = field.value;
       const mine = ++generation;
-      if (!db) return;
-      const page = (offset: number, limit: number) =>
-        db.query(
-          options.sql + PAGED,
-          (_tx, result) => {
-            // The text changed while the store searched: these matches belong to a text no longer shown.
-            if (mine !== generation || field.value !== typed) return;
-            if (offset === 0) {
-              rows = result.rows;
-              list.replaceChildren(items(result.rows, 0));
-              options.onResults?.(result.rows);
-            } else {
-              rows = rows.concat(result.rows);
-              list.append(items(result.rows, offset));
-            }
-            if (result.rows.length === limit) page(offset + limit, PAGE);
-          },
-          [options.pattern(typed), limit, offset],
-        );
-      page(0, FIRST_PAGE);
+      read(
+        { id: mine, typed: field.value, rows: [], cursor: undefined, done: false, reading: false },
+        FIRST_PAGE,
+      );
     },
-    invalidate() {
-      generation++;
-    },
-    clear() {
-      generation++;
-      rows = [];
-      list.replaceChildren();
-    },
+    invalidate: close,
+    clear: close,
   };
   return lookup;
 }

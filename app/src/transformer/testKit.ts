@@ -46,6 +46,8 @@ export interface Seed {
   phone?: string | null;
   userId?: string;
   locationName?: string;
+  /** The phone has no connection when the screen opens. */
+  offline?: boolean;
 }
 
 export const PHOTO = '/9j/4AAQSkZJRgABAQ==';
@@ -90,6 +92,7 @@ export async function transformerScreen(s: Seed = {}): Promise<Harness> {
     clock: OPENED,
   });
   await seed(t, s);
+  if (s.offline) t.network.type = 'none';
   t.open('transformer');
   await t.flush();
   return t;
@@ -129,6 +132,30 @@ export function chooseStatus(
 
 export const items = (t: Harness, list: string): string[] =>
   [...t.root().querySelectorAll('#' + list + ' li')].map((li) => li.textContent ?? '');
+
+/**
+ * Every item of a list that draws only what is on screen: scrolls it from top to bottom, a screenful at
+ * a time, letting the store answer the pages it asks for, and collects each index once.
+ */
+export async function scrollThrough(t: Harness, list: string): Promise<string[]> {
+  const ul = $<HTMLUListElement>(t, list);
+  const seen = new Map<number, string>();
+  ul.scrollTop = 0;
+  // Done once scrolling further shows nothing new and no space is kept for items below.
+  for (let idle = 0, rounds = 0; idle < 3 && rounds < 10_000; rounds++) {
+    ul.dispatchEvent(new Event('scroll'));
+    await t.flush();
+    const before = seen.size;
+    for (const li of ul.querySelectorAll<HTMLElement>('li')) {
+      seen.set(Number(li.dataset.index), li.textContent ?? '');
+    }
+    idle = seen.size === before && parseFloat(ul.style.paddingBottom || '0') === 0 ? idle + 1 : 0;
+    ul.scrollTop += 44 * 5;
+  }
+  const indexes = [...seen.keys()].sort((a, b) => a - b);
+  expect(indexes).toEqual(indexes.map((_, i) => i));
+  return indexes.map((i) => seen.get(i)!);
+}
 
 export async function pick(t: Harness, list: string, itemText: string): Promise<void> {
   const li = [...t.root().querySelectorAll<HTMLElement>('#' + list + ' li')].find(

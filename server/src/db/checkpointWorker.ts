@@ -17,6 +17,7 @@ const timer = setInterval(() => {
   }
 }, intervalMs);
 
+parentPort?.postMessage('ready');
 parentPort?.on('message', (message: unknown) => {
   if (message !== 'stop') return;
   clearInterval(timer);

@@ -12,9 +12,14 @@ const WORKER = new URL('./registerWorker.ts', import.meta.url);
 const spawn = (): ReturnType<typeof startWorker> => startWorker(WORKER);
 
 type Job = RegisterJob extends infer J ? (J extends { id: number } ? Omit<J, 'id'> : never) : never;
+/** A section's register, compressed, with its length in characters of JSON text. */
+export interface RegisterPart extends DeflatedPart {
+  chars: number;
+}
+
 interface Built {
   version: number;
-  part: DeflatedPart;
+  part: RegisterPart;
 }
 
 /** A few worker threads, each running one job at a time; idle ones do not keep the process alive. */
@@ -39,7 +44,10 @@ class WorkerPool {
         result.deflated.byteOffset,
         result.deflated.byteLength,
       );
-      return { version: result.version, part: { deflated, crc: result.crc, length: result.length } };
+      return {
+        version: result.version,
+        part: { deflated, crc: result.crc, length: result.length, chars: result.chars },
+      };
     });
   }
 
@@ -133,7 +141,7 @@ export class RegisterCache {
     this.pool = new WorkerPool(options.workers ?? Math.max(1, Math.min(4, Math.floor(cpus().length / 2))));
   }
 
-  async part(sectionId: string, variant: RegisterVariant): Promise<DeflatedPart> {
+  async part(sectionId: string, variant: RegisterVariant): Promise<RegisterPart> {
     const key = `${variant}\u0000${sectionId}`;
     const version = await registerVersion(this.store.db, sectionId);
     const cached = this.entries.get(key);
@@ -170,7 +178,7 @@ export class RegisterCache {
       const version = Number(row?.version ?? 0);
       built =
         text.length < this.inlineBelow
-          ? { version, part: deflatePart(Buffer.from(text, 'utf8')) }
+          ? { version, part: { ...deflatePart(Buffer.from(text, 'utf8')), chars: text.length } }
           : await this.pool.run({ kind: 'text', text, version });
     }
     this.builds++;

@@ -15,7 +15,7 @@ export type RegisterJob = { id: number } & (
 );
 
 export type RegisterJobResult = { id: number } & (
-  | { ok: true; version: number; deflated: Uint8Array; crc: number; length: number }
+  | { ok: true; version: number; deflated: Uint8Array; crc: number; length: number; chars: number }
   | { ok: false; message: string }
 );
 
@@ -65,7 +65,7 @@ async function run(job: RegisterJob): Promise<RegisterJobResult> {
   const part = deflatePart(Buffer.from(text, 'utf8'));
   // A copy of its own, so that the buffer handed over is not a slice of zlib's pool.
   const deflated = new Uint8Array(part.deflated);
-  return { id: job.id, ok: true, version, deflated, crc: part.crc, length: part.length };
+  return { id: job.id, ok: true, version, deflated, crc: part.crc, length: part.length, chars: text.length };
 }
 
 parentPort?.on('message', (job: RegisterJob) => {

@@ -13,7 +13,7 @@ const pgUrl = process.env.TEST_DATABASE_URL;
 
 interface Engine {
   dialect: Dialect;
-  open: () => Promise<{ db: Kysely<Database>; done: () => Promise<void> }>;
+  open: () => Promise<{ db: Kysely<Database>; schema?: string; done: () => Promise<void> }>;
 }
 
 const engines: Engine[] = [
@@ -44,6 +44,7 @@ const engines: Engine[] = [
             const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
             return {
               db,
+              schema,
               done: async () => {
                 await db.destroy();
                 await dropPgSchema(pgUrl, schema);
@@ -57,9 +58,13 @@ const engines: Engine[] = [
 
 describe.each(engines)('moving photo bytes out of the photo rows on $dialect', ({ dialect, open }) => {
   it('keeps every stored photo, readable by its id, and new ones get ids of their own', async () => {
-    const { db, done } = await open();
+    const { db, schema, done } = await open();
     try {
-      const migrator = new Migrator({ db: db, provider: provider(dialect) });
+      const migrator = new Migrator({
+        db,
+        provider: provider(dialect),
+        ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
+      });
       expect((await migrator.migrateTo('0001_initial')).error).toBeUndefined();
       await sql`insert into sections (section_id, name) values ('101', 'Birchfield')`.execute(db);
       await sql`insert into officers (officer_id, user_name, full_name, mobile_no, location_code, location_name,
@@ -72,7 +77,7 @@ describe.each(engines)('moving photo bytes out of the photo rows on $dialect', (
           db,
         );
       }
-      await migrate(db as unknown as Kysely<unknown>, dialect);
+      await migrate(db as unknown as Kysely<unknown>, dialect, schema);
 
       expect(await photoData(db, 1)).toEqual(old[0]);
       expect(await photoData(db, 2)).toEqual(old[1]);

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { SqliteDatabase } from 'kysely';
+import type { Worker } from 'node:worker_threads';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 import { startWorker } from './tsWorker';
@@ -33,7 +34,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     ? await openPostgres(options.databaseUrl, options.pgSchema)
     : openSqlite(options.dataDir);
   try {
-    await migrate(store.db as unknown as Kysely<unknown>, store.dialect);
+    await migrate(
+      store.db as unknown as Kysely<unknown>,
+      store.dialect,
+      options.databaseUrl ? options.pgSchema : undefined,
+    );
   } catch (e) {
     await store.close();
     throw e;
@@ -44,8 +49,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 function openSqlite(dataDir: string | undefined): Store {
   let file = ':memory:';
   if (dataDir !== undefined) {
-    mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, 'orvandel.sqlite');
+    ownerOnly(dataDir, file);
   }
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
@@ -67,22 +72,54 @@ function openSqlite(dataDir: string | undefined): Store {
   };
 }
 
-function startCheckpointer(file: string): { stop(): Promise<void> } {
-  const worker = startWorker(new URL('./checkpointWorker.ts', import.meta.url), {
-    workerData: { file, intervalMs: 250 },
-  });
-  worker.unref();
-  // A checkpointer that fails leaves the service's own checkpoint doing the work, as without one.
-  worker.on('error', () => undefined);
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+/**
+ * Started a moment after the store opens, so that a short-lived command (the admin tool) never pays for a
+ * thread it would not use; one that has not opened the database yet is simply ended.
+ */
+function startCheckpointer(file: string, delayMs = 1000): { stop(): Promise<void> } {
+  let worker: Worker | undefined;
+  let ready = false;
+  let exited: Promise<void> = Promise.resolve();
+  const timer = setTimeout(() => {
+    const started = startWorker(new URL('./checkpointWorker.ts', import.meta.url), {
+      workerData: { file, intervalMs: 250 },
+    });
+    started.unref();
+    // A checkpointer that fails leaves the service's own checkpoint doing the work, as without one.
+    started.on('error', () => undefined);
+    started.once('message', () => (ready = true));
+    exited = new Promise<void>((resolve) => started.once('exit', () => resolve()));
+    worker = started;
+  }, delayMs);
+  timer.unref();
   return {
     async stop() {
+      clearTimeout(timer);
+      if (!worker) return;
+      if (!ready) {
+        await worker.terminate();
+        return;
+      }
       worker.postMessage('stop');
-      const force = setTimeout(() => void worker.terminate(), 2000);
+      const force = setTimeout(() => void worker?.terminate(), 2000);
       await exited;
       clearTimeout(force);
     },
   };
+}
+
+/**
+ * The data folder 0700 and the database file 0600, made so before SQLite opens it: SQLite creates its
+ * journal files with the database file's mode, and the file holds password hashes and every report.
+ * Files of an older start are narrowed too.
+ */
+export function ownerOnly(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, file + '-wal', file + '-shm']) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
 }
 
 /**

@@ -4,10 +4,11 @@ import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
 import { PHOTO_KEY, decodeFormPhoto, storePhoto } from '../reports/photos';
 import type { Settings } from '../settings';
+import { jpegFrame } from '../photos/jpeg';
 import { decodeComponent, readRawForm } from './formBody';
+import { sessionOfficer } from './sessionCookie';
 
 type RawForm = ReturnType<typeof readRawForm>;
-import { sessionOfficer } from './sessionCookie';
 
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
 
@@ -58,10 +59,11 @@ export function uploadRoutes(
           .code(400)
           .send({ Message: photo.reason === 'not-jpeg' ? 'not a JPEG image' : 'image is not strict Base64' });
       }
+      if (!jpegFrame(photo.value)) return reply.code(400).send({ Message: 'not a JPEG image' });
       if (officer.role !== 'JEE')
         return reply.code(403).send({ Message: "Not an upload of the officer's role" });
-      const stored = await storePhoto(store.db, officer, key, photo.value, settings.now());
-      if (!stored.ok) return reply.code(403).send({ Message: "not the officer's transformer" });
+      // A photo of another section's transformer is kept in quarantine: the upload has done its part.
+      await storePhoto(store.db, officer, key, photo.value, settings.now());
       return reply.send({ d: 1 });
     },
   );

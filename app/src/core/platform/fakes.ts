@@ -37,6 +37,8 @@ export const noConnection: HttpAnswer = { ok: false, reason: 'network', message:
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
   respond: Responder = () => answerD(1);
+  /** Unset: answers are read whole, as by a phone service that cannot stream. */
+  postStream?: Http['postStream'];
 
   post(
     url: string,

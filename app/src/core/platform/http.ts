@@ -4,6 +4,13 @@ export type HttpAnswer =
   /** No answer at all (no connection, refused, aborted). */
   | { ok: false; reason: 'network'; message: string };
 
+/** An answer whose body is still arriving. */
+export type HttpStreamAnswer =
+  | { ok: true; status: number; statusText: string; body: ReadableStream<Uint8Array> }
+  | { ok: false; reason: 'network'; message: string };
+
 export interface Http {
   post(url: string, body: string, contentType: string, options?: { timeoutMs?: number }): Promise<HttpAnswer>;
+  /** The same request, answered as soon as the status is in; a phone service may read bodies only whole. */
+  postStream?: ((url: string, body: string, contentType: string) => Promise<HttpStreamAnswer>) | undefined;
 }

@@ -42,6 +42,21 @@ export type TxOutcome =
   | { ok: false; missing: true }
   | { ok: false; missing: false; error: StoreError };
 
+/** What storing a sign-in answer came to (see `StoreEngine.provision`). */
+export type ProvisionOutcome =
+  | { kind: 'stored' }
+  | { kind: 'refused' }
+  | { kind: 'malformed'; why: string }
+  /** Not JSON; `head` is the answer's opening, for the log. */
+  | { kind: 'bad-json'; head: string }
+  /** The body stopped arriving part way. */
+  | { kind: 'broken'; message: string }
+  | { kind: 'failed'; error: StoreError }
+  | { kind: 'missing' };
+
+/** A sign-in answer's body: as it arrives, or (from a phone service that reads it whole) as one text. */
+export type AnswerBody = ReadableStream<Uint8Array> | string;
+
 export interface StoreEngine {
   /**
    * Runs the steps in one transaction. Transactions run strictly one at a time in the order they were
@@ -51,4 +66,9 @@ export interface StoreEngine {
   transact(steps: readonly Step[]): Promise<TxOutcome>;
   /** True once opening the store has failed; every later transaction answers `missing`. */
   readonly missing: boolean;
+  /**
+   * Reads a sign-in answer and stores the officer and the master data in one transaction as the body
+   * arrives: every table wholly old or wholly new. Runs in its turn like a transaction.
+   */
+  provision?(body: AnswerBody): Promise<ProvisionOutcome>;
 }

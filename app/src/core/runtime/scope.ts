@@ -73,11 +73,13 @@ export class Scope {
    * left (a provisioning must not be lost), but their completions are dropped.
    */
   engine(store: StoreEngine): StoreEngine {
+    const provision = store.provision?.bind(store);
     return {
       get missing() {
         return store.missing;
       },
       transact: (steps) => this.guard(store.transact(steps)),
+      ...(provision ? { provision: (body) => this.guard(provision(body)) } : {}),
     };
   }
 }

@@ -1,4 +1,6 @@
 import type {
+  AnswerBody,
+  ProvisionOutcome,
   ResultSet,
   RowDescriptor,
   SqlValue,
@@ -7,7 +9,7 @@ import type {
   StoreError,
   TxOutcome,
 } from '../platform/storeEngine';
-import { createStatement, type TableDescriptor } from './schema';
+import { createStatement, indexStatements, type TableDescriptor } from './schema';
 import { insertStatement } from './sql';
 
 /** What a completion receives as its first argument; no caller uses it. */
@@ -42,10 +44,13 @@ export class cDB {
     return this._db && !this._db.missing ? this._db : false;
   }
 
-  /** Queues CREATE TABLE IF NOT EXISTS for each table, ahead of anything requested later. */
+  /** Queues CREATE TABLE (and INDEX) IF NOT EXISTS for each table, ahead of anything requested later. */
   check(tables: readonly TableDescriptor[]): boolean {
     if (!this.engine()) return false;
-    for (const entry of tables) this.query(createStatement(entry));
+    for (const entry of tables) {
+      this.query(createStatement(entry));
+      for (const statement of indexStatements(entry)) this.query(statement);
+    }
     return true;
   }
 
@@ -120,6 +125,19 @@ export class cDB {
       onFailure?.();
     });
     return true;
+  }
+
+  /**
+   * Stores a sign-in answer as its body arrives, every table replaced in one transaction (see
+   * `StoreEngine.provision`); a store failure is logged like any other. False when the store cannot.
+   */
+  provision(body: AnswerBody): Promise<ProvisionOutcome> | false {
+    const engine = this.engine();
+    if (!engine || !engine.provision) return false;
+    return engine.provision(body).then((outcome) => {
+      if (outcome.kind === 'failed') this.fail(outcome.error);
+      return outcome;
+    });
   }
 
   // Operations that belong to the object although no screen calls them.

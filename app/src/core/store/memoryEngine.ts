@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
+import { provisionInStore } from '../../account/provisionInStore';
+import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
 import { executorFor } from './runSteps';
 import { decodeOutcome, encodePieces, PIECE_ROWS, type WireOutcome } from './wire';
 
@@ -31,6 +32,19 @@ export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number }
     ready,
     get missing() {
       return missing;
+    },
+    provision(body: AnswerBody): Promise<ProvisionOutcome> {
+      const next = queue.then(async (): Promise<ProvisionOutcome> => {
+        let opened: { sqlite3: Sqlite3Static; db: Database };
+        try {
+          opened = await ready;
+        } catch {
+          return { kind: 'missing' };
+        }
+        return provisionInStore(executorFor(opened.sqlite3, opened.db), body);
+      });
+      queue = next;
+      return next;
     },
     transact(steps: readonly Step[]): Promise<TxOutcome> {
       // Encoded at request time, as the worker engine does, so a caller changing its rows afterwards

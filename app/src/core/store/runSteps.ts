@@ -67,6 +67,11 @@ export class Executor {
     return { ok: false, missing: false, error };
   }
 
+  /** Ends a transaction without keeping anything it wrote. */
+  rollback(tx: TxState): void {
+    if (tx.begun) this.exec('ROLLBACK', NO_VALUES);
+  }
+
   /** Runs the steps of one transaction, synchronously. */
   transact(steps: readonly WireStep[]): WireOutcome {
     const tx = this.begin();

@@ -7,6 +7,12 @@ export interface ColumnDescriptor {
 export interface TableDescriptor {
   table: string;
   properties: readonly ColumnDescriptor[];
+  /** Indexes the store keeps beside the table; they change no row and no column of it. */
+  indexes?: readonly IndexDescriptor[];
+}
+export interface IndexDescriptor {
+  name: string;
+  columns: readonly string[];
 }
 
 const text = (...names: string[]): ColumnDescriptor[] => names.map((name) => ({ name, type: 'TEXT' }));
@@ -47,7 +53,17 @@ export const REGISTER_COLUMNS = [
 export type RegisterColumn = (typeof REGISTER_COLUMNS)[number];
 
 export const dbTable: readonly TableDescriptor[] = [
-  { table: 'T_Transformer_Details', properties: text(...REGISTER_COLUMNS) },
+  {
+    table: 'T_Transformer_Details',
+    properties: text(...REGISTER_COLUMNS),
+    // The DT code list's order, every value it shows: a search walks it in order and reads no row.
+    indexes: [
+      {
+        name: 'T_Transformer_Details_code',
+        columns: ['NewNetworkCode', 'NETWORKID', 'TransformerName', 'Capacity', 'Stastus', 'SchemeName'],
+      },
+    ],
+  },
   {
     table: 'Profile_Details',
     properties: text(
@@ -85,4 +101,18 @@ export const STORE = {
 export function createStatement(entry: TableDescriptor): string {
   const columns = entry.properties.map((c) => '`' + c.name + '` ' + c.type).join(',');
   return 'CREATE TABLE IF NOT EXISTS ' + entry.table + ' (' + columns + ');';
+}
+
+/** The table's indexes; a store made before an index existed gets it on its next start. */
+export function indexStatements(entry: TableDescriptor): string[] {
+  return (entry.indexes ?? []).map(
+    (index) =>
+      'CREATE INDEX IF NOT EXISTS ' +
+      index.name +
+      ' ON ' +
+      entry.table +
+      ' (' +
+      index.columns.map((c) => '`' + c + '`').join(',') +
+      ');',
+  );
 }

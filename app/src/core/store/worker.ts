@@ -1,12 +1,17 @@
+// The sign-in's own reading runs here, beside the store, so that the page never holds the register.
+import { provisionInStore } from '../../account/provisionInStore';
+import type { ProvisionOutcome } from '../platform/storeEngine';
 import { metaSteps, openFileStore } from './fileStore';
 import type { Executor, TxState } from './runSteps';
 import { outcomeTransferables, type WireOutcome } from './wire';
-import type { TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import type { ProvisionRequest, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
 
 /** The store's dedicated worker, one per page: it alone opens the file and runs every transaction. */
 
+type Request = TxRequest | ProvisionRequest;
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<TxRequest | WasmHandover>) => void) | null;
+  onmessage: ((event: MessageEvent<Request | WasmHandover>) => void) | null;
   postMessage(message: WorkerReply, transfer: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
@@ -14,7 +19,11 @@ const scope = self as unknown as WorkerScope;
 let executor: Executor | undefined;
 let failed = false;
 // Requests that arrive while the store opens wait here, in arrival order.
-const waiting: TxRequest[] = [];
+const waiting: Request[] = [];
+/** A sign-in answer is being stored: its transaction is open while the body arrives. */
+let storing = false;
+// Requests that arrive meanwhile wait here, in arrival order.
+const held: Request[] = [];
 /**
  * The transaction whose further pieces are still to come. The page posts all pieces of a transaction
  * before anything else, so no other request can arrive in between.
@@ -42,10 +51,30 @@ function reply(id: number, outcome: WireOutcome, ms: number): void {
 let handOver: (module: WebAssembly.Module | null) => void = () => {};
 const compiled = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
 
+function dispatch(request: Request): void {
+  if (request.kind === 'provision') provision(request);
+  else run(request);
+}
+
+function provision(request: ProvisionRequest): void {
+  storing = true;
+  const start = performance.now();
+  const done = (outcome: ProvisionOutcome) => {
+    storing = false;
+    scope.postMessage({ kind: 'provisioned', id: request.id, outcome, ms: performance.now() - start }, []);
+    while (!storing && held.length) dispatch(held.shift()!);
+  };
+  if (!executor) return done({ kind: 'missing' });
+  provisionInStore(executor, request.body).then(done, (e: unknown) =>
+    done({ kind: 'failed', error: { code: 1, message: e instanceof Error ? e.message : String(e) } }),
+  );
+}
+
 scope.onmessage = (event) => {
   const message = event.data;
   if (message.kind === 'wasm') handOver(message.module);
-  else if (executor || failed) run(message);
+  else if (storing) held.push(message);
+  else if (executor || failed) dispatch(message);
   else waiting.push(message);
 };
 
@@ -63,7 +92,16 @@ void openFileStore(compiled)
       scope.postMessage({ kind: 'opened', ok: false, reason }, []);
     },
   )
-  .finally(() => runQueued(waiting.splice(0)));
+  .finally(() => {
+    // The requests before a sign-in run as they always did; the sign-in and all after it in their turn.
+    const queued = waiting.splice(0);
+    const cut = queued.findIndex((r) => r.kind === 'provision');
+    runQueued((cut < 0 ? queued : queued.slice(0, cut)) as TxRequest[]);
+    if (cut >= 0) {
+      held.push(...queued.slice(cut + 1));
+      dispatch(queued[cut]!);
+    }
+  });
 
 /**
  * Runs the requests made while the store opened: on a screen's start the table check and the first

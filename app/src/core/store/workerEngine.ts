@@ -1,6 +1,6 @@
-import type { Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
+import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
-import type { TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import type { ProvisionRequest, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 export interface WorkerEngine extends StoreEngine {
@@ -45,6 +45,7 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
   let lastRunMs: number | undefined;
   let nextId = 1;
   const pending = new Map<number, (outcome: TxOutcome) => void>();
+  const provisions = new Map<number, (outcome: ProvisionOutcome) => void>();
   let settleOpened: (ok: boolean) => void = () => {};
   const opened = new Promise<boolean>((resolve) => (settleOpened = resolve));
 
@@ -53,6 +54,8 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     settleOpened(false);
     for (const resolve of pending.values()) resolve(MISSING);
     pending.clear();
+    for (const resolve of provisions.values()) resolve({ kind: 'missing' });
+    provisions.clear();
   };
 
   // Starting the origin's file system is the slowest part of a first open; the page can begin it
@@ -81,6 +84,11 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
         return;
       }
       lastRunMs = reply.ms;
+      if (reply.kind === 'provisioned') {
+        provisions.get(reply.id)?.(reply.outcome);
+        provisions.delete(reply.id);
+        return;
+      }
       const resolve = pending.get(reply.id);
       pending.delete(reply.id);
       resolve?.(decodeOutcome(reply.outcome));
@@ -106,6 +114,15 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     },
     get lastRunMs() {
       return lastRunMs;
+    },
+    provision(body: AnswerBody): Promise<ProvisionOutcome> {
+      if (missing || !worker) return Promise.resolve({ kind: 'missing' });
+      const id = nextId++;
+      const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
+      const request: ProvisionRequest = { kind: 'provision', id, body };
+      // The body moves to the worker as it is, still arriving: the page never reads it.
+      worker.postMessage(request, typeof body === 'string' ? [] : [body]);
+      return answer;
     },
     transact(steps: readonly Step[]): Promise<TxOutcome> {
       if (missing || !worker) return Promise.resolve(MISSING);

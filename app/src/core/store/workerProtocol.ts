@@ -1,3 +1,4 @@
+import type { AnswerBody, ProvisionOutcome } from '../platform/storeEngine';
 import type { WireOutcome, WireStep } from './wire';
 
 /** Page to worker, first of all: the engine's wasm, compiled while the worker's script loads. */
@@ -14,8 +15,16 @@ export interface TxRequest {
   more: boolean;
 }
 
+/** Page to worker: a sign-in answer's body to store (see `provisionInStore`). */
+export interface ProvisionRequest {
+  kind: 'provision';
+  id: number;
+  body: AnswerBody;
+}
+
 /** Worker to page. `ms` is the time the worker spent, for diagnostics and benchmarks. */
 export type WorkerReply =
   | { kind: 'opened'; ok: true; ms: number }
   | { kind: 'opened'; ok: false; reason: string }
-  | { kind: 'done'; id: number; outcome: WireOutcome; ms: number };
+  | { kind: 'done'; id: number; outcome: WireOutcome; ms: number }
+  | { kind: 'provisioned'; id: number; outcome: ProvisionOutcome; ms: number };

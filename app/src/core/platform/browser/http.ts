@@ -1,11 +1,27 @@
-import type { Http, HttpAnswer } from '../http';
+import type { Http, HttpAnswer, HttpStreamAnswer } from '../http';
 
 /**
  * POST through fetch with the page's own credentials. Anything that yields no answer at all (no
  * connection, refused, aborted by the time limit) is a `network` failure, never an exception.
  */
 export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Http {
+  const request = (body: string, contentType: string): RequestInit => ({
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': contentType, Accept: 'application/json, text/javascript, */*' },
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
   return {
+    async postStream(url, body, contentType): Promise<HttpStreamAnswer> {
+      try {
+        const response = await fetchImpl(url, request(body, contentType));
+        const stream = response.body ?? new Response('').body!;
+        return { ok: true, status: response.status, statusText: response.statusText, body: stream };
+      } catch (e) {
+        return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) };
+      }
+    },
     async post(url, body, contentType, options): Promise<HttpAnswer> {
       const abort = options?.timeoutMs === undefined ? undefined : new AbortController();
       const timer =
@@ -14,11 +30,7 @@ export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(inp
           : undefined;
       try {
         const response = await fetchImpl(url, {
-          method: 'POST',
-          body,
-          headers: { 'Content-Type': contentType, Accept: 'application/json, text/javascript, */*' },
-          credentials: 'same-origin',
-          cache: 'no-store',
+          ...request(body, contentType),
           ...(abort ? { signal: abort.signal } : {}),
         });
         // The body is part of the answer: a connection lost while it streams is no answer either.
