@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { md5Hex } from '../server/src/auth/password';
 import { runLoad } from '../server/src/bench/load';
 import { toOfficer } from '../server/src/db/officers';
@@ -333,6 +334,11 @@ async function photoLink(dataDir: string): Promise<Metric[]> {
           .execute();
       });
     }
+    // Each stored report carries its photo, as linking leaves it.
+    await sql`update transformer_reports set photo_id =
+              (select p.photo_id from photos p where p.report_id = transformer_reports.report_id)`.execute(
+      db,
+    );
     const row = await db
       .selectFrom('officers')
       .selectAll()
