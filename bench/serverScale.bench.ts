@@ -28,6 +28,7 @@ import { runLoad } from '../server/src/bench/load';
 import { toOfficer } from '../server/src/db/officers';
 import { DEMO, seedDemo } from '../server/src/db/seed';
 import { openStore } from '../server/src/db/store';
+import { jpegStart } from '../server/src/photos/jpeg';
 import { storePhoto } from '../server/src/reports/photos';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import type { Metric } from './metric';
@@ -250,7 +251,7 @@ async function bareServer(): Promise<{ url: string; close: () => Promise<void> }
 function photoForm(bytes: number, key: string): string {
   const data = Buffer.alloc(bytes);
   for (let i = 0; i < bytes; i++) data[i] = (i * 7919) & 0xff;
-  data.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  data.set(jpegStart(640, 480), 0);
   return new URLSearchParams([
     ['image', data.toString('base64')],
     ['key', key],
@@ -346,7 +347,7 @@ async function photoLink(dataDir: string): Promise<Metric[]> {
       .executeTakeFirstOrThrow();
     const officer = await toOfficer(db, row);
     const photo = Buffer.alloc(25 * 1024, 0x22);
-    photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    photo.set(jpegStart(640, 480), 0);
     const times: number[] = [];
     for (let i = 0; i < 60; i++) {
       const report = await db
