@@ -41,6 +41,7 @@ const ROWS = 20_000;
 const SECTIONS = 5;
 const OFFICERS = 50;
 const REPORTING_PHONES = 8;
+let receipts = 0;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 interface Child {
@@ -132,22 +133,23 @@ async function signIn(url: string, mobile: string): Promise<Answer> {
   return answer;
 }
 
-function revenueBody(): string {
+function revenueBody(receipt: number): string {
   const d = new Date();
   const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
     d.getMonth()
   ];
   const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
-  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
+  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${receipt}'}`;
 }
 
 /** Report calls from several officers' phones at once, each one after another, for the given time; the latency of each. */
 async function reportLatencies(url: string, cookie: string, ms: number): Promise<number[]> {
-  const body = revenueBody();
   const times: number[] = [];
   const end = performance.now() + ms;
   const phone = async (): Promise<void> => {
     while (performance.now() < end) {
+      // A resent body is the same report, stored once: each call sends a receipt count of its own.
+      const body = revenueBody(++receipts);
       const answer = await post(url, 'MobilityNative/DataProxy.aspx/insertRevenueDataV2', body, { cookie });
       if (answer.status !== 200 || answer.body.toString() !== '{"d":1}')
         throw new Error(`report failed: ${answer.status} ${answer.body.toString()}`);

@@ -51,9 +51,9 @@ class WorkerPool {
     });
   }
 
-  /** Starts every worker now, so that the first builds do not wait for threads to load. */
+  /** Starts a worker now, so that the first build does not wait for a thread to load. */
   warm(): void {
-    while (this.count < this.size && !this.closed) {
+    if (this.count === 0 && !this.closed) {
       const worker = this.start();
       worker.unref();
       this.idle.push(worker);
@@ -138,7 +138,9 @@ export class RegisterCache {
   ) {
     this.maxBytes = options.maxBytes ?? 256 * 1024 * 1024;
     this.inlineBelow = options.inlineBelowBytes ?? 64 * 1024;
-    this.pool = new WorkerPool(options.workers ?? Math.max(1, Math.min(4, Math.floor(cpus().length / 2))));
+    // Two threads a process: sections are built one after another only when several change at once, and
+    // every thread costs the memory of a whole JavaScript engine in every service process.
+    this.pool = new WorkerPool(options.workers ?? Math.min(2, cpus().length));
   }
 
   async part(sectionId: string, variant: RegisterVariant): Promise<RegisterPart> {
