@@ -225,6 +225,23 @@ describe.each(engines)('the cached register answer on $engine', ({ options }) =>
     }
   });
 
+  it('a build that fails fails its sign-in, and the next build is tried afresh', async () => {
+    const { store } = service;
+    const broken = new RegisterCache(
+      store.file !== undefined
+        ? { ...store, file: join(dir, 'missing.sqlite') }
+        : { ...store, postgres: { url: 'postgres://nobody@127.0.0.1:1/none' } },
+      { workers: 1 },
+    );
+    try {
+      await expect(broken.part('101', 'sign-in')).rejects.toThrow(/register build failed/);
+      await expect(broken.part('101', 'sign-in')).rejects.toThrow(/register build failed/);
+      expect(broken.builds).toBe(0);
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('never sends a register that another process has changed since', async () => {
     // A second store on the same database stands for another service process with a cache of its own.
     const other = await openStore(storeOptions);

@@ -83,7 +83,11 @@ class WorkerPool {
       running?.settle(result);
       this.dispatch();
     });
+    let gone = false;
+    // A thread that fails reports an error and then its exit: it is counted out once.
     const lost = (message: string): void => {
+      if (gone) return;
+      gone = true;
       const running = this.busy.get(worker);
       this.busy.delete(worker);
       const at = this.idle.indexOf(worker);
