@@ -1,6 +1,10 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+<<<<<<< HEAD
 import { consoleTables } from './consoleMigration';
+=======
+import { scaleMigration } from './scaleMigration';
+>>>>>>> i14srv
 import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -252,14 +256,18 @@ function reportOutcomes(dialect: Dialect): Migration {
   };
 }
 
-function provider(dialect: Dialect): MigrationProvider {
+export function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
       Promise.resolve({
         '0001_initial': initial(dialect),
         '0002_report_outcomes': reportOutcomes(dialect),
         '0003_throttle': throttleTables(dialect),
+<<<<<<< HEAD
         '0004_console': consoleTables(dialect),
+=======
+        '0005_register_versions_photo_blobs': scaleMigration(dialect),
+>>>>>>> i14srv
       }),
   };
 }
