@@ -1,10 +1,7 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-<<<<<<< HEAD
 import { consoleTables } from './consoleMigration';
-=======
 import { scaleMigration } from './scaleMigration';
->>>>>>> i14srv
 import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -263,11 +260,8 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_report_outcomes': reportOutcomes(dialect),
         '0003_throttle': throttleTables(dialect),
-<<<<<<< HEAD
         '0004_console': consoleTables(dialect),
-=======
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
->>>>>>> i14srv
       }),
   };
 }
