@@ -120,7 +120,8 @@ export function scaleMigration(dialect: Dialect): Migration {
                   coalesce((select max(blob_id) from photo_blobs), 0) + 1, false)`.execute(db);
       }
       await db.schema.alterTable('photos').dropColumn('data').execute();
-      await db.schema.createIndex('photos_report').on('photos').column('report_id').execute();
+      // The console's tables may have made it already.
+      await db.schema.createIndex('photos_report').ifNotExists().on('photos').column('report_id').execute();
       await db.schema
         .createIndex('transformer_reports_officer_network')
         .on('transformer_reports')
