@@ -8,7 +8,8 @@
  *                                         nothing else running
  *   server.report_p99_during_signins_ms   the same while five sign-ins run back to back and a status report
  *                                         changes one of their registers every 300 ms; goal < 50
- *   server.loop_delay_max_during_signins_ms  the service's longest event-loop stall in that time
+ *   server.loop_delay_max_idle_ms,        the service's longest event-loop stall with reports alone, and
+ *   server.loop_delay_max_during_signins_ms  with the sign-ins beside
  *   server.photo_link_40k_ms              storing one sync photo, linked to its SMS report, with 40,000
  *                                         photos stored (median); goal < 5
  *   server.photo_uploads_per_s            300 KB photo uploads, 16 connections
@@ -209,7 +210,9 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   if (rows !== ROWS) throw new Error(`the sign-in answer held ${rows} rows, not ${ROWS}`);
 
   const aee = await signIn(url, DEMO.aee.mobile);
+  child.resetDelay();
   const idle = await reportLatencies(url, aee.cookie, 2000);
+  const idleLoop = await child.delay();
 
   let running = true;
   const loops = first.map(async (mobile) => {
@@ -244,6 +247,11 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
       name: 'server.report_p99_during_signins_ms',
       value: round(percentile(during, 99), 1),
       unit: `ms (goal < 50; ${signIns} sign-ins beside)`,
+    },
+    {
+      name: 'server.loop_delay_max_idle_ms',
+      value: round(idleLoop.max, 1),
+      unit: `ms (the same with report calls alone; p99 ${round(idleLoop.p99, 1)})`,
     },
     {
       name: 'server.loop_delay_max_during_signins_ms',
