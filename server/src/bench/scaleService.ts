@@ -10,6 +10,8 @@ import { startService } from '../service';
 
 interface Job {
   dataDir: string;
+  /** PostgreSQL instead of SQLite in dataDir. */
+  databaseUrl?: string;
   sections: number;
   rowsPerSection: number;
   officersPerSection: number;
@@ -18,6 +20,7 @@ interface Job {
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
 const service = await startService({
   dataDir: job.dataDir,
+  ...(job.databaseUrl !== undefined ? { databaseUrl: job.databaseUrl } : {}),
   transformers: job.rowsPerSection,
   host: '127.0.0.1',
 });
