@@ -263,9 +263,9 @@ function provider(dialect: Dialect): MigrationProvider {
 }
 
 /**
- * Brings the schema up to date. `schema` names the PostgreSQL schema the store works in, when not the
- * default: the migrator looks for its own tables by name in every schema, and would take another
- * schema's for this one's.
+ * Brings the schema up to date. `schema` names the PostgreSQL schema whose bookkeeping tables to use: the
+ * migrator otherwise takes those of any schema in the database for its own, and two stores migrating side
+ * by side in different schemas trip over each other.
  */
 export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   const { error, results } = await new Migrator({
