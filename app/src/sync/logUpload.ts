@@ -12,6 +12,7 @@ import {
 } from './logRows';
 import { finish, showCommonAlert, type SyncState } from './syncState';
 import { NO_DATA, NOT_ACCEPTED, NOT_CLEARED, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+import { noteFinished } from './syncTimes';
 
 /** The position call's events; its error event is its own, so that no other call's failure reaches it. */
 export const POSITION_ANSWER = 'getUpdateEvent';
@@ -137,6 +138,7 @@ function conclude(
   const notSent = rows.length - gone.length;
   const { ctx } = state;
   const done = (cleared: boolean) => {
+    if (cleared) noteFinished(state, 'sync');
     if (!ctx.isActive()) return;
     if (!cleared) showCommonAlert(state, NOT_CLEARED);
     else showCommonAlert(state, notSent === 0 ? SYNC_DONE : notSentText(notSent, rows.length));
