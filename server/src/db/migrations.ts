@@ -1,5 +1,7 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { consoleTables } from './consoleMigration';
+import { scaleMigration } from './scaleMigration';
 import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -251,13 +253,15 @@ function reportOutcomes(dialect: Dialect): Migration {
   };
 }
 
-function provider(dialect: Dialect): MigrationProvider {
+export function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
       Promise.resolve({
         '0001_initial': initial(dialect),
         '0002_report_outcomes': reportOutcomes(dialect),
         '0003_throttle': throttleTables(dialect),
+        '0004_console': consoleTables(dialect),
+        '0005_register_versions_photo_blobs': scaleMigration(dialect),
       }),
   };
 }
