@@ -81,6 +81,9 @@ function banner(url: string): void {
   const processes = workers === 1 ? '' : `, ${workers} worker processes`;
   console.log(`Orvandel field service on ${url} (${where}${processes})`);
   console.log(`Demo sign-ins: JEE ${DEMO.jee.mobile}, AEE ${DEMO.aee.mobile}, password ${password}`);
+  console.log(
+    `Console (/console/) sign-ins: ${DEMO.staff.map((s) => `${s.username} (${s.role})`).join(', ')}, password ${password}`,
+  );
 }
 
 /** Migrates and seeds once, then keeps the workers running; a worker that dies is replaced. */
