@@ -1,5 +1,6 @@
 import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
+import { storeNeverMade } from './storeFiles';
 import type { ProvisionRequest, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
@@ -59,8 +60,8 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
   };
 
   // Starting the origin's file system is the slowest part of a first open; the page can begin it
-  // before the worker's script has even loaded.
-  void navigator.storage?.getDirectory?.().catch(() => undefined);
+  // before the worker's script has even loaded. Asking for the store's folder does both.
+  const neverMade = storeNeverMade();
   let worker: Worker | undefined;
   try {
     worker = makeWorker();
@@ -115,6 +116,7 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     get lastRunMs() {
       return lastRunMs;
     },
+    knownEmpty: () => neverMade,
     provision(body: AnswerBody): Promise<ProvisionOutcome> {
       if (missing || !worker) return Promise.resolve({ kind: 'missing' });
       const id = nextId++;
