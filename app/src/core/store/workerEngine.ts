@@ -122,8 +122,20 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
       const id = nextId++;
       const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
       const request: ProvisionRequest = { kind: 'provision', id, body };
-      // The body moves to the worker as it is, still arriving: the page never reads it.
-      worker.postMessage(request, typeof body === 'string' ? [] : [body]);
+      try {
+        // The body moves to the worker as it is, still arriving: the page never reads it.
+        worker.postMessage(request, typeof body === 'string' ? [] : [body]);
+      } catch {
+        // A browser that cannot hand a stream over: the page reads the body whole and sends the text.
+        const stream = body as ReadableStream<Uint8Array>;
+        new Response(stream).text().then(
+          (text) => worker?.postMessage({ ...request, body: text }),
+          (e: unknown) => {
+            provisions.get(id)?.({ kind: 'broken', message: e instanceof Error ? e.message : String(e) });
+            provisions.delete(id);
+          },
+        );
+      }
       return answer;
     },
     transact(steps: readonly Step[]): Promise<TxOutcome> {
