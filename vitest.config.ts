@@ -23,6 +23,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'contract',
+          root: 'contract',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: '.',
           environment: 'node',

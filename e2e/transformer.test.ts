@@ -159,10 +159,10 @@ describe('transformer screen in Chromium', () => {
     const [report] = await reports(row.network_id);
     expect(report).toMatchObject({ kind: 'condition', channel: 'web', dt_code: '1003' });
     expect(JSON.parse(report!.fields)).toMatchObject({
-      eNatural: row.bit_e_natural,
-      eDtBody: row.bit_e_dt_body,
-      silicaGel: row.silical_gel,
-      loadKW: row.load_amp_kw,
+      strENatural: row.bit_e_natural,
+      strEDtBody: row.bit_e_dt_body,
+      strSILICALGEL: row.silical_gel,
+      strLoadAmpKW: row.load_amp_kw,
     });
   });
 
@@ -191,7 +191,7 @@ describe('transformer screen in Chromium', () => {
     expect(await page.locator('#longitute').textContent()).toBe(String(FIX.longitude));
   });
 
-  it('an online report whose photo upload fails keeps photo and position in the offline log', async () => {
+  it('an online report whose photo upload fails keeps its photo in the offline log', async () => {
     const phone = await onTransformerScreen();
     const { page } = phone;
     await page.route('**/MobilityNative/Uploader.ashx', (route) =>

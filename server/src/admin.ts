@@ -13,8 +13,10 @@ import {
   setGatewayNumber,
 } from './admin/commands';
 import { openStore } from './db/store';
+import { exportReports, parseSince } from './reports/export';
 import type { Store } from './db/store';
 import { resolvePepper } from './secrets';
+import { settingsFromEnv } from './settings';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -29,6 +31,9 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   register-import <section> <file>   import a section's register from CSV (header: register field names)
   gateway-set <number>               set the SMS gateway number
   sms-feed <from> <text>             feed one received SMS text into the inbox
+  export reports [--since YYYY-MM-DD]
+                                     print every stored report received on or after the date (UTC)
+                                     as one JSON object a line
 
 Settings: DATA_DIR (default ./data), DATABASE_URL (PostgreSQL), AUTH_PEPPER (else DATA_DIR/pepper).
 `;
@@ -110,10 +115,28 @@ async function run(store: Store, command: string, args: string[], pepper: string
         need(args[0], '<from>'),
         need(args.slice(1).join(' '), '<text>'),
         now,
+        settingsFromEnv(process.env).smsCountryCode,
       );
       return outcome.status === 200
         ? `accepted as report ${outcome.reportId}`
         : `${outcome.status}: ${outcome.reason}`;
+    }
+    case 'export': {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { since: { type: 'string' } },
+      });
+      if (positionals.length !== 1 || positionals[0] !== 'reports')
+        throw new Error('usage: export reports [--since YYYY-MM-DD]');
+      const since = values.since === undefined ? undefined : parseSince(values.since);
+      if (values.since !== undefined && since === undefined)
+        throw new Error('--since takes a date as YYYY-MM-DD');
+      for await (const report of exportReports(db, since === undefined ? {} : { since })) {
+        if (!process.stdout.write(JSON.stringify(report) + '\n'))
+          await new Promise((done) => process.stdout.once('drain', done));
+      }
+      return '';
     }
     default:
       throw new Error(`unknown command ${command}\n\n${USAGE}`);
@@ -127,7 +150,8 @@ if (command === undefined || command === '--help' || command === '-h') {
   const dataDir = resolve(process.env.DATA_DIR ?? './data');
   const store = await openStore({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir });
   try {
-    console.log(await run(store, command, args, resolvePepper(process.env.AUTH_PEPPER, dataDir)));
+    const said = await run(store, command, args, resolvePepper(process.env.AUTH_PEPPER, dataDir));
+    if (said !== '') console.log(said);
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exitCode = 1;

@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { SessionCache } from './auth/sessionCache';
-import { signInThrottles } from './auth/throttle';
+import { purgeSessions } from './auth/sessions';
+import { purgeThrottles, storedThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
@@ -30,9 +31,48 @@ export interface AppOptions {
   /** Folder of the built web app, served at "/". */
   appDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Injected so tests can watch or reset the sign-in throttles. */
+  /** Injected so tests can watch or reset the sign-in throttles; by default they live in the store. */
   throttles?: SignInThrottles;
+  timeouts?: Partial<Timeouts>;
 }
+
+/** Connection time limits, in milliseconds. */
+export interface Timeouts {
+  /** From the connection (or the end of the last request) to the end of the request's headers. */
+  headers: number;
+  /** A whole request, body included: long enough for a photo over a slow mobile network. */
+  request: number;
+  /** A connection that sends nothing for this long is closed. */
+  idle: number;
+  /** Between two requests on one connection. */
+  keepAlive: number;
+  /** How often the headers and request limits are checked. */
+  checkEvery: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 120_000,
+  idle: 30_000,
+  keepAlive: 5_000,
+  checkEvery: 1_000,
+};
+
+/** Bodies of routes that set no limit of their own. */
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+// Expired and ended sessions, and spent throttle rows, go this often (and an officer's own at sign-in).
+const PURGE_EVERY_MS = 10 * 60_000;
+
+/**
+ * A client that goes away mid-answer: its own doing, not a failure of the service. Older stream helpers
+ * (the compression plugin's) report it by message alone.
+ */
+const isClientAbort = (error: { code?: string; message?: string }): boolean =>
+  error.code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+  error.code === 'ECONNRESET' ||
+  error.code === 'EPIPE' ||
+  (error.code === undefined && error.message === 'premature close');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,17 +97,49 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   socket.destroy();
 }
 
+/**
+ * Logger options under which a client's going away mid-answer is an info line: the compression plugin logs
+ * the broken stream it leaves as an error, and it is none of the service's.
+ */
+function withAbortsAsInfo(
+  logger: FastifyServerOptions['logger'],
+): Exclude<FastifyServerOptions['logger'], undefined> {
+  if (logger === false || logger === undefined) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    hooks: {
+      logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number) {
+        const [first] = args;
+        if (level >= 50 && typeof first === 'object' && first !== null && isClientAbort(first)) {
+          const { code } = first as { code?: string };
+          return this.info({ code: code ?? 'ERR_STREAM_PREMATURE_CLOSE' }, 'client went away');
+        }
+        return method.apply(this, args);
+      },
+    },
+  };
+}
+
 /** The service without a listening socket: call listen() on it, or inject() requests in tests. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options.settings);
   const ownStore = options.store === undefined;
   const store =
     options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dataDir: options.dataDir }));
-  const throttles = options.throttles ?? signInThrottles();
+  const throttles = options.throttles ?? storedThrottles(store.db);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withAbortsAsInfo(options.logger ?? false),
     clientErrorHandler,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Without limits a client that opens connections and sends a little at a time holds each of them,
+    // with whatever it sent, for as long as it likes.
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
     // One hop: the proxy in front. Trusting every hop would take the address from the first entry of
     // X-Forwarded-For, which the client writes, and let it slip the per-address sign-in throttle.
     trustProxy: settings.behindTls ? (_address: string, hop: number) => hop === 0 : false,
@@ -82,8 +154,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix)))
       reply.header('cache-control', 'no-store');
   });
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (isClientAbort(error)) {
+      request.log.info({ code: error.code }, 'client went away');
+      return reply.code(400).send({ Message: 'request cut off' });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ Message: 'Internal error' });
@@ -104,5 +180,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return Promise.resolve();
   });
   await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
+
+  const purge = async (): Promise<void> => {
+    const now = settings.now();
+    try {
+      await purgeSessions(store.db, now);
+      await purgeThrottles(store.db, now.getTime());
+    } catch (e) {
+      app.log.warn({ err: e }, 'purge of sessions and throttle rows failed');
+    }
+  };
+  let purger: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await purge();
+    purger = setInterval(() => void purge(), PURGE_EVERY_MS);
+    purger.unref();
+  });
+  app.addHook('onClose', () => clearInterval(purger));
   return app;
 }

@@ -10,7 +10,7 @@ export function resolvePepper(setting: string | undefined, dataDir: string): str
   if (setting) return setting;
   const file = join(dataDir, 'pepper');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const pepper = randomBytes(32).toString('base64');
   writeFileSync(file, pepper + '\n', { mode: 0o600, flag: 'wx' });
   return pepper;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -35,8 +35,22 @@ describe('startService on a loopback socket', () => {
         body: revenue(),
       });
       expect(await report.json()).toEqual({ d: 1 });
+      // Every file of the data folder is the owner's alone, the database's journal included.
+      const modes = (): Record<string, number> =>
+        Object.fromEntries(
+          [dataDir, ...readdirSync(dataDir).map((name) => join(dataDir, name))].map((path) => [
+            path.slice(dir.length),
+            statSync(path).mode & 0o777,
+          ]),
+        );
+      expect(modes()).toMatchObject({
+        '/data': 0o700,
+        '/data/pepper': 0o600,
+        '/data/orvandel.sqlite': 0o600,
+        '/data/orvandel.sqlite-wal': 0o600,
+      });
       await first.close();
-      expect(statSync(join(dataDir, 'pepper')).mode & 0o777).toBe(0o600);
+      expect(Object.values(modes()).filter((mode) => (mode & 0o077) !== 0)).toEqual([]);
 
       const second = await startService({ port: 0, dataDir });
       try {

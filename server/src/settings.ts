@@ -14,10 +14,20 @@ export interface Settings {
   behindTls: boolean;
   /** Time zone whose calendar decides what "a future date" is. */
   timeZone: string;
+  /**
+   * The largest sign-in or refresh answer of a section, in characters of JSON text: what a cheap phone can
+   * take in and store. Every stored text has a limit, so only a register of far more transformers than any
+   * section has comes near it.
+   */
+  answerLimitChars: number;
+  /** Country calling code (digits) of a national number as the SMS gateway may report a sender. */
+  smsCountryCode: string;
   now: () => Date;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** The demo's country: the seeded officers' ten-digit numbers are national numbers of it. */
+export const DEFAULT_SMS_COUNTRY_CODE = '91';
 export const MiB = 1024 * 1024;
 
 export function defaultSettings(): Settings {
@@ -33,6 +43,8 @@ export function defaultSettings(): Settings {
     // refuse future dates themselves, and a server in a zone behind theirs must not refuse their today —
     // a refused condition report would be lost, since the app takes any answer as success.
     timeZone: LATEST_ZONE,
+    answerLimitChars: 32 * MiB,
+    smsCountryCode: DEFAULT_SMS_COUNTRY_CODE,
     now: () => new Date(),
   };
 }
@@ -67,5 +79,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   if (env.DEMO_PASSWORD) overrides.demoPassword = env.DEMO_PASSWORD;
   if (env.BEHIND_TLS === '1' || env.BEHIND_TLS === 'true') overrides.behindTls = true;
   if (env.REPORT_TIME_ZONE) overrides.timeZone = env.REPORT_TIME_ZONE;
+  if (env.SMS_COUNTRY_CODE) {
+    const code = env.SMS_COUNTRY_CODE.replace(/^\+/, '');
+    if (!/^[1-9]\d{0,2}$/.test(code))
+      throw new Error('SMS_COUNTRY_CODE must be a country calling code, as 91');
+    overrides.smsCountryCode = code;
+  }
   return overrides;
 }

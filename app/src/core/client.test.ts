@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { createClient, SESSION_ENDED, TRY_AGAIN, type CallFailure } from './client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CALL_TIME_LIMIT_MS,
+  createClient,
+  REGISTER_TIME_LIMIT_MS,
+  SESSION_ENDED,
+  TRY_AGAIN,
+  UPLOAD_TIME_LIMIT_MS,
+  type CallFailure,
+} from './client';
 import { el } from './dom';
 import type { Busy, Dialogs } from './platform/dialogs';
 import { answerD, answerJson, FakeHttp, noConnection } from './platform/fakes';
@@ -74,6 +82,7 @@ describe('web-method client', () => {
         url: 'https://svc.example/MobilityNative/DataProxy.aspx/loadTransformerDatav2',
         body: `{"strSctionID":'12'}`,
         contentType: 'application/json; charset=utf-8',
+        timeoutMs: REGISTER_TIME_LIMIT_MS,
       },
     ]);
   });
@@ -199,6 +208,7 @@ describe('uploadPhoto', () => {
         url: 'https://svc.example/MobilityNative/Uploader.ashx',
         body: 'image=%2F9j%2F4A%2BB%3D%3D&key=4711_DT+1',
         contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+        timeoutMs: UPLOAD_TIME_LIMIT_MS,
       },
     ]);
     expect(t.busyLog).toEqual(['hide']);
@@ -225,5 +235,74 @@ describe('uploadPhoto', () => {
     resolve(status(200, ''));
     expect(await pending).toEqual({ ok: true, value: undefined });
     expect(t.http.uploads()[0]?.timeoutMs).toBe(30_000);
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  // An HTTP seam that neither answers nor honours the limit it is given: the client must end the wait.
+  const silent = () => new Promise<HttpAnswer>(() => {});
+
+  interface LimitCase {
+    name: string;
+    method: string;
+    limit: number;
+  }
+  it.each<LimitCase>([
+    { name: 'a report', method: 'v3updateTransformer', limit: CALL_TIME_LIMIT_MS },
+    { name: 'the master data refresh', method: 'loadTransformerDatav2', limit: REGISTER_TIME_LIMIT_MS },
+    { name: 'the sign-in', method: 'loadActivationDatav2', limit: REGISTER_TIME_LIMIT_MS },
+  ])('$name fails as "no answer" once its limit has passed, on both variants', async ({ method, limit }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup(silent);
+    t.client.getDataFromSvr(method, [], { classHir: 0, returnEvent: 'done' });
+    t.client.getDataFromSvrWLoader(method, [], {
+      classHir: 0,
+      returnEvent: 'done',
+      returnErrorEvent: 'getError',
+    });
+    expect(t.http.requests.map((r) => r.timeoutMs)).toEqual([limit, limit]);
+    vi.advanceTimersByTime(limit - 1);
+    await t.settle();
+    expect([t.raised, t.alerts]).toEqual([[], []]);
+    vi.advanceTimersByTime(1);
+    await t.settle();
+    expect(t.alerts).toEqual([TRY_AGAIN]);
+    expect(t.raised).toEqual([['getError', { reason: 'network' }]]);
+    expect(t.labels()).toEqual([
+      ['Submit', false],
+      ['Submit', false],
+    ]);
+  });
+
+  it('an upload that gets no answer fails after its own, longer limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup(silent);
+    let result: unknown;
+    void t.client.uploadPhoto('x', 'k').then((r) => (result = r));
+    vi.advanceTimersByTime(CALL_TIME_LIMIT_MS);
+    await t.settle();
+    expect(result).toBeUndefined();
+    vi.advanceTimersByTime(UPLOAD_TIME_LIMIT_MS - CALL_TIME_LIMIT_MS);
+    await t.settle();
+    expect(result).toEqual({ ok: false, reason: 'network' });
+  });
+
+  it('the plain variant hands a failure to a named error event instead of alerting', async () => {
+    const t = setup(() => noConnection);
+    t.client.getDataFromSvr('v3updateTransformer', [], {
+      classHir: 0,
+      returnEvent: 'done',
+      returnErrorEvent: 'getError',
+    });
+    await t.settle();
+    expect(t.alerts).toEqual([]);
+    expect(t.raised).toEqual([['getError', { reason: 'network' }]]);
+    expect(t.labels()).toEqual([
+      ['Sending..', true],
+      ['Sending..', true],
+    ]);
   });
 });

@@ -114,13 +114,50 @@ function interpret(answer: HttpAnswer): Outcome {
   }
 }
 
+/**
+ * Every exchange ends: after its time limit a call or an upload counts as failed (no answer), so that a
+ * service that is reachable but silent never leaves the officer waiting. The two answers that carry a
+ * whole register, and photos, get longer.
+ */
+export const CALL_TIME_LIMIT_MS = 30_000;
+export const REGISTER_TIME_LIMIT_MS = 120_000;
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+const REGISTER_METHODS: ReadonlySet<string> = new Set(['loadActivationDatav2', 'loadTransformerDatav2']);
+
+export function timeLimitOf(method: string): number {
+  return REGISTER_METHODS.has(method) ? REGISTER_TIME_LIMIT_MS : CALL_TIME_LIMIT_MS;
+}
+
+/**
+ * Asks the HTTP seam to abort after `ms`, and does not rely on it: a seam that ignores the limit still
+ * yields a failure at the limit.
+ */
+function postWithin(http: Http, url: string, body: string, type: string, ms: number): Promise<HttpAnswer> {
+  return new Promise((resolve) => {
+    const timer = globalThis.setTimeout(
+      () => resolve({ ok: false, reason: 'network', message: 'no answer within ' + String(ms) + ' ms' }),
+      ms,
+    );
+    http.post(url, body, type, { timeoutMs: ms }).then(
+      (answer) => {
+        globalThis.clearTimeout(timer);
+        resolve(answer);
+      },
+      (e: unknown) => {
+        globalThis.clearTimeout(timer);
+        resolve({ ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+  });
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export function createClient(deps: ClientDeps): WebClient {
   const { className, uploadHandler } = endpoints(deps.settings);
   const post = (method: string, params: Params) =>
-    deps.http.post(className + method, frame(params), JSON_TYPE);
+    postWithin(deps.http, className + method, frame(params), JSON_TYPE, timeLimitOf(method));
 
   return {
     getDataFromSvr(method, params, options) {
@@ -129,6 +166,8 @@ export function createClient(deps: ClientDeps): WebClient {
         const outcome = interpret(answer);
         if (outcome.ok) return deps.events.raise(options.returnEvent, outcome.d);
         deps.log(outcome.state);
+        // A caller that names an error event tells the officer itself (and may offer another way).
+        if (options.returnErrorEvent) return deps.events.raise(options.returnErrorEvent, outcome.failure);
         deps.dialogs.plainAlert(outcome.failure.reason === 'session' ? SESSION_ENDED : TRY_AGAIN);
         const areas = options.submitArea ? [options.submitArea] : ['divSubmit', 'divSubmit2'];
         for (const area of areas) {
@@ -161,14 +200,15 @@ export function createClient(deps: ClientDeps): WebClient {
     },
 
     async uploadPhoto(photo, key, options) {
-      const answer = await deps.http.post(
+      const answer = await postWithin(
+        deps.http,
         uploadHandler,
         formBody([
           ['image', photo],
           ['key', key],
         ]),
         FORM_TYPE,
-        options?.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
+        options?.timeoutMs ?? UPLOAD_TIME_LIMIT_MS,
       );
       if (deps.scope.isAlive) deps.busy.hide();
       if (!answer.ok) return { ok: false, reason: 'network' };
@@ -180,7 +220,13 @@ export function createClient(deps: ClientDeps): WebClient {
 
     async endSession() {
       // The body must not be empty: a JSON request without one is refused before it is read.
-      const answer = await deps.http.post(deps.settings.baseAddress + 'session/end', '{}', JSON_TYPE);
+      const answer = await postWithin(
+        deps.http,
+        deps.settings.baseAddress + 'session/end',
+        '{}',
+        JSON_TYPE,
+        CALL_TIME_LIMIT_MS,
+      );
       if (!answer.ok) return { ok: false, reason: 'network' };
       if (answer.status === 401) return { ok: false, reason: 'session' };
       return answer.status >= 200 && answer.status < 300

@@ -1,4 +1,6 @@
+import { checkField, parseReportDate, type FieldRule } from '../../../contract';
 import { parseDisplayDate } from './helpers';
+import { afterTap, watchTaps } from './ui/afterTap';
 
 /**
  * Named form rules with the message placed right after the field. Rules other than `required` pass on an
@@ -12,7 +14,9 @@ export type Rule =
   | { rule: 'require_from_group'; count: number; group: () => readonly Field[] }
   | { rule: 'FutureDate'; today: () => Date }
   | { rule: 'Decimal' }
-  | { rule: 'specialCh' };
+  | { rule: 'specialCh' }
+  /** The service's own rule of the parameter the field fills: what passes here, the service accepts. */
+  | { rule: 'shared'; check: FieldRule };
 export type RuleName = Rule['rule'];
 
 export type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -39,7 +43,26 @@ export const defaultMessages: Record<RuleName, (rule: Rule) => string> = {
   FutureDate: () => 'Please enter a date as DD-Mon-YYYY, not later than today.',
   Decimal: () => 'Please enter a number, with an optional decimal fraction.',
   specialCh: () => 'Please use only letters, digits, blanks and . , - / ( ).',
+  shared: (r) => (r.rule === 'shared' ? sharedMessage(r.check) : ''),
 };
+
+function sharedMessage(check: FieldRule): string {
+  switch (check.kind) {
+    case 'decimal':
+      return check.fractionDigits === undefined
+        ? 'Please enter a number.'
+        : 'Please enter a number with at most ' + String(check.fractionDigits) + ' decimals.';
+    case 'digits':
+      return 'Please enter only digits, at most ' + String(check.maxLength) + '.';
+    case 'number':
+      return 'Please enter a number of 0 or more.';
+    case 'text':
+    case 'id':
+      return 'Please enter at most ' + String(check.maxLength) + ' characters.';
+    default:
+      return 'Please enter a valid value.';
+  }
+}
 
 /**
  * The text the rules judge. A number field whose entry the browser cannot read reports an empty value;
@@ -69,9 +92,12 @@ export function passes(rule: Rule, field: Field): boolean {
       return DECIMAL.test(value);
     case 'specialCh':
       return SPECIAL.test(value);
+    case 'shared':
+      return checkField(rule.check, value).ok;
     case 'FutureDate': {
       const date = parseDisplayDate(value);
-      if (!date) return false;
+      // The service takes no report date before 1900.
+      if (!date || parseReportDate(value.trim(), '-') === undefined) return false;
       const today = rule.today();
       const endOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
       return date.getTime() < endOfToday.getTime();
@@ -87,9 +113,13 @@ export class FormValidator {
   constructor(fields: readonly FieldRules[]) {
     for (const f of fields) {
       this.byField.set(f.field, f);
-      // As the officer leaves or edits a field, a field already judged is judged again.
+      // As the officer leaves or edits a field, a field already judged is judged again. Leaving it by a
+      // tap, the message waits for the tap to end, or it would move the button being tapped.
+      watchTaps(f.field.ownerDocument);
       f.field.addEventListener('blur', () => {
-        if (this.touched.has(f.field) || filled(f.field)) this.validateField(f.field);
+        afterTap(f.field, () => {
+          if (this.touched.has(f.field) || filled(f.field)) this.validateField(f.field);
+        });
       });
       f.field.addEventListener('input', () => {
         if (this.touched.has(f.field)) this.validateField(f.field);

@@ -190,15 +190,16 @@ describe('the answer', () => {
     expect(await stamps(t)).toEqual([{ NETWORKID: null, SentOn: '01/Mar/2026' }]);
   });
 
-  it('a stamp that cannot be written is only logged: no confirmation, the form already reset', async () => {
+  it('a stamp that cannot be written is only logged: the stored report still ends on its confirmation', async () => {
     t = await openForm('Meetering');
     await t.exec('DROP TABLE T_Latest_TransMISSent_log');
     fill(t, { txtMeterInstal: '1', txtReading: '2', txtBill: '3' });
     await submit(t);
-    expect(t.app.current.name).toBe('Meetering');
-    expect(input(t, 'txtMeterInstal').value).toBe('');
     expect(t.logs.some((line) => line.includes('T_Latest_TransMISSent_log'))).toBe(true);
     expect(t.dialogs()).toHaveLength(0);
+    // Kept on the form, the officer would file the stored report a second time.
+    expect(t.app.current.name).toBe('confirmation');
+    expect(t.app.current.query).toBe('value=Metering%20data%20Updated%20Succesfully');
   });
 
   it('without a stored officer nothing is sent and the form stays ready', async () => {

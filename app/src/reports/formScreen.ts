@@ -13,6 +13,7 @@ import { readProfile } from './profile';
 import type { FormHandle, ReportForm } from './reportForm';
 import { mustChooseSection, sectionToSend, setUpSectionPicker } from './sectionPicker';
 import { insertSentOn } from './sentOn';
+import { withSharedRules } from './sharedRules';
 import './reports.css';
 
 /** One daily report screen on the shared pattern; `report` holds what the form does its own way. */
@@ -102,7 +103,7 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
     const today = () => ctx.now();
     validator = new FormValidator([
       { field: date, rules: [{ rule: 'required' }, { rule: 'FutureDate', today }] },
-      ...report.rules(inputs),
+      ...withSharedRules(report, inputs, report.rules(inputs)),
     ]);
     const checker = validator;
     // Every tap anywhere validates the date and the fields the form names.

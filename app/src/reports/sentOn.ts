@@ -1,13 +1,7 @@
+import { insertSentOn as writeStamp } from '../core/sentOn';
 import type { ScreenContext } from '../core/runtime/context';
 
-/**
- * Replaces the last-sent stamp, then calls `done`. The insert waits for the delete's completion, so the
- * table never holds two stamps.
- */
+/** Replaces the last-sent stamp with the form's date text, then calls `done`, written or not. */
 export function insertSentOn(ctx: ScreenContext, sentOn: string, done: () => void): void {
-  const db = ctx.db;
-  if (!db) return;
-  db.query('DELETE FROM T_Latest_TransMISSent_log', () => {
-    db.insert('T_Latest_TransMISSent_log', [[{ name: 'SentOn', value: sentOn }]], () => done());
-  });
+  writeStamp(ctx.db, { NETWORKID: null, SentOn: sentOn }, () => done());
 }

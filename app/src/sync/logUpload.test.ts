@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
-import { answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
+import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
 import { UPLOAD_TIME_LIMIT_MS } from './logUpload';
-import { notSentText } from './texts';
+import { NOT_ACCEPTED, NOT_CLEARED, notSentText } from './texts';
 import {
   aLogRow,
   aPhoto,
@@ -142,6 +142,54 @@ describe('refresh: uploading the offline log', () => {
     expect(dialog(t)).toEqual({ title: 'Message:-', message, buttons });
     expect(await logKeys(t)).toEqual(['101_125', '102_126']);
     expect(badge(t)).toBe('2');
+    expect(busy()).toBeUndefined();
+  });
+
+  it.each<{ name: string; d: unknown }>([
+    { name: '0', d: 0 },
+    { name: 'the text "0"', d: '0' },
+    { name: 'nothing', d: undefined },
+  ])('the position call answered $name (not applied) deletes nothing and says so', async ({ d }) => {
+    t = await syncScreen(twoRows);
+    service(t, () => stored, d === undefined ? answerJson({}) : answerD(d));
+    await tap(t, 'btnRef');
+    expect(dialog(t)).toEqual(said(NOT_ACCEPTED));
+    expect(await logKeys(t)).toEqual(['101_125', '102_126']);
+    expect(badge(t)).toBe('2');
+    expect(busy()).toBeUndefined();
+  });
+
+  it('a delete that fails is not reported as success: the rows stay and go again next time', async () => {
+    t = await syncScreen(twoRows);
+    await t.exec(
+      'CREATE TRIGGER hold BEFORE DELETE ON T_Tranformer_Mis_log BEGIN SELECT RAISE(ABORT, "locked"); END',
+    );
+    service(t, () => stored);
+    await tap(t, 'btnRef');
+    expect(dialog(t)).toEqual(said(NOT_CLEARED));
+    expect(t.logs.some((line) => line.includes('locked'))).toBe(true);
+    expect(await logKeys(t)).toEqual(['101_125', '102_126']);
+    expect(badge(t)).toBe('2');
+    expect(busy()).toBeUndefined();
+
+    t.answer('Done');
+    await t.exec('DROP TRIGGER hold');
+    await tap(t, 'btnRef');
+    expect(t.http.calls('updateTransformerLatLong')).toHaveLength(2);
+    expect(dialog(t)).toEqual(said('Data synchronized successfully'));
+    expect(await logKeys(t)).toEqual([]);
+  });
+
+  it('a failed master data refresh does not reach a synchronisation run, nor a run the refresh', async () => {
+    t = await syncScreen(twoRows);
+    service(t, () => stored, serverError);
+    await tap(t, 'btnRef');
+    expect(dialog(t)?.message).toBe(TRY_AGAIN);
+    t.answer('Done');
+    t.http.respond = () => serverError;
+    await tap(t, 'btnMaster');
+    // One message for the one failed call, from the refresh alone.
+    expect(t.dialogs().map((d) => d.message)).toEqual([TRY_AGAIN]);
     expect(busy()).toBeUndefined();
   });
 

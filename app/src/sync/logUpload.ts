@@ -1,4 +1,4 @@
-import { failureText } from '../core/client';
+import { failureText, isFailure, type CallFailure } from '../core/client';
 import type { cDB } from '../core/store/cDB';
 import type { ScreenContext } from '../core/runtime/context';
 import {
@@ -10,8 +10,14 @@ import {
   toLogRow,
   type LogRow,
 } from './logRows';
-import { finish, showCommonAlert, type PositionWaiter, type SyncState } from './syncState';
-import { NO_DATA, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+import { finish, showCommonAlert, type SyncState } from './syncState';
+import { NO_DATA, NOT_ACCEPTED, NOT_CLEARED, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+
+/** The position call's events; its error event is its own, so that no other call's failure reaches it. */
+export const POSITION_ANSWER = 'getUpdateEvent';
+export const POSITION_ERROR = 'getUpdateError';
+
+type PositionOutcome = { ok: true } | { ok: false; failure: CallFailure | 'refused' };
 
 /** A photo that has not arrived by then counts as not sent; its report stays in the log. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
@@ -29,7 +35,7 @@ export function fnSynchronize(state: SyncState): void {
   db.query(
     READ_LOG,
     (_tx, result) => {
-      if (state.left) return;
+      if (!state.ctx.isActive()) return;
       const rows = result.rows.map(toLogRow);
       if (rows.length === 0) {
         state.task = null;
@@ -37,7 +43,7 @@ export function fnSynchronize(state: SyncState): void {
         return;
       }
       state.ctx.busy.show(SYNC_BUSY);
-      state.waiter = startUpload(state, db, rows);
+      startUpload(state, db, rows);
     },
     [],
     (tx, error) => {
@@ -47,19 +53,19 @@ export function fnSynchronize(state: SyncState): void {
   );
 }
 
-function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): PositionWaiter {
+function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
   const { ctx } = state;
   const queue = rows.filter(hasPhoto);
   const arrived = new Set<number>();
   let waiting = queue.length;
   let started = 0;
-  let position: { ok: true } | { ok: false; value: unknown } | undefined;
+  let position: PositionOutcome | undefined;
   let concluded = false;
 
   // Every answer takes the client's indicator down; it goes up again until the log has been
   // cleared of what was sent and counted again.
   const settle = () => {
-    if (state.left || concluded) return;
+    if (!ctx.isActive() || concluded) return;
     ctx.busy.show(SYNC_BUSY);
     if (waiting > 0 || position === undefined) return;
     concluded = true;
@@ -67,7 +73,7 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): Positi
   };
   const startNext = () => {
     const row = queue[started];
-    if (!row || state.left) return;
+    if (!row || !ctx.isActive()) return;
     started++;
     void uploadOne(ctx, row).then((stored) => {
       if (stored) arrived.add(row.rowId);
@@ -78,22 +84,23 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): Positi
   };
   for (let lane = 0; lane < UPLOAD_LANES; lane++) startNext();
 
+  // The answers are taken here, by this run: one synchronisation runs at a time, and a run that has
+  // concluded ignores what reaches its handlers later.
+  const answered = (outcome: PositionOutcome) => {
+    position ??= outcome;
+    settle();
+  };
+  ctx.bind(POSITION_ANSWER, (value) =>
+    answered(value === 1 || value === '1' ? { ok: true } : { ok: false, failure: 'refused' }),
+  );
+  ctx.bind(POSITION_ERROR, (value) =>
+    answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
+  );
   ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', [['strData', positionList(rows)]], {
     classHir: 0,
-    returnEvent: 'getUpdateEvent',
-    returnErrorEvent: 'getError',
+    returnEvent: POSITION_ANSWER,
+    returnErrorEvent: POSITION_ERROR,
   });
-
-  return {
-    positionAnswered() {
-      position ??= { ok: true };
-      settle();
-    },
-    positionFailed(value) {
-      position ??= { ok: false, value };
-      settle();
-    },
-  };
 }
 
 /** True only when the service answered that it stored the photo, within the time limit. */
@@ -120,21 +127,31 @@ function conclude(
   db: cDB,
   rows: readonly LogRow[],
   arrived: ReadonlySet<number>,
-  position: { ok: true } | { ok: false; value: unknown },
+  position: PositionOutcome,
 ): void {
   if (!position.ok) {
-    showCommonAlert(state, failureText(position.value));
+    showCommonAlert(state, position.failure === 'refused' ? NOT_ACCEPTED : failureText(position.failure));
     return finish(state);
   }
   const gone = rows.filter((row) => !hasPhoto(row) || arrived.has(row.rowId)).map((row) => row.rowId);
   const notSent = rows.length - gone.length;
-  const done = () => {
-    showCommonAlert(state, notSent === 0 ? SYNC_DONE : notSentText(notSent, rows.length));
+  const { ctx } = state;
+  const done = (cleared: boolean) => {
+    if (!ctx.isActive()) return;
+    if (!cleared) showCommonAlert(state, NOT_CLEARED);
+    else showCommonAlert(state, notSent === 0 ? SYNC_DONE : notSentText(notSent, rows.length));
     finish(state);
   };
-  if (gone.length === 0) return done();
-  db.query(REMOVE_LOG_ROWS, done, [JSON.stringify(gone)], (tx, error) => {
-    db.callback_error(tx, error);
-    done();
-  });
+  if (gone.length === 0) return done(true);
+  // A delete that fails leaves the rows in the log: they go again at the next sync, and the officer is
+  // told so rather than that they were synchronised.
+  db.query(
+    REMOVE_LOG_ROWS,
+    () => done(true),
+    [JSON.stringify(gone)],
+    (tx, error) => {
+      db.callback_error(tx, error);
+      done(false);
+    },
+  );
 }

@@ -137,6 +137,17 @@ describe('master data refresh', () => {
     expect(said(t!)).toEqual(['Message:-', 'Local Data is Syncronized with server data']);
   });
 
+  it('an empty gateway list (no gateway set at the service) is taken as sign-in takes it: no number stored', async () => {
+    const untouched = await snapshot(t!, UNTOUCHED);
+    answering(t!, answerD([[aServerRow({ NETWORKCODENEW: 'NEW-9' })], []]));
+    await tap(t!, 'btnMaster');
+    expect(said(t!)).toEqual(['Message:-', 'Local Data is Syncronized with server data']);
+    expect((await register(t!)).map((r) => r.NewNetworkCode)).toEqual(['NEW-9']);
+    expect(await gateway(t!)).toEqual([]);
+    expect(await snapshot(t!, UNTOUCHED)).toEqual(untouched);
+    expect(busy()).toBeUndefined();
+  });
+
   it('a register insert that fails keeps the old register and the old gateway number', async () => {
     await t!.exec(
       "CREATE TRIGGER refuse BEFORE INSERT ON T_Transformer_Details WHEN NEW.NETWORKID = '457' " +
@@ -156,7 +167,6 @@ describe('master data refresh', () => {
     { name: 'no answer member', d: undefined },
     { name: 'an empty list', d: [] },
     { name: 'no gateway list', d: [[aServerRow()]] },
-    { name: 'an empty gateway list', d: [[aServerRow()], []] },
     { name: 'a register that is not a list', d: ['x', [aGateway('1')]] },
     { name: 'a register row that is not a record', d: [[aServerRow(), 7], [aGateway('1')]] },
     { name: 'a gateway row that is not a record', d: [[aServerRow()], ['9876543210']] },

@@ -73,7 +73,8 @@ export interface RefreshRows {
 
 /**
  * The answer of `loadTransformerDatav2`: the register (every row) and the gateway (first row only).
- * Anything else is refused whole, so a broken answer can never empty the register.
+ * An empty gateway list is what the service sends while no gateway is set: as at sign-in, no number is
+ * stored then. Anything else is refused whole, so a broken answer can never empty the register.
  */
 export function readRefreshAnswer(value: unknown): Result<RefreshRows, 'shape'> {
   if (!Array.isArray(value)) return fail('shape');
@@ -82,7 +83,9 @@ export function readRefreshAnswer(value: unknown): Result<RefreshRows, 'shape'> 
   const gateway = parts[1];
   if (!Array.isArray(register) || !register.every(isRecord)) return fail('shape');
   if (!Array.isArray(gateway)) return fail('shape');
-  const first: unknown = gateway[0];
+  const gateways: readonly unknown[] = gateway;
+  if (gateways.length === 0) return ok({ register: register.map(registerRow), gateway: [] });
+  const first = gateways[0];
   if (!isRecord(first)) return fail('shape');
   return ok({ register: register.map(registerRow), gateway: [gatewayRow(first)] });
 }

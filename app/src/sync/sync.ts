@@ -74,12 +74,8 @@ function doc(state: SyncState): void {
   ctx.listen(byId(root, 'btnDelete'), 'click', () => onDeleteTap(state));
   ctx.listen(byId(root, 'btnRef'), 'click', () => onRefreshTap(state));
   ctx.listen(byId(root, 'btnMaster'), 'click', () => onMasterTap(state));
-  ctx.bind('getUpdateEvent', () => {
-    if (state.task === 'sync') state.waiter?.positionAnswered();
-  });
   ctx.bind('getTransformerEvent', (value) => onTransformerEvent(state, value));
   ctx.bind('getError', (value) => {
-    if (state.task === 'sync') return state.waiter?.positionFailed(value);
     if (state.task === 'master') return onMasterFailure(state, value);
     showCommonAlert(state, failureText(value));
     finish(state);

@@ -5,29 +5,19 @@ import { DONE, MESSAGE_TITLE } from './texts';
 /** At most one of them runs at a time; a tap while one runs does nothing. */
 export type Task = 'sync' | 'master';
 
-/** Where the answer of the position call goes while a synchronisation waits for it. */
-export interface PositionWaiter {
-  positionAnswered(): void;
-  positionFailed(value: unknown): void;
-}
-
 /** The screen-wide values of the sync screen and the helpers its pieces share. */
 export interface SyncState {
   readonly ctx: ScreenContext;
   /** The count badge. */
   readonly updateVal: HTMLElement;
   task: Task | null;
-  waiter: PositionWaiter | undefined;
   /** The section sent with the last master data request. */
   SectionID: string;
-  /** Set once the screen is left: nothing that answers later may touch the next screen. */
-  left: boolean;
 }
 
 export function createSyncState(ctx: ScreenContext, updateVal: HTMLElement): SyncState {
-  const state: SyncState = { ctx, updateVal, task: null, waiter: undefined, SectionID: '', left: false };
+  const state: SyncState = { ctx, updateVal, task: null, SectionID: '' };
   ctx.onLeave(() => {
-    state.left = true;
     // The indicator belongs to the page, not to this screen.
     if (state.task) ctx.busy.hide();
   });
@@ -56,6 +46,5 @@ export function fnReferesh(state: SyncState): void {
 /** Ends the running task; the indicator comes down once the count has been read again. */
 export function finish(state: SyncState): void {
   state.task = null;
-  state.waiter = undefined;
   fnReferesh(state);
 }

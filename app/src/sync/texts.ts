@@ -7,6 +7,10 @@ export const NO_INTERNET = 'Internet connection not available.';
 export const NO_DATA = 'No data to synchronize';
 export const SYNC_BUSY = 'Please Wait...';
 export const SYNC_DONE = 'Data synchronized successfully';
+export const NOT_CLEARED =
+  'The data reached the service, but this phone could not clear it. It stays in the list and will be sent again at the next sync.';
+export const NOT_ACCEPTED =
+  'The service did not accept the data. It stays on this phone and will be sent again at the next sync.';
 
 export const NOTHING_TO_DELETE = 'No Data available to delete';
 export const DELETE_QUESTION = 'Are You Sure To Delete Transformer MIS Data';

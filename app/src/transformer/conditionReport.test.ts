@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRY_AGAIN } from '../core/client';
 import { answerJson } from '../core/platform/fakes';
+import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
 import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
+import { SEND_BY_SMS } from './onlineReport';
 import {
   $,
   GATEWAY,
@@ -235,16 +237,21 @@ describe('condition tab', () => {
     expect(errors(t).Cdate).toBeUndefined();
   });
 
-  it('a failed call: plain "Please Try again later..", Submit again, values kept', async () => {
+  it.each<{ name: string; answer: HttpAnswer; dialog: [string, string] }>([
+    { name: 'a refusal of the officer (403)', answer: answerJson({}, 403), dialog: ['plain', TRY_AGAIN] },
+    { name: 'a server fault (500)', answer: answerJson({}, 500), dialog: ['confirm', SEND_BY_SMS] },
+  ])('a failed call, $name: told so, Submit again, values kept', async ({ answer, dialog }) => {
     t = await transformerScreen({ register: [complete()] });
-    t.http.respond = () => answerJson({}, 500);
+    t.http.respond = () => answer;
     await pickCondition(t);
     type(t, 'txtRemarks', 'ok');
     await submit(t);
-    expect([t.dialog()?.kind, t.dialog()?.message]).toEqual(['plain', TRY_AGAIN]);
+    expect([t.dialog()?.kind, t.dialog()?.message]).toEqual(dialog);
+    if (dialog[0] === 'confirm') t.answer('Cancel');
     expect($<HTMLButtonElement>(t, 'btnSubmit2').textContent).toBe('Submit');
     expect($<HTMLButtonElement>(t, 'btnSubmit2').disabled).toBe(false);
     expect([$(t, 'searchField2').value, checked(t, 'rdSilica')]).toEqual(['125', '2']);
+    expect(t.sms.sent).toEqual([]);
   });
 
   it('offline: the 25-field SMS, a log row of type S with the chosen date and no photo, the stamp', async () => {

@@ -2,25 +2,23 @@ import { formatTime } from '../core/helpers';
 import type { Row } from '../core/platform/storeEngine';
 import { attachDatePicker, attachTimePicker } from '../core/ui/pickers';
 import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
+import { decimalsOf } from './fieldRules';
 import { attachKeyFilter } from './keyFilter';
 import { CODE_SEARCH, codeItem, createLookup, type Lookup } from './lookup';
 import { capturePhoto, enableGps, showPosition } from './photoPosition';
 import { preselection, PRESET_FIELDS } from './preselect';
 import { updateTransformerDatav3Params } from './requests';
 import { NO_IMAGE } from './photoArea';
-import { insertSentOn } from './sentOn';
-import { callSMSNativeFun, currentLogEntry, uploadPhotoKeeping } from './smsReport';
+import { sendOnline } from './onlineReport';
+import { callSMSNativeFun, currentLogEntry, reportCode } from './smsReport';
 import { conditionSmsText, type ConditionReport } from './smsTexts';
 import { emptyConditionValues, isOnline, text } from './state';
 import { SMS_DELAY_MS, TITLE, markReady, markSubmitting, type TransformerView } from './view';
 
-/** The load fields and the decimals each takes. */
-export const LOAD_LIMITS = [
-  ['rText', 2],
-  ['yText', 2],
-  ['bText', 2],
-  ['maxText', 3],
-] as const;
+/** The load fields and the decimals each takes (the service's rule of each). */
+export const LOAD_LIMITS = (['rText', 'yText', 'bText', 'maxText'] as const).map(
+  (id) => [id, decimalsOf(id)] as const,
+);
 
 function showEarthingStatus(view: TransformerView, shown: boolean): void {
   view.element('divEarthingStatus').hidden = !shown;
@@ -136,9 +134,6 @@ export function attachConditionTab(view: TransformerView): Lookup {
   ctx.listen(view.element('divSettings2'), 'click', () => enableGps(view));
   ctx.listen(view.element('btnSubmit2'), 'click', () => submitCondition(view));
   ctx.listen(view.element('cnlId2'), 'click', () => cancelCondition(view));
-
-  const button = view.element<HTMLButtonElement>('btnSubmit2');
-  ctx.bind('getTransStatusUpdateEvent', () => insertSentOn(view, state.strDate, () => markReady(button)));
   return codes;
 }
 
@@ -195,10 +190,11 @@ export function submitCondition(view: TransformerView): void {
   }
   state.completing = false;
   const report = conditionReport(view);
+  const message = conditionSmsText(report);
   if (isOnline(state)) {
-    ctx.client.getDataFromSvr(
-      'updateTransformerDatav3',
-      updateTransformerDatav3Params({
+    const call = {
+      method: 'updateTransformerDatav3',
+      params: updateTransformerDatav3Params({
         ...report,
         updateOn: state.strDate + ' ' + view.input('mydate').value,
         Lat: state.Lat,
@@ -206,11 +202,14 @@ export function submitCondition(view: TransformerView): void {
         fuseHt: view.input('fuseHt').value,
         remarks: view.input('txtRemarks').value,
       }),
-      { classHir: 0, returnEvent: 'getTransStatusUpdateEvent', submitArea: 'divSubmit2' },
-    );
-    if (state.myData !== '') uploadPhotoKeeping(view, state.myData, currentLogEntry(view));
+    } as const;
+    sendOnline(view, [call], {
+      sms: message,
+      code: reportCode(view),
+      photo: state.myData === '' ? undefined : currentLogEntry(view),
+      button,
+    });
     return;
   }
-  const message = conditionSmsText(report);
   ctx.setTimeout(() => callSMSNativeFun(view, message, stop), SMS_DELAY_MS);
 }

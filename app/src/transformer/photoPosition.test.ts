@@ -76,10 +76,10 @@ describe('photo and position', () => {
 });
 
 describe('GPS and connectivity poll', () => {
-  it('draws nothing before the first poll, then exactly one indicator that follows the network', async () => {
+  it('shows the connection from the moment the screen opens, then exactly one indicator that follows it', async () => {
     t = await transformerScreen();
     const indicator = () => [...$(t!, 'connectivity').children].map((c) => c.className);
-    expect(indicator()).toEqual([]);
+    expect(indicator()).toEqual(['con-on']);
     await poll(t);
     expect(indicator()).toEqual(['con-on']);
     t.network.type = 'none';

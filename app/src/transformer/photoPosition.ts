@@ -65,19 +65,30 @@ export function enableGps(view: TransformerView): void {
 
 /** One GPS and connectivity poll. */
 export function poll(view: TransformerView): void {
-  const { ctx, state } = view;
+  const { ctx } = view;
   void ctx.gps.check().then((gps) => {
     if (!gps.ok) return gpsError(view, gps.reason);
     showGpsNotices(view, !gps.value);
     // GPS switched off: a fix taken before no longer stands for where the officer is.
     if (!gps.value) showPosition(view, '', '');
   });
+  checkConnection(view);
+}
+
+/** Sets `connectionStatus` and the indicator of both headers from the network state. */
+export function checkConnection(view: TransformerView): void {
+  const { ctx, state } = view;
   state.connectionStatus = ctx.checkNetworkStatus();
   view
     .element('connectivity')
     .replaceChildren(el('span', { class: state.connectionStatus === 0 ? 'con-off' : 'con-on' }));
 }
 
+/**
+ * The connection is checked at once, so that a report submitted before the first poll goes the way
+ * the phone's state says; GPS and connection are then polled every 3000 ms.
+ */
 export function startPoll(view: TransformerView): void {
+  checkConnection(view);
   view.ctx.setInterval(() => poll(view), POLL_MS);
 }

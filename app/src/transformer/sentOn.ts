@@ -1,11 +1,10 @@
 import type { SqlValue } from '../core/platform/storeEngine';
 import type { StoreError } from '../core/platform/storeEngine';
+import { insertSentOn } from '../core/sentOn';
 import type { cDB, Transaction } from '../core/store/cDB';
 import { insertStatementFor } from '../core/store/sql';
 import { NO_IMAGE } from './photoArea';
 import type { TransformerView } from './view';
-
-export const STAMP_TABLE = 'T_Latest_TransMISSent_log';
 
 /** An INSERT whose failure the caller hears of (after the usual console line). */
 export function insertRow(
@@ -44,39 +43,16 @@ export function clearAll(view: TransformerView): void {
 }
 
 /**
- * Writes the last-sent stamp and leaves for the confirmation screen. A second result event of the same
- * report (an Active report of an unregistered transformer makes two calls) finds the stamp under way and
- * writes nothing; when the stamp cannot be written the officer stays, free to submit again.
+ * Ends a report that went (online and stored, or by SMS): the last-sent stamp with the DT code, then the
+ * confirmation screen. A second completion of the same report finds it under way and does nothing.
  */
-export function insertSentOn(view: TransformerView, date: string, onStay: () => void): void {
-  const { db, state, ctx } = view;
-  if (!db) return onStay();
+export function completeReport(view: TransformerView, date: string, code: string): void {
+  const { state, ctx } = view;
   if (state.completing) return;
   state.completing = true;
-  const code = state.NetworkCode;
-  const stay = () => {
-    state.completing = false;
-    onStay();
-  };
-  // The delete is issued first and the insert only from its completion: at most one stamp row remains.
-  db.query(
-    'DELETE FROM ' + STAMP_TABLE,
-    () =>
-      insertRow(
-        db,
-        STAMP_TABLE,
-        ['NETWORKID', 'SentOn'],
-        [code, date],
-        () => {
-          clearAll(view);
-          ctx.open('confirmation');
-        },
-        stay,
-      ),
-    [],
-    (tx, error) => {
-      db.callback_error(tx, error);
-      stay();
-    },
-  );
+  insertSentOn(view.db, { NETWORKID: code, SentOn: date }, () => {
+    if (!ctx.isActive()) return;
+    clearAll(view);
+    ctx.open('confirmation');
+  });
 }

@@ -1,6 +1,6 @@
 import type { Pair } from '../core/platform/storeEngine';
 import { LOG_TABLE, logRow, type LogEntry } from './logRow';
-import { clearAll, insertRow, insertSentOn } from './sentOn';
+import { clearAll, completeReport, insertRow } from './sentOn';
 import { TITLE, type TransformerView } from './view';
 
 export const SMS_SENT = 'Message sent successfully';
@@ -10,13 +10,23 @@ export const NO_GATEWAY =
 export const PHOTO_NOT_KEPT =
   'The report was sent, but its photo and position could not be kept for the Sync screen.';
 
+/**
+ * The DT code the report is about: the picked transformer's, or the code the officer typed for one not
+ * picked (the held code then belongs to an earlier pick, or to none).
+ */
+export function reportCode(view: TransformerView): string {
+  const { state } = view;
+  if (state.logType === 'T') return view.input('searchField').value;
+  return state.networkId === '0' ? view.input('searchField2').value : state.NetworkCode;
+}
+
 /** The log row of the current report, with the values held at this moment. */
 export function currentLogEntry(view: TransformerView): LogEntry {
   const { state } = view;
   return {
     logType: state.logType,
     networkId: state.networkId,
-    NetworkCode: state.NetworkCode,
+    NetworkCode: reportCode(view),
     name: view.input(state.logType === 'T' ? 'searchNameField' : 'searchNameField2').value,
     status: state.status,
     date: state.strDate,
@@ -44,21 +54,24 @@ export function LocalTransformerInsert(view: TransformerView, onFailure: () => v
 }
 
 /**
- * Keeps the photo and position of an online report whose upload failed as an offline-log row, so that
- * the Sync screen uploads them later. The upload may end after the screen is left: the row is written
- * all the same (store transactions outlive the screen).
+ * Uploads the photo of a stored online report under its DT code. When that fails, the photo is kept as
+ * an offline-log row (keyed by network id and DT code, as the sync screen sends it), so that the Sync
+ * screen uploads it later and the service links it to that report. The upload may end after the screen is left: the row is
+ * written all the same (store transactions outlive the screen).
  */
-export function uploadPhotoKeeping(view: TransformerView, photo: string, entry: LogEntry): void {
-  void view.ctx.client.uploadPhoto(photo, entry.NetworkCode).then((result) => {
+export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry): void {
+  void view.ctx.client.uploadPhoto(entry.photo, entry.NetworkCode).then((result) => {
     if (result.ok) return;
     view.ctx.log('photo upload failed (' + result.reason + '): kept in the offline log');
-    writeLogRow(view, logRow(entry));
+    // The position went with the report. Sent again from the log, it would land on an older report of
+    // the transformer still waiting for one.
+    writeLogRow(view, logRow({ ...entry, latitude: '', longitude: '' }));
   });
 }
 
 /**
  * Sends the report text to the gateway number (`callSMSNativeFun`). `onStay` runs whenever the officer
- * remains on the tab with the report unsent (or its stamp unwritten), so that Submit works again.
+ * remains on the tab with the report unsent, so that Submit works again.
  */
 export function callSMSNativeFun(view: TransformerView, message: string, onStay: () => void): void {
   const { ctx, db } = view;
@@ -84,7 +97,7 @@ export function callSMSNativeFun(view: TransformerView, message: string, onStay:
       ctx.dialogs.nativeAlert(SMS_SENT, TITLE, 'Done');
       // Issued in this order, the store writes the log row before the stamp, and the stamp before leaving.
       LocalTransformerInsert(view, () => ctx.dialogs.plainAlert(PHOTO_NOT_KEPT));
-      insertSentOn(view, view.state.strDate, onStay);
+      completeReport(view, view.state.strDate, reportCode(view));
       clearAll(view);
     });
   });

@@ -1,4 +1,5 @@
-import type { Held } from './state';
+import { writeConditionSms, writeStatusSms } from '../../../contract';
+import type { Held } from './held';
 
 export interface StatusReport {
   status: number;
@@ -10,20 +11,17 @@ export interface StatusReport {
   networkId: string;
 }
 
-/** The status report as an SMS: ten fields, one blank between them, nothing quoted. */
+/** The status report as an SMS: the shared writer, from the tab's values. */
 export function statusSmsText(r: StatusReport): string {
-  return [
-    'OV',
-    'TI',
-    String(r.status),
-    r.NetworkCode,
-    r.capacity,
-    r.updatedBy,
-    r.name,
-    r.scheme,
-    r.networkId,
-    'DaDiru',
-  ].join(' ');
+  return writeStatusSms({
+    strStatus: String(r.status),
+    strTransNo: r.NetworkCode,
+    intCapacity: r.capacity,
+    intUpdatedBy: r.updatedBy,
+    strTransName: r.name,
+    strSchemeName: r.scheme,
+    intNetworkID: r.networkId,
+  });
 }
 
 export interface ConditionReport {
@@ -53,33 +51,30 @@ export interface ConditionReport {
 
 const held = (value: Held): string => value ?? '';
 
-/** The condition report as an SMS: 25 fields joined by "=", values as held. */
+/** The condition report as an SMS: the shared writer, values as held (an absent one empty). */
 export function conditionSmsText(r: ConditionReport): string {
-  return [
-    'OV',
-    'TS',
-    r.NetworkCode,
-    held(r.valueEarthing),
-    r.earthingStatus === null || r.earthingStatus === '' ? '0' : r.earthingStatus,
-    held(r.valueAB),
-    held(r.valueLoadBal),
-    held(r.valueFuse),
-    held(r.valueOilLevel),
-    held(r.valueOilLeak),
-    held(r.valueLoadStatus),
-    r.name,
-    r.updatedBy,
-    r.loadY,
-    r.loadR,
-    r.loadB,
-    r.loadMax,
-    r.fuseLt,
-    held(r.ENatural),
-    held(r.EDtBody),
-    held(r.EarthLA),
-    held(r.LAINSTALLED),
-    held(r.SILICALGEL),
-    r.networkId,
-    'DaDiru',
-  ].join('=');
+  return writeConditionSms({
+    strNetworkcode: r.NetworkCode,
+    intEarthling: held(r.valueEarthing),
+    intEarthling_Type: held(r.earthingStatus),
+    intAbswitvh: held(r.valueAB),
+    intLoadbal: held(r.valueLoadBal),
+    intFuse: held(r.valueFuse),
+    intOil_Level: held(r.valueOilLevel),
+    intOil_Leakage: held(r.valueOilLeak),
+    intOil_Load_Status: held(r.valueLoadStatus),
+    strTrnsName: r.name,
+    intUpdatedBy: r.updatedBy,
+    strLoadAmpY: r.loadY,
+    strLoadAmpR: r.loadR,
+    strLoadAmpB: r.loadB,
+    strLoadAmpKW: r.loadMax,
+    strFuseSizeLt: r.fuseLt,
+    strENatural: held(r.ENatural),
+    strEDtBody: held(r.EDtBody),
+    strEarthLA: held(r.EarthLA),
+    strLAINSTALLED: held(r.LAINSTALLED),
+    strSILICALGEL: held(r.SILICALGEL),
+    intNetworkID: r.networkId,
+  });
 }

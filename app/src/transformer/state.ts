@@ -1,5 +1,8 @@
-/** A held condition value: a tapped choice's value, a register text as stored, or null when the register had none. */
-export type Held = string | null;
+import type { PendingReport } from './onlineReport';
+
+import type { Held } from './held';
+
+export type { Held } from './held';
 
 export const CONDITION_VALUES = [
   'valueFuse',
@@ -45,6 +48,8 @@ export interface TransformerState {
   held: ConditionValues;
   /** Set while a completed report writes its stamp, so that a second result event cannot write another. */
   completing: boolean;
+  /** The report sent online whose answers are still awaited. */
+  pending: PendingReport | undefined;
 }
 
 export function emptyConditionValues(): ConditionValues {
@@ -69,6 +74,7 @@ export function createState(): TransformerState {
     logType: 'T',
     held: emptyConditionValues(),
     completing: false,
+    pending: undefined,
   };
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRY_AGAIN } from '../core/client';
-import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
+import { answerD, answerJson, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
 import { NO_GATEWAY, PHOTO_NOT_KEPT, SMS_SENT } from './smsReport';
+import { SEND_BY_SMS } from './onlineReport';
 import { NO_PHOTO, NO_SCHEME, NO_STATUS } from './statusTab';
 import {
   $,
@@ -172,8 +172,9 @@ describe('status report online', () => {
     expect(t.http.calls('v3updateTransformer')).toHaveLength(1);
     answer(answerJson({}, 500));
     await t.flush();
-    expect(t.dialog()?.message).toBe(TRY_AGAIN);
-    expect(t.dialog()?.kind).toBe('plain');
+    expect(t.dialog()?.message).toBe(SEND_BY_SMS);
+    t.answer('Cancel');
+    await t.flush();
     expect(caption(t)).toEqual(['Submit', false]);
     expect(t.app.current.name).toBe('transformer');
     expect(await stamps(t)).toEqual([]);
@@ -215,24 +216,11 @@ describe('status report online', () => {
     expect(confirmations).toBe(1);
   });
 
-  it('a failed position call shows the native "Please Try again later.." and Submit again', async () => {
-    t = await ready({}, 'radio-choice-db');
-    t.http.respond = (r) => (isUpload(r) ? answerD(null) : noConnection);
-    await submit(t);
-    expect([t.dialog()?.kind, t.dialog()?.title, t.dialog()?.message]).toEqual([
-      'native',
-      'Message:-',
-      TRY_AGAIN,
-    ]);
-    expect(caption(t)).toEqual(['Submit', false]);
-    expect(t.app.current.name).toBe('transformer');
-  });
-
-  it('a failed upload keeps the photo and the shown position in the offline log, after the screen has moved on', async () => {
+  it('a failed upload keeps the photo (not the position, which went with the report) in the offline log, after the screen has moved on', async () => {
     t = await ready({}, 'radio-choice-bb');
     let failUpload: (a: HttpAnswer) => void = () => {};
     t.http.respond = (r) =>
-      isUpload(r) ? new Promise<HttpAnswer>((resolve) => (failUpload = resolve)) : answerD(null);
+      isUpload(r) ? new Promise<HttpAnswer>((resolve) => (failUpload = resolve)) : answerD(1);
     await submit(t);
     expect(t.app.current.name).toBe('confirmation');
     failUpload(answerJson('error', 500));
@@ -248,8 +236,8 @@ describe('status report online', () => {
         BurntDate: TODAY,
         UpdateOn: TODAY,
         Photo: PHOTO,
-        Lat: '26.1',
-        Long: '85.3',
+        Lat: '',
+        Long: '',
       },
     ]);
   });
@@ -310,8 +298,9 @@ describe('status report offline', () => {
     $(t, 'searchNameField').value = 'New One';
     await goOffline(t);
     await submit(t);
-    expect(t.sms.sent[0]?.text).toBe('OV TI 4 125 100 77 New One 3 0 DaDiru');
-    expect((await logRows(t))[0]?.NETWORKID).toBe('0');
+    // The code of the earlier pick (125) is not this transformer's: the text and the log carry the typed one.
+    expect(t.sms.sent[0]?.text).toBe('OV TI 4 999 100 77 New One 3 0 DaDiru');
+    expect((await logRows(t)).map((r) => [r.NETWORKID, r.NetworkCode])).toEqual([['0', '999']]);
   });
 
   it('an SMS failure: "Message Failed:" with the reason, nothing logged, the stamp unchanged, everything kept', async () => {

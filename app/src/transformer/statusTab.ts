@@ -1,11 +1,11 @@
 import { el } from '../core/dom';
-import { failureText } from '../core/client';
 import type { Row } from '../core/platform/storeEngine';
 import { CODE_SEARCH, NAME_SEARCH, codeItem, createLookup, nameItem } from './lookup';
 import { capturePhoto, enableGps } from './photoPosition';
+import { sendOnline, type OnlineCall } from './onlineReport';
 import { positionList, v3updateTransformerParams } from './requests';
-import { clearStatusFields, insertSentOn } from './sentOn';
-import { callSMSNativeFun, currentLogEntry, uploadPhotoKeeping } from './smsReport';
+import { clearStatusFields } from './sentOn';
+import { callSMSNativeFun, currentLogEntry, reportCode } from './smsReport';
 import { statusSmsText } from './smsTexts';
 import { SCHEME_EMPTY_TEXT, STATUS_CHOICES } from './statusMarkup';
 import { isOnline, text } from './state';
@@ -122,15 +122,6 @@ export function attachStatusTab(view: TransformerView): void {
   ctx.listen(view.element('divSettings'), 'click', () => enableGps(view));
   ctx.listen(view.element('btnSubmit'), 'click', () => submitStatus(view));
   ctx.listen(view.element('cnlId'), 'click', () => clearStatusFields(view));
-
-  const button = view.element<HTMLButtonElement>('btnSubmit');
-  const again = () => markReady(button);
-  ctx.bind('getTransUpdateEvent', () => insertSentOn(view, state.strDate, again));
-  ctx.bind('getUpdateActiveEvent', () => insertSentOn(view, state.strDate, again));
-  ctx.bind('getError', (value) => {
-    ctx.dialogs.nativeAlert(failureText(value), TITLE);
-    again();
-  });
 }
 
 /** Submit on the status tab. */
@@ -163,7 +154,7 @@ export function submitStatus(view: TransformerView): void {
   const name = view.input('searchNameField').value;
   const message = statusSmsText({
     status: state.status,
-    NetworkCode: state.NetworkCode,
+    NetworkCode: reportCode(view),
     capacity,
     updatedBy: state.updatedBy,
     name,
@@ -182,34 +173,30 @@ export function submitStatus(view: TransformerView): void {
     ctx.setTimeout(() => callSMSNativeFun(view, message, stop), SMS_DELAY_MS);
     return;
   }
-  const update = () =>
-    ctx.client.getDataFromSvr(
-      'v3updateTransformer',
-      v3updateTransformerParams({
-        networkId: state.networkId,
-        status: state.status,
-        Lat: state.Lat,
-        Long: state.Long,
-        capacity,
-        updatedBy: state.updatedBy,
-        transNo: view.input('searchField').value,
-        transName: name,
-        scheme,
-      }),
-      { classHir: 0, returnEvent: 'getTransUpdateEvent', submitArea: 'divSubmit' },
-    );
-  const upload = () => uploadPhotoKeeping(view, state.myData, currentLogEntry(view));
-
-  if (state.status === 4) {
-    ctx.client.getDataFromSvrWLoader(
-      'updateTransformerLatLong',
-      [['strData', positionList(state.networkId, latitude, longitude)]],
-      { classHir: 0, returnEvent: 'getUpdateActiveEvent', returnErrorEvent: 'getError' },
-    );
-    upload();
-    if (state.networkId === '0') update();
-    return;
-  }
-  update();
-  upload();
+  const update: OnlineCall = {
+    method: 'v3updateTransformer',
+    params: v3updateTransformerParams({
+      networkId: state.networkId,
+      status: state.status,
+      Lat: state.Lat,
+      Long: state.Long,
+      capacity,
+      updatedBy: state.updatedBy,
+      transNo: view.input('searchField').value,
+      transName: name,
+      scheme,
+    }),
+  };
+  const positions: OnlineCall = {
+    method: 'updateTransformerLatLong',
+    params: [['strData', positionList(state.networkId, latitude, longitude)]],
+  };
+  // An Active report of a register transformer only moves it; one not picked is also added or updated.
+  const calls = state.status !== 4 ? [update] : state.networkId === '0' ? [positions, update] : [positions];
+  sendOnline(view, calls, {
+    sms: message,
+    code: reportCode(view),
+    photo: currentLogEntry(view),
+    button,
+  });
 }

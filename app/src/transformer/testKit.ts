@@ -46,6 +46,8 @@ export interface Seed {
   phone?: string | null;
   userId?: string;
   locationName?: string;
+  /** The phone has no connection when the screen opens. */
+  offline?: boolean;
 }
 
 export const PHOTO = '/9j/4AAQSkZJRgABAQ==';
@@ -90,6 +92,7 @@ export async function transformerScreen(s: Seed = {}): Promise<Harness> {
     clock: OPENED,
   });
   await seed(t, s);
+  if (s.offline) t.network.type = 'none';
   t.open('transformer');
   await t.flush();
   return t;

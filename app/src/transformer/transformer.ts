@@ -4,6 +4,8 @@ import type { ScreenModule } from '../core/screens';
 import { header } from '../core/ui/header';
 import { attachConditionPickers, attachConditionTab, showConditionTab } from './conditionTab';
 import { conditionTabMarkup } from './conditionMarkup';
+import { applyMaxLengths } from './fieldRules';
+import { bindOnlineAnswers } from './onlineReport';
 import { showGpsNotices, startPoll } from './photoPosition';
 import { conditionRules, statusRules } from './rules';
 import { createState, text } from './state';
@@ -46,6 +48,7 @@ export const transformer: ScreenModule = {
     );
 
     const root = ctx.root;
+    applyMaxLengths(root);
     const view: TransformerView = {
       ctx,
       db: ctx.db,
@@ -91,6 +94,7 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
   view.input('searchNameField').value = '';
 
   attachStatusTab(view);
+  bindOnlineAnswers(view);
   const conditionLookup = attachConditionTab(view);
   for (const tab of TABS) {
     ctx.listen(view.element('tab-' + tab.page), 'click', () => {

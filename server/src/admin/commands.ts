@@ -163,6 +163,12 @@ export async function importRegister(
   return { added, updated };
 }
 
-export function feedSms(db: Kysely<Database>, from: string, text: string, now: Date): Promise<InboxOutcome> {
-  return receiveSms(db, { from, text, receivedAt: now.toISOString() }, now);
+export function feedSms(
+  db: Kysely<Database>,
+  from: string,
+  text: string,
+  now: Date,
+  countryCode?: string,
+): Promise<InboxOutcome> {
+  return receiveSms(db, { from, text, receivedAt: now.toISOString() }, now, countryCode);
 }

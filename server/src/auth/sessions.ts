@@ -23,6 +23,7 @@ export async function openSession(
   lifetimeMs: number,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await purgeSessions(db, now, officerId);
   await db
     .insertInto('sessions')
     .values({
@@ -86,4 +87,22 @@ export async function endOfficerSessions(
     .where('ended_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+// An ended session stays a day, for whoever looks into a sign-out; an expired one goes at once.
+const ENDED_KEPT_MS = 24 * 3600 * 1000;
+
+/** Deletes sessions that can never be used again: all of them, or one officer's. */
+export async function purgeSessions(db: Kysely<Database>, now: Date, officerId?: string): Promise<number> {
+  let query = db
+    .deleteFrom('sessions')
+    .where((e) =>
+      e.or([
+        e('expires_at', '<=', now.toISOString()),
+        e('ended_at', '<=', new Date(now.getTime() - ENDED_KEPT_MS).toISOString()),
+      ]),
+    );
+  if (officerId !== undefined) query = query.where('officer_id', '=', officerId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -9,6 +9,8 @@ export interface LoadJob {
   durationMs?: number;
   maxRequests?: number;
   warmupMs?: number;
+  /** A text in the body that each request replaces by a number of its own (reports that are no repeats). */
+  unique?: string;
 }
 
 export interface LoadResult {

@@ -13,15 +13,20 @@ interface Job {
   durationMs: number;
   maxRequests: number;
   warmupMs: number;
+  /** When set, each request's body has this text replaced by a number no other request of the run uses. */
+  unique?: string;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
 const target = new URL(job.url);
 if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('loopback only');
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-const payload = Buffer.from(job.body);
+const fixed = Buffer.from(job.body);
+const [before = '', after = ''] = job.unique !== undefined ? job.body.split(job.unique, 2) : [];
+let sent = 0;
 
 function once(): Promise<number> {
+  const payload = job.unique !== undefined ? Buffer.from(before + String(++sent) + after) : fixed;
   return new Promise((resolve) => {
     const req = http.request(
       target,

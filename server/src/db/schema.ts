@@ -56,6 +56,15 @@ export interface Database {
   officer_sections: { officer_id: string; section_id: string };
   transformers: TransformerTable;
   gateway: { id: number; phone: string };
+  /** Sign-in attempts per throttle key (a number or an address); times in milliseconds since 1970. */
+  sign_in_throttle: {
+    throttle_key: string;
+    pending: number;
+    failures: number;
+    window_start: number | string;
+    locked_until: number | string;
+    admitted: number;
+  };
   sessions: {
     token_hash: string;
     officer_id: string;
@@ -85,7 +94,35 @@ export interface Database {
     lat: string | null;
     long: string | null;
     received_at: string;
+    /** The photo taken for this report, once one has arrived. */
+    photo_id: number | null;
   };
+  /** What the service kept as sent but could not judge ("field-flagged") or may not apply ("quarantined"). */
+  transformer_report_flags: { report_id: number; flag: string; param: string; reason: string };
+  /** Positions and photos of transformers the officer may not touch, kept for the utility's staff. */
+  quarantine: {
+    quarantine_id: Generated<number>;
+    kind: 'position' | 'photo';
+    officer_id: string;
+    /** The officer's section. */
+    section_id: string;
+    network_id: number | null;
+    photo_id: number | null;
+    lat: string | null;
+    long: string | null;
+    reason: string;
+    received_at: string;
+  };
+  /** The last report of each body per officer: a repeat within a few minutes is the same report. */
+  report_digests: {
+    officer_id: string;
+    digest: string;
+    report_kind: 'transformer' | 'daily';
+    report_id: number | null;
+    received_at: string;
+  };
+  /** DT codes that reports added to a section's register: one row each, however many reports race. */
+  added_transformer_codes: { section_id: string; code: string };
   photos: {
     photo_id: Generated<number>;
     photo_key: string;
@@ -102,9 +139,15 @@ export interface Database {
     sender: string;
     text: string;
     received_at: string;
-    status: 'accepted' | 'refused' | 'unparsable';
+    status: 'accepted' | 'refused' | 'unparsable' | 'pending';
     reason: string | null;
     officer_id: string | null;
     report_id: number | null;
+    /** The gateway's own id of the message, when it sends one. */
+    gateway_id: string | null;
+    /** The gateway's receiving time as it sent it. */
+    gateway_time: string | null;
+    /** Gateway id, or sender, text and gateway time: a delivery with a key already kept is a repeat. */
+    repeat_key: string | null;
   };
 }

@@ -135,7 +135,10 @@ describe.each(engines)('storage on $engine', ({ options }) => {
       officer_id: AEE.id,
     });
     expect(JSON.parse(revenue[0]?.fields ?? '{}')).toEqual({
+      strRevenueDate: '05-Mar-2026',
       strRevenueAmt: '1500.50',
+      strSessionID: '101',
+      strUserID: AEE.id,
       strReceipt: expect.any(String) as string,
     });
   });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -28,7 +28,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     ? await openPostgres(options.databaseUrl, options.pgSchema)
     : openSqlite(options.dataDir);
   try {
-    await migrate(store.db as unknown as Kysely<unknown>, store.dialect);
+    await migrate(
+      store.db as unknown as Kysely<unknown>,
+      store.dialect,
+      options.databaseUrl ? options.pgSchema : undefined,
+    );
   } catch (e) {
     await store.close();
     throw e;
@@ -39,8 +43,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 function openSqlite(dataDir: string | undefined): Store {
   let file = ':memory:';
   if (dataDir !== undefined) {
-    mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, 'orvandel.sqlite');
+    ownerOnly(dataDir, file);
   }
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
@@ -49,6 +53,20 @@ function openSqlite(dataDir: string | undefined): Store {
   database.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The data folder 0700 and the database file 0600, made so before SQLite opens it: SQLite creates its
+ * journal files with the database file's mode, and the file holds password hashes and every report.
+ * Files of an older start are narrowed too.
+ */
+export function ownerOnly(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, file + '-wal', file + '-shm']) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memberNames, readParameters } from './framing';
+import JSON5 from 'json5';
+import { TEXT_LIMIT, memberNames, readParameters } from './framing';
 import type { Param } from './framing';
 
 const params: Param[] = [{ name: 'strName' }, { name: 'intNetworkID', bare: true }];
@@ -149,5 +150,45 @@ describe('memberNames', () => {
   ])('gives up at an unclosed comment %s, whatever follows it', (_where, body) => {
     // Each further "/*" would otherwise search the rest of the body again.
     expect(memberNames(body)).toBeUndefined();
+  });
+});
+
+describe('limits of the parameter reader', () => {
+  const named: Param[] = [{ name: 'strName' }, { name: 'strData', max: 1000 }];
+  const body = (name: string, data = 'x'): string => `{"strName":'${name}',"strData":'${data}'}`;
+
+  it.each<{ name: string; body: string; ok: boolean }>([
+    { name: 'a text at the default limit', body: body('n'.repeat(TEXT_LIMIT)), ok: true },
+    { name: 'one character over it', body: body('n'.repeat(TEXT_LIMIT + 1)), ok: false },
+    { name: 'a text at its own larger limit', body: body('n', 'd'.repeat(1000)), ok: true },
+    { name: 'over its own limit', body: body('n', 'd'.repeat(1001)), ok: false },
+    // Counted as characters, as the app's forms count them, not as bytes.
+    { name: 'non-Latin text at the limit', body: body('ट'.repeat(TEXT_LIMIT)), ok: true },
+  ])('$name', ({ body: text, ok }) => {
+    const result = readParameters(text, named);
+    expect(result.ok).toBe(ok);
+    if (!result.ok) expect(result.reason).toMatch(/^member str(Name|Data) is longer than \d+ characters$/);
+  });
+
+  it.each<[string, string]>([
+    ['lists nested past any use', `{"strName":${'['.repeat(100_000)}`],
+    ['objects nested past any use', `{"strName":${'{"a":'.repeat(50_000)}1`],
+    ['a quarter of a million members, unclosed', '{' + '"a":1,'.repeat(250_000) + '"a":1'],
+  ])('refuses %s without running out of stack', (_what, text) => {
+    expect(readParameters(text, named)).toEqual({ ok: false, reason: 'body is not a parameter object' });
+  });
+
+  it.each<string>([
+    `{"strName":'x',"intNetworkID":12}`,
+    `{ "strName" : "x\\n\\u0041\\x42" , intNetworkID : 0 , }`,
+    `// lead\n{'strName':'a\\\nb',/* c */"intNetworkID":+7}`,
+    `{"strName":'\\0\\v\\f\\/\\q',"intNetworkID":1e2}`,
+    `{"strName":'ok',"intNetworkID":0x1F}`,
+  ])('reads %s as JSON5 would', (text) => {
+    const reference = JSON5.parse<Record<string, unknown>>(text);
+    expect(readParameters(text, params)).toEqual({
+      ok: true,
+      value: { strName: reference.strName, intNetworkID: String(reference.intNetworkID) },
+    });
   });
 });

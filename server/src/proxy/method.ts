@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { SignInThrottles } from '../auth/throttle';
 import type { Officer, Role } from '../db/officers';
 import type { Store } from '../db/store';
@@ -9,6 +10,7 @@ export interface MethodContext {
   settings: Settings;
   throttles: SignInThrottles;
   address: string;
+  log?: FastifyBaseLogger;
 }
 
 export type Outcome =
@@ -16,10 +18,17 @@ export type Outcome =
   /** An answer whose `d` is already JSON text. */
   | { kind: 'json'; d: string; openedSession?: string }
   | { kind: 'forbidden'; reason: string }
+  /** A request the method will not take, with the status that says why (413: too much; 503: cannot now). */
+  | { kind: 'refused'; status: 400 | 413 | 503; reason: string }
   | { kind: 'throttled'; retryAfter: number };
 
 export const answer = (d: unknown): Outcome => ({ kind: 'answer', d });
 export const forbidden = (reason: string): Outcome => ({ kind: 'forbidden', reason });
+export const refused = (status: 400 | 413 | 503, reason: string): Outcome => ({
+  kind: 'refused',
+  status,
+  reason,
+});
 
 interface Common {
   params: readonly Param[];

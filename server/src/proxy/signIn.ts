@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { openSession } from '../auth/sessions';
-import type { Throttle } from '../auth/throttle';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
 import { gatewayRows, registerJson } from '../db/register';
@@ -8,7 +7,7 @@ import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
 import type { MethodContext, Outcome, WebMethod } from './method';
-import { answer, forbidden, quoted } from './method';
+import { answer, forbidden, quoted, refused } from './method';
 
 // One answer for an unknown number, a disabled officer and a wrong digest, so none can be told apart.
 const REFUSED: Outcome = answer([]);
@@ -51,23 +50,17 @@ export const loadActivationDatav2: WebMethod = {
   params: quoted('strMobileNo', 'strPassword'),
   session: false,
   async run(ctx: MethodContext, args): Promise<Outcome> {
-    const { byNumber, byAddress } = ctx.throttles;
+    // The caller's address is throttled by the route, before the body is read.
+    const { byNumber } = ctx.throttles;
     const mobile = args.strMobileNo ?? '';
     // Counted per number as sent, unknown ones too; a long text is kept as its hash, not as itself.
     const numberKey =
       mobile.length <= 32 ? mobile : 'sha256:' + createHash('sha256').update(mobile).digest('hex');
     const digest = args.strPassword ?? '';
     const clock = (): number => ctx.settings.now().getTime();
-    const admitted: Throttle[] = [];
+    if (!(await byNumber.enter(numberKey, clock)))
+      return { kind: 'throttled', retryAfter: await byNumber.retryAfter(numberKey, clock()) };
     try {
-      for (const [throttle, key] of [
-        [byNumber, numberKey],
-        [byAddress, ctx.address],
-      ] as const) {
-        if (!(await throttle.enter(key, clock)))
-          return { kind: 'throttled', retryAfter: throttle.retryAfter(key, clock()) };
-        admitted.push(throttle);
-      }
       const { db } = ctx.store;
       const row = await officerRowByMobile(db, mobile);
       const pepper = ctx.settings.pepper;
@@ -76,15 +69,13 @@ export const loadActivationDatav2: WebMethod = {
           ? await verifyDigest(digest, row.password_hash, pepper)
           : await verifyNothing(pepper);
       if (!good || !row) {
-        byNumber.fail(numberKey, clock());
-        byAddress.fail(ctx.address, clock());
+        await byNumber.fail(numberKey, clock());
         return REFUSED;
       }
-      byNumber.reset(numberKey);
+      await byNumber.reset(numberKey);
       return await signedIn(ctx, row);
     } finally {
-      if (admitted.includes(byAddress)) byAddress.leave(ctx.address);
-      if (admitted.includes(byNumber)) byNumber.leave(numberKey);
+      await byNumber.leave(numberKey);
     }
   },
 };
@@ -93,6 +84,7 @@ async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
   const { db } = ctx.store;
   const officer = await toOfficer(db, row);
   const d = await activationAnswer(ctx.store, officer);
+  if (d.length > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
   const openedSession = await openSession(db, officer.id, ctx.settings.now(), ctx.settings.sessionLifetimeMs);
   return { kind: 'json', d, openedSession };
 }
@@ -107,6 +99,17 @@ export const loadTransformerDatav2: WebMethod = {
       registerJson(ctx.store, officer.sectionId, 'refresh'),
       gatewayRows(ctx.store.db),
     ]);
-    return { kind: 'json', d: `[${register},${JSON.stringify(gateway)}]` };
+    const d = `[${register},${JSON.stringify(gateway)}]`;
+    if (d.length > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
+    return { kind: 'json', d };
   },
 };
+
+/** A register past what a phone takes: no session is opened, and whoever runs the service must act. */
+function answerTooLarge(ctx: MethodContext, officer: Officer): Outcome {
+  ctx.log?.error(
+    { section: officer.sectionId, limit: ctx.settings.answerLimitChars },
+    'register answer of the section is over its limit',
+  );
+  return refused(503, 'the register of the section is too large to send');
+}

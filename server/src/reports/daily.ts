@@ -1,162 +1,118 @@
+import { DAILY_FORMS, checkReport, parseReportDate } from '../../../contract';
+import type { ReportForm } from '../../../contract';
 import type { Args } from '../proxy/framing';
 import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
-import { isDecimal, isDigits, isNumber, optional, reportDate } from './rules';
-
-type Rule = (text: string) => boolean;
+import { claimBody, settleClaim } from './transformerRegister';
+import { todayIn } from './rules';
 
 interface DailyForm {
+  /** The kind the daily report table keeps. */
   kind: string;
   role: Role | 'any';
-  date: { param: string; separator: '-' | '/' };
+  date: string;
   section: string;
-  user: string;
-  /** Every parameter in the app's order with the form's rule for its value. */
-  fields: readonly (readonly [name: string, rule: Rule])[];
-  /** Rules across fields. */
-  valid?: (args: Args) => boolean;
+  form: ReportForm;
 }
 
-const any: Rule = () => true;
+/** Web-method name of each kind the daily report table keeps. */
+export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = {
+  disconnections: 'insertDissconnectionsV2',
+  fir: 'updateFIRMISDtlData',
+  'load-enhancement': 'updateLoadEnhancement',
+  metering: 'updateMeteringDataV2',
+  revenue: 'insertRevenueDataV2',
+};
 
-function dailyMethod(form: DailyForm): WebMethod {
+const formOf = (method: string): ReportForm => {
+  const form = DAILY_FORMS.find((f) => f.method === method);
+  if (!form) throw new Error(`no daily form ${method}`);
+  return form;
+};
+
+/**
+ * A daily report: whose it is (403), its fields by the shared rules and a date not after today ({"d":0}),
+ * then kept with every parameter as normalised; a repeat of a report just stored answers as it did.
+ */
+function dailyMethod(daily: DailyForm): WebMethod {
+  const { form } = daily;
   return {
-    params: quoted(...form.fields.map(([name]) => name)),
+    params: quoted(...form.params.map(([name]) => name)),
     session: true,
-    role: form.role,
+    role: daily.role,
     async run(ctx: MethodContext, args: Args, officer: Officer): Promise<Outcome> {
-      if (args[form.user] !== officer.id) return forbidden('officer id is not the session officer');
-      const section = args[form.section] ?? '';
+      if (args[form.officer] !== officer.id) return forbidden('officer id is not the session officer');
+      const section = args[daily.section] ?? '';
       if (!officer.sections.includes(section)) return forbidden("section is not the officer's");
       const now = ctx.settings.now();
-      const dateText = args[form.date.param] ?? '';
-      const date = reportDate(dateText, form.date.separator, ctx.settings.timeZone, now);
-      const valuesValid = form.fields.every(([name, rule]) => rule(args[name] ?? ''));
-      if (date === undefined || !valuesValid || (form.valid && !form.valid(args))) return answer(0);
+      const checked = checkReport(form, args);
+      if (!checked.ok) return answer(0);
+      const dateText = checked.fields[daily.date] ?? '';
+      const rule = form.params.find(([name]) => name === daily.date)?.[1];
+      const date = rule?.kind === 'date' ? parseReportDate(dateText, rule.separator) : undefined;
+      if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
 
-      const values: Record<string, string> = {};
-      for (const [name] of form.fields) {
-        if (name !== form.date.param && name !== form.section && name !== form.user)
-          values[name] = args[name] ?? '';
-      }
-      await ctx.store.db
-        .insertInto('daily_reports')
-        .values({
-          kind: form.kind,
-          officer_id: officer.id,
-          section_id: section,
-          report_date: date,
-          date_text: dateText,
-          fields: JSON.stringify(values),
-          received_at: now.toISOString(),
-        })
-        .execute();
+      await ctx.store.db.transaction().execute(async (tx) => {
+        const body = form.method + '\n' + JSON.stringify(checked.fields);
+        const claim = await claimBody(tx, officer.id, 'daily', body, now);
+        if (claim.kind === 'repeat') return;
+        const row = await tx
+          .insertInto('daily_reports')
+          .values({
+            kind: daily.kind,
+            officer_id: officer.id,
+            section_id: section,
+            report_date: date,
+            date_text: dateText,
+            fields: JSON.stringify(checked.fields),
+            received_at: now.toISOString(),
+          })
+          .returning('report_id')
+          .executeTakeFirstOrThrow();
+        await settleClaim(tx, officer.id, claim.digest, row.report_id);
+      });
       return answer(1);
     },
   };
 }
 
-const count = optional(isDigits);
-
 export const insertDissconnectionsV2 = dailyMethod({
   kind: 'disconnections',
   role: 'JEE',
-  date: { param: 'strdate', separator: '/' },
+  date: 'strdate',
   section: 'strSessionId',
-  user: 'strUserId',
-  fields: [
-    ['strdate', any],
-    ['strLtis', count],
-    ['strNds', count],
-    ['strDS', count],
-    ['strAmtinvolved', isDecimal],
-    ['strAretrived', isDecimal],
-    ['strTotal', isDigits],
-    ['strSessionId', any],
-    ['strUserId', any],
-    ['strIAS', count],
-    ['strPWW', count],
-    ['strSS', count],
-    ['strKJ', count],
-  ],
+  form: formOf('insertDissconnectionsV2'),
 });
 
 export const updateFIRMISDtlData = dailyMethod({
   kind: 'fir',
   role: 'any',
-  date: { param: 'strFireDate', separator: '-' },
+  date: 'strFireDate',
   section: 'strSectId',
-  user: 'strUserId',
-  fields: [
-    ['strFireDate', any],
-    ['strSectId', any],
-    ['strNoOfFir', isDigits],
-    ['strNoOfPer', count],
-    ['strFineImposed', optional(isDecimal)],
-    ['strFineRecved', optional(isDecimal)],
-    ['strUserId', any],
-  ],
+  form: formOf('updateFIRMISDtlData'),
 });
-
-const LOAD_PAIRS = [
-  ['strNCLtis', 'strKwLtis'],
-  ['strNcNds', 'strKwNds'],
-  ['strNcDs', 'strKwDs'],
-] as const;
 
 export const updateLoadEnhancement = dailyMethod({
   kind: 'load-enhancement',
   role: 'other',
-  date: { param: 'strEnhanceDate', separator: '-' },
+  date: 'strEnhanceDate',
   section: 'strSectId',
-  user: 'strUserId',
-  fields: [
-    ['strEnhanceDate', any],
-    ['strNCLtis', count],
-    ['strNcNds', count],
-    ['strNcDs', count],
-    ['strKwLtis', optional(isDecimal)],
-    ['strKwNds', optional(isDecimal)],
-    ['strKwDs', optional(isDecimal)],
-    ['strUserId', any],
-    ['strSectId', any],
-    ['strNDSUnit', (t) => t === '1'],
-    ['strDSUnit', (t) => t === '1'],
-  ],
-  // At least one category, and each category's count and load together.
-  valid: (args) =>
-    LOAD_PAIRS.some(([n]) => args[n] !== '') &&
-    LOAD_PAIRS.every(([n, kw]) => (args[n] === '') === (args[kw] === '')),
+  form: formOf('updateLoadEnhancement'),
 });
 
 export const updateMeteringDataV2 = dailyMethod({
   kind: 'metering',
   role: 'JEE',
-  date: { param: 'strMeteringDate', separator: '/' },
+  date: 'strMeteringDate',
   section: 'strSessionID',
-  user: 'strUserId',
-  fields: [
-    ['strMeteringDate', any],
-    ['strMeterInstal', isDigits],
-    ['strSessionID', any],
-    ['strUserId', any],
-    ['intReading', isDigits],
-    ['intBill', isDigits],
-  ],
+  form: formOf('updateMeteringDataV2'),
 });
 
 export const insertRevenueDataV2 = dailyMethod({
   kind: 'revenue',
   role: 'other',
-  date: { param: 'strRevenueDate', separator: '-' },
+  date: 'strRevenueDate',
   section: 'strSessionID',
-  user: 'strUserID',
-  fields: [
-    ['strRevenueDate', any],
-    ['strRevenueAmt', isDecimal],
-    ['strSessionID', any],
-    ['strUserID', any],
-    ['strReceipt', isNumber],
-  ],
+  form: formOf('insertRevenueDataV2'),
 });

@@ -4,6 +4,10 @@ import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
+import { ONLINE_PHOTO_WINDOW_MS, linkPhoto, waitingReports } from './links';
+import type { LinkTarget } from './links';
+import { whose } from './ownership';
+import { transformerByCode } from './transformerRegister';
 
 export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -22,10 +26,21 @@ export function decodePhoto(text: string, limitBytes: number): Result<Buffer, Ph
   return ok(data);
 }
 
+export interface StoredPhoto {
+  photoId: number;
+  /** The report it landed on, or null: kept unlinked, visible to staff. */
+  reportId: number | null;
+  quarantined: boolean;
+}
+
 /**
- * Keys are the DT code (online reports) or NETWORKID "_" DT code (the sync screen). A sync key links the
- * photo to the latest SMS report of its transformer still without one; a photo is never replaced, a second
- * one for a key is simply a newer row.
+ * Keys are the DT code (an online report's photo, uploaded beside the report) or NETWORKID "_" DT code
+ * (the sync screen, later). A photo lands on the report it was taken for: the same officer and
+ * transformer, the latest report of either channel still waiting for a photo; an online photo only on a
+ * report of the last few minutes (an older report is not the one just filed; the report, when it arrives
+ * after its photo, takes it then). A photo of another section's transformer is kept in quarantine; a
+ * never-picked transformer's key ("0_") names none, so its photo links to nothing. A photo is never
+ * replaced; a second one for a key is simply a newer row.
  */
 export async function storePhoto(
   db: Kysely<Database>,
@@ -33,58 +48,65 @@ export async function storePhoto(
   key: string,
   data: Buffer,
   now: Date,
-): Promise<Result<number, 'forbidden'>> {
-  const sync = /^(\d{1,12})_(.*)$/.exec(key);
-  let networkId: number | null = null;
-  let reportId: number | null = null;
-  if (sync) {
-    const id = Number(sync[1]);
-    const code = sync[2] ?? '';
-    if (id !== 0) {
-      const target = await db
-        .selectFrom('transformers')
-        .select(['network_id', 'section_id'])
-        .where('network_id', '=', id)
-        .executeTakeFirst();
-      if (target && target.section_id !== officer.sectionId) return fail('forbidden');
-      networkId = target?.network_id ?? null;
+): Promise<StoredPhoto> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (tx) => {
+    const sync = /^(\d{1,12})_(.*)$/.exec(key);
+    let target: LinkTarget | undefined;
+    let foreign = false;
+    let since: string | undefined;
+    if (sync) {
+      const id = Number(sync[1]);
+      const code = sync[2] ?? '';
+      const owner = await whose(tx, officer, { networkId: id });
+      if (owner.kind === 'foreign') foreign = true;
+      else if (owner.kind === 'own') target = { networkId: id };
+      else if (owner.kind === 'none' && code !== '') {
+        const byCode = await transformerByCode(tx, officer.sectionId, code);
+        target = byCode ? { networkId: byCode.network_id } : { dtCode: code };
+      }
+    } else {
+      const byCode = await transformerByCode(tx, officer.sectionId, key);
+      target = byCode ? { networkId: byCode.network_id } : { dtCode: key };
+      since = new Date(now.getTime() - ONLINE_PHOTO_WINDOW_MS).toISOString();
     }
-    let latest = db
-      .selectFrom('transformer_reports as r')
-      .leftJoin('photos as p', 'p.report_id', 'r.report_id')
-      .select('r.report_id')
-      .where('r.channel', '=', 'sms')
-      .where('r.officer_id', '=', officer.id)
-      .where('p.photo_id', 'is', null)
-      .orderBy('r.report_id', 'desc');
-    latest =
-      networkId !== null
-        ? latest.where('r.network_id', '=', networkId)
-        : latest.where('r.network_id', 'is', null).where('r.dt_code', '=', code);
-    reportId = (await latest.executeTakeFirst())?.report_id ?? null;
-  } else {
-    const target = await db
-      .selectFrom('transformers')
-      .select('network_id')
-      .where('section_id', '=', officer.sectionId)
-      .where('new_network_code', '=', key)
-      .orderBy('network_id')
-      .executeTakeFirst();
-    networkId = target?.network_id ?? null;
-  }
-  const row = await db
-    .insertInto('photos')
-    .values({
-      photo_key: key,
-      officer_id: officer.id,
-      network_id: networkId,
-      report_id: reportId,
-      bytes: data.length,
-      sha256: createHash('sha256').update(data).digest('hex'),
-      data,
-      received_at: now.toISOString(),
-    })
-    .returning('photo_id')
-    .executeTakeFirstOrThrow();
-  return ok(row.photo_id);
+    const foreignId = foreign && sync ? Number(sync[1]) : null;
+    const row = await tx
+      .insertInto('photos')
+      .values({
+        photo_key: key,
+        officer_id: officer.id,
+        network_id: target && 'networkId' in target ? target.networkId : foreignId,
+        report_id: null,
+        bytes: data.length,
+        sha256: createHash('sha256').update(data).digest('hex'),
+        data,
+        received_at: stamp,
+      })
+      .returning('photo_id')
+      .executeTakeFirstOrThrow();
+    if (foreign) {
+      await tx
+        .insertInto('quarantine')
+        .values({
+          kind: 'photo',
+          officer_id: officer.id,
+          section_id: officer.sectionId,
+          network_id: foreignId,
+          photo_id: row.photo_id,
+          lat: null,
+          long: null,
+          reason: 'transformer of another section',
+          received_at: stamp,
+        })
+        .execute();
+      return { photoId: row.photo_id, reportId: null, quarantined: true };
+    }
+    let reportId: number | null = null;
+    if (target) {
+      const candidates = await waitingReports(tx, officer.id, target, 'photo', since);
+      reportId = await linkPhoto(tx, row.photo_id, candidates);
+    }
+    return { photoId: row.photo_id, reportId, quarantined: false };
+  });
 }

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
+import type { Insertable } from 'kysely';
+import { isCoordinate } from '../../../contract';
 import type { Officer } from '../db/officers';
-import type { Result } from '../result';
-import { fail, ok } from '../result';
-import { isCoordinate } from './rules';
-import type { Target, Tx, WriteFailure } from './transformerRegister';
-import { history, position, transformerById } from './transformerRegister';
+import type { Database } from '../db/schema';
+import { whoseMany } from './ownership';
+import type { Tx } from './transformerRegister';
+import { position } from './transformerRegister';
 
 export interface PositionEntry {
   networkId: number;
@@ -25,68 +27,151 @@ export function parsePositionList(text: string): PositionEntry[] | undefined {
   return entries;
 }
 
+export interface PositionsApplied {
+  applied: number;
+  quarantined: number;
+}
+
+const CHUNK = 200;
+const chunks = <T>(list: readonly T[]): T[][] => {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+};
+
+/** `case key when k1 then v1 … end` over a map of values. */
+const caseOf = (key: string, values: ReadonlyMap<number, string>) =>
+  sql<string>`case ${sql.ref(key)} ${sql.join(
+    [...values].map(([k, v]) => sql`when ${k} then ${v}`),
+    sql` `,
+  )} end`;
+
 /**
- * Positions sent after the reports they belong to: each goes into the register and onto the latest SMS
- * report of its transformer that has none yet. An id outside the officer's section refuses the whole list;
- * an id the register does not hold is kept in the history only.
+ * Positions sent after the reports they belong to, in one transaction of a few statements whatever the
+ * list's length. Each entry of the officer's own section goes into the register and onto the latest report
+ * of its transformer still waiting for a position (either channel); an entry of another section's
+ * transformer is quarantined with its reason and applied nowhere; an id the register does not hold, or 0
+ * (a transformer never picked), is kept in the history only and lands on no report.
  */
 export async function applyPositions(
   db: Tx,
   officer: Officer,
   entries: readonly PositionEntry[],
   now: Date,
-): Promise<Result<void, WriteFailure>> {
-  const targets = new Map<number, Target | undefined>();
-  for (const { networkId } of entries) {
-    if (networkId === 0 || targets.has(networkId)) continue;
-    const target = await transformerById(db, networkId);
-    if (target && target.section_id !== officer.sectionId) return fail('forbidden');
-    targets.set(networkId, target);
-  }
+): Promise<PositionsApplied> {
   const stamp = now.toISOString();
-  await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
+    const owners = await whoseMany(
+      tx,
+      officer,
+      entries.map((e) => e.networkId),
+    );
+    const history: Insertable<Database['transformer_reports']>[] = [];
+    const quarantine: Omit<Database['quarantine'], 'quarantine_id'>[] = [];
+    const register = new Map<number, { lat: string; long: string }>();
+    const linkable: { networkId: number; where: { lat: string; long: string } }[] = [];
     for (const entry of entries) {
-      const target = targets.get(entry.networkId);
+      const owner = owners.get(entry.networkId);
       const where = position(entry.lat, entry.long);
-      if (target && where) {
-        await tx
-          .updateTable('transformers')
-          .set({ ...where, updated_at: stamp })
-          .where('network_id', '=', target.network_id)
-          .execute();
+      if (owner?.kind === 'foreign') {
+        quarantine.push({
+          kind: 'position',
+          officer_id: officer.id,
+          section_id: officer.sectionId,
+          network_id: entry.networkId,
+          photo_id: null,
+          lat: entry.lat,
+          long: entry.long,
+          reason: 'transformer of another section',
+          received_at: stamp,
+        });
+        continue;
       }
-      if (where) {
-        let latest = tx
-          .selectFrom('transformer_reports')
-          .select('report_id')
-          .where('channel', '=', 'sms')
-          .where('officer_id', '=', officer.id)
-          .where('lat', 'is', null)
-          .orderBy('report_id', 'desc');
-        latest = target
-          ? latest.where('network_id', '=', target.network_id)
-          : latest.where('network_id', 'is', null);
-        const report = await latest.executeTakeFirst();
-        if (report)
-          await tx
-            .updateTable('transformer_reports')
-            .set(where)
-            .where('report_id', '=', report.report_id)
-            .execute();
+      const own = owner?.kind === 'own';
+      if (own && where) {
+        register.set(entry.networkId, where);
+        linkable.push({ networkId: entry.networkId, where });
       }
-      await history(tx, {
+      history.push({
         kind: 'position',
         channel: 'web',
         officer_id: officer.id,
         section_id: officer.sectionId,
-        network_id: target?.network_id ?? null,
+        network_id: own ? entry.networkId : null,
         dt_code: '',
-        fields: entry,
+        fields: JSON.stringify({ networkId: entry.networkId, lat: entry.lat, long: entry.long }),
         lat: where?.lat ?? null,
         long: where?.long ?? null,
         received_at: stamp,
+        photo_id: null,
       });
     }
+
+    for (const rows of chunks(history)) await tx.insertInto('transformer_reports').values(rows).execute();
+    for (const rows of chunks(quarantine)) await tx.insertInto('quarantine').values(rows).execute();
+    for (const part of chunks([...register])) {
+      const lat = new Map(part.map(([id, w]) => [id, w.lat]));
+      const long = new Map(part.map(([id, w]) => [id, w.long]));
+      await tx
+        .updateTable('transformers')
+        .set({ lat: caseOf('network_id', lat), long: caseOf('network_id', long), updated_at: stamp })
+        .where('network_id', 'in', [...lat.keys()])
+        .execute();
+    }
+    await linkPositions(tx, officer.id, linkable);
+    return { applied: history.length, quarantined: quarantine.length };
   });
-  return ok(undefined);
+}
+
+/**
+ * Each entry takes the newest waiting report of its transformer not taken by an earlier entry of the list;
+ * one update writes them all, and only where the report still waits (a racing list takes a report once).
+ */
+async function linkPositions(
+  tx: Tx,
+  officerId: string,
+  linkable: readonly { networkId: number; where: { lat: string; long: string } }[],
+): Promise<void> {
+  if (linkable.length === 0) return;
+  const ids = [...new Set(linkable.map((l) => l.networkId))];
+  const waiting = new Map<number, number[]>();
+  for (const part of chunks(ids)) {
+    const rows = await tx
+      .selectFrom('transformer_reports')
+      .select(['report_id', 'network_id'])
+      .where('officer_id', '=', officerId)
+      .where('kind', 'in', ['status', 'condition'])
+      .where('lat', 'is', null)
+      .where('network_id', 'in', part)
+      .where(
+        sql<boolean>`not exists (select 1 from transformer_report_flags f where f.report_id = transformer_reports.report_id and f.flag = 'quarantined')`,
+      )
+      .orderBy('report_id', 'desc')
+      .execute();
+    for (const row of rows) {
+      if (row.network_id === null) continue;
+      const list = waiting.get(row.network_id) ?? [];
+      list.push(row.report_id);
+      waiting.set(row.network_id, list);
+    }
+  }
+  const lat = new Map<number, string>();
+  const long = new Map<number, string>();
+  for (const { networkId, where } of linkable) {
+    const reportId = waiting.get(networkId)?.shift();
+    if (reportId === undefined) continue;
+    lat.set(reportId, where.lat);
+    long.set(reportId, where.long);
+  }
+  for (const part of chunks([...lat.keys()])) {
+    await tx
+      .updateTable('transformer_reports')
+      .set({
+        lat: caseOf('report_id', new Map(part.map((id) => [id, lat.get(id) ?? '']))),
+        long: caseOf('report_id', new Map(part.map((id) => [id, long.get(id) ?? '']))),
+      })
+      .where('report_id', 'in', part)
+      .where('lat', 'is', null)
+      .execute();
+  }
 }

@@ -40,8 +40,11 @@ describe('inspectionDate', () => {
   it.each<[string, string | undefined]>([
     ['05-Mar-2026 09:05 AM', '2026-03-05'],
     ['05/Mar/2026 12:59 PM', '2026-03-05'],
-    ['05-Mar-2026 13:05 PM', undefined],
-    ['05-Mar-2026 09:05', undefined],
+    // A time typed by hand, or none, does not make the report's date any less a date.
+    ['05-Mar-2026 13:05 PM', '2026-03-05'],
+    ['05-Mar-2026 09:05', '2026-03-05'],
+    ['05-Mar-2026 ', '2026-03-05'],
+    ['Mar-2026 09:05 AM', undefined],
     ['07-Mar-2026 09:05 AM', undefined],
   ])('%s', (text, expected) => {
     expect(inspectionDate(text, 'Asia/Kolkata', NOW)).toBe(expected);

@@ -1,124 +1,95 @@
+import { CONDITION_FORM, STATUS_FORM, checkReport } from '../../../contract';
+import type { ReportForm } from '../../../contract';
+import type { Officer } from '../db/officers';
 import type { Args } from '../proxy/framing';
-import type { Outcome, WebMethod } from '../proxy/method';
-import { answer, forbidden, quoted } from '../proxy/method';
-import type { Result } from '../result';
-import { inspectionDate } from './rules';
-import type { ConditionReport } from './conditionWrites';
-import { applyCondition } from './conditionWrites';
+import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
+import { answer, forbidden, refused } from '../proxy/method';
+import { POSITION_LIST_MAX_CHARS, TOO_MANY_POSITIONS, tooManyPositions } from '../proxy/positions';
+import { fileTransformerReport } from './filing';
+import { whose } from './ownership';
 import { applyPositions, parsePositionList } from './positionWrites';
-import { applyStatus } from './statusWrites';
-import type { WriteFailure } from './transformerRegister';
-import { mayTouch } from './transformerRegister';
+import { inspectionDate } from './rules';
 
 const NOT_YOURS = "not the officer's transformer or id";
 
-const outcome = (result: Result<unknown, WriteFailure>): Outcome =>
-  result.ok ? answer(1) : result.reason === 'forbidden' ? forbidden(NOT_YOURS) : answer(0);
+const networkId = (text: string): number | undefined =>
+  text === '' ? 0 : /^\d{1,12}$/.test(text) ? Number(text) : undefined;
 
-const networkId = (text: string): number | undefined => (/^\d{1,12}$/.test(text) ? Number(text) : undefined);
-
-export const v3updateTransformer: WebMethod = {
-  params: [
-    { name: 'strAction' },
-    { name: 'intNetworkID', bare: true },
-    ...quoted(
-      'strStatus',
-      'strLat',
-      'strLong',
-      'intCapacity',
-      'intUpdatedBy',
-      'strTransNo',
-      'strTransName',
-      'strSchemeName',
-    ),
-  ],
-  session: true,
-  role: 'JEE',
-  async run(ctx, args: Args, officer): Promise<Outcome> {
-    const id = networkId(args.intNetworkID ?? '');
-    if (args.intUpdatedBy !== officer.id) return forbidden('officer id is not the session officer');
-    if (id !== undefined && !(await mayTouch(ctx.store.db, officer, id))) return forbidden(NOT_YOURS);
-    if (args.strAction !== 'U' || id === undefined) return answer(0);
-    const result = await applyStatus(
-      ctx.store.db,
+/**
+ * A transformer report of the web: whose it is (403 when not the officer's), then its fields by the
+ * shared rules ({"d":0} when one is refused), then filed; a repeat of a report just stored answers as the
+ * report did.
+ */
+async function fileOnline(
+  ctx: MethodContext,
+  args: Args,
+  officer: Officer,
+  form: ReportForm,
+  action: string,
+): Promise<Outcome> {
+  const id = networkId(args.intNetworkID ?? '');
+  const owner = await whose(ctx.store.db, officer, {
+    updatedBy: args.intUpdatedBy ?? '',
+    networkId: id ?? 0,
+  });
+  if (owner.kind === 'not-officer') return forbidden('officer id is not the session officer');
+  if (owner.kind === 'foreign') return forbidden(NOT_YOURS);
+  if (args.strAction !== action) return answer(0);
+  const checked = checkReport(form, args);
+  if (!checked.ok) return answer(0);
+  const now = ctx.settings.now();
+  if (form === CONDITION_FORM) {
+    if (inspectionDate(checked.fields.strUpdateOn ?? '', ctx.settings.timeZone, now) === undefined)
+      return answer(0);
+  }
+  const filed = await ctx.store.db.transaction().execute((tx) =>
+    fileTransformerReport(
+      tx,
       officer,
       {
-        networkId: id,
-        status: args.strStatus ?? '',
-        updatedBy: args.intUpdatedBy,
-        dtCode: args.strTransNo ?? '',
-        capacity: args.intCapacity ?? '',
-        name: args.strTransName ?? '',
-        schemeId: args.strSchemeName ?? '',
-        lat: args.strLat ?? '',
-        long: args.strLong ?? '',
+        kind: form === STATUS_FORM ? 'status' : 'condition',
+        fields: checked.fields,
+        flags: checked.flags,
+        channel: 'web',
       },
-      'web',
-      ctx.settings.now(),
-    );
-    return outcome(result);
-  },
-};
+      now,
+      now,
+    ),
+  );
+  return filed.ok ? answer(1) : forbidden(NOT_YOURS);
+}
 
-/** Parameters of the condition report in the app's order, with the report field each fills. */
-const CONDITION_PARAMS: readonly (readonly [param: string, field: keyof ConditionReport | null])[] = [
-  ['strAction', null],
-  ['intNetworkID', null],
-  ['strUpdateOn', 'updateOn'],
-  ['strLat', 'lat'],
-  ['strLong', 'long'],
-  ['intEarthling', 'earthling'],
-  ['intEarthling_Type', 'earthlingType'],
-  ['intAbswitvh', 'abSwitch'],
-  ['intLoadbal', 'loadBalancing'],
-  ['intFuse', 'fuse'],
-  ['intOil_Level', 'oilLevel'],
-  ['intOil_Leakage', 'oilLeakage'],
-  ['intOil_Load_Status', 'loadStatus'],
-  ['strTrnsName', 'name'],
-  ['intUpdatedBy', 'updatedBy'],
-  ['strNetworkcode', 'dtCode'],
-  ['strLoadAmpY', 'loadY'],
-  ['strLoadAmpR', 'loadR'],
-  ['strLoadAmpB', 'loadB'],
-  ['strLoadAmpKW', 'loadKW'],
-  ['strFuseSizeLt', 'fuseLT'],
-  ['strFuseSizeHt', 'fuseHT'],
-  ['strENatural', 'eNatural'],
-  ['strEDtBody', 'eDtBody'],
-  ['strEarthLA', 'earthLA'],
-  ['strLAINSTALLED', 'laInstalled'],
-  ['strSILICALGEL', 'silicaGel'],
-  ['strRemarks', 'remarks'],
+const paramsOf = (form: ReportForm, bareNetworkId: boolean) => [
+  { name: 'strAction' },
+  ...form.params.map(([name]) =>
+    name === 'intNetworkID' && bareNetworkId ? { name, bare: true } : { name },
+  ),
 ];
+
+export const v3updateTransformer: WebMethod = {
+  params: paramsOf(STATUS_FORM, true),
+  session: true,
+  role: 'JEE',
+  run: (ctx, args, officer) => fileOnline(ctx, args, officer, STATUS_FORM, 'U'),
+};
 
 export const updateTransformerDatav3: WebMethod = {
   // The app quotes the network id here; a bare one is taken as well.
-  params: CONDITION_PARAMS.map(([name]) => (name === 'intNetworkID' ? { name, bare: true } : { name })),
+  params: paramsOf(CONDITION_FORM, true),
   session: true,
   role: 'JEE',
-  async run(ctx, args: Args, officer): Promise<Outcome> {
-    if (args.intUpdatedBy !== officer.id) return forbidden('officer id is not the session officer');
-    const id = networkId(args.intNetworkID ?? '');
-    const now = ctx.settings.now();
-    if (id !== undefined && !(await mayTouch(ctx.store.db, officer, id))) return forbidden(NOT_YOURS);
-    if (args.strAction !== 'UT' || id === undefined) return answer(0);
-    if (inspectionDate(args.strUpdateOn ?? '', ctx.settings.timeZone, now) === undefined) return answer(0);
-    const report = { networkId: id } as ConditionReport;
-    for (const [param, field] of CONDITION_PARAMS) {
-      if (field) (report as unknown as Record<string, string>)[field] = args[param] ?? '';
-    }
-    return outcome(await applyCondition(ctx.store.db, officer, report, 'web', now));
-  },
+  run: (ctx, args, officer) => fileOnline(ctx, args, officer, CONDITION_FORM, 'UT'),
 };
 
 export const updateTransformerLatLong: WebMethod = {
-  params: quoted('strData'),
+  params: [{ name: 'strData', max: POSITION_LIST_MAX_CHARS }],
   session: true,
   role: 'JEE',
   async run(ctx, args: Args, officer): Promise<Outcome> {
+    if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
     if (!entries) return answer(0);
-    return outcome(await applyPositions(ctx.store.db, officer, entries, ctx.settings.now()));
+    await applyPositions(ctx.store.db, officer, entries, ctx.settings.now());
+    return answer(1);
   },
 };

@@ -1,12 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { isCoordinate } from '../../../contract';
+import type { FieldFlag, ReportFields } from '../../../contract';
 import type { Database } from '../db/schema';
-import type { Officer } from '../db/officers';
-import type { Result } from '../result';
-import { fail, ok } from '../result';
-import { isCoordinate } from './rules';
 
 export type Channel = 'web' | 'sms';
-export type WriteFailure = 'forbidden' | 'invalid';
 
 export type Tx = Kysely<Database>;
 
@@ -37,54 +35,89 @@ export async function transformerByCode(
     .executeTakeFirst();
 }
 
-/** False when the network id names a transformer of another section than the officer's. */
-export async function mayTouch(db: Tx, officer: Officer, networkId: number): Promise<boolean> {
-  const target = networkId === 0 ? undefined : await transformerById(db, networkId);
-  return target === undefined || target.section_id === officer.sectionId;
-}
-
-/**
- * The register row a report names by its network id. A JEE officer may touch only its section's rows; an
- * id the register does not hold is an invalid report.
- */
-export async function resolveById(
-  db: Tx,
-  officer: Officer,
-  networkId: number,
-): Promise<Result<Target, WriteFailure>> {
-  const target = await transformerById(db, networkId);
-  if (!target) return fail('invalid');
-  if (target.section_id !== officer.sectionId) return fail('forbidden');
-  return ok(target);
-}
-
-/**
- * Whose report and whose transformer, checked before whether its values are valid: the report must carry
- * the officer's own id, and a network id other than 0 must name a row the officer may touch. Network id 0
- * names no register row (undefined).
- */
-export async function reportTarget(
-  db: Tx,
-  officer: Officer,
-  report: { updatedBy: string; networkId: number },
-): Promise<Result<Target | undefined, WriteFailure>> {
-  if (report.updatedBy !== officer.id) return fail('forbidden');
-  return report.networkId === 0 ? ok(undefined) : resolveById(db, officer, report.networkId);
-}
-
+/** A position fix: two coordinates, not the 0,0 a phone holds before its first fix. */
 export const position = (lat: string, long: string): { lat: string; long: string } | undefined =>
   isCoordinate(lat) && isCoordinate(long) && !(Number(lat) === 0 && Number(long) === 0)
     ? { lat, long }
     : undefined;
 
-export async function history(
-  db: Tx,
-  row: Omit<Database['transformer_reports'], 'report_id' | 'fields'> & { fields: object },
-): Promise<number> {
+/** A kept flag: "field-flagged" for a value kept as sent, "quarantined" for a report not applied. */
+export interface KeptFlag extends FieldFlag {
+  flag: 'field-flagged' | 'quarantined';
+}
+
+type HistoryRow = Omit<Database['transformer_reports'], 'report_id' | 'fields' | 'photo_id'> & {
+  fields: ReportFields | object;
+};
+
+export async function history(db: Tx, row: HistoryRow, flags: readonly KeptFlag[] = []): Promise<number> {
   const inserted = await db
     .insertInto('transformer_reports')
-    .values({ ...row, fields: JSON.stringify(row.fields) })
+    .values({ ...row, fields: JSON.stringify(row.fields), photo_id: null })
     .returning('report_id')
     .executeTakeFirstOrThrow();
+  if (flags.length > 0) {
+    await db
+      .insertInto('transformer_report_flags')
+      .values(
+        flags.map((f) => ({ report_id: inserted.report_id, flag: f.flag, param: f.param, reason: f.reason })),
+      )
+      .execute();
+  }
   return inserted.report_id;
+}
+
+/** How long an identical report body from the same officer counts as the same report. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
+export type Claim = { kind: 'new'; digest: string } | { kind: 'repeat'; reportId: number };
+
+/**
+ * Claims a report body for the officer: the first claim within the window wins, a later identical one is a
+ * repeat of the report the first stored. The claim is one statement on a primary key, so that two copies
+ * racing each other cannot both win; it belongs in the transaction that stores the report.
+ */
+export async function claimBody(
+  db: Tx,
+  officerId: string,
+  kind: 'transformer' | 'daily',
+  body: string,
+  now: Date,
+): Promise<Claim> {
+  const digest = createHash('sha256').update(kind).update('\n').update(body).digest('hex');
+  const stamp = now.toISOString();
+  const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+  const won = await db
+    .insertInto('report_digests')
+    .values({ officer_id: officerId, digest, report_kind: kind, report_id: null, received_at: stamp })
+    .onConflict((oc) =>
+      oc
+        .columns(['officer_id', 'digest'])
+        .doUpdateSet({ received_at: stamp, report_id: null })
+        .where('report_digests.received_at', '<', cutoff),
+    )
+    .returning('digest')
+    .executeTakeFirst();
+  if (won) return { kind: 'new', digest };
+  const earlier = await db
+    .selectFrom('report_digests')
+    .select('report_id')
+    .where('officer_id', '=', officerId)
+    .where('digest', '=', digest)
+    .executeTakeFirstOrThrow();
+  return { kind: 'repeat', reportId: earlier.report_id ?? 0 };
+}
+
+export async function settleClaim(
+  db: Tx,
+  officerId: string,
+  digest: string,
+  reportId: number,
+): Promise<void> {
+  await db
+    .updateTable('report_digests')
+    .set({ report_id: reportId })
+    .where('officer_id', '=', officerId)
+    .where('digest', '=', digest)
+    .execute();
 }

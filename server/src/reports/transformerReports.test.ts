@@ -122,7 +122,7 @@ describe('condition reports', () => {
 });
 
 describe('positions after SMS reports', () => {
-  it('go into the register and onto the latest SMS report of the transformer still without one', async () => {
+  it('go into the register and onto the latest report of the transformer still without one; 0 onto none', async () => {
     const sms = (text: string) =>
       receiveSms(service.store.db, { from: '+91' + JEE.mobile, text }, service.clock.now);
     const first = await sms(`OV TI 1 1003 100 ${JEE.id} Birch 3 3 DaDiru`);
@@ -145,7 +145,8 @@ describe('positions after SMS reports', () => {
     expect(reports.map((r) => [r.network_id, r.lat, r.long])).toEqual([
       [3, '26.6', '85.6'],
       [3, '26.5', '85.5'],
-      [null, '27', '86'],
+      // Network id 0 names no transformer: its position cannot be told to belong to this report.
+      [null, null, null],
     ]);
     expect(await transformer(3)).toMatchObject({ lat: '26.6', long: '85.6', status: '2' });
   });

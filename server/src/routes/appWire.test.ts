@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jpegStart } from '../photos/jpeg';
 import { JEE, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 
@@ -41,15 +42,18 @@ describe("the app's request bodies", () => {
     expect(added).toMatchObject([{ section_id: '101', status: '4', vch_name: 'New One' }]);
   });
 
-  it.each(['05-Mar-2026 09:05 AM', '05-Mar-2026 9:05 PM', '04/Mar/2026 12:00 AM'])(
-    'a condition report stamped %s is stored',
-    async (stamp) => {
-      expect((await service.call('updateTransformerDatav3', condition(stamp), cookie)).json()).toEqual({
-        d: 1,
-      });
-      expect(await transformer(3)).toMatchObject({ load_status: '2', silical_gel: '4', update_on: stamp });
-    },
-  );
+  it.each<[string, string]>([
+    ['05-Mar-2026 09:05 AM', '05-Mar-2026 09:05 AM'],
+    ['05-Mar-2026 9:05 PM', '05-Mar-2026 09:05 PM'],
+    ['05-Mar-2026 9:05', '05-Mar-2026 09:05 AM'],
+    ['05-Mar-2026 ', '05-Mar-2026'],
+    ['04/Mar/2026 12:00 AM', '04/Mar/2026 12:00 AM'],
+  ])('a condition report stamped %s is stored as %s', async (stamp, kept) => {
+    expect((await service.call('updateTransformerDatav3', condition(stamp), cookie)).json()).toEqual({
+      d: 1,
+    });
+    expect(await transformer(3)).toMatchObject({ load_status: '2', silical_gel: '4', update_on: kept });
+  });
 
   it('a position list and a photo as the status tab sends them', async () => {
     expect((await service.call('updateTransformerLatLong', POSITIONS, cookie)).json()).toEqual({ d: 1 });
@@ -57,7 +61,7 @@ describe("the app's request bodies", () => {
 
     // Bytes whose Base64 holds "+" and "/", which the form encoding must carry through.
     const data = Buffer.alloc(3000, 0xfb);
-    data.set([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xff, 0xff], 0);
+    data.set(jpegStart(640, 480), 0);
     const photo = data.toString('base64');
     expect(photo).toMatch(/\+/);
     expect(photo).toMatch(/\//);

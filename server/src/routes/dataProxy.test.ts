@@ -173,7 +173,7 @@ describe('the web methods answer {"d":1} and store one report, or {"d":0} and st
       name: 'status report, quoted network id',
       method: 'v3updateTransformer',
       officer: 'JEE',
-      body: bodies.status({}, '2'),
+      body: bodies.status({ intCapacity: '160' }, '2'),
       d: 1,
     },
     {
@@ -191,11 +191,12 @@ describe('the web methods answer {"d":1} and store one report, or {"d":0} and st
       d: 0,
     },
     {
+      // A transformer removed from the register since the phone's sign-in: kept and flagged.
       name: 'status report, unknown network id',
       method: 'v3updateTransformer',
       officer: 'JEE',
       body: bodies.status({}, 999),
-      d: 0,
+      d: 1,
     },
     {
       name: 'status report, bad action',
@@ -466,12 +467,6 @@ describe('role, officer id and section must be the session officer’s (403, not
       officer: 'JEE',
       method: 'updateTransformerDatav3',
       body: bodies.condition({ intNetworkID: '6' }),
-    },
-    {
-      name: 'JEE: position of another section',
-      officer: 'JEE',
-      method: 'updateTransformerLatLong',
-      body: bodies.positions('2:1.5,2.5;6:1.5,2.5;'),
     },
     {
       name: 'JEE: status report as someone else',

@@ -1,16 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { guardByAddress } from '../auth/attempts';
 import { SESSION_COOKIE, endSession } from '../auth/sessions';
 import type { SessionCache } from '../auth/sessionCache';
 import type { SignInThrottles } from '../auth/throttle';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
+import { stripUnstorable } from '../../../contract';
 import { readParameters } from '../proxy/framing';
+import type { Args } from '../proxy/framing';
 import type { WebMethod } from '../proxy/method';
-import { WEB_METHODS } from '../proxy/methods';
+import { BODY_LIMITS, REPORT_BODY_LIMIT, WEB_METHODS, limitedParams } from '../proxy/methods';
 import type { Settings } from '../settings';
 import { sessionOfficer, sessionToken, setSessionCookie } from './sessionCookie';
 
 export const DATA_PROXY = '/MobilityNative/DataProxy.aspx/';
+
+const stripValues = (args: Args): Args =>
+  Object.fromEntries(Object.entries(args).map(([k, v]) => [k, stripUnstorable(v)]));
 
 interface Deps {
   store: Store;
@@ -27,40 +33,35 @@ interface Deps {
 export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
   const { store, settings, throttles, sessions } = deps;
   const officers = new WeakMap<FastifyRequest, Officer>();
-  const methodOf = (request: FastifyRequest): WebMethod | undefined =>
-    WEB_METHODS.get((request.params as { method?: string }).method ?? '');
 
-  // The app labels its single-quoted bodies as JSON; every body is read as text and judged here.
+  // The app labels its single-quoted bodies as JSON; every body is read as text and judged here. Each
+  // method's route carries its own body limit.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     done(null, body);
   });
+  const guard = guardByAddress(app, throttles.byAddress, () => settings.now().getTime());
 
-  app.post(
-    `${DATA_PROXY}:method`,
-    {
-      onRequest: async (request, reply) => {
-        const method = methodOf(request);
-        if (!method) return reply.code(404).send({ Message: 'Unknown web method' });
-        if (method.session) {
-          const officer = await sessionOfficer(request, reply, deps);
-          if (!officer) return reply.code(401).send({ Message: 'No live session' });
-          officers.set(request, officer);
-        }
-      },
-    },
-    async (request, reply) => {
-      const method = methodOf(request);
-      if (!method) return reply.code(404).send({ Message: 'Unknown web method' });
+  const sessionHook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const officer = await sessionOfficer(request, reply, deps);
+    if (!officer) return reply.code(401).send({ Message: 'No live session' });
+    officers.set(request, officer);
+  };
+
+  const handler = (name: string, method: WebMethod) => {
+    const params = limitedParams(name, method.params);
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
       // The app always labels its bodies JSON; other types are what a cross-site form can send unasked.
       const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       if (type !== 'application/json') {
         return reply.code(415).send({ Message: 'body must be sent as application/json' });
       }
       const body = typeof request.body === 'string' ? request.body : '';
-      const args = readParameters(body, method.params);
-      if (!args.ok) return reply.code(400).send({ Message: args.reason });
-      const ctx = { store, settings, throttles, address: request.ip };
+      const read = readParameters(body, params);
+      if (!read.ok) return reply.code(400).send({ Message: read.reason });
+      // NUL is text no store can hold alike (PostgreSQL refuses it): removed from every value, everywhere.
+      const args = { ok: true as const, value: stripValues(read.value) };
+      const ctx = { store, settings, throttles, address: request.ip, log: request.log };
       let outcome;
       if (method.session) {
         const officer = officers.get(request);
@@ -71,10 +72,17 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
         outcome = await method.run(ctx, args.value, officer);
       } else {
         outcome = await method.run(ctx, args.value);
+        const opened = 'openedSession' in outcome && outcome.openedSession !== undefined;
+        await guard.end(
+          request,
+          opened ? 'success' : outcome.kind === 'answer' || outcome.kind === 'json' ? 'failure' : 'uncounted',
+        );
       }
       switch (outcome.kind) {
         case 'forbidden':
           return reply.code(403).send({ Message: outcome.reason });
+        case 'refused':
+          return reply.code(outcome.status).send({ Message: outcome.reason });
         case 'throttled':
           return reply
             .code(429)
@@ -96,7 +104,27 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
           }
           return reply.send({ d: outcome.d });
       }
+    };
+  };
+
+  for (const [name, method] of WEB_METHODS) {
+    app.post(
+      DATA_PROXY + name,
+      {
+        bodyLimit: BODY_LIMITS.get(name) ?? REPORT_BODY_LIMIT,
+        // Both before the body is read: the session, or for a sign-in the caller's address.
+        onRequest: method.session ? sessionHook : guard.admit,
+      },
+      handler(name, method),
+    );
+  }
+  app.post(
+    `${DATA_PROXY}:method`,
+    {
+      bodyLimit: 1,
+      onRequest: async (_request, reply) => reply.code(404).send({ Message: 'Unknown web method' }),
     },
+    async (_request, reply) => reply.code(404).send({ Message: 'Unknown web method' }),
   );
 
   app.post('/session/end', async (request, reply) => {

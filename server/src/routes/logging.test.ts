@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { request } from 'node:http';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../auth/password';
@@ -87,5 +88,44 @@ describe('log lines', () => {
     expect(log).not.toContain(token);
     // The raw packet would be logged as its bytes.
     expect(log).not.toContain([...Buffer.from(token)].join(','));
+  });
+
+  it('note a client that goes away mid-answer as info, not as an error of the service', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const service = await testService({ logger: { level: 'info', stream }, transformers: 5000 });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    for (const encoding of ['gzip', 'br', 'identity']) {
+      await new Promise<void>((resolve) => {
+        const req = request(
+          {
+            port,
+            host: '127.0.0.1',
+            method: 'POST',
+            path: '/MobilityNative/DataProxy.aspx/loadActivationDatav2',
+            headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': encoding },
+          },
+          (res) => {
+            res.once('data', () => {
+              req.destroy();
+              setTimeout(resolve, 300);
+            });
+          },
+        );
+        req.on('error', () => undefined);
+        req.end(`{"strMobileNo":'${JEE.mobile}',"strPassword":'${md5Hex(PASSWORD)}'}`);
+      });
+    }
+    await service.close();
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(entries.filter((e) => e.level >= 50)).toEqual([]);
+    expect(entries.some((e) => e.msg === 'client went away')).toBe(true);
   });
 });

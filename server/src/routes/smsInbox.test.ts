@@ -114,13 +114,6 @@ describe('SMS inbox', () => {
       status: 422,
       kept: 'unparsable',
     },
-    {
-      name: 'a report with an unknown scheme',
-      from: JEE.mobile,
-      text: status.replace(' 3 2 DaDiru', ' 9 2 DaDiru'),
-      status: 422,
-      kept: 'unparsable',
-    },
   ])('$name: $status, kept as $kept with its reason', async ({ from, text, status: code, kept }) => {
     const reports = await service.store.db.selectFrom('transformer_reports').selectAll().execute();
     const res = await deliver({ from, text });

@@ -14,7 +14,10 @@ export function bearerMatches(header: string | undefined, secret: string): boole
   return timingSafeEqual(digest(header.slice('Bearer '.length)), digest(secret));
 }
 
-/** The SMS gateway's delivery of received texts; off (404) when no secret is configured. */
+/**
+ * The SMS gateway's delivery of received texts, {from, text, receivedAt?, id?} (`id` the gateway's own
+ * message id); off (404) when no secret is configured. A repeat of a delivery answers 200 again.
+ */
 export function smsInboxRoutes(
   app: FastifyInstance,
   { store, settings }: { store: Store; settings: Settings },
@@ -31,18 +34,33 @@ export function smsInboxRoutes(
       },
     },
     async (request, reply) => {
-      const body = request.body as { from?: unknown; text?: unknown; receivedAt?: unknown } | null;
+      const body = request.body as {
+        from?: unknown;
+        text?: unknown;
+        receivedAt?: unknown;
+        id?: unknown;
+      } | null;
       const from = body?.from;
       const text = body?.text;
       const receivedAt = body?.receivedAt;
+      const id = body?.id;
       if (
         typeof from !== 'string' ||
         typeof text !== 'string' ||
-        (receivedAt !== undefined && typeof receivedAt !== 'string')
+        (receivedAt !== undefined && typeof receivedAt !== 'string') ||
+        (id !== undefined &&
+          !(typeof id === 'string' && id !== '') &&
+          !(typeof id === 'number' && Number.isSafeInteger(id)))
       ) {
-        return reply.code(400).send({ Message: 'expected {from, text, receivedAt}' });
+        return reply.code(400).send({ Message: 'expected {from, text, receivedAt, id}' });
       }
-      const outcome = await receiveSms(store.db, { from, text, receivedAt }, settings.now());
+      const gatewayId = typeof id === 'number' ? String(id) : id;
+      const outcome = await receiveSms(
+        store.db,
+        { from, text, receivedAt, gatewayId },
+        settings.now(),
+        settings.smsCountryCode,
+      );
       return reply.code(outcome.status).send(outcome);
     },
   );

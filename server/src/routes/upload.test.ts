@@ -73,9 +73,13 @@ describe('upload refusals', () => {
       body: form(Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1').toString('base64'), '125'),
       status: 400,
     },
+    {
+      name: 'the three bytes a JPEG starts with, then garbage',
+      body: form(Buffer.from('\xff\xd8\xffgarbage that is no JPEG', 'latin1').toString('base64'), '125'),
+      status: 400,
+    },
     { name: 'over the limit', body: form(jpegBase64(LIMIT + 1), '125'), status: 413 },
     { name: 'an AEE officer', body: form(photo, '125'), cookie: 'aee', status: 403 },
-    { name: 'a transformer of another section', body: form(photo, '6_5001'), status: 403 },
   ])('$name: $status', async ({ body, cookie, status }) => {
     const before = (await photos()).length;
     const res = await upload(body, cookie === 'none' ? undefined : cookie === 'aee' ? aee : jee);

@@ -5,6 +5,7 @@ import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
 import { PHOTO_KEY, decodePhoto, storePhoto } from '../reports/photos';
 import type { Settings } from '../settings';
+import { jpegFrame } from '../photos/jpeg';
 import { sessionOfficer } from './sessionCookie';
 
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
@@ -47,10 +48,11 @@ export async function uploadRoutes(
           .code(400)
           .send({ Message: photo.reason === 'not-jpeg' ? 'not a JPEG image' : 'image is not strict Base64' });
       }
+      if (!jpegFrame(photo.value)) return reply.code(400).send({ Message: 'not a JPEG image' });
       if (officer.role !== 'JEE')
         return reply.code(403).send({ Message: "Not an upload of the officer's role" });
-      const stored = await storePhoto(store.db, officer, key, photo.value, settings.now());
-      if (!stored.ok) return reply.code(403).send({ Message: "not the officer's transformer" });
+      // A photo of another section's transformer is kept in quarantine: the upload has done its part.
+      await storePhoto(store.db, officer, key, photo.value, settings.now());
       return reply.send({ d: 1 });
     },
   );

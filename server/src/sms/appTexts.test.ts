@@ -5,7 +5,7 @@ import { md5Hex } from '../auth/password';
 import { JEE, PASSWORD, frame, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import { SMS_INBOX } from '../routes/smsInbox';
-import { parseReportSms } from './parse';
+import { parseReportSms } from '../../../contract';
 
 // The texts come from the app's own builders, so a change on either side that breaks the other shows here.
 const SECRET = 'gateway-secret';
@@ -112,7 +112,11 @@ describe("the app's SMS texts through the inbox", () => {
     const text = statusSmsText(report());
     expect(parseReportSms(text)).toMatchObject({
       ok: true,
-      value: { name: report().name, updatedBy: JEE.id, networkId: report().networkId },
+      fields: {
+        strTransName: report().name,
+        intUpdatedBy: JEE.id,
+        intNetworkID: report().networkId,
+      },
     });
     const res = await deliver(text);
     expect(res.statusCode).toBe(200);

@@ -1,163 +1,128 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { toOfficer } from '../db/officers';
-import type { Officer } from '../db/officers';
-import { applyCondition } from '../reports/conditionWrites';
-import { applyStatus } from '../reports/statusWrites';
-import type { Result } from '../result';
-import type { WriteFailure } from '../reports/transformerRegister';
-import { parseReportSms } from './parse';
+import { createHash } from 'node:crypto';
+import { CONDITION_FORM, STATUS_FORM, checkReport, parseReportSms, stripUnstorable } from '../../../contract';
+import { fileTransformerReport } from '../reports/filing';
+import { senderOfficer, toE164 } from './sender';
 
 export interface InboundSms {
   from: string;
   text: string;
   receivedAt?: string | undefined;
+  /** The gateway's own id of the message, when it sends one. */
+  gatewayId?: string | undefined;
 }
 
 export type InboxOutcome =
-  | { status: 200; messageId: number; reportId: number }
+  | { status: 200; messageId: number; reportId: number | null; repeat: boolean }
   | { status: 403 | 422; messageId: number; reason: string };
 
-/** The sender as an E.164-like text: digits with a leading "+" where one was given (or "00"). */
-export function normaliseSender(from: string): string {
-  const trimmed = from.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (trimmed.startsWith('+')) return '+' + digits;
-  if (digits.startsWith('00')) return '+' + digits.slice(2);
-  return digits;
-}
-
-/** The active officer whose mobile number the sender's digits end with; country codes do not matter. */
-async function senderOfficer(db: Kysely<Database>, sender: string): Promise<Officer | undefined> {
-  const digits = sender.replace(/\D/g, '');
-  if (digits.length < 6) return undefined;
-  const candidates = await db.selectFrom('officers').selectAll().where('active', '=', 1).execute();
-  const matches = candidates.filter((o) => {
-    const mobile = o.mobile_no.replace(/\D/g, '');
-    return mobile.length >= 6 && digits.endsWith(mobile);
-  });
-  // Two officers matching one sender would make the sender ambiguous; trust neither.
-  return matches.length === 1 && matches[0] ? toOfficer(db, matches[0]) : undefined;
-}
-
 /**
- * Takes one received text: every text is kept in the inbox with what became of it, and a report text from
- * an officer's own number, carrying that officer's id, is applied as the report it is.
+ * Takes one received text, in one transaction with the report it carries, so that a crash keeps both or
+ * neither. Every text is kept in the inbox with what became of it, and a report text from an officer's own
+ * number, carrying that officer's id, is filed as the report it is. A delivery the inbox already holds
+ * (the gateway's message id, or sender, text and gateway time) is a repeat: success, nothing new.
  */
-export async function receiveSms(db: Kysely<Database>, sms: InboundSms, now: Date): Promise<InboxOutcome> {
-  const sender = normaliseSender(sms.from);
-  const at =
-    sms.receivedAt !== undefined && !Number.isNaN(Date.parse(sms.receivedAt))
-      ? new Date(sms.receivedAt)
-      : now;
-  const keep = async (
-    status: Database['sms_inbox']['status'],
-    reason: string | null,
-    officerId: string | null,
-    reportId: number | null,
-  ): Promise<number> => {
-    const row = await db
+export async function receiveSms(
+  db: Kysely<Database>,
+  sms: InboundSms,
+  now: Date,
+  countryCode?: string,
+): Promise<InboxOutcome> {
+  const text = stripUnstorable(sms.text);
+  const from = stripUnstorable(sms.from);
+  // An alphanumeric sender is kept as it came, so that staff see what claimed to send it.
+  const sender = toE164(from, countryCode) ?? from.trim().slice(0, 64);
+  const gatewayTime = sms.receivedAt !== undefined ? stripUnstorable(sms.receivedAt) : null;
+  const gatewayId = sms.gatewayId !== undefined ? stripUnstorable(sms.gatewayId) : null;
+  const at = gatewayTime !== null && !Number.isNaN(Date.parse(gatewayTime)) ? new Date(gatewayTime) : now;
+  const repeatKey =
+    gatewayId !== null
+      ? 'id:' + gatewayId
+      : gatewayTime !== null
+        ? 'at:' + createHash('sha256').update(`${sender}\n${gatewayTime}\n${text}`).digest('hex')
+        : null;
+
+  return db.transaction().execute(async (tx): Promise<InboxOutcome> => {
+    const kept = await tx
       .insertInto('sms_inbox')
       .values({
         sender,
-        text: sms.text,
+        text,
         received_at: at.toISOString(),
-        status,
-        reason,
-        officer_id: officerId,
-        report_id: reportId,
+        status: 'pending',
+        reason: null,
+        officer_id: null,
+        report_id: null,
+        gateway_id: gatewayId,
+        gateway_time: gatewayTime,
+        repeat_key: repeatKey,
       })
+      .onConflict((oc) => oc.column('repeat_key').doNothing())
       .returning('message_id')
-      .executeTakeFirstOrThrow();
-    return row.message_id;
-  };
-  const refuse = async (reason: string, officerId: string | null): Promise<InboxOutcome> => ({
-    status: 403,
-    reason,
-    messageId: await keep('refused', reason, officerId, null),
-  });
-
-  const officer = await senderOfficer(db, sender);
-  if (!officer) return refuse('sender is not a registered officer', null);
-  const parsed = parseReportSms(sms.text);
-  if (!parsed.ok) {
-    return {
-      status: 422,
-      reason: parsed.reason,
-      messageId: await keep('unparsable', parsed.reason, officer.id, null),
+      .executeTakeFirst();
+    if (!kept) {
+      const earlier = await tx
+        .selectFrom('sms_inbox')
+        .select(['message_id', 'report_id'])
+        .where('repeat_key', '=', repeatKey)
+        .executeTakeFirstOrThrow();
+      return { status: 200, messageId: earlier.message_id, reportId: earlier.report_id, repeat: true };
+    }
+    const messageId = kept.message_id;
+    const settle = async (
+      status: Database['sms_inbox']['status'],
+      reason: string | null,
+      officerId: string | null,
+      reportId: number | null,
+    ): Promise<void> => {
+      await tx
+        .updateTable('sms_inbox')
+        .set({ status, reason, officer_id: officerId, report_id: reportId })
+        .where('message_id', '=', messageId)
+        .execute();
     };
-  }
-  const report = parsed.value;
-  if (report.updatedBy !== officer.id)
-    return refuse("officer id in the text is not the sender's", officer.id);
-  if (officer.role !== 'JEE') return refuse('officer does not file transformer reports', officer.id);
+    const refuse = async (
+      code: 403 | 422,
+      reason: string,
+      officerId: string | null,
+    ): Promise<InboxOutcome> => {
+      await settle(code === 403 ? 'refused' : 'unparsable', reason, officerId, null);
+      return { status: code, messageId, reason };
+    };
 
-  const networkId = Number(report.networkId);
-  let applied: Result<number, WriteFailure>;
-  if (report.type === 'status') {
-    applied = await applyStatus(
-      db,
-      officer,
-      {
-        networkId,
-        status: report.status,
-        updatedBy: report.updatedBy,
-        dtCode: report.networkCode,
-        capacity: report.capacity,
-        name: report.name,
-        schemeId: report.schemeId,
-        lat: '',
-        long: '',
-      },
-      'sms',
-      at,
+    const officer = await senderOfficer(tx, sender, countryCode);
+    if (!officer) return refuse(403, 'sender is not a registered officer', null);
+    const parsed = parseReportSms(text);
+    if (!parsed.ok) return refuse(422, parsed.reason, officer.id);
+    if (parsed.fields.intUpdatedBy !== officer.id)
+      return refuse(403, "officer id in the text is not the sender's", officer.id);
+    if (officer.role !== 'JEE') return refuse(403, 'officer does not file transformer reports', officer.id);
+
+    // The same rules as online, over the fields the text carries.
+    const form = parsed.kind === 'status' ? STATUS_FORM : CONDITION_FORM;
+    const carried = Object.keys(parsed.fields);
+    const checked = checkReport(
+      { ...form, params: form.params.filter(([name]) => carried.includes(name)) },
+      parsed.fields,
     );
-  } else {
-    applied = await applyCondition(
-      db,
+    if (!checked.ok) return refuse(422, `${checked.param} ${checked.reason}`, officer.id);
+
+    const filed = await fileTransformerReport(
+      tx,
       officer,
-      {
-        networkId,
-        updatedBy: report.updatedBy,
-        dtCode: report.networkCode,
-        name: report.name,
-        earthling: report.earthling,
-        earthlingType: report.earthlingStatus,
-        abSwitch: report.abSwitch,
-        loadBalancing: report.loadBalancing,
-        fuse: report.fuse,
-        oilLevel: report.oilLevel,
-        oilLeakage: report.oilLeakage,
-        loadStatus: report.loadStatus,
-        loadY: report.loadY,
-        loadR: report.loadR,
-        loadB: report.loadB,
-        loadKW: report.loadKW,
-        fuseLT: report.fuseLT,
-        fuseHT: '',
-        eNatural: report.eNatural,
-        eDtBody: report.eDtBody,
-        earthLA: report.earthLA,
-        laInstalled: report.laInstalled,
-        silicaGel: report.silicaGel,
-        lat: '',
-        long: '',
-        updateOn: '',
-        remarks: '',
-      },
-      'sms',
+      { kind: parsed.kind, fields: checked.fields, flags: checked.flags, channel: 'sms' },
       at,
+      now,
     );
-  }
-  if (!applied.ok) {
-    if (applied.reason === 'forbidden')
-      return refuse("transformer is not in the officer's section", officer.id);
-    const reason = 'report values are not valid';
-    return { status: 422, reason, messageId: await keep('unparsable', reason, officer.id, null) };
-  }
-  return {
-    status: 200,
-    reportId: applied.value,
-    messageId: await keep('accepted', null, officer.id, applied.value),
-  };
+    if (!filed.ok) return refuse(403, "officer id in the text is not the sender's", officer.id);
+    const { reportId, repeat, quarantined } = filed.value;
+    const reason = repeat
+      ? 'same report as an earlier text'
+      : quarantined
+        ? "transformer is not in the officer's section: kept in quarantine"
+        : null;
+    await settle('accepted', reason, officer.id, reportId);
+    return { status: 200, messageId, reportId, repeat };
+  });
 }

@@ -4,6 +4,7 @@ import { buildApp } from '../app';
 import type { AppOptions } from '../app';
 import { DEMO, seedDemo } from '../db/seed';
 import { openStore } from '../db/store';
+import { jpegStart } from '../photos/jpeg';
 import type { Store, StoreOptions } from '../db/store';
 import type { Settings } from '../settings';
 
@@ -39,7 +40,7 @@ export interface TestService {
 export async function testService(
   options: { settings?: Partial<Settings>; store?: StoreOptions; transformers?: number } & Pick<
     AppOptions,
-    'throttles' | 'appDir' | 'logger'
+    'throttles' | 'appDir' | 'logger' | 'timeouts'
   > = {},
 ): Promise<TestService> {
   const store = await openStore(options.store ?? {});
@@ -56,6 +57,7 @@ export async function testService(
     ...(options.throttles ? { throttles: options.throttles } : {}),
     ...(options.appDir !== undefined ? { appDir: options.appDir } : { appDir: '/nonexistent' }),
     ...(options.logger !== undefined ? { logger: options.logger } : {}),
+    ...(options.timeouts !== undefined ? { timeouts: options.timeouts } : {}),
   });
   const call = (method: string, body: string, cookie?: string): Promise<LightMyRequestResponse> =>
     app.inject({
@@ -86,10 +88,11 @@ export async function testService(
   };
 }
 
-/** A tiny valid JPEG header followed by filler, as Base64. */
+/** A JPEG header of a 640x480 photo followed by filler to the given size, as Base64. */
 export function jpegBase64(bytes = 64): string {
-  const data = Buffer.alloc(bytes, 0x11);
-  data.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  const start = jpegStart(640, 480);
+  const data = Buffer.alloc(Math.max(bytes, start.length), 0x11);
+  data.set(start, 0);
   return data.toString('base64');
 }
 

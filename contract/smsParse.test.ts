@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseReportSms } from './parse';
-import type { ConditionSms, StatusSms } from './parse';
+import { parseReportSms, type ConditionSms, type StatusSms } from './sms';
 
 interface StatusCase {
   text: string;
@@ -12,24 +11,25 @@ describe('status report texts', () => {
     {
       text: 'OV TI 2 125 100 77 Birch 3 456 DaDiru',
       expected: {
-        status: '2',
-        networkCode: '125',
-        capacity: '100',
-        updatedBy: '77',
-        name: 'Birch',
-        schemeId: '3',
-        networkId: '456',
+        strStatus: '2',
+        strTransNo: '125',
+        intCapacity: '100',
+        intUpdatedBy: '77',
+        strTransName: 'Birch',
+        strSchemeName: '3',
+        intNetworkID: '456',
       },
     },
     {
       text: 'OV TI 0 125 100 77 Old Mill Road 3 456 DaDiru',
-      expected: { status: '0', name: 'Old Mill Road', schemeId: '3', networkId: '456' },
+      expected: { strStatus: '0', strTransName: 'Old Mill Road', strSchemeName: '3', intNetworkID: '456' },
     },
-    { text: 'OV TI 4 125 100 77  3 0 DaDiru', expected: { name: '', networkId: '0' } },
-    { text: 'OV TI 1 125 100 77 Birch  Lane 3 456 DaDiru', expected: { name: 'Birch  Lane' } },
-    { text: 'OV TI 4  100 77 New 3 0 DaDiru', expected: { networkCode: '', name: 'New' } },
-    { text: 'OV TI 2 125 100 77 Birch 3 456 DaDiru\r\n', expected: { networkId: '456' } },
-    { text: 'OV TI 3 125 100 77 Birch 3 456 DaDiru', expected: 'status code is not 0, 1, 2 or 4' },
+    { text: 'OV TI 4 125 100 77  3 0 DaDiru', expected: { strTransName: '', intNetworkID: '0' } },
+    { text: 'OV TI 1 125 100 77 Birch  Lane 3 456 DaDiru', expected: { strTransName: 'Birch  Lane' } },
+    { text: 'OV TI 4  100 77 New 3 0 DaDiru', expected: { strTransNo: '', strTransName: 'New' } },
+    { text: 'OV TI 2 125 100 77 Birch 3 456 DaDiru\r\n', expected: { intNetworkID: '456' } },
+    // The status code is a field rule, judged with the others.
+    { text: 'OV TI 3 125 100 77 Birch 3 456 DaDiru', expected: { strStatus: '3' } },
     { text: 'OV TI 2 125 100 77 Birch 3 x DaDiru', expected: 'network id is not a number' },
     { text: 'OV TI 2 125 100 77 Birch 3 456', expected: 'status report has too few fields' },
     { text: 'OV TI 2 125 100 77 Birch 3 456 Da', expected: 'status report does not end with DaDiru' },
@@ -37,7 +37,7 @@ describe('status report texts', () => {
   ])('$text', ({ text, expected }) => {
     const result = parseReportSms(text);
     if (typeof expected === 'string') expect(result).toEqual({ ok: false, reason: expected });
-    else expect(result).toMatchObject({ ok: true, value: { type: 'status', ...expected } });
+    else expect(result).toMatchObject({ ok: true, kind: 'status', fields: expected });
   });
 });
 
@@ -47,30 +47,30 @@ describe('condition report texts', () => {
   it('reads the 25 fields, the Y load before the R load', () => {
     expect(parseReportSms(CONDITION)).toEqual({
       ok: true,
-      value: {
-        type: 'condition',
-        networkCode: '125',
-        earthling: '1',
-        earthlingStatus: '1',
-        abSwitch: '1',
-        loadBalancing: '0',
-        fuse: '1',
-        oilLevel: '1',
-        oilLeakage: '0',
-        loadStatus: '1',
-        name: 'Birch',
-        updatedBy: '77',
-        loadY: '12.5',
-        loadR: '10',
-        loadB: '11.25',
-        loadKW: '40.125',
-        fuseLT: '16',
-        eNatural: 'True',
-        eDtBody: 'False',
-        earthLA: '1',
-        laInstalled: '1',
-        silicaGel: '2',
-        networkId: '456',
+      kind: 'condition',
+      fields: {
+        strNetworkcode: '125',
+        intEarthling: '1',
+        intEarthling_Type: '1',
+        intAbswitvh: '1',
+        intLoadbal: '0',
+        intFuse: '1',
+        intOil_Level: '1',
+        intOil_Leakage: '0',
+        intOil_Load_Status: '1',
+        strTrnsName: 'Birch',
+        intUpdatedBy: '77',
+        strLoadAmpY: '12.5',
+        strLoadAmpR: '10',
+        strLoadAmpB: '11.25',
+        strLoadAmpKW: '40.125',
+        strFuseSizeLt: '16',
+        strENatural: 'True',
+        strEDtBody: 'False',
+        strEarthLA: '1',
+        strLAINSTALLED: '1',
+        strSILICALGEL: '2',
+        intNetworkID: '456',
       } satisfies ConditionSms,
     });
   });
@@ -78,11 +78,11 @@ describe('condition report texts', () => {
   it.each<{ text: string; expected: Partial<ConditionSms> | string }>([
     {
       text: CONDITION.replace('=Birch=', '=Birch Lane=x=y='),
-      expected: { name: 'Birch Lane=x=y', updatedBy: '77', networkId: '456' },
+      expected: { strTrnsName: 'Birch Lane=x=y', intUpdatedBy: '77', intNetworkID: '456' },
     },
     {
       text: 'OV=TS=125==0=1=0=1=1=0=1==77=1=1=1=1=16=1=1=1=1=2=0=DaDiru',
-      expected: { earthling: '', earthlingStatus: '0', name: '', networkId: '0' },
+      expected: { intEarthling: '', intEarthling_Type: '0', strTrnsName: '', intNetworkID: '0' },
     },
     { text: CONDITION.replace('=456=', '='), expected: 'condition report has too few fields' },
     { text: CONDITION.replace('DaDiru', 'DaDir'), expected: 'condition report does not end with DaDiru' },
@@ -91,6 +91,6 @@ describe('condition report texts', () => {
   ])('$text', ({ text, expected }) => {
     const result = parseReportSms(text);
     if (typeof expected === 'string') expect(result).toEqual({ ok: false, reason: expected });
-    else expect(result).toMatchObject({ ok: true, value: expected });
+    else expect(result).toMatchObject({ ok: true, kind: 'condition', fields: expected });
   });
 });

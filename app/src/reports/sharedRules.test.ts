@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FORMS } from '../../../contract';
+import type { ScreenName } from '../core/screens';
+import type { Harness } from '../core/testing/harness';
+import { disconnectionsForm } from './disconnections';
+import { firMisForm } from './firMis';
+import { loadEnhancementForm } from './loadEnhancement';
+import { meteringForm } from './metering';
+import type { ReportForm } from './reportForm';
+import { revenueForm } from './revenue';
+import { fieldParams } from './sharedRules';
+import { errorOf, fill, input, openForm, submit } from './testing';
+
+let t: Harness | undefined;
+afterEach(() => {
+  t?.stop();
+});
+
+describe('the daily forms hold to the service rules of their parameters', () => {
+  it.each<{ form: ReportForm }>([
+    { form: disconnectionsForm },
+    { form: firMisForm },
+    { form: loadEnhancementForm },
+    { form: meteringForm },
+    { form: revenueForm },
+  ])('every entry field of $form.screen is matched to a parameter of its method', ({ form }) => {
+    const params = fieldParams(form);
+    const known = FORMS.get(form.method)?.params.map(([name]) => name) ?? [];
+    const editable = form.fields.filter((f) => !f.readOnly).map((f) => f.id);
+    expect(Object.keys(params).sort()).toEqual(expect.arrayContaining(editable.sort()));
+    for (const param of Object.values(params)) expect(known).toContain(param);
+  });
+
+  interface Case {
+    screen: ScreenName;
+    values: Record<string, string>;
+    field: string;
+    maxLength: number;
+  }
+  it.each<Case>([
+    {
+      screen: 'Meetering',
+      values: { txtMeterInstal: '1234567890', txtReading: '2', txtBill: '3' },
+      field: 'txtMeterInstal',
+      maxLength: 9,
+    },
+    {
+      screen: 'Revenue',
+      values: { txtAmount: '1'.repeat(16), txtReceipt: '2' },
+      field: 'txtAmount',
+      maxLength: 15,
+    },
+  ])('$screen: $field longer than the service keeps is refused here, never sent', async (c) => {
+    t = await openForm(c.screen);
+    expect(input(t, c.field).maxLength).toBe(c.maxLength);
+    fill(t, c.values);
+    await submit(t);
+    expect(errorOf(t, c.field)).toBeDefined();
+    expect(t.http.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { DAILY_METHOD_OF_KIND } from './daily';
+
+/**
+ * One stored report as the export prints it, a line each: the members are a contract that other tools and
+ * the staff console read, so they never change shape.
+ */
+export interface ExportedReport {
+  /** "status", "condition", or the daily form's web method name. */
+  kind: string;
+  /** The officer's mobile number. */
+  officer: string;
+  section: string;
+  /** The DT code the report names, or null. */
+  transformer: string | null;
+  /** Keyed by the web method's parameter names, values as stored; an SMS report carries what its text does. */
+  fields: Record<string, string>;
+  channel: 'online' | 'sms';
+  receivedAt: string;
+  photo: { key: string; sha256: string } | null;
+  position: { lat: string; long: string } | null;
+  flags: string[];
+  /** Repeats are answered as the report they repeat and not kept, so this is always null. */
+  duplicateOf: number | null;
+}
+
+const PAGE = 500;
+const FLAG_ORDER = ['quarantined', 'field-flagged'];
+
+const sinceStamp = (since: string | undefined): string => since ?? '';
+
+/** Every stored report received on or after `since` (an ISO date, UTC), transformer reports first. */
+export async function* exportReports(
+  db: Kysely<Database>,
+  options: { since?: string } = {},
+): AsyncGenerator<ExportedReport> {
+  const since = sinceStamp(options.since);
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('transformer_reports as r')
+      .innerJoin('officers as o', 'o.officer_id', 'r.officer_id')
+      .leftJoin('photos as p', 'p.photo_id', 'r.photo_id')
+      .select([
+        'r.report_id',
+        'r.kind',
+        'r.channel',
+        'r.section_id',
+        'r.dt_code',
+        'r.fields',
+        'r.lat',
+        'r.long',
+        'r.received_at',
+        'o.mobile_no',
+        'p.photo_key',
+        'p.sha256',
+      ])
+      .where('r.kind', 'in', ['status', 'condition'])
+      .where('r.received_at', '>=', since)
+      .where('r.report_id', '>', after)
+      .orderBy('r.report_id')
+      .limit(PAGE)
+      .execute();
+    if (rows.length === 0) break;
+    after = rows[rows.length - 1]?.report_id ?? after;
+    const flagRows = await db
+      .selectFrom('transformer_report_flags')
+      .select(['report_id', 'flag'])
+      .where(
+        'report_id',
+        'in',
+        rows.map((r) => r.report_id),
+      )
+      .execute();
+    const flags = new Map<number, Set<string>>();
+    for (const f of flagRows) flags.set(f.report_id, (flags.get(f.report_id) ?? new Set()).add(f.flag));
+    for (const r of rows) {
+      const kept = flags.get(r.report_id) ?? new Set<string>();
+      yield {
+        kind: r.kind,
+        officer: r.mobile_no,
+        section: r.section_id,
+        transformer: r.dt_code === '' ? null : r.dt_code,
+        fields: JSON.parse(r.fields) as Record<string, string>,
+        channel: r.channel === 'sms' ? 'sms' : 'online',
+        receivedAt: r.received_at,
+        photo: r.photo_key !== null && r.sha256 !== null ? { key: r.photo_key, sha256: r.sha256 } : null,
+        position: r.lat !== null && r.long !== null ? { lat: r.lat, long: r.long } : null,
+        flags: FLAG_ORDER.filter((f) => kept.has(f)),
+        duplicateOf: null,
+      };
+    }
+  }
+
+  after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('daily_reports as d')
+      .innerJoin('officers as o', 'o.officer_id', 'd.officer_id')
+      .select(['d.report_id', 'd.kind', 'd.section_id', 'd.fields', 'd.received_at', 'o.mobile_no'])
+      .where('d.received_at', '>=', since)
+      .where('d.report_id', '>', after)
+      .orderBy('d.report_id')
+      .limit(PAGE)
+      .execute();
+    if (rows.length === 0) break;
+    after = rows[rows.length - 1]?.report_id ?? after;
+    for (const r of rows) {
+      yield {
+        kind: DAILY_METHOD_OF_KIND[r.kind] ?? r.kind,
+        officer: r.mobile_no,
+        section: r.section_id,
+        transformer: null,
+        fields: JSON.parse(r.fields) as Record<string, string>,
+        channel: 'online',
+        receivedAt: r.received_at,
+        photo: null,
+        position: null,
+        flags: [],
+        duplicateOf: null,
+      };
+    }
+  }
+}
+
+/** The `--since` value: a real calendar date as YYYY-MM-DD. */
+export function parseSince(text: string): string | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+  const date = new Date(text + 'T00:00:00Z');
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text ? text : undefined;
+}
