@@ -13,12 +13,18 @@ export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(inp
     cache: 'no-store',
   });
   return {
-    async postStream(url, body, contentType): Promise<HttpStreamAnswer> {
+    async postStream(url, body, contentType, options): Promise<HttpStreamAnswer> {
+      const abort = new AbortController();
+      // Left running once the answer is in: the body may still be arriving, and a late abort of a
+      // finished exchange does nothing.
+      const timer =
+        options?.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), options.timeoutMs);
       try {
-        const response = await fetchImpl(url, request(body, contentType));
+        const response = await fetchImpl(url, { ...request(body, contentType), signal: abort.signal });
         const stream = response.body ?? new Response('').body!;
         return { ok: true, status: response.status, statusText: response.statusText, body: stream };
       } catch (e) {
+        if (timer !== undefined) clearTimeout(timer);
         return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) };
       }
     },
