@@ -26,7 +26,7 @@ function fakeThread(fails: 'never' | 'to start' | 'while reading'): () => Worker
       },
       postMessage(message: { body: string }) {
         const send = (reply: ReaderReply) =>
-          !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent);
+          !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent<ReaderReply>);
         if (fails === 'while reading') {
           return queueMicrotask(() =>
             worker.onerror?.({ message: 'gone', preventDefault() {} } as ErrorEvent),
@@ -41,7 +41,7 @@ function fakeThread(fails: 'never' | 'to start' | 'while reading'): () => Worker
     queueMicrotask(() =>
       fails === 'to start'
         ? worker.onerror?.({ message: 'no script', preventDefault() {} } as ErrorEvent)
-        : worker.onmessage?.({ data: { kind: 'ready' } } as MessageEvent),
+        : worker.onmessage?.({ data: { kind: 'ready' } } as MessageEvent<ReaderReply>),
     );
     return worker as unknown as Worker;
   };
