@@ -62,6 +62,7 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
   // Starting the origin's file system is the slowest part of a first open; the page can begin it
   // before the worker's script has even loaded. Asking for the store's folder does both.
   const neverMade = storeNeverMade();
+  let provisioned = false;
   let worker: Worker | undefined;
   try {
     worker = makeWorker();
@@ -116,8 +117,10 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     get lastRunMs() {
       return lastRunMs;
     },
-    knownEmpty: () => neverMade,
+    // Only a sign-in stores an officer: once one was asked for, the store is no longer known empty.
+    knownEmpty: () => (provisioned ? Promise.resolve(false) : neverMade),
     provision(body: AnswerBody): Promise<ProvisionOutcome> {
+      provisioned = true;
       if (missing || !worker) return Promise.resolve({ kind: 'missing' });
       const id = nextId++;
       const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
