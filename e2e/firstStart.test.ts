@@ -19,15 +19,21 @@ describe('a first start', () => {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
       const screen = (name: string, timeout = 15_000) =>
         page.waitForSelector(`[data-screen="${name}"]`, { state: 'attached', timeout });
+      const shown = () =>
+        page.evaluate<string | undefined>('document.querySelector("[data-screen]")?.dataset.screen');
       // The engine's wasm is held back, as on a slow link, until the sign-in screen shows.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
+      let wasmServed = false;
       await browser.context.route('**/*.wasm', async (route) => {
         await held;
+        wasmServed = true;
         await route.continue();
       });
       await page.goto(service.url);
       await screen('index');
+      // Still held: the sign-in came without the engine.
+      expect([await shown(), wasmServed]).toEqual(['index', false]);
       release();
       await page.locator('#userTxt').fill('9000000001');
       await page.locator('#txtPassword').fill(service.settings.demoPassword);
@@ -38,6 +44,7 @@ describe('a first start', () => {
       await screen('splash');
       await page.waitForTimeout(4500);
       await screen('dashboard', 5000);
+      expect(await shown()).toBe('dashboard');
     } finally {
       await browser.close();
     }
