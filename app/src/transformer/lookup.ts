@@ -138,9 +138,9 @@ interface Listing<Cursor> {
 /**
  * The list draws only the items in and near its visible part, each at its own place; the list's style
  * keeps the height of all of them, so the scroll bar and the officer's scrolling behave as over the
- * whole list. The list is
- * open only while it belongs to the field's current text: it closes on a pick, on an emptied field
- * and on a tap elsewhere, and a tap on a list whose text is no longer the field's picks nothing.
+ * whole list. The list is open only while it belongs to the field's current text: it closes on a pick,
+ * on an emptied field and on a tap elsewhere, and a tap on a list whose text is no longer the field's
+ * picks nothing.
  */
 export function createLookup<Cursor>(
   view: TransformerView,
@@ -168,6 +168,7 @@ export function createLookup<Cursor>(
     if (!listing) return;
     const count = listing.rows.length;
     const px = ITEM_PX;
+    // The box is at most 40 % of the screen (the list's style); before it is laid out, that is the most.
     const visible = Math.max(list.clientHeight, (window.innerHeight || 0) * 0.4);
     const top = list.scrollTop;
     const first = Math.min(count, Math.max(0, Math.floor(top / px) - OVERSCAN));
