@@ -9,9 +9,12 @@ import {
   disableOfficer,
   endSessionsOf,
   feedSms,
+  ImportRefused,
   importRegister,
   setGatewayNumber,
 } from './admin/commands';
+import { addStaff } from './staff/accounts';
+import { COMMAND_ACTOR } from './staff/audit';
 import { openStore } from './db/store';
 import { exportReports, parseSince } from './reports/export';
 import type { Store } from './db/store';
@@ -34,12 +37,16 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   export reports [--since YYYY-MM-DD]
                                      print every stored report received on or after the date (UTC)
                                      as one JSON object a line
+  staff-add <username> --name "Full Name" --role viewer|supervisor|admin
+                                     add a staff account of the console; the password is read
+                                     from STAFF_PASSWORD or, when unset, from the first line of stdin
 
 Settings: DATA_DIR (default ./data), DATABASE_URL (PostgreSQL), AUTH_PEPPER (else DATA_DIR/pepper).
 `;
 
-async function readPassword(): Promise<string> {
-  if (process.env.OFFICER_PASSWORD) return process.env.OFFICER_PASSWORD;
+async function readPassword(variable = 'OFFICER_PASSWORD'): Promise<string> {
+  const fromEnv = process.env[variable];
+  if (fromEnv) return fromEnv;
   const lines = createInterface({ input: process.stdin, terminal: false });
   if (process.stdin.isTTY) process.stderr.write('Password (shown as typed): ');
   for await (const line of lines) {
@@ -103,8 +110,38 @@ async function run(store: Store, command: string, args: string[], pepper: string
       return 'scheme added';
     case 'register-import': {
       const csv = readFileSync(need(args[1], '<file>'), 'utf8');
-      const { added, updated } = await importRegister(db, need(args[0], '<section>'), csv, now);
-      return `${added} added, ${updated} updated`;
+      try {
+        const { added, updated } = await importRegister(db, need(args[0], '<section>'), csv, now);
+        return `${added} added, ${updated} updated`;
+      } catch (e) {
+        if (!(e instanceof ImportRefused)) throw e;
+        const lines = [
+          ...e.preview.fileProblems,
+          ...e.preview.rows
+            .filter((r) => r.problems.length > 0)
+            .map((r) => `line ${r.line}: ${r.problems.join('; ')}`),
+        ];
+        throw new Error(`nothing imported:\n${lines.join('\n')}`, { cause: e });
+      }
+    }
+    case 'staff-add': {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { name: { type: 'string' }, role: { type: 'string' } },
+      });
+      const account = await addStaff(
+        db,
+        {
+          username: need(positionals[0], '<username>'),
+          displayName: need(values.name, '--name'),
+          role: need(values.role, '--role'),
+          password: await readPassword('STAFF_PASSWORD'),
+        },
+        pepper,
+        { actor: COMMAND_ACTOR, now },
+      );
+      return `staff account ${account.username} (${account.role}) added`;
     }
     case 'gateway-set':
       await setGatewayNumber(db, need(args[0], '<number>'));

@@ -8,10 +8,10 @@
  *   await service.close();
  *
  * Options: port (0 = any free port, default 0), host (default 127.0.0.1), dataDir (SQLite folder; absent:
- * in-memory), databaseUrl (PostgreSQL instead), appDir (built web app; default app/dist), seed (demo data
- * on an empty store, default true), transformers (register size of the demo section, default 2000), and
- * any Settings field (pepper, smsInboxSecret, uploadLimitBytes, sessionLifetimeMs, demoPassword,
- * behindTls, timeZone, now).
+ * in-memory), databaseUrl (PostgreSQL instead), appDir (built web app; default app/dist), consoleDir (built
+ * staff console; default console/dist), seed (demo data on an empty store, default true), transformers
+ * (register size of the demo section, default 2000), and any Settings field (pepper, smsInboxSecret,
+ * uploadLimitBytes, sessionLifetimeMs, demoPassword, behindTls, timeZone, now).
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -27,7 +27,10 @@ export interface ServiceOptions extends Partial<Settings> {
   host?: string;
   dataDir?: string;
   databaseUrl?: string;
+  /** PostgreSQL schema to work in, made when missing. */
+  pgSchema?: string;
   appDir?: string;
+  consoleDir?: string;
   seed?: boolean;
   transformers?: number;
 }
@@ -46,14 +49,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     host = '127.0.0.1',
     dataDir,
     databaseUrl,
+    pgSchema,
     appDir,
+    consoleDir,
     seed = true,
     transformers,
     ...overrides
   } = options;
   const pepper = overrides.pepper ?? (dataDir !== undefined ? resolvePepper(undefined, dataDir) : undefined);
   const settings = settingsFrom({ ...overrides, ...(pepper !== undefined ? { pepper } : {}) });
-  const store = await openStore({ databaseUrl, dataDir });
+  const store = await openStore({ databaseUrl, dataDir, pgSchema });
   try {
     if (seed && (await isEmpty(store.db))) {
       await seedDemo(store.db, {
@@ -62,7 +67,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         ...(transformers !== undefined ? { transformers } : {}),
       });
     }
-    const app = await buildApp({ store, settings, ...(appDir !== undefined ? { appDir } : {}) });
+    const app = await buildApp({
+      store,
+      settings,
+      ...(appDir !== undefined ? { appDir } : {}),
+      ...(consoleDir !== undefined ? { consoleDir } : {}),
+    });
     await app.listen({ port, host });
     const address = app.server.address();
     const boundPort = typeof address === 'object' && address ? address.port : port;

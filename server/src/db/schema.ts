@@ -37,6 +37,17 @@ export interface TransformerTable {
   updated_at: string;
 }
 
+export type ReviewState = 'received' | 'has-issues' | 'approved';
+export type StaffRole = 'viewer' | 'supervisor' | 'admin';
+
+/** Review columns of both report tables; kept apart so that the report writers' row types stay as they are. */
+export interface ReviewColumns {
+  review_state: Generated<ReviewState>;
+  review_comment: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+}
+
 export interface Database {
   sections: { section_id: string; name: string };
   schemes: { scheme_id: string; name: string };
@@ -131,9 +142,13 @@ export interface Database {
     report_id: number | null;
     bytes: number;
     sha256: string;
-    data: Buffer;
+    /** The bytes, in photo_blobs. */
+    blob_id: number;
     received_at: string;
   };
+  photo_blobs: { blob_id: Generated<number>; data: Buffer };
+  /** Raised with every write that changes a section's register as the app receives it. */
+  register_versions: { section_id: string; version: number | string };
   sms_inbox: {
     message_id: Generated<number>;
     sender: string;
@@ -150,4 +165,54 @@ export interface Database {
     /** Gateway id, or sender, text and gateway time: a delivery with a key already kept is a repeat. */
     repeat_key: string | null;
   };
+  staff_accounts: {
+    username: string;
+    display_name: string;
+    role: StaffRole;
+    password_hash: string;
+    active: number;
+    created_at: string;
+  };
+  staff_sessions: {
+    token_hash: string;
+    username: string;
+    created_at: string;
+    expires_at: string;
+    ended_at: string | null;
+  };
+  api_tokens: {
+    token_id: Generated<number>;
+    name: string;
+    role: StaffRole;
+    token_hash: string;
+    created_by: string;
+    created_at: string;
+    last_used_at: string | null;
+    revoked_at: string | null;
+  };
+  /** Who changed what; before and after are JSON texts of the changed record, secrets left out. */
+  audit_log: {
+    audit_id: Generated<number>;
+    at: string;
+    actor: string;
+    actor_kind: 'staff' | 'token' | 'command';
+    action: string;
+    target: string;
+    before: string | null;
+    after: string | null;
+  };
+  quarantine_decisions: {
+    item_id: string;
+    decision: 'applied' | 'rejected';
+    comment: string;
+    decided_by: string;
+    decided_at: string;
+    report_id: number | null;
+  };
+}
+
+/** The schema as the console reads it: the report tables with their review columns. */
+export interface ConsoleDatabase extends Omit<Database, 'transformer_reports' | 'daily_reports'> {
+  transformer_reports: Database['transformer_reports'] & ReviewColumns;
+  daily_reports: Database['daily_reports'] & ReviewColumns;
 }

@@ -16,6 +16,12 @@ export const DEMO = {
     { scheme_id: '3', name: 'System Strengthening' },
   ],
   gateway: '9000000099',
+  /** Console sign-ins, one per role, with the demo password. */
+  staff: [
+    { username: 'viewer', display_name: 'Asha Viewer', role: 'viewer' },
+    { username: 'supervisor', display_name: 'Ravi Supervisor', role: 'supervisor' },
+    { username: 'admin', display_name: 'Lena Admin', role: 'admin' },
+  ],
 } as const;
 
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
@@ -132,6 +138,10 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   await db
     .insertInto('officer_sections')
     .values(DEMO.sections.map((s) => ({ officer_id: DEMO.aee.id, section_id: s.section_id })))
+    .execute();
+  await db
+    .insertInto('staff_accounts')
+    .values(DEMO.staff.map((s) => ({ ...s, password_hash: hash, active: 1, created_at: now.toISOString() })))
     .execute();
   await addDemoTransformers(db, '101', options.transformers ?? 2000, 1001, now);
   await setGateway(db, DEMO.gateway);

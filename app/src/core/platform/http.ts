@@ -11,10 +11,7 @@ export type HttpStreamAnswer =
 
 export interface Http {
   post(url: string, body: string, contentType: string, options?: { timeoutMs?: number }): Promise<HttpAnswer>;
-  /**
-   * The same request, answered as soon as the status is in; the time limit covers the body too, which
-   * then fails part way. A phone service may read bodies only whole.
-   */
+  /** The same request, answered as soon as the status is in; a phone service may read bodies only whole. */
   postStream?:
     | ((
         url: string,

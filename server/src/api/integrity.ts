@@ -1,0 +1,79 @@
+import { sql } from 'kysely';
+import type { Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import type { ConsoleDatabase, Database } from '../db/schema';
+import type { ReportFilters, ReportRow } from './reportQuery';
+
+// The marks a transformer report can carry from filing: values kept but flagged, a quarantine (a text
+// about another section's transformer), and repeats (the same text delivered again, answered once).
+// Daily forms carry none of them.
+
+/** The reason the inbox gives a text that repeated an earlier report. */
+export const REPEAT_REASON = 'same report as an earlier text';
+
+type BranchQuery<O> = SelectQueryBuilder<Database, 'transformer_reports', O>;
+
+const flagExists = (flag: string) =>
+  sql<SqlBool>`exists (select 1 from transformer_report_flags f where f.report_id = transformer_reports.report_id and f.flag = ${flag})`;
+const repeatExists = sql<SqlBool>`exists (select 1 from sms_inbox m where m.report_id = transformer_reports.report_id and m.status = 'accepted' and m.reason = ${REPEAT_REASON})`;
+
+export function integrityFilter(
+  src: 't' | 'd',
+  filters: Pick<ReportFilters, 'flagged' | 'quarantined' | 'duplicate'>,
+): 'none' | (<O>(query: BranchQuery<O>) => BranchQuery<O>) {
+  const wanted = [
+    [filters.flagged, flagExists('field-flagged')],
+    [filters.quarantined, flagExists('quarantined')],
+    [filters.duplicate, repeatExists],
+  ] as const;
+  if (src === 'd') return wanted.some(([want]) => want === true) ? 'none' : (query) => query;
+  return (query) => {
+    let q = query;
+    for (const [want, exists] of wanted) {
+      if (want === true) q = q.where(exists);
+      else if (want === false) q = q.where(sql<SqlBool>`not ${exists}`);
+    }
+    return q;
+  };
+}
+
+export interface IntegrityMarks {
+  flagged: boolean;
+  quarantined: boolean;
+  duplicate: boolean;
+}
+
+export async function integrityMarks(
+  db: Kysely<ConsoleDatabase>,
+  rows: readonly ReportRow[],
+): Promise<Map<string, IntegrityMarks>> {
+  const ids = rows.filter((r) => r.src === 't').map((r) => r.report_id);
+  const marks = new Map<string, IntegrityMarks>();
+  if (ids.length === 0) return marks;
+  const mark = (id: number): IntegrityMarks => {
+    const key = `t${id}`;
+    let m = marks.get(key);
+    if (!m) {
+      m = { flagged: false, quarantined: false, duplicate: false };
+      marks.set(key, m);
+    }
+    return m;
+  };
+  const flags = await db
+    .selectFrom('transformer_report_flags')
+    .select(['report_id', 'flag'])
+    .where('report_id', 'in', ids)
+    .execute();
+  for (const f of flags) {
+    if (f.flag === 'quarantined') mark(Number(f.report_id)).quarantined = true;
+    else mark(Number(f.report_id)).flagged = true;
+  }
+  const repeats = await db
+    .selectFrom('sms_inbox')
+    .select('report_id')
+    .where('report_id', 'in', ids)
+    .where('status', '=', 'accepted')
+    .where('reason', '=', REPEAT_REASON)
+    .execute();
+  for (const r of repeats) if (r.report_id !== null) mark(Number(r.report_id)).duplicate = true;
+  return marks;
+}

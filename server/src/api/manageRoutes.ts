@@ -1,0 +1,500 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ImportRefused,
+  addOfficer,
+  addScheme,
+  addSection,
+  endOfficerSessionsById,
+  importRegister,
+  officerRecord,
+  previewRegister,
+  resetOfficerPassword,
+  setGatewayNumber,
+  setOfficerActive,
+} from '../admin/commands';
+import type { OfficerInput, OfficerRecord } from '../admin/commands';
+import { gatewayRows } from '../db/register';
+import type { CsvColumn } from './csv';
+import { csvStream } from './csv';
+import type { ApiDeps } from './deps';
+import { ApiError, notFound } from './errors';
+import { changeContext } from './principal';
+import { likePattern } from './like';
+import { attachment } from './reportRoutes';
+import { errors, listOf } from './schemas';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 64 } },
+} as const;
+const passwordBody = {
+  type: 'object',
+  required: ['password'],
+  additionalProperties: false,
+  properties: { password: { type: 'string', minLength: 8, maxLength: 200 } },
+} as const;
+const registerBody = {
+  type: 'object',
+  required: ['sectionId', 'csv'],
+  additionalProperties: false,
+  properties: { sectionId: { type: 'string', maxLength: 64 }, csv: { type: 'string' } },
+} as const;
+// A register of tens of thousands of rows is a few megabytes of CSV.
+const REGISTER_BODY_LIMIT = 32 * 1024 * 1024;
+
+export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+  const { db } = store;
+
+  app.get(
+    '/api/v1/sections',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management'],
+        summary: 'Sections',
+        response: {
+          200: {
+            type: 'object',
+            required: ['items'],
+            properties: {
+              items: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  required: ['sectionId', 'name'],
+                  properties: { sectionId: { type: 'string' }, name: { type: 'string' } },
+                },
+              },
+            },
+          },
+          ...errors(401, 403),
+        },
+      },
+    },
+    async () => {
+      const rows = await db.selectFrom('sections').selectAll().orderBy('section_id').execute();
+      return { items: rows.map((r) => ({ sectionId: r.section_id, name: r.name })) };
+    },
+  );
+
+  app.post(
+    '/api/v1/sections',
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: 'Add a section',
+        body: {
+          type: 'object',
+          required: ['sectionId', 'name'],
+          additionalProperties: false,
+          properties: {
+            sectionId: { type: 'string', maxLength: 32 },
+            name: { type: 'string', maxLength: 100 },
+          },
+        },
+        response: {
+          201: {
+            type: 'object',
+            required: ['sectionId', 'name'],
+            properties: { sectionId: { type: 'string' }, name: { type: 'string' } },
+          },
+          ...errors(400, 401, 403, 409),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { sectionId, name } = request.body as { sectionId: string; name: string };
+      await addSection(db, sectionId, name, changeContext(request, settings));
+      return reply.code(201).send({ sectionId, name });
+    },
+  );
+
+  app.get(
+    '/api/v1/schemes',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management'],
+        summary: 'Schemes',
+        response: {
+          200: {
+            type: 'object',
+            required: ['items'],
+            properties: {
+              items: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  required: ['schemeId', 'name'],
+                  properties: { schemeId: { type: 'string' }, name: { type: 'string' } },
+                },
+              },
+            },
+          },
+          ...errors(401, 403),
+        },
+      },
+    },
+    async () => {
+      const rows = await db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute();
+      return { items: rows.map((r) => ({ schemeId: r.scheme_id, name: r.name })) };
+    },
+  );
+
+  app.post(
+    '/api/v1/schemes',
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: 'Add a scheme',
+        body: {
+          type: 'object',
+          required: ['schemeId', 'name'],
+          additionalProperties: false,
+          properties: {
+            schemeId: { type: 'string', maxLength: 32 },
+            name: { type: 'string', maxLength: 100 },
+          },
+        },
+        response: {
+          201: {
+            type: 'object',
+            required: ['schemeId', 'name'],
+            properties: { schemeId: { type: 'string' }, name: { type: 'string' } },
+          },
+          ...errors(400, 401, 403, 409),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { schemeId, name } = request.body as { schemeId: string; name: string };
+      await addScheme(db, schemeId, name, changeContext(request, settings));
+      return reply.code(201).send({ schemeId, name });
+    },
+  );
+
+  interface OfficerFilters {
+    q?: string;
+    section?: string;
+    active?: 'true' | 'false';
+  }
+  async function officerList({ q, section, active }: OfficerFilters): Promise<{ items: OfficerRecord[] }> {
+    let query = db.selectFrom('officers').selectAll();
+    if (section !== undefined) query = query.where('section_id', '=', section);
+    if (active !== undefined) query = query.where('active', '=', active === 'true' ? 1 : 0);
+    if (q !== undefined && q.trim() !== '') {
+      const pattern = likePattern(q.trim().toLowerCase(), 'contains');
+      query = query.where((eb) =>
+        eb.or(
+          (['officer_id', 'full_name', 'mobile_no', 'user_name'] as const).map((c) =>
+            eb(eb.fn('lower', [c]), 'like', pattern),
+          ),
+        ),
+      );
+    }
+    const rows = await query.orderBy('officer_id').limit(5000).execute();
+    const extra =
+      rows.length === 0
+        ? []
+        : await db
+            .selectFrom('officer_sections')
+            .selectAll()
+            .where(
+              'officer_id',
+              'in',
+              rows.map((r) => r.officer_id),
+            )
+            .execute();
+    return {
+      items: rows.map((r): OfficerRecord => ({
+        id: r.officer_id,
+        userName: r.user_name,
+        fullName: r.full_name,
+        mobile: r.mobile_no,
+        locationCode: r.location_code,
+        locationName: r.location_name,
+        sectionId: r.section_id,
+        sections: extra
+          .filter((e) => e.officer_id === r.officer_id)
+          .map((e) => e.section_id)
+          .sort(),
+        active: r.active === 1,
+      })),
+    };
+  }
+
+  const officerQuery = {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      q: { type: 'string', maxLength: 100, description: 'part of the id, name or mobile number' },
+      section: { type: 'string', maxLength: 64 },
+      active: { type: 'string', enum: ['true', 'false'] },
+    },
+  } as const;
+  const OFFICER_CSV: CsvColumn<OfficerRecord>[] = [
+    { header: 'id', value: (o) => o.id },
+    { header: 'user name', value: (o) => o.userName },
+    { header: 'name', value: (o) => o.fullName },
+    { header: 'mobile', value: (o) => o.mobile },
+    { header: 'location code', value: (o) => o.locationCode },
+    { header: 'location', value: (o) => o.locationName },
+    { header: 'section', value: (o) => o.sectionId },
+    { header: 'other sections', value: (o) => o.sections.join(' ') },
+    { header: 'active', value: (o) => o.active },
+  ];
+  app.get(
+    '/api/v1/officers.csv',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management', 'export'],
+        summary: 'The officers the filters match, as CSV',
+        querystring: officerQuery,
+        response: {
+          200: {
+            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
+            content: { 'text/csv': { schema: { type: 'string' } } },
+          },
+          ...errors(400, 401, 403),
+        },
+      },
+    },
+    async (request, reply) => {
+      const list = await officerList(request.query as OfficerFilters);
+      async function* one() {
+        yield await Promise.resolve(list.items);
+      }
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', attachment('officers.csv'))
+        .send(csvStream(OFFICER_CSV, one()));
+    },
+  );
+
+  app.get(
+    '/api/v1/officers',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management'],
+        summary: 'Officers, by id',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            q: { type: 'string', maxLength: 100, description: 'part of the id, name or mobile number' },
+            section: { type: 'string', maxLength: 64 },
+            active: { type: 'string', enum: ['true', 'false'] },
+          },
+        },
+        response: { 200: listOf('Officer'), ...errors(400, 401, 403) },
+      },
+    },
+    (request) => officerList(request.query as OfficerFilters),
+  );
+
+  app.post(
+    '/api/v1/officers',
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: 'Add an officer, or update the one with this mobile number (and enable it again)',
+        body: {
+          type: 'object',
+          required: ['mobile', 'id', 'fullName', 'locationName', 'sectionId', 'password'],
+          additionalProperties: false,
+          properties: {
+            mobile: { type: 'string', pattern: '^\\d{10}$' },
+            id: { type: 'string', minLength: 1, maxLength: 32 },
+            fullName: { type: 'string', minLength: 1, maxLength: 100 },
+            locationName: {
+              type: 'string',
+              minLength: 1,
+              maxLength: 100,
+              description: '"JEE (...)" makes a JEE officer',
+            },
+            sectionId: { type: 'string', maxLength: 64 },
+            userName: { type: 'string', maxLength: 64 },
+            locationCode: { type: 'string', maxLength: 64 },
+            sections: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 64 } },
+            password: { type: 'string', minLength: 8, maxLength: 200 },
+          },
+        },
+        response: { 201: { $ref: 'Officer#' }, ...errors(400, 401, 403, 409) },
+      },
+    },
+    async (request, reply) => {
+      const officer = await addOfficer(
+        db,
+        request.body as OfficerInput,
+        settings.pepper,
+        changeContext(request, settings),
+      );
+      return reply.code(201).send(officer);
+    },
+  );
+
+  const officerAction = (
+    path: string,
+    summary: string,
+    run: (id: string, body: unknown, request: Parameters<typeof changeContext>[0]) => Promise<unknown>,
+    body?: object,
+    answer: object = { $ref: 'Officer#' },
+  ) =>
+    app.post(
+      `/api/v1/officers/:id/${path}`,
+      {
+        config: { role: 'admin' },
+        schema: {
+          tags: ['management'],
+          summary,
+          params: idParams,
+          ...(body ? { body } : {}),
+          response: { 200: answer, ...errors(400, 401, 403, 404) },
+        },
+      },
+      async (request) => run((request.params as { id: string }).id, request.body, request),
+    );
+
+  officerAction('disable', 'Disable an officer and end its sessions', (id, _b, request) =>
+    setOfficerActive(db, id, false, changeContext(request, settings)),
+  );
+  officerAction('enable', 'Enable an officer again', (id, _b, request) =>
+    setOfficerActive(db, id, true, changeContext(request, settings)),
+  );
+  officerAction(
+    'password',
+    "Set an officer's password; ends its sessions",
+    (id, body, request) =>
+      resetOfficerPassword(
+        db,
+        id,
+        (body as { password: string }).password,
+        settings.pepper,
+        changeContext(request, settings),
+      ),
+    passwordBody,
+  );
+  officerAction(
+    'end-sessions',
+    'End every session of an officer',
+    async (id, _b, request) => ({
+      ended: await endOfficerSessionsById(db, id, changeContext(request, settings)),
+    }),
+    undefined,
+    { type: 'object', required: ['ended'], properties: { ended: { type: 'integer' } } },
+  );
+
+  app.get(
+    '/api/v1/officers/:id',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management'],
+        summary: 'One officer',
+        params: idParams,
+        response: { 200: { $ref: 'Officer#' }, ...errors(401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const officer = await officerRecord(db, (request.params as { id: string }).id);
+      if (!officer) throw notFound('officer');
+      return officer;
+    },
+  );
+
+  const gatewayAnswer = {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone: { type: ['string', 'null'] } },
+  } as const;
+  app.get(
+    '/api/v1/gateway',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management'],
+        summary: 'The SMS gateway number the app sends to',
+        response: { 200: gatewayAnswer, ...errors(401, 403) },
+      },
+    },
+    async () => ({ phone: (await gatewayRows(db))[0]?.PHONE ?? null }),
+  );
+  app.put(
+    '/api/v1/gateway',
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: 'Set the SMS gateway number (officers get it at their next sign-in or refresh)',
+        body: {
+          type: 'object',
+          required: ['phone'],
+          additionalProperties: false,
+          properties: { phone: { type: 'string', maxLength: 20 } },
+        },
+        response: { 200: gatewayAnswer, ...errors(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const { phone } = request.body as { phone: string };
+      await setGatewayNumber(db, phone, changeContext(request, settings));
+      return { phone };
+    },
+  );
+
+  app.post(
+    '/api/v1/register/preview',
+    {
+      config: { role: 'admin' },
+      bodyLimit: REGISTER_BODY_LIMIT,
+      schema: {
+        tags: ['management'],
+        summary: "Read a section's register CSV and list every row's problems; writes nothing",
+        body: registerBody,
+        response: { 200: { $ref: 'RegisterPreview#' }, ...errors(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      return previewRegister(db, sectionId, csv);
+    },
+  );
+
+  app.post(
+    '/api/v1/register/import',
+    {
+      config: { role: 'admin' },
+      bodyLimit: REGISTER_BODY_LIMIT,
+      schema: {
+        tags: ['management'],
+        summary:
+          "Import a section's register CSV; refused whole, with the preview, when any row has a problem",
+        body: registerBody,
+        response: {
+          200: {
+            type: 'object',
+            required: ['added', 'updated'],
+            properties: { added: { type: 'integer' }, updated: { type: 'integer' } },
+          },
+          ...errors(400, 401, 403, 422),
+        },
+      },
+    },
+    async (request) => {
+      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      try {
+        return await importRegister(db, sectionId, csv, changeContext(request, settings));
+      } catch (e) {
+        if (e instanceof ImportRefused)
+          throw new ApiError(422, 'import_refused', e.message, { preview: e.preview });
+        throw e;
+      }
+    },
+  );
+}

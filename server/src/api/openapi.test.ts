@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleService } from '../testing/console';
+import type { ConsoleService } from '../testing/console';
+
+let service: ConsoleService;
+beforeAll(async () => {
+  service = await consoleService();
+});
+afterAll(() => service.close());
+
+describe('the API document', () => {
+  it('is valid OpenAPI 3.1 and describes every API route', async () => {
+    const res = await service.api('GET', '/api/v1/openapi.json', { as: 'none' });
+    expect(res.statusCode).toBe(200);
+    const document = res.json<{ openapi: string; paths: Record<string, Record<string, unknown>> }>();
+    expect(document.openapi).toBe('3.1.0');
+    await SwaggerParser.validate(structuredClone(document) as never);
+    const described = Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
+    );
+    for (const expected of [
+      'GET /api/v1/reports',
+      'PUT /api/v1/reports/{id}/review',
+      'GET /api/v1/photos/{photoId}',
+      'POST /api/v1/quarantine/{itemId}/apply',
+      'POST /api/v1/register/import',
+      'DELETE /api/v1/tokens/{tokenId}',
+      'GET /api/v1/audit.csv',
+    ])
+      expect(described).toContain(expected);
+  });
+
+  it('and the overview in the README lists the same routes', async () => {
+    const res = await service.api('GET', '/api/v1/openapi.json', { as: 'none' });
+    const document = res.json<{ paths: Record<string, Record<string, unknown>> }>();
+    const described = Object.entries(document.paths)
+      .flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`))
+      .sort();
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    const listed = [...readme.matchAll(/^\| (GET|POST|PUT|PATCH|DELETE) \| `([^`]+)` \|/gm)]
+      .map((m) => `${m[1] ?? ''} ${m[2] ?? ''}`)
+      .filter((route) => route !== 'GET /api/v1/openapi.json')
+      .sort();
+    expect(listed).toEqual(described);
+  });
+});

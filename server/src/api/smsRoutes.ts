@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import type { CsvColumn } from './csv';
+import { csvStream } from './csv';
+import { decodeCursor, encodeCursor } from './cursor';
+import type { ApiDeps } from './deps';
+import { consoleDb } from './deps';
+import { invalid } from './errors';
+import { REPEAT_REASON } from './integrity';
+import { likePattern } from './like';
+import { dayAfter } from './reportQuery';
+import { attachment } from './reportRoutes';
+import { DAY, errors, pageOf, pagingQuery } from './schemas';
+import type { SmsMessage } from './smsQuery';
+import { OUTCOME_STATUS, toSmsMessage } from './smsQuery';
+
+interface SmsFilters {
+  outcome?: SmsMessage['outcome'];
+  sender?: string;
+  from?: string;
+  to?: string;
+}
+
+const filterQuery = {
+  outcome: { type: 'string', enum: ['applied', 'refused', 'unparsable', 'duplicate'] },
+  sender: { type: 'string', maxLength: 32, description: 'digits the sender ends with' },
+  from: DAY,
+  to: DAY,
+} as const;
+
+const SMS_CSV: CsvColumn<SmsMessage>[] = [
+  { header: 'message id', value: (m) => m.messageId },
+  { header: 'received at', value: (m) => m.receivedAt },
+  { header: 'sender', value: (m) => m.sender },
+  { header: 'outcome', value: (m) => m.outcome },
+  { header: 'reason', value: (m) => m.reason },
+  { header: 'officer id', value: (m) => m.officerId },
+  { header: 'report', value: (m) => m.reportId },
+  { header: 'text', value: (m) => m.text },
+];
+
+export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
+  const db = consoleDb(store);
+
+  function inboxQuery(filters: SmsFilters) {
+    let query = db.selectFrom('sms_inbox').selectAll();
+    if (filters.outcome !== undefined) {
+      query = query.where('status', '=', OUTCOME_STATUS[filters.outcome] as 'accepted');
+      // A repeat is kept as accepted, told apart by its reason.
+      if (filters.outcome === 'duplicate') query = query.where('reason', '=', REPEAT_REASON);
+      if (filters.outcome === 'applied')
+        query = query.where((eb) => eb.or([eb('reason', 'is', null), eb('reason', '!=', REPEAT_REASON)]));
+    }
+    if (filters.sender !== undefined) {
+      if (!/^\+?\d{1,32}$/.test(filters.sender)) throw invalid('sender must be digits');
+      query = query.where('sender', 'like', likePattern(filters.sender.replace(/^\+/, ''), 'ends'));
+    }
+    if (filters.from !== undefined) query = query.where('received_at', '>=', `${filters.from}T00:00:00.000Z`);
+    if (filters.to !== undefined) query = query.where('received_at', '<', dayAfter(filters.to));
+    return query;
+  }
+
+  async function page(filters: SmsFilters, cursorText: string | undefined, limit: number) {
+    const key = decodeCursor(cursorText, 'sms', ['number']);
+    let query = inboxQuery(filters);
+    if (key) query = query.where('message_id', '<', key[0] as number);
+    const rows = await query
+      .orderBy('message_id', 'desc')
+      .limit(limit + 1)
+      .execute();
+    const more = rows.length > limit;
+    const items = (more ? rows.slice(0, limit) : rows).map(toSmsMessage);
+    const last = items[items.length - 1];
+    return { items, nextCursor: more && last ? encodeCursor('sms', [last.messageId]) : null };
+  }
+
+  app.get(
+    '/api/v1/sms',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['sms'],
+        summary: 'Every inbound SMS text with its outcome and the report it made, newest first',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ...filterQuery, ...pagingQuery },
+        },
+        response: { 200: pageOf('SmsMessage'), ...errors(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const {
+        limit = 50,
+        cursor,
+        ...filters
+      } = request.query as SmsFilters & { limit?: number; cursor?: string };
+      return page(filters, cursor, limit);
+    },
+  );
+
+  app.get(
+    '/api/v1/sms.csv',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['sms', 'export'],
+        summary: 'Every inbound text the filters match, as CSV (streamed)',
+        querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
+        response: {
+          200: {
+            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
+            content: { 'text/csv': { schema: { type: 'string' } } },
+          },
+          ...errors(400, 401, 403),
+        },
+      },
+    },
+    async (request, reply) => {
+      const filters = request.query as SmsFilters;
+      async function* batches() {
+        let cursor: string | undefined;
+        for (;;) {
+          const next = await page(filters, cursor, 1000);
+          if (next.items.length > 0) yield next.items;
+          if (next.nextCursor === null) return;
+          cursor = next.nextCursor;
+        }
+      }
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', attachment('sms.csv'))
+        .send(csvStream(SMS_CSV, batches()));
+    },
+  );
+}
