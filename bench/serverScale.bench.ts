@@ -8,6 +8,8 @@
  *                                         nothing else running
  *   server.report_p99_during_signins_ms   the same while five sign-ins run back to back and a status report
  *                                         changes one of their registers every 300 ms; goal < 50
+ *   server.loop_delay_max_idle_ms,        the service's longest event-loop stall with reports alone, and
+ *   server.loop_delay_max_during_signins_ms  with the sign-ins beside
  *   server.photo_link_40k_ms              storing one sync photo, linked to its SMS report, with 40,000
  *                                         photos stored (median); goal < 5
  *   server.photo_uploads_per_s            300 KB photo uploads, 16 connections
@@ -47,6 +49,10 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 interface Child {
   url: string;
   officers: string[];
+  /** Starts the service's event-loop delay count afresh. */
+  resetDelay(): void;
+  /** The service's event-loop delay since the last reset, in ms. */
+  delay(): Promise<{ p99: number; max: number }>;
   stop(): Promise<void>;
 }
 
@@ -68,8 +74,9 @@ async function startChild(dataDir: string): Promise<Child> {
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const killer = setTimeout(() => child.kill('SIGKILL'), 10 * 60_000);
+  const lines = createInterface({ input: child.stdout });
   const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', resolve);
+    lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
   });
   const { url, officers } = JSON.parse(line) as { url: string; officers: string[] };
@@ -77,6 +84,12 @@ async function startChild(dataDir: string): Promise<Child> {
   return {
     url,
     officers,
+    resetDelay: () => child.kill('SIGUSR2'),
+    delay: () =>
+      new Promise((resolve) => {
+        lines.once('line', (text) => resolve(JSON.parse(text) as { p99: number; max: number }));
+        child.kill('SIGUSR1');
+      }),
     async stop() {
       child.kill('SIGTERM');
       const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -197,7 +210,9 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   if (rows !== ROWS) throw new Error(`the sign-in answer held ${rows} rows, not ${ROWS}`);
 
   const aee = await signIn(url, DEMO.aee.mobile);
+  child.resetDelay();
   const idle = await reportLatencies(url, aee.cookie, 2000);
+  const idleLoop = await child.delay();
 
   let running = true;
   const loops = first.map(async (mobile) => {
@@ -216,7 +231,9 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   })();
   // The sign-ins get under way before the reports are timed.
   await new Promise((resolve) => setTimeout(resolve, 300));
+  child.resetDelay();
   const during = await reportLatencies(url, aee.cookie, 4000);
+  const loop = await child.delay();
   running = false;
   const signIns = (await Promise.all(loops)).reduce((a, b) => a + b, 0);
   await changes;
@@ -230,6 +247,16 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
       name: 'server.report_p99_during_signins_ms',
       value: round(percentile(during, 99), 1),
       unit: `ms (goal < 50; ${signIns} sign-ins beside)`,
+    },
+    {
+      name: 'server.loop_delay_max_idle_ms',
+      value: round(idleLoop.max, 1),
+      unit: `ms (the same with report calls alone; p99 ${round(idleLoop.p99, 1)})`,
+    },
+    {
+      name: 'server.loop_delay_max_during_signins_ms',
+      value: round(loop.max, 1),
+      unit: `ms (the service's longest event-loop stall meanwhile; p99 ${round(loop.p99, 1)})`,
     },
   ];
 }

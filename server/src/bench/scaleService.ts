@@ -4,6 +4,7 @@
  * the first, and each further section gets its register and JEE officers sharing the demo password. Prints
  * one JSON line { url, officers } once listening, on 127.0.0.1 only, and closes on SIGTERM.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { addDemoTransformers, DEMO } from '../db/seed';
 import { startService } from '../service';
 
@@ -59,6 +60,15 @@ for (let s = 0; s < job.sections; s++) {
     officers.push(mobile);
   }
 }
+// The service's own event-loop delay: SIGUSR2 starts a count afresh, SIGUSR1 prints it as one JSON line.
+const delay = monitorEventLoopDelay({ resolution: 1 });
+delay.enable();
+process.on('SIGUSR2', () => delay.reset());
+process.on('SIGUSR1', () => {
+  process.stdout.write(
+    JSON.stringify({ p99: delay.percentile(99) / 1e6, max: delay.max / 1e6, count: delay.count }) + '\n',
+  );
+});
 process.stdout.write(JSON.stringify({ url: service.url, officers }) + '\n');
 process.on('SIGTERM', () => {
   void service.close().finally(() => process.exit(0));
