@@ -6,6 +6,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'console/dist/**',
       'data/**',
       '.tmp/**',
       '**/.prof/**',
@@ -43,6 +44,23 @@ export default tseslint.config(
                 '**/store/worker*',
               ],
               message: 'Screens use the platform contracts in core/, never an implementation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The console reaches the service through its API only, and shares no code with the field app.
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '**/server/src/**'],
+              message: 'The console talks to the service through /api/v1/ only.',
             },
           ],
         },

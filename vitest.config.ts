@@ -23,6 +23,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          root: 'console',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          env: { TZ: 'Asia/Kolkata' },
+        },
+      },
+      {
+        test: {
           name: 'contract',
           root: 'contract',
           environment: 'node',

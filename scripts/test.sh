@@ -26,5 +26,5 @@ if [ "$#" -gt 0 ]; then
   exec npx vitest run "$@"
 fi
 # Unit and integration tests first, then the browser tests.
-npx vitest run --project contract --project app --project server
+npx vitest run --project contract --project app --project server --project console
 npx vitest run --project e2e

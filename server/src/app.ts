@@ -11,8 +11,10 @@ import { purgeThrottles, storedThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
 import { apiRoutes } from './api/plugin';
 import { purgeStaffSessions } from './staff/sessions';
+import { closeRegisterCache, registerCache } from './db/registerCache';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
+import { consoleRoutes } from './routes/console';
 import { dataProxyRoutes } from './routes/dataProxy';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
@@ -32,6 +34,8 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   /** Folder of the built web app, served at "/". */
   appDir?: string;
+  /** Folder of the built staff console, served at "/console/". */
+  consoleDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Injected so tests can watch or reset the sign-in throttles; by default they live in the store. */
   throttles?: SignInThrottles;
@@ -148,6 +152,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('store', store);
   app.decorate('settings', settings);
+  app.addHook('onReady', () => Promise.resolve(registerCache(store).warm()));
+  app.addHook('onClose', () => closeRegisterCache(store));
   if (ownStore) app.addHook('onClose', () => store.close());
 
   // Request log lines carry method and path only (Fastify's default); bodies, cookies and headers never.
@@ -182,6 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return Promise.resolve();
   });
   await app.register((scope) => apiRoutes(scope, { store, settings }));
+  await app.register((scope) => consoleRoutes(scope, options.consoleDir));
   await app.register((scope) => webAppRoutes(scope, options.appDir ?? DEFAULT_APP_DIR));
 
   const purge = async (): Promise<void> => {

@@ -8,10 +8,10 @@
  *   await service.close();
  *
  * Options: port (0 = any free port, default 0), host (default 127.0.0.1), dataDir (SQLite folder; absent:
- * in-memory), databaseUrl (PostgreSQL instead), appDir (built web app; default app/dist), seed (demo data
- * on an empty store, default true), transformers (register size of the demo section, default 2000), and
- * any Settings field (pepper, smsInboxSecret, uploadLimitBytes, sessionLifetimeMs, demoPassword,
- * behindTls, timeZone, now).
+ * in-memory), databaseUrl (PostgreSQL instead), appDir (built web app; default app/dist), consoleDir (built
+ * staff console; default console/dist), seed (demo data on an empty store, default true), transformers
+ * (register size of the demo section, default 2000), and any Settings field (pepper, smsInboxSecret,
+ * uploadLimitBytes, sessionLifetimeMs, demoPassword, behindTls, timeZone, now).
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -30,6 +30,7 @@ export interface ServiceOptions extends Partial<Settings> {
   /** PostgreSQL schema to work in, made when missing. */
   pgSchema?: string;
   appDir?: string;
+  consoleDir?: string;
   seed?: boolean;
   transformers?: number;
 }
@@ -50,6 +51,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     databaseUrl,
     pgSchema,
     appDir,
+    consoleDir,
     seed = true,
     transformers,
     ...overrides
@@ -65,7 +67,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         ...(transformers !== undefined ? { transformers } : {}),
       });
     }
-    const app = await buildApp({ store, settings, ...(appDir !== undefined ? { appDir } : {}) });
+    const app = await buildApp({
+      store,
+      settings,
+      ...(appDir !== undefined ? { appDir } : {}),
+      ...(consoleDir !== undefined ? { consoleDir } : {}),
+    });
     await app.listen({ port, host });
     const address = app.server.address();
     const boundPort = typeof address === 'object' && address ? address.port : port;

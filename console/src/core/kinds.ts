@@ -1,0 +1,35 @@
+/** The seven kinds of report officers send, with the labels staff know them by. */
+export const REPORT_KINDS = [
+  { id: 'status', label: 'Transformer status' },
+  { id: 'condition', label: 'Transformer condition' },
+  { id: 'disconnections', label: 'Disconnections' },
+  { id: 'fir', label: 'FIR' },
+  { id: 'load-enhancement', label: 'Load enhancement' },
+  { id: 'metering', label: 'Metering' },
+  { id: 'revenue', label: 'Revenue' },
+] as const;
+
+export type ReportKind = (typeof REPORT_KINDS)[number]['id'];
+
+export const DAILY_KINDS = REPORT_KINDS.filter((k) => k.id !== 'status' && k.id !== 'condition');
+
+export function kindLabel(kind: string): string {
+  return REPORT_KINDS.find((k) => k.id === kind)?.label ?? kind;
+}
+
+export const REVIEW_STATES = [
+  { id: 'received', label: 'Received' },
+  { id: 'has-issues', label: 'Has issues' },
+  { id: 'approved', label: 'Approved' },
+] as const;
+
+export type ReviewState = (typeof REVIEW_STATES)[number]['id'];
+
+export function reviewLabel(state: string): string {
+  return REVIEW_STATES.find((s) => s.id === state)?.label ?? state;
+}
+
+export const CHANNELS = [
+  { id: 'web', label: 'Online' },
+  { id: 'sms', label: 'SMS' },
+] as const;

@@ -1,0 +1,199 @@
+/** The shapes the service answers with (see the API's OpenAPI document). */
+import type { Role } from './roles';
+
+export interface Page<T> {
+  items: T[];
+  nextCursor: string | null;
+}
+
+export interface Staff {
+  username: string;
+  displayName: string;
+  role: Role;
+  via: 'session' | 'token';
+}
+
+export interface Review {
+  state: string;
+  comment: string | null;
+  by: string | null;
+  at: string | null;
+}
+
+export interface ReportSummary {
+  id: string;
+  kind: string;
+  channel: 'web' | 'sms';
+  officerId: string;
+  officerName: string | null;
+  sectionId: string;
+  networkId: number | null;
+  dtCode: string | null;
+  reportDate: string;
+  receivedAt: string;
+  review: Review;
+  flagged: boolean;
+  quarantined: boolean;
+  duplicate: boolean;
+  hasPosition: boolean;
+}
+
+export interface Position {
+  lat: number | string;
+  long: number | string;
+}
+
+export interface Photo {
+  photoId: number | string;
+  key: string;
+  bytes: number;
+  sha256: string;
+  receivedAt: string;
+  url: string;
+}
+
+export interface SmsMessage {
+  messageId: number;
+  sender: string;
+  text: string;
+  receivedAt: string;
+  outcome: 'applied' | 'refused' | 'unparsable' | 'duplicate';
+  reason: string | null;
+  officerId: string | null;
+  reportId: string | null;
+}
+
+export interface ReportDetail extends ReportSummary {
+  fields: Record<string, unknown>;
+  position: Position | null;
+  photos: Photo[];
+  sms: SmsMessage | null;
+  earlier: ReportSummary[];
+}
+
+export type Condition = 'burnt' | 'oil-leakage' | 'fuse-missing' | 'fine';
+
+export interface TransformerSummary {
+  networkId: number;
+  sectionId: string;
+  dtCode: string;
+  networkCode: string | null;
+  name: string | null;
+  status: string | null;
+  capacity: string | null;
+  schemeId: string | null;
+  position: Position | null;
+  condition: Condition;
+  lastReportAt: string | null;
+  daysSinceReport: number | null;
+}
+
+export interface TransformerDetail {
+  transformer: TransformerSummary & { register: Record<string, unknown> };
+  reports: ReportSummary[];
+  photos: Photo[];
+}
+
+export interface QuarantineItem {
+  /** "report-t<n>", "position-<n>", "photo-<n>" or "sms-<n>". */
+  itemId: string;
+  source: 'report' | 'position' | 'photo' | 'sms';
+  receivedAt: string;
+  officerId: string | null;
+  sectionId: string | null;
+  networkId: number | null;
+  reportId: string | null;
+  photoId: number | null;
+  messageId: number | null;
+  sender: string | null;
+  text: string | null;
+  position: Position | null;
+  reason: string | null;
+  state: 'open' | 'applied' | 'rejected';
+  decidedBy: string | null;
+  decidedAt: string | null;
+  comment: string | null;
+  /** The report the decision made or changed. */
+  appliedTo: string | null;
+}
+
+export interface FigureRow {
+  date: string;
+  sectionId: string;
+  reports: number;
+  values: Record<string, number>;
+}
+
+export interface Figures {
+  kind: string;
+  fields: string[];
+  rows: FigureRow[];
+}
+
+export interface Section {
+  sectionId: string;
+  name: string;
+}
+
+export interface Scheme {
+  schemeId: string;
+  name: string;
+}
+
+export interface Officer {
+  id: string;
+  userName: string;
+  fullName: string;
+  mobile: string;
+  locationCode: string;
+  locationName: string;
+  sectionId: string;
+  sections: string[];
+  active: boolean;
+}
+
+export interface PreviewRow {
+  line: number;
+  dtCode: string;
+  action: 'add' | 'update';
+  problems: string[];
+}
+
+export interface RegisterPreview {
+  sectionId: string;
+  columns: string[];
+  rows: PreviewRow[];
+  added: number;
+  updated: number;
+  problems: number;
+  fileProblems: string[];
+}
+
+export interface StaffAccount {
+  username: string;
+  displayName: string;
+  role: Role;
+  active: boolean;
+  createdAt: string;
+}
+
+export interface ApiToken {
+  tokenId: number | string;
+  name: string;
+  role: Role;
+  createdBy: string;
+  createdAt: string;
+  lastUsedAt: string | null;
+  revokedAt: string | null;
+}
+
+export interface AuditEntry {
+  auditId: number | string;
+  at: string;
+  actor: string;
+  actorKind: 'staff' | 'token' | 'command';
+  action: string;
+  target: string | null;
+  before: unknown;
+  after: unknown;
+}

@@ -1,0 +1,30 @@
+import type { Condition, Position } from '../core/types';
+
+export interface MapMarker {
+  lat: number;
+  long: number;
+  /** Shown on hover and in the marker's popup, as text. */
+  label: string;
+  condition?: Condition;
+  /** A console address the popup links to. */
+  link?: string;
+}
+
+/** Trouble at a glance: the colour says the condition, the size says whether it needs a visit. */
+export const CONDITION_STYLE: Record<Condition, { color: string; label: string; radius: number }> = {
+  burnt: { color: '#b00020', label: 'Burnt', radius: 9 },
+  'oil-leakage': { color: '#c25e00', label: 'Oil leakage', radius: 8 },
+  'fuse-missing': { color: '#7b1fa2', label: 'Fuse missing', radius: 8 },
+  fine: { color: '#1b7a32', label: 'Fine', radius: 6 },
+};
+
+/** A stored position as numbers, or nothing when it is missing or not a place on Earth. */
+export function toLatLong(position: Position | null | undefined): { lat: number; long: number } | undefined {
+  if (!position) return undefined;
+  const lat = Number(position.lat);
+  const long = Number(position.long);
+  if (!Number.isFinite(lat) || !Number.isFinite(long)) return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(long) > 180) return undefined;
+  if (String(position.lat).trim() === '' || String(position.long).trim() === '') return undefined;
+  return { lat, long };
+}

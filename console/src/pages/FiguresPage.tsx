@@ -1,0 +1,164 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { LineChart } from '../chart/LineChart';
+import { apiUrl, get } from '../core/api';
+import { fieldLabel } from '../core/fieldLabels';
+import { lastDays, pivot, type FigureTable } from '../core/figures';
+import { DAILY_KINDS, kindLabel } from '../core/kinds';
+import { sectionChoices, useSections } from '../core/lookups';
+import { navigate } from '../core/route';
+import type { Figures } from '../core/types';
+import { useLoad } from '../core/useLoad';
+import { SelectField, TextField } from '../ui/fields';
+import { Loading, Problem } from '../ui/Notice';
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function FiguresPage({ query }: { query: URLSearchParams }) {
+  const kindParam = query.get('kind');
+  const kind = DAILY_KINDS.some((k) => k.id === kindParam) ? kindParam! : 'disconnections';
+  const section = query.get('section') ?? '';
+  const range = lastDays(new Date().toISOString().slice(0, 10));
+  const from = DATE.test(query.get('from') ?? '') ? query.get('from')! : range.from;
+  const to = DATE.test(query.get('to') ?? '') ? query.get('to')! : range.to;
+  const sections = useSections();
+  const [draft, setDraft] = useState({ kind, section, from, to });
+  useEffect(() => {
+    document.title = 'Daily figures · Orvandel console';
+  }, []);
+
+  const api = new URLSearchParams({ kind, from, to });
+  if (section) api.set('section', section);
+  const [loaded] = useLoad(() => get<Figures>('figures', api), api.toString());
+
+  const apply = (event: Event) => {
+    event.preventDefault();
+    const next = new URLSearchParams({ kind: draft.kind, from: draft.from, to: draft.to });
+    if (draft.section) next.set('section', draft.section);
+    navigate(['figures'], next);
+  };
+
+  return (
+    <section>
+      <h1>Daily figures</h1>
+      <form class="filters" aria-label="Figures" onSubmit={apply}>
+        <SelectField
+          label="Form"
+          name="kind"
+          value={draft.kind}
+          choices={DAILY_KINDS}
+          onChange={(v) => setDraft({ ...draft, kind: v })}
+        />
+        <SelectField
+          label="Section"
+          name="section"
+          value={draft.section}
+          choices={sectionChoices(sections)}
+          any="All sections"
+          onChange={(v) => setDraft({ ...draft, section: v })}
+        />
+        <TextField
+          label="From"
+          name="from"
+          type="date"
+          value={draft.from}
+          onInput={(v) => setDraft({ ...draft, from: v })}
+        />
+        <TextField
+          label="To"
+          name="to"
+          type="date"
+          value={draft.to}
+          onInput={(v) => setDraft({ ...draft, to: v })}
+        />
+        <div class="actions">
+          <button type="submit">Show</button>
+        </div>
+      </form>
+      <p class="exports">
+        <a href={apiUrl('figures.csv', api)} download>
+          Export CSV
+        </a>
+      </p>
+      {loaded.state === 'loading' && <Loading />}
+      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
+      {loaded.state === 'done' && <Charts figures={loaded.value} from={from} to={to} />}
+    </section>
+  );
+}
+
+function Charts({ figures, from, to }: { figures: Figures; from: string; to: string }) {
+  // One table per chart, made once per answer: a new table redraws its chart.
+  const tables = useMemo(
+    () =>
+      ['reports', ...figures.fields].map((field) => ({
+        field,
+        table: pivot(figures.rows, field, from, to),
+      })),
+    [figures, from, to],
+  );
+  return (
+    <>
+      {figures.rows.length === 0 && <p>No {kindLabel(figures.kind)} report in these days.</p>}
+      {tables.map(({ field, table }) => (
+        <FigureChart
+          key={field}
+          title={field === 'reports' ? 'Reports per day' : `${fieldLabel(field)} per day`}
+          table={table}
+        />
+      ))}
+    </>
+  );
+}
+
+function FigureChart({ title, table }: { title: string; table: FigureTable }) {
+  const [showNumbers, setShowNumbers] = useState(false);
+  return (
+    <figure class="figure">
+      <figcaption>
+        <h2>{title}</h2>
+      </figcaption>
+      <LineChart table={table} label={`${title}, by section`} />
+      <button
+        type="button"
+        class="secondary"
+        aria-expanded={showNumbers}
+        onClick={() => setShowNumbers(!showNumbers)}
+      >
+        {showNumbers ? 'Hide the numbers' : 'Show the numbers'}
+      </button>
+      {showNumbers && <NumbersTable title={title} table={table} />}
+    </figure>
+  );
+}
+
+export function NumbersTable({ title, table }: { title: string; table: FigureTable }) {
+  return (
+    <div class="table-wrap">
+      <table class="numbers">
+        <caption>{title}: the numbers</caption>
+        <thead>
+          <tr>
+            <th scope="col">Day</th>
+            {table.sections.map((s) => (
+              <th key={s} scope="col" class="num">
+                Section {s}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {table.dates.map((date, day) => (
+            <tr key={date}>
+              <th scope="row">{date}</th>
+              {table.sections.map((s, i) => (
+                <td key={s} class="num">
+                  {table.values[i]![day] ?? '—'}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { apiUrl, get, request } from '../core/api';
+import { formatTime } from '../core/format';
+import { atLeast } from '../core/roles';
+import { href, navigate } from '../core/route';
+import { applyBody } from '../core/quarantine';
+import type { Page, QuarantineItem, Staff } from '../core/types';
+import { useLoad } from '../core/useLoad';
+import { DataTable, type Column } from '../ui/DataTable';
+import { SelectField, TextArea, TextField } from '../ui/fields';
+import { Done, Loading, Problem } from '../ui/Notice';
+import { Pager } from '../ui/Pager';
+
+const STATES = [
+  { id: 'open', label: 'Open' },
+  { id: 'applied', label: 'Applied' },
+  { id: 'rejected', label: 'Rejected' },
+] as const;
+
+const SOURCES: Record<QuarantineItem['source'], string> = {
+  report: 'Report',
+  position: 'Position',
+  photo: 'Photo',
+  sms: 'SMS text',
+};
+
+function What({ item }: { item: QuarantineItem }) {
+  return (
+    <>
+      {item.reportId && <a href={href(['reports', item.reportId])}>{item.reportId}</a>}
+      {item.networkId !== null && (
+        <>
+          {' '}
+          Transformer <a href={href(['transformers', item.networkId])}>{item.networkId}</a>
+        </>
+      )}
+      {item.position && (
+        <>
+          {' '}
+          at {item.position.lat}, {item.position.long}
+        </>
+      )}
+      {item.photoId !== null && (
+        <a href={apiUrl(`photos/${item.photoId}`)} target="_blank" rel="noopener">
+          {' '}
+          Photo {item.photoId}
+        </a>
+      )}
+      {item.text && <code class="sms">{item.text}</code>}
+    </>
+  );
+}
+
+export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff: Staff }) {
+  const stateParam = query.get('state');
+  const state = STATES.some((s) => s.id === stateParam) ? stateParam! : 'open';
+  const cursor = query.get('cursor') ?? undefined;
+  const api = new URLSearchParams({ state, limit: '50' });
+  if (cursor) api.set('cursor', cursor);
+  const [loaded, reload] = useLoad(() => get<Page<QuarantineItem>>('quarantine', api), api.toString());
+  const [chosen, setChosen] = useState<QuarantineItem>();
+  const [notice, setNotice] = useState<string>();
+  useEffect(() => {
+    document.title = 'Quarantine · Orvandel console';
+  }, []);
+  const mayDecide = atLeast(staff.role, 'supervisor');
+
+  const columns: Column<QuarantineItem>[] = [
+    { key: 'received', label: 'Received', cell: (i) => formatTime(i.receivedAt) },
+    { key: 'source', label: 'Source', cell: (i) => SOURCES[i.source] ?? i.source },
+    {
+      key: 'from',
+      label: 'From',
+      cell: (i) => [i.officerId && `Officer ${i.officerId}`, i.sender].filter(Boolean).join(', ') || '—',
+    },
+    { key: 'section', label: 'Section', cell: (i) => i.sectionId ?? '—' },
+    { key: 'what', label: 'What', cell: (i) => <What item={i} /> },
+    { key: 'reason', label: 'Reason', cell: (i) => i.reason ?? '—' },
+    {
+      key: 'state',
+      label: 'Decision',
+      cell: (i) =>
+        i.state === 'open' ? (
+          mayDecide ? (
+            <button type="button" onClick={() => setChosen(i)}>
+              Decide on item {i.itemId}
+            </button>
+          ) : (
+            'Open'
+          )
+        ) : (
+          <>
+            {i.state === 'applied' ? 'Applied' : 'Rejected'} by {i.decidedBy ?? '—'},{' '}
+            {formatTime(i.decidedAt)}
+            {i.comment && <q class="comment">{i.comment}</q>}
+            {i.appliedTo && (
+              <>
+                {' '}
+                <a href={href(['reports', i.appliedTo])}>{i.appliedTo}</a>
+              </>
+            )}
+          </>
+        ),
+    },
+  ];
+
+  return (
+    <section>
+      <h1>Quarantine</h1>
+      <p>
+        What the service kept but would not apply: reports, positions and photos for a transformer outside the
+        officer's sections, and SMS texts it refused or could not read. A supervisor applies each to the right
+        transformer or report, or rejects it.
+      </p>
+      <form class="filters" aria-label="Filters" onSubmit={(e) => e.preventDefault()}>
+        <SelectField
+          label="State"
+          name="state"
+          value={state}
+          choices={STATES}
+          onChange={(value) => navigate(['quarantine'], new URLSearchParams({ state: value }))}
+        />
+      </form>
+      {notice && <Done text={notice} />}
+      {chosen && (
+        <Decision
+          key={chosen.itemId}
+          item={chosen}
+          onCancel={() => setChosen(undefined)}
+          onDecided={(item) => {
+            setChosen(undefined);
+            setNotice(`Item ${item.itemId} ${item.state === 'applied' ? 'applied' : 'rejected'}.`);
+            reload();
+          }}
+        />
+      )}
+      {loaded.state === 'loading' && <Loading />}
+      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
+      {loaded.state === 'done' && (
+        <>
+          <DataTable
+            caption="Quarantined items"
+            columns={columns}
+            rows={loaded.value.items}
+            rowKey={(i) => i.itemId}
+            empty="Nothing in quarantine."
+          />
+          <Pager
+            parts={['quarantine']}
+            params={new URLSearchParams({ state })}
+            cursor={cursor}
+            nextCursor={loaded.value.nextCursor}
+          />
+        </>
+      )}
+    </section>
+  );
+}
+
+function Decision(props: {
+  item: QuarantineItem;
+  onCancel: () => void;
+  onDecided: (item: QuarantineItem) => void;
+}) {
+  const [comment, setComment] = useState('');
+  const [target, setTarget] = useState('');
+  const [problem, setProblem] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The panel opens above the table: the focus goes to it, not left on the button below.
+  useEffect(() => heading.current?.focus(), []);
+
+  const decide = async (action: 'apply' | 'reject') => {
+    if (!comment.trim()) return setProblem('A decision needs a comment.');
+    const made =
+      action === 'apply' ? applyBody(props.item, target, comment) : { body: { comment: comment.trim() } };
+    if ('problem' in made) return setProblem(made.problem);
+    setBusy(true);
+    const result = await request<QuarantineItem>(
+      'POST',
+      `quarantine/${encodeURIComponent(props.item.itemId)}/${action}`,
+      { body: made.body },
+    );
+    setBusy(false);
+    if (!result.ok) return setProblem(result.message);
+    props.onDecided(result.value);
+  };
+
+  const source = props.item.source;
+  return (
+    <form
+      class="decision"
+      aria-label={`Decision on item ${props.item.itemId}`}
+      onSubmit={(e) => e.preventDefault()}
+    >
+      <h2 ref={heading} tabIndex={-1}>
+        Item {props.item.itemId}
+      </h2>
+      <p>
+        <What item={props.item} />
+      </p>
+      {source === 'sms' ? (
+        <p>
+          Apply sends the text through the inbox again as the officer it names; Reject keeps it out for good.
+        </p>
+      ) : (
+        <TextField
+          label={
+            source === 'photo'
+              ? 'Apply to report (id, as in t12; empty: its transformer)'
+              : 'Apply to transformer (network id; empty: the one it names)'
+          }
+          name="target"
+          value={target}
+          onInput={setTarget}
+        />
+      )}
+      <TextArea label="Comment" name="comment" value={comment} onInput={setComment} />
+      {problem && <Problem failure={problem} />}
+      <div class="actions">
+        <button type="button" disabled={busy} onClick={() => void decide('apply')}>
+          Apply
+        </button>
+        <button type="button" disabled={busy} class="danger" onClick={() => void decide('reject')}>
+          Reject
+        </button>
+        <button type="button" class="secondary" onClick={props.onCancel}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}

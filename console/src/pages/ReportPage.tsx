@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'preact/hooks';
+import { get } from '../core/api';
+import { formatTime, formatValue } from '../core/format';
+import { CHANNELS, DAILY_KINDS, kindLabel } from '../core/kinds';
+import { atLeast } from '../core/roles';
+import { href } from '../core/route';
+import type { ReportDetail, ReportSummary, Staff } from '../core/types';
+import { useLoad } from '../core/useLoad';
+import { MapView } from '../map/MapView';
+import { toLatLong } from '../map/markers';
+import { Marks, ReviewBadge } from '../ui/badges';
+import { DataTable } from '../ui/DataTable';
+import { Loading, Problem } from '../ui/Notice';
+import { Photos } from '../ui/Photos';
+import { ReviewForm } from './ReviewForm';
+import { REPORT_COLUMNS } from './ReportsPage';
+
+export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
+  const [loaded] = useLoad(() => get<ReportDetail>(`reports/${encodeURIComponent(id)}`), id);
+  const [review, setReview] = useState<ReportSummary['review']>();
+  useEffect(() => {
+    document.title = `Report ${id} · Orvandel console`;
+    setReview(undefined);
+  }, [id]);
+
+  if (loaded.state === 'loading') return <Loading />;
+  if (loaded.state === 'failed') {
+    return (
+      <section>
+        <h1>Report {id}</h1>
+        <Problem failure={loaded.failure.status === 404 ? 'There is no such report.' : loaded.failure} />
+      </section>
+    );
+  }
+  const report = loaded.value;
+  const shownReview = review ?? report.review;
+  const place = toLatLong(report.position);
+  // The daily forms carry neither photo nor position.
+  const isTransformerReport = !DAILY_KINDS.some((k) => k.id === report.kind);
+  return (
+    <section>
+      <p>
+        <a href={href(['reports'])}>All reports</a>
+      </p>
+      <h1>
+        Report {report.id}: {kindLabel(report.kind)}
+      </h1>
+      <dl class="facts">
+        <dt>Section</dt>
+        <dd>{report.sectionId}</dd>
+        <dt>Officer</dt>
+        <dd>
+          {report.officerName ?? '—'} ({report.officerId})
+        </dd>
+        {report.networkId !== null && (
+          <>
+            <dt>Transformer</dt>
+            <dd>
+              <a href={href(['transformers', report.networkId])}>{report.dtCode}</a>
+            </dd>
+          </>
+        )}
+        <dt>Report date</dt>
+        <dd>{report.reportDate}</dd>
+        <dt>Received</dt>
+        <dd>{formatTime(report.receivedAt)}</dd>
+        <dt>Channel</dt>
+        <dd>{CHANNELS.find((c) => c.id === report.channel)?.label ?? report.channel}</dd>
+        <dt>Review</dt>
+        <dd data-part="review">
+          <ReviewBadge state={shownReview.state} />
+          {shownReview.by && ` by ${shownReview.by}, ${formatTime(shownReview.at)}`}
+          {shownReview.comment && <q class="comment">{shownReview.comment}</q>}
+        </dd>
+        <dt>Marks</dt>
+        <dd>
+          <Marks report={report} />
+        </dd>
+      </dl>
+
+      {atLeast(staff.role, 'supervisor') && (
+        <ReviewForm reportId={report.id} current={shownReview} onSaved={(saved) => setReview(saved.review)} />
+      )}
+
+      <h2>Fields as stored</h2>
+      <FieldsTable fields={report.fields} />
+
+      {isTransformerReport && (
+        <>
+          <h2>Photos</h2>
+          <Photos photos={report.photos} />
+          <h2>Position</h2>
+        </>
+      )}
+      {!isTransformerReport ? null : place ? (
+        <>
+          <p>
+            {place.lat}, {place.long}
+          </p>
+          <MapView
+            label="Position of the report"
+            markers={[
+              { ...place, label: report.dtCode ? `Transformer ${report.dtCode}` : `Report ${report.id}` },
+            ]}
+          />
+        </>
+      ) : (
+        <p>No position came with this report.</p>
+      )}
+
+      {report.sms && (
+        <>
+          <h2>SMS text</h2>
+          <p>
+            From {report.sms.sender}, {formatTime(report.sms.receivedAt)}
+          </p>
+          <pre class="sms" data-part="sms-text">
+            {report.sms.text}
+          </pre>
+        </>
+      )}
+
+      {report.networkId !== null && (
+        <>
+          <h2>Earlier reports of this transformer</h2>
+          <DataTable
+            caption="Earlier reports, newest first"
+            columns={REPORT_COLUMNS}
+            rows={report.earlier}
+            rowKey={(r) => r.id}
+            empty="No earlier report."
+          />
+        </>
+      )}
+    </section>
+  );
+}
+
+function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
+  const entries = Object.entries(fields);
+  return (
+    <div class="table-wrap">
+      <table class="fields">
+        <caption>Every field of the report as the service stored it</caption>
+        <thead>
+          <tr>
+            <th scope="col">Field</th>
+            <th scope="col">Value</th>
+          </tr>
+        </thead>
+        <tbody>
+          {entries.length === 0 ? (
+            <tr>
+              <td colSpan={2}>No fields.</td>
+            </tr>
+          ) : (
+            entries.map(([name, value]) => (
+              <tr key={name}>
+                <th scope="row">{name}</th>
+                <td>{formatValue(value)}</td>
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}

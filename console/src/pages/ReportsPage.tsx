@@ -1,0 +1,98 @@
+import { useEffect } from 'preact/hooks';
+import { apiUrl, get } from '../core/api';
+import { formatTime } from '../core/format';
+import { CHANNELS, kindLabel } from '../core/kinds';
+import {
+  apiExportParams,
+  apiPageParams,
+  paramsFromQuery,
+  queryFromParams,
+  SORTS,
+  withFilter,
+  withSort,
+  type SortKey,
+} from '../core/reportFilter';
+import { href, navigate } from '../core/route';
+import type { Page, ReportSummary } from '../core/types';
+import { useLoad } from '../core/useLoad';
+import { Marks, ReviewBadge } from '../ui/badges';
+import { DataTable, type Column } from '../ui/DataTable';
+import { Loading, Problem } from '../ui/Notice';
+import { Pager } from '../ui/Pager';
+import { ReportFilters } from './ReportFilters';
+
+const PAGE_SIZE = 50;
+
+export const REPORT_COLUMNS: readonly Column<ReportSummary>[] = [
+  { key: 'id', label: 'Report', cell: (r) => <a href={href(['reports', r.id])}>{r.id}</a> },
+  { key: 'receivedAt', label: 'Received', sortable: true, cell: (r) => formatTime(r.receivedAt) },
+  { key: 'kind', label: 'Kind', sortable: true, cell: (r) => kindLabel(r.kind) },
+  { key: 'section', label: 'Section', sortable: true, cell: (r) => r.sectionId },
+  { key: 'officer', label: 'Officer', sortable: true, cell: (r) => r.officerName ?? r.officerId },
+  {
+    key: 'transformer',
+    label: 'Transformer',
+    cell: (r) => (r.networkId !== null ? <a href={href(['transformers', r.networkId])}>{r.dtCode}</a> : '—'),
+  },
+  { key: 'reportDate', label: 'Report date', cell: (r) => r.reportDate },
+  {
+    key: 'channel',
+    label: 'Channel',
+    cell: (r) => CHANNELS.find((c) => c.id === r.channel)?.label ?? r.channel,
+  },
+  { key: 'review', label: 'Review', cell: (r) => <ReviewBadge state={r.review.state} /> },
+  { key: 'marks', label: 'Marks', cell: (r) => <Marks report={r} /> },
+];
+
+export function ReportsPage({ query: params }: { query: URLSearchParams }) {
+  const query = queryFromParams(params);
+  const pageParams = apiPageParams(query, PAGE_SIZE);
+  const exportParams = apiExportParams(query);
+  const [loaded] = useLoad(() => get<Page<ReportSummary>>('reports', pageParams), pageParams.toString());
+  useEffect(() => {
+    document.title = 'Reports · Orvandel console';
+  }, []);
+
+  return (
+    <section>
+      <h1>Reports</h1>
+      <ReportFilters
+        key={JSON.stringify(query.filter)}
+        filter={query.filter}
+        onApply={(filter) => navigate(['reports'], paramsFromQuery(withFilter(query, filter)))}
+      />
+      <p class="exports">
+        <a href={apiUrl('reports.csv', exportParams)} download>
+          Export CSV
+        </a>
+        <a href={apiUrl('reports/photos.zip', exportParams)} download>
+          Photos (zip)
+        </a>
+      </p>
+      {loaded.state === 'loading' && <Loading />}
+      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
+      {loaded.state === 'done' && (
+        <>
+          <DataTable
+            caption="Reports, newest first unless sorted otherwise"
+            columns={REPORT_COLUMNS}
+            rows={loaded.value.items}
+            rowKey={(r) => r.id}
+            sort={{ key: query.sort, dir: query.dir }}
+            onSort={(key) => {
+              if (SORTS.includes(key as SortKey))
+                navigate(['reports'], paramsFromQuery(withSort(query, key as SortKey)));
+            }}
+            empty="No report matches these filters."
+          />
+          <Pager
+            parts={['reports']}
+            params={paramsFromQuery(query)}
+            cursor={query.cursor}
+            nextCursor={loaded.value.nextCursor}
+          />
+        </>
+      )}
+    </section>
+  );
+}

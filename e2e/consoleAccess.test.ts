@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from '../server/src/service';
+import { launch } from './support/chromium';
+import {
+  expectAccessible,
+  makeJpeg,
+  openConsole,
+  seedReports,
+  signIn,
+  startConsoleService,
+  type Seeded,
+} from './support/console';
+
+let browser: Browser;
+let service: RunningService;
+let seeded: Seeded;
+
+beforeAll(async () => {
+  browser = await launch();
+  service = await startConsoleService();
+  seeded = await seedReports(service, await makeJpeg(browser));
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+interface Visit {
+  name: string;
+  hash: (s: Seeded) => string;
+  /** Shown once the page has its data. */
+  ready: (page: Page) => Promise<unknown>;
+}
+
+const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true }).waitFor();
+const table = (caption: string) => (page: Page) =>
+  page.locator('caption', { hasText: caption }).first().waitFor();
+
+const VISITS: Visit[] = [
+  { name: 'reports', hash: () => 'reports', ready: table('Reports, newest first') },
+  {
+    name: 'report',
+    hash: (s) => `reports/${s.withPhoto}`,
+    ready: (page) => page.locator('.map path.marker').first().waitFor(),
+  },
+  {
+    name: 'a daily report',
+    hash: (s) => `reports/${s.revenue}`,
+    ready: table('Every field of the report'),
+  },
+  { name: 'transformers', hash: () => 'transformers?section=101', ready: table('Transformers') },
+  {
+    name: 'transformer',
+    hash: (s) => `transformers/${s.networkId}`,
+    ready: table('Reports of this transformer'),
+  },
+  { name: 'SMS inbox', hash: () => 'sms', ready: table('Inbound texts') },
+  { name: 'quarantine', hash: () => 'quarantine', ready: table('Quarantined items') },
+  {
+    name: 'daily figures',
+    hash: () => 'figures?kind=revenue',
+    ready: async (page) => {
+      await page.locator('.chart canvas').first().waitFor();
+      await page.getByRole('button', { name: 'Show the numbers' }).first().click();
+      await table('the numbers')(page);
+    },
+  },
+  { name: 'officers', hash: () => 'manage/officers', ready: table('Officers') },
+  { name: 'sections and schemes', hash: () => 'manage/sections', ready: table('Schemes') },
+  { name: 'register import', hash: () => 'manage/register', ready: heading('Register import') },
+  { name: 'gateway', hash: () => 'manage/gateway', ready: heading('Gateway number') },
+  { name: 'staff accounts', hash: () => 'manage/staff', ready: table('Staff accounts') },
+  { name: 'API tokens', hash: () => 'manage/tokens', ready: table('API tokens') },
+  { name: 'audit log', hash: () => 'audit', ready: table('Sign-ins and changes') },
+];
+
+describe('console pages are accessible', () => {
+  it('the sign-in page', async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      await expectAccessible(page, 'the sign-in page');
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('every page an admin sees', async () => {
+    const { page, violations, close } = await openConsole(browser, service);
+    try {
+      await signIn(page, 'admin');
+      for (const visit of VISITS) {
+        await page.evaluate((hash) => (location.hash = '#/' + hash), visit.hash(seeded));
+        await visit.ready(page);
+        expect(await page.getByRole('alert').count(), `problems on ${visit.name}`).toBe(0);
+        await expectAccessible(page, visit.name);
+      }
+      expect(violations).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
