@@ -10,6 +10,7 @@ import { purgeSessions } from './auth/sessions';
 import { purgeThrottles, storedThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
 import { apiRoutes } from './api/plugin';
+import { purgeStaffSessions } from './staff/sessions';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { consoleRoutes } from './routes/console';
@@ -192,6 +193,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     try {
       await purgeSessions(store.db, now);
       await purgeThrottles(store.db, now.getTime());
+      await purgeStaffSessions(store.db, now);
     } catch (e) {
       app.log.warn({ err: e }, 'purge of sessions and throttle rows failed');
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../db/schema';
+import { purgeStaffSessions } from '../staff/sessions';
 import { testService } from '../testing/fixtures';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
@@ -34,6 +35,8 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/v1/sms', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/sms.csv', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/quarantine', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/quarantine.csv', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/officers.csv', needs: 'viewer' },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/apply', needs: 'supervisor', body: { comment: 'ok' } },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/reject', needs: 'supervisor', body: { comment: 'no' } },
   { method: 'GET', url: '/api/v1/figures?kind=revenue', needs: 'viewer' },
@@ -117,6 +120,12 @@ describe.each(ROUTES)('$method $url', (route) => {
       );
     }
   });
+});
+
+it('an unknown address under the API answers 404 in the API’s error shape', async () => {
+  const res = await service.api('GET', '/api/v1/nothing/here', { as: 'none' });
+  expect(res.statusCode).toBe(404);
+  expect(res.json()).toEqual({ error: { code: 'not_found', message: 'no such route' } });
 });
 
 describe('tokens', () => {
@@ -245,6 +254,24 @@ describe('staff sessions', () => {
     service.clock.now = new Date(service.clock.now.getTime() + 16 * 60 * 1000);
     expect((await signIn('supervisor', 'demo1234', '10.1.1.1')).statusCode).toBe(200);
   }, 20_000);
+
+  it('a session unused for 12 hours ends, and the purge removes it', async () => {
+    const res = await signIn('viewer', 'demo1234', '10.3.0.1');
+    const cookie = `staff_sid=${res.cookies.find((c) => c.name === 'staff_sid')?.value ?? ''}`;
+    const ask = () => service.app.inject({ method: 'GET', url: '/api/v1/session', headers: { cookie } });
+    const start = service.clock.now;
+    service.clock.now = new Date(start.getTime() + 11 * 3600_000);
+    expect((await ask()).statusCode).toBe(200); // and the use pushes the end out again
+    service.clock.now = new Date(start.getTime() + 22 * 3600_000);
+    expect((await ask()).statusCode).toBe(200);
+    service.clock.now = new Date(start.getTime() + 35 * 3600_000);
+    expect((await ask()).statusCode).toBe(401);
+    const before = await service.store.db.selectFrom('staff_sessions').select('token_hash').execute();
+    expect(await purgeStaffSessions(service.store.db, service.clock.now)).toBeGreaterThan(0);
+    const after = await service.store.db.selectFrom('staff_sessions').select('token_hash').execute();
+    expect(after.length).toBeLessThan(before.length);
+    service.clock.now = start;
+  });
 
   it('signing out ends the session', async () => {
     const res = await signIn('viewer', 'demo1234', '10.2.0.1');

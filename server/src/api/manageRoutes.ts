@@ -14,9 +14,13 @@ import {
 } from '../admin/commands';
 import type { OfficerInput, OfficerRecord } from '../admin/commands';
 import { gatewayRows } from '../db/register';
+import type { CsvColumn } from './csv';
+import { csvStream } from './csv';
 import type { ApiDeps } from './deps';
 import { ApiError, notFound } from './errors';
 import { changeContext } from './principal';
+import { likePattern } from './like';
+import { attachment } from './reportRoutes';
 import { errors, listOf } from './schemas';
 
 const idParams = {
@@ -172,6 +176,105 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     },
   );
 
+  interface OfficerFilters {
+    q?: string;
+    section?: string;
+    active?: 'true' | 'false';
+  }
+  async function officerList({ q, section, active }: OfficerFilters): Promise<{ items: OfficerRecord[] }> {
+    let query = db.selectFrom('officers').selectAll();
+    if (section !== undefined) query = query.where('section_id', '=', section);
+    if (active !== undefined) query = query.where('active', '=', active === 'true' ? 1 : 0);
+    if (q !== undefined && q.trim() !== '') {
+      const pattern = likePattern(q.trim().toLowerCase(), 'contains');
+      query = query.where((eb) =>
+        eb.or(
+          (['officer_id', 'full_name', 'mobile_no', 'user_name'] as const).map((c) =>
+            eb(eb.fn('lower', [c]), 'like', pattern),
+          ),
+        ),
+      );
+    }
+    const rows = await query.orderBy('officer_id').limit(5000).execute();
+    const extra =
+      rows.length === 0
+        ? []
+        : await db
+            .selectFrom('officer_sections')
+            .selectAll()
+            .where(
+              'officer_id',
+              'in',
+              rows.map((r) => r.officer_id),
+            )
+            .execute();
+    return {
+      items: rows.map((r): OfficerRecord => ({
+        id: r.officer_id,
+        userName: r.user_name,
+        fullName: r.full_name,
+        mobile: r.mobile_no,
+        locationCode: r.location_code,
+        locationName: r.location_name,
+        sectionId: r.section_id,
+        sections: extra
+          .filter((e) => e.officer_id === r.officer_id)
+          .map((e) => e.section_id)
+          .sort(),
+        active: r.active === 1,
+      })),
+    };
+  }
+
+  const officerQuery = {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      q: { type: 'string', maxLength: 100, description: 'part of the id, name or mobile number' },
+      section: { type: 'string', maxLength: 64 },
+      active: { type: 'string', enum: ['true', 'false'] },
+    },
+  } as const;
+  const OFFICER_CSV: CsvColumn<OfficerRecord>[] = [
+    { header: 'id', value: (o) => o.id },
+    { header: 'user name', value: (o) => o.userName },
+    { header: 'name', value: (o) => o.fullName },
+    { header: 'mobile', value: (o) => o.mobile },
+    { header: 'location code', value: (o) => o.locationCode },
+    { header: 'location', value: (o) => o.locationName },
+    { header: 'section', value: (o) => o.sectionId },
+    { header: 'other sections', value: (o) => o.sections.join(' ') },
+    { header: 'active', value: (o) => o.active },
+  ];
+  app.get(
+    '/api/v1/officers.csv',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management', 'export'],
+        summary: 'The officers the filters match, as CSV',
+        querystring: officerQuery,
+        response: {
+          200: {
+            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
+            content: { 'text/csv': { schema: { type: 'string' } } },
+          },
+          ...errors(400, 401, 403),
+        },
+      },
+    },
+    async (request, reply) => {
+      const list = await officerList(request.query as OfficerFilters);
+      async function* one() {
+        yield await Promise.resolve(list.items);
+      }
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', attachment('officers.csv'))
+        .send(csvStream(OFFICER_CSV, one()));
+    },
+  );
+
   app.get(
     '/api/v1/officers',
     {
@@ -191,58 +294,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         response: { 200: listOf('Officer'), ...errors(400, 401, 403) },
       },
     },
-    async (request) => {
-      const { q, section, active } = request.query as {
-        q?: string;
-        section?: string;
-        active?: 'true' | 'false';
-      };
-      let query = db.selectFrom('officers').selectAll();
-      if (section !== undefined) query = query.where('section_id', '=', section);
-      if (active !== undefined) query = query.where('active', '=', active === 'true' ? 1 : 0);
-      if (q !== undefined && q.trim() !== '') {
-        const pattern = `%${q
-          .trim()
-          .toLowerCase()
-          .replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-        query = query.where((eb) =>
-          eb.or(
-            (['officer_id', 'full_name', 'mobile_no', 'user_name'] as const).map((c) =>
-              eb(eb.fn('lower', [c]), 'like', eb.val(pattern)),
-            ),
-          ),
-        );
-      }
-      const rows = await query.orderBy('officer_id').limit(5000).execute();
-      const extra =
-        rows.length === 0
-          ? []
-          : await db
-              .selectFrom('officer_sections')
-              .selectAll()
-              .where(
-                'officer_id',
-                'in',
-                rows.map((r) => r.officer_id),
-              )
-              .execute();
-      return {
-        items: rows.map((r): OfficerRecord => ({
-          id: r.officer_id,
-          userName: r.user_name,
-          fullName: r.full_name,
-          mobile: r.mobile_no,
-          locationCode: r.location_code,
-          locationName: r.location_name,
-          sectionId: r.section_id,
-          sections: extra
-            .filter((e) => e.officer_id === r.officer_id)
-            .map((e) => e.section_id)
-            .sort(),
-          active: r.active === 1,
-        })),
-      };
-    },
+    (request) => officerList(request.query as OfficerFilters),
   );
 
   app.post(

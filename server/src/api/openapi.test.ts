@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleService } from '../testing/console';
@@ -29,5 +30,19 @@ describe('the API document', () => {
       'GET /api/v1/audit.csv',
     ])
       expect(described).toContain(expected);
+  });
+
+  it('and the overview in the README lists the same routes', async () => {
+    const res = await service.api('GET', '/api/v1/openapi.json', { as: 'none' });
+    const document = res.json<{ paths: Record<string, Record<string, unknown>> }>();
+    const described = Object.entries(document.paths)
+      .flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`))
+      .sort();
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    const listed = [...readme.matchAll(/^\| (GET|POST|PUT|PATCH|DELETE) \| `([^`]+)` \|/gm)]
+      .map((m) => `${m[1] ?? ''} ${m[2] ?? ''}`)
+      .filter((route) => route !== 'GET /api/v1/openapi.json')
+      .sort();
+    expect(listed).toEqual(described);
   });
 });

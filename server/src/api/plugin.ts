@@ -101,4 +101,8 @@ export async function apiRoutes(
   figureRoutes(app, deps);
   manageRoutes(app, deps);
   staffRoutes(app, deps);
+  // Every other address under the API answers in the API's own error shape.
+  app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
+    throw new ApiError(404, 'not_found', 'no such route');
+  });
 }

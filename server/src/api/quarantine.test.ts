@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseCsv } from '../admin/csv';
 import { addDemoTransformers } from '../db/seed';
 import { receiveSms } from '../sms/inbox';
 import { bodies } from '../testing/bodies';
@@ -206,6 +207,15 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
         'quarantine.apply',
       ]);
       for (const e of entries) expect(e).toMatchObject({ actor: 'supervisor', before: { state: 'open' } });
+    });
+
+    it('exports the decided items as CSV', async () => {
+      const res = await service.api('GET', '/api/v1/quarantine.csv?state=rejected', { as: 'viewer' });
+      const [header, ...rows] = parseCsv(res.body.replace(/^\uFEFF/, ''));
+      const column = (name: string) => header?.indexOf(name) ?? -1;
+      expect(rows.map((r) => [r[column('state')], r[column('comment')], r[column('text')]])).toEqual([
+        ['rejected', 'not a report', 'hello there'],
+      ]);
     });
 
     it.each(['sms-999', 'report-t999', 'photo-1x', 'nothing'])('%s is not found', async (itemId) => {

@@ -9,10 +9,13 @@ import { statusChanges } from '../reports/statusWrites';
 import { receiveSms } from '../sms/inbox';
 import { audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
+import type { CsvColumn } from './csv';
+import { csvStream } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiDeps } from './deps';
 import { ApiError, invalid, notFound } from './errors';
 import { changeContext } from './principal';
+import { attachment } from './reportRoutes';
 import { errors, pageOf, pagingQuery } from './schemas';
 
 /**
@@ -73,6 +76,11 @@ const itemIdOf = (source: Source, id: number): string =>
   source === 'report' ? `report-t${id}` : `${source}-${id}`;
 
 type Decision = Database['quarantine_decisions'];
+
+interface QuarantineQuery {
+  source?: Source;
+  state?: QuarantineItem['state'];
+}
 
 export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
   const { db } = store;
@@ -224,6 +232,63 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     };
   }
 
+  /** A page of items, newest first, across the sources asked for; the state lives beside them. */
+  async function quarantinePage(
+    source: Source | undefined,
+    state: QuarantineItem['state'] | undefined,
+    cursor: string | undefined,
+    limit: number,
+  ): Promise<{ items: QuarantineItem[]; nextCursor: string | null }> {
+    const name = `quarantine:${source ?? ''}:${state ?? ''}`;
+    let position = decodeCursor(cursor, name, ['string', 'number', 'number']) as Cursor | undefined;
+    const items: QuarantineItem[] = [];
+    // The state lives beside the sources; pages are filled by reading on until enough match.
+    for (let round = 0; round < 50 && items.length <= limit; round++) {
+      const batch = await Promise.all(
+        (source ? [source] : QUARANTINE_SOURCES).map(async (s) =>
+          (await sourceRows(s, position, limit + 1)).map((row) => ({ s, row })),
+        ),
+      );
+      const merged = batch
+        .flat()
+        .sort((a, b) =>
+          a.row.received_at !== b.row.received_at
+            ? a.row.received_at < b.row.received_at
+              ? 1
+              : -1
+            : RANK[a.s] !== RANK[b.s]
+              ? RANK[a.s] - RANK[b.s]
+              : Number(b.row.id) - Number(a.row.id),
+        )
+        .slice(0, limit + 1);
+      if (merged.length === 0) break;
+      const decisions = await decisionsOf(merged.map(({ s, row }) => itemIdOf(s, Number(row.id))));
+      for (const { s, row } of merged) {
+        const item = toItem(s, row, decisions.get(itemIdOf(s, Number(row.id))));
+        if (state === undefined || item.state === state) items.push(item);
+        position = [row.received_at, RANK[s], Number(row.id)];
+        if (items.length > limit) break;
+      }
+      if (merged.length < limit + 1) {
+        position = undefined;
+        break;
+      }
+    }
+    const more = items.length > limit;
+    const page = more ? items.slice(0, limit) : items;
+    const last = page[page.length - 1];
+    const next = more && last ? parseItemId(last.itemId) : undefined;
+    return {
+      items: page,
+      nextCursor:
+        next && last
+          ? encodeCursor(name, [last.receivedAt, RANK[next.source], next.id])
+          : position
+            ? encodeCursor(name, position)
+            : null,
+    };
+  }
+
   app.get(
     '/api/v1/quarantine',
     {
@@ -249,60 +314,73 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
         state,
         limit = 50,
         cursor,
-      } = request.query as {
-        source?: Source;
-        state?: QuarantineItem['state'];
+      } = request.query as QuarantineQuery & {
         limit?: number;
         cursor?: string;
       };
-      const name = `quarantine:${source ?? ''}:${state ?? ''}`;
-      let position = decodeCursor(cursor, name, ['string', 'number', 'number']) as Cursor | undefined;
-      const items: QuarantineItem[] = [];
-      // The state lives beside the sources; pages are filled by reading on until enough match.
-      for (let round = 0; round < 50 && items.length <= limit; round++) {
-        const batch = await Promise.all(
-          (source ? [source] : QUARANTINE_SOURCES).map(async (s) =>
-            (await sourceRows(s, position, limit + 1)).map((row) => ({ s, row })),
-          ),
-        );
-        const merged = batch
-          .flat()
-          .sort((a, b) =>
-            a.row.received_at !== b.row.received_at
-              ? a.row.received_at < b.row.received_at
-                ? 1
-                : -1
-              : RANK[a.s] !== RANK[b.s]
-                ? RANK[a.s] - RANK[b.s]
-                : Number(b.row.id) - Number(a.row.id),
-          )
-          .slice(0, limit + 1);
-        if (merged.length === 0) break;
-        const decisions = await decisionsOf(merged.map(({ s, row }) => itemIdOf(s, Number(row.id))));
-        for (const { s, row } of merged) {
-          const item = toItem(s, row, decisions.get(itemIdOf(s, Number(row.id))));
-          if (state === undefined || item.state === state) items.push(item);
-          position = [row.received_at, RANK[s], Number(row.id)];
-          if (items.length > limit) break;
-        }
-        if (merged.length < limit + 1) {
-          position = undefined;
-          break;
+      return quarantinePage(source, state, cursor, limit);
+    },
+  );
+
+  const QUARANTINE_CSV: CsvColumn<QuarantineItem>[] = [
+    { header: 'item', value: (i) => i.itemId },
+    { header: 'source', value: (i) => i.source },
+    { header: 'received at', value: (i) => i.receivedAt },
+    { header: 'officer id', value: (i) => i.officerId },
+    { header: 'section', value: (i) => i.sectionId },
+    { header: 'network id', value: (i) => i.networkId },
+    { header: 'report', value: (i) => i.reportId },
+    { header: 'photo', value: (i) => i.photoId },
+    { header: 'sender', value: (i) => i.sender },
+    { header: 'text', value: (i) => i.text },
+    { header: 'lat', value: (i) => i.position?.lat },
+    { header: 'long', value: (i) => i.position?.long },
+    { header: 'reason', value: (i) => i.reason },
+    { header: 'state', value: (i) => i.state },
+    { header: 'decided by', value: (i) => i.decidedBy },
+    { header: 'decided at', value: (i) => i.decidedAt },
+    { header: 'comment', value: (i) => i.comment },
+    { header: 'applied to', value: (i) => i.appliedTo },
+  ];
+  app.get(
+    '/api/v1/quarantine.csv',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['quarantine', 'export'],
+        summary: 'The quarantine items the filters match, as CSV (streamed)',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            source: { type: 'string', enum: QUARANTINE_SOURCES },
+            state: { type: 'string', enum: ['open', 'applied', 'rejected'] },
+          },
+        },
+        response: {
+          200: {
+            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
+            content: { 'text/csv': { schema: { type: 'string' } } },
+          },
+          ...errors(400, 401, 403),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { source, state } = request.query as QuarantineQuery;
+      async function* batches() {
+        let cursor: string | undefined;
+        for (;;) {
+          const next = await quarantinePage(source, state, cursor, 500);
+          if (next.items.length > 0) yield next.items;
+          if (next.nextCursor === null) return;
+          cursor = next.nextCursor;
         }
       }
-      const more = items.length > limit;
-      const page = more ? items.slice(0, limit) : items;
-      const last = page[page.length - 1];
-      const next = more && last ? parseItemId(last.itemId) : undefined;
-      return {
-        items: page,
-        nextCursor:
-          next && last
-            ? encodeCursor(name, [last.receivedAt, RANK[next.source], next.id])
-            : position
-              ? encodeCursor(name, position)
-              : null,
-      };
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', attachment('quarantine.csv'))
+        .send(csvStream(QUARANTINE_CSV, batches()));
     },
   );
 

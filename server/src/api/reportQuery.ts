@@ -264,16 +264,21 @@ export async function reportPage(
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;
   const last = page[page.length - 1];
-  const nextCursor =
-    more && last
-      ? encodeCursor(sortName(sort), [
-          sort.field === 'receivedAt' ? '' : String(last[SORT_FIELDS[sort.field]]),
-          last.received_at,
-          last.src,
-          last.report_id,
-        ])
-      : null;
+  const nextCursor = more && last ? cursorAfter(last, sort) : null;
   return { rows: page, nextCursor };
+}
+
+/** The cursor of the page that starts after row in the sort's order. */
+export function cursorAfter(
+  row: Pick<ReportRow, 'src' | 'report_id' | 'received_at' | 'section_id' | 'officer_id' | 'kind'>,
+  sort: ReportSort,
+): string {
+  return encodeCursor(sortName(sort), [
+    sort.field === 'receivedAt' ? '' : String(row[SORT_FIELDS[sort.field]]),
+    row.received_at,
+    row.src,
+    row.report_id,
+  ]);
 }
 
 /** Every matching row in order, a page at a time, for exports. */

@@ -10,7 +10,15 @@ import { ApiError, invalid, notFound } from './errors';
 import { photosOf } from './photos';
 import { changeContext } from './principal';
 import type { ReportFilters, ReportRow, ReportSort, ReportSummary } from './reportQuery';
-import { allReports, parseReportRef, parseSort, reportPage, reportRef, summaries } from './reportQuery';
+import {
+  allReports,
+  cursorAfter,
+  parseReportRef,
+  parseSort,
+  reportPage,
+  reportRef,
+  summaries,
+} from './reportQuery';
 import { DAY, REPORT_KINDS, errors, pageOf, pagingQuery } from './schemas';
 import type { ReportKind } from './schemas';
 import { smsOfReports, toSmsMessage } from './smsQuery';
@@ -313,23 +321,16 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           : null;
       let earlier: ReportSummary[] = [];
       if (row.src === 't' && row.network_id !== null) {
+        // The page after this report in the newest-first order: exactly the reports before it.
+        const newestFirst = { field: 'receivedAt', desc: true } as const;
         const page = await reportPage(
           source,
-          { kinds: ['status', 'condition'], transformer: row.network_id, to: row.received_at.slice(0, 10) },
-          { field: 'receivedAt', desc: true },
-          undefined,
-          21,
+          { kinds: ['status', 'condition'], transformer: row.network_id },
+          newestFirst,
+          cursorAfter(row, newestFirst),
+          20,
         );
-        earlier = await summaries(
-          db,
-          page.rows
-            .filter(
-              (r) =>
-                r.received_at < row.received_at ||
-                (r.received_at === row.received_at && r.report_id < row.report_id),
-            )
-            .slice(0, 20),
-        );
+        earlier = await summaries(db, page.rows);
       }
       return {
         ...summary,

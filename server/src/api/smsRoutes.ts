@@ -6,6 +6,7 @@ import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { invalid } from './errors';
 import { REPEAT_REASON } from './integrity';
+import { likePattern } from './like';
 import { dayAfter } from './reportQuery';
 import { attachment } from './reportRoutes';
 import { DAY, errors, pageOf, pagingQuery } from './schemas';
@@ -51,7 +52,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
     }
     if (filters.sender !== undefined) {
       if (!/^\+?\d{1,32}$/.test(filters.sender)) throw invalid('sender must be digits');
-      query = query.where('sender', 'like', `%${filters.sender.replace(/^\+/, '')}`);
+      query = query.where('sender', 'like', likePattern(filters.sender.replace(/^\+/, ''), 'ends'));
     }
     if (filters.from !== undefined) query = query.where('received_at', '>=', `${filters.from}T00:00:00.000Z`);
     if (filters.to !== undefined) query = query.where('received_at', '<', dayAfter(filters.to));

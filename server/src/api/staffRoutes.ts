@@ -10,6 +10,7 @@ import type { ApiDeps } from './deps';
 import { invalid } from './errors';
 import { changeContext } from './principal';
 import { dayAfter } from './reportQuery';
+import { likePattern } from './like';
 import { attachment } from './reportRoutes';
 import { DAY, errors, listOf, pageOf, pagingQuery } from './schemas';
 
@@ -184,7 +185,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     if (filters.action !== undefined)
       query = filters.action.includes('.')
         ? query.where('action', '=', filters.action)
-        : query.where('action', 'like', `${filters.action.replace(/[\\%_]/g, (c) => '\\' + c)}.%`);
+        : query.where('action', 'like', likePattern(`${filters.action}.`, 'starts'));
     if (filters.from !== undefined) query = query.where('at', '>=', `${filters.from}T00:00:00.000Z`);
     if (filters.to !== undefined) query = query.where('at', '<', dayAfter(filters.to));
     if (key) query = query.where('audit_id', '<', key[0] as number);

@@ -8,6 +8,7 @@ import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { notFound } from './errors';
+import { likePattern } from './like';
 import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
 import { attachment } from './reportRoutes';
@@ -86,8 +87,6 @@ function toSummary(row: Row, now: Date): TransformerSummary {
   };
 }
 
-const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => '\\' + c);
-
 function transformerQuery(db: Kysely<ConsoleDatabase>, filters: TransformerFilters, now: Date) {
   let query = db
     .selectFrom('transformers as t')
@@ -108,13 +107,12 @@ function transformerQuery(db: Kysely<ConsoleDatabase>, filters: TransformerFilte
   if (filters.section !== undefined) query = query.where('t.section_id', '=', filters.section);
   if (filters.q !== undefined && filters.q.trim() !== '') {
     const q = filters.q.trim();
-    const pattern = `%${escapeLike(q.toLowerCase())}%`;
     query = query.where((eb) =>
       eb.or([
         eb('t.new_network_code', '=', q),
         eb('t.network_code', '=', q),
-        eb(sql`lower(t.new_network_code)`, 'like', sql`${`${escapeLike(q.toLowerCase())}%`} escape '\\'`),
-        eb(sql`lower(t.vch_name)`, 'like', sql`${pattern} escape '\\'`),
+        eb(sql`lower(t.new_network_code)`, 'like', likePattern(q.toLowerCase(), 'starts')),
+        eb(sql`lower(t.vch_name)`, 'like', likePattern(q.toLowerCase(), 'contains')),
       ]),
     );
   }

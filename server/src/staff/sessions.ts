@@ -61,3 +61,13 @@ export async function endStaffSession(db: Kysely<Database>, token: string, now: 
     .where('ended_at', 'is', null)
     .execute();
 }
+
+/** Deletes staff sessions that expired or ended a day ago or more; the audit log keeps the sign-ins. */
+export async function purgeStaffSessions(db: Kysely<Database>, now: Date): Promise<number> {
+  const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
+  const result = await db
+    .deleteFrom('staff_sessions')
+    .where((e) => e.or([e('expires_at', '<=', now.toISOString()), e('ended_at', '<=', dayAgo)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
