@@ -16,13 +16,15 @@ const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 const ROUNDS = 5;
 const ROUND_MS = 1500;
 
-function revenueBody(): string {
+function revenueBody(round: number): string {
   const d = new Date();
   const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
     d.getMonth()
   ];
   const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
-  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
+  // Each request its own receipt figure (round, point, request count): the service keeps a resent
+  // identical report once.
+  return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${round}.RECEIPT'}`;
 }
 
 async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -89,7 +91,7 @@ function wireBytes(
 export default async function run(): Promise<Metric[]> {
   const dir = mkdtempSync(join(tmpdir(), 'server-bench-'));
   try {
-    const body = revenueBody();
+    const body = revenueBody(0);
     const bare = await bareServer();
     const service = await startService({ dataDir: join(dir, 'reports'), transformers: 10 });
     const bareRps: number[] = [];
@@ -102,7 +104,8 @@ export default async function run(): Promise<Metric[]> {
         const bareRun = await runLoad({ url: bare.url, body, headers: JSON_TYPE, durationMs: ROUND_MS });
         const reportRun = await runLoad({
           url: service.url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
-          body,
+          body: revenueBody(round + 1),
+          unique: 'RECEIPT',
           headers: { ...JSON_TYPE, cookie },
           durationMs: ROUND_MS,
         });

@@ -77,7 +77,7 @@ async function reportRate(url: string, cookie: string, round: number): Promise<n
       runLoad({
         url: url + 'MobilityNative/DataProxy.aspx/insertRevenueDataV2',
         // A receipt number of its own per call, so the calls are new reports, not repeats of one.
-        body: revenueBody(`${round}${client}RECEIPT`),
+        body: revenueBody(`${round + 1}${client + 1}RECEIPT`),
         unique: 'RECEIPT',
         headers: { ...JSON_TYPE, cookie },
         connections: CONNECTIONS,

@@ -19,8 +19,10 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function signedIn(): Promise<RunningApp> {
-  const phone = await openApp(service, { hash: 'index' });
+type Input = 'mouse' | 'touch';
+
+async function signedIn(input: Input): Promise<RunningApp> {
+  const phone = await openApp(service, { hash: 'index', touch: input === 'touch' });
   app = phone;
   await phone.page.locator('#userTxt').fill(JEE, { timeout: 20_000 });
   await phone.page.locator('#txtPassword').fill(service.settings.demoPassword);
@@ -33,56 +35,79 @@ async function signedIn(): Promise<RunningApp> {
 const errorsShown = (page: Page) =>
   page.$$eval('label.error', (labels) => labels.map((l) => l.getAttribute('for') ?? '').sort());
 
-/**
- * Types a value that fails its rule into a field above Submit, then taps Submit once, near its top
- * edge, straight from the field: leaving the field shows its message, which pushes the button down
- * while the finger is still on it.
- */
-async function tapSubmitFrom(page: Page, field: string, value: string, submit: string): Promise<void> {
-  await page.locator('#' + field).click();
-  await page.keyboard.type(value);
-  const button = page.locator('#' + submit);
-  await button.scrollIntoViewIfNeeded();
-  await button.click({ position: { x: 12, y: 3 } });
+interface Case {
+  name: string;
+  input: Input;
+  open: (page: Page) => Promise<void>;
+  /** A field above Submit and a value that fails its rule once the field is left. */
+  field: string;
+  value: string;
+  submit: string;
+  /** Every field Submit finds wrong. */
+  errors: string[];
 }
 
+const meteringForm = async (page: Page) => {
+  await page.locator('#Meetering').click();
+  await page.locator('[data-screen="Meetering"] form').waitFor();
+};
+const statusTab = async (page: Page) => {
+  await page.locator('#transformer').click();
+  await page.locator('[data-screen="transformer"] #PageUpdateTransformer').waitFor();
+};
+const conditionTab = async (page: Page) => {
+  await statusTab(page);
+  await page.getByRole('tab', { name: 'Update Status' }).click();
+  await page.locator('#PageUpdateStaus').waitFor();
+};
+const METERING = {
+  field: 'txtMeterInstal',
+  value: '1.5',
+  submit: 'btnSubmit',
+  errors: ['txtBill', 'txtMeterInstal', 'txtReading'],
+};
+const STATUS = {
+  field: 'searchField',
+  value: '12x',
+  submit: 'btnSubmit',
+  errors: ['searchField', 'searchNameField', 'txtCapacity'],
+};
+const CONDITION = {
+  field: 'txtRemarks',
+  value: 'a#b',
+  submit: 'btnSubmit2',
+  errors: [
+    'bText',
+    'fuseHt',
+    'fuseLt',
+    'maxText',
+    'rText',
+    'searchField2',
+    'searchNameField2',
+    'txtRemarks',
+    'yText',
+  ],
+};
+
 describe('the first tap on Submit', () => {
-  it('on a report form, shows every error at once', async () => {
-    const { page } = await signedIn();
-    await page.locator('#Meetering').click();
-    await page.locator('[data-screen="Meetering"] form').waitFor();
-    await tapSubmitFrom(page, 'txtMeterInstal', '1.5', 'btnSubmit');
-    await expect.poll(() => errorsShown(page)).toEqual(['txtBill', 'txtMeterInstal', 'txtReading']);
-  });
-
-  it('on the status tab, judges every field at once', async () => {
-    const { page } = await signedIn();
-    await page.locator('#transformer').click();
-    await page.locator('[data-screen="transformer"] #PageUpdateTransformer').waitFor();
-    await tapSubmitFrom(page, 'searchField', '12x', 'btnSubmit');
-    await expect.poll(() => errorsShown(page)).toEqual(['searchField', 'searchNameField', 'txtCapacity']);
-  });
-
-  it('on the condition tab, judges every field at once', async () => {
-    const { page } = await signedIn();
-    await page.locator('#transformer').click();
-    await page.getByRole('tab', { name: 'Update Status' }).click();
-    await page.locator('#PageUpdateStaus').waitFor();
-    await tapSubmitFrom(page, 'txtRemarks', 'a#b', 'btnSubmit2');
-    await expect
-      .poll(() => errorsShown(page))
-      .toEqual(
-        [
-          'bText',
-          'fuseHt',
-          'fuseLt',
-          'maxText',
-          'rText',
-          'searchField2',
-          'searchNameField2',
-          'txtRemarks',
-          'yText',
-        ].sort(),
-      );
+  // The value is typed, and Submit pressed straight from the field near its top edge: leaving the field
+  // shows its message, which pushes the button down while the pointer or finger is still on it.
+  it.each<Case>([
+    { name: 'a report form, by mouse', input: 'mouse', open: meteringForm, ...METERING },
+    { name: 'a report form, by touch', input: 'touch', open: meteringForm, ...METERING },
+    { name: 'the status tab, by mouse', input: 'mouse', open: statusTab, ...STATUS },
+    { name: 'the status tab, by touch', input: 'touch', open: statusTab, ...STATUS },
+    { name: 'the condition tab, by mouse', input: 'mouse', open: conditionTab, ...CONDITION },
+    { name: 'the condition tab, by touch', input: 'touch', open: conditionTab, ...CONDITION },
+  ])('on $name judges every field at once', async ({ input, open, field, value, submit, errors }) => {
+    const { page } = await signedIn(input);
+    await open(page);
+    await page.locator('#' + field).click();
+    await page.keyboard.type(value);
+    const button = page.locator('#' + submit);
+    await button.scrollIntoViewIfNeeded();
+    if (input === 'touch') await button.tap({ position: { x: 12, y: 3 } });
+    else await button.click({ position: { x: 12, y: 3 } });
+    await expect.poll(() => errorsShown(page)).toEqual([...errors].sort());
   });
 });

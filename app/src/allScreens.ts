@@ -2,6 +2,7 @@ import { accountScreens } from './account/screens';
 import { confirmation } from './core/confirmation';
 import type { ScreenModule } from './core/screens';
 import { splash } from './core/splash';
+import { outboxScreens } from './outbox/screens';
 import { reportsScreens } from './reports/screens';
 import { syncScreens } from './sync/screens';
 import { transformerScreens } from './transformer/screens';
@@ -13,4 +14,5 @@ export const allScreens: readonly ScreenModule[] = [
   ...transformerScreens,
   ...reportsScreens,
   ...syncScreens,
+  ...outboxScreens,
 ];

@@ -11,6 +11,7 @@ import type { DeviceSimulator } from './core/platform/simulator/index';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
+import { appWatch } from './outbox/appWatch';
 
 declare global {
   interface Window {
@@ -62,7 +63,13 @@ async function boot(): Promise<void> {
     clock: systemClock,
     log: (line) => console.log(line),
   };
-  running.app = startApp({ platform, settings, screens: allScreens, container });
+  running.app = startApp({
+    platform,
+    settings,
+    screens: allScreens,
+    container,
+    extensions: [appWatch()],
+  });
   document.documentElement.dataset.phone = settings.phone;
 
   void keepStore();

@@ -79,6 +79,8 @@ export interface OpenOptions {
   userDataDir?: string;
   /** Start offline. */
   offline?: boolean;
+  /** A touch screen: taps come as touches (`locator.tap()`), as on a phone. */
+  touch?: boolean;
 }
 
 export interface RunningApp {
@@ -118,6 +120,7 @@ export async function openApp(
     userDataDir,
     serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 780 },
+    ...(options.touch ? { hasTouch: true } : {}),
   });
   const { context } = browser;
   try {

@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { insertPhoto } from '../../server/src/db/photoBlobs';
 import { startService, type RunningService } from '../../server/src/service';
 import { APP_DIST } from './app';
 
@@ -150,19 +151,19 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     long: '77.5946',
     at: day(1),
   });
-  await db
-    .insertInto('photos')
-    .values({
+  await insertPhoto(
+    db,
+    {
       photo_key: `dt${first.new_network_code}`,
       officer_id: '1001',
       network_id: first.network_id,
       report_id: withPhoto,
       bytes: jpeg.length,
       sha256: createHash('sha256').update(jpeg).digest('hex'),
-      data: jpeg,
       received_at: day(1, 10),
-    })
-    .execute();
+    },
+    jpeg,
+  );
   const bySms = await transformerReport({
     kind: 'condition',
     channel: 'sms',

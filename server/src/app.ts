@@ -11,6 +11,7 @@ import { purgeThrottles, storedThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
 import { apiRoutes } from './api/plugin';
 import { purgeStaffSessions } from './staff/sessions';
+import { closeRegisterCache, registerCache } from './db/registerCache';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { consoleRoutes } from './routes/console';
@@ -151,6 +152,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('store', store);
   app.decorate('settings', settings);
+  app.addHook('onReady', () => Promise.resolve(registerCache(store).warm()));
+  app.addHook('onClose', () => closeRegisterCache(store));
   if (ownStore) app.addHook('onClose', () => store.close());
 
   // Request log lines carry method and path only (Fastify's default); bodies, cookies and headers never.

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { resolve } from 'node:path';
-import { buildApp } from './app';
+import net from 'node:net';
+import { TIMEOUTS, buildApp } from './app';
 import { DEMO, isEmpty, seedDemo } from './db/seed';
 import { openStore } from './db/store';
 import { resolvePepper } from './secrets';
@@ -18,6 +19,23 @@ const workers = workerCount(env.WORKERS, databaseUrl !== undefined);
 // Made once, before any worker starts: workers racing to create the pepper file would each make their own.
 const settings = settingsFrom({ ...settingsFromEnv(env), pepper: resolvePepper(env.AUTH_PEPPER, dataDir) });
 
+// Long enough for a kept-alive connection to reach its idle limit, which clients know and keep to.
+const DRAIN_MS = TIMEOUTS.keepAlive + 1000;
+
+/** Resolves once the server holds no connection, or after `ms`. */
+function drained(server: net.Server, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  return new Promise((resolve) => {
+    const look = (): void => {
+      server.getConnections((error, count) => {
+        if (error || count === 0 || Date.now() >= until) resolve();
+        else setTimeout(look, 100);
+      });
+    };
+    look();
+  });
+}
+
 /** Runs the service in this process until SIGINT or SIGTERM; the address it listens on. */
 async function serve(): Promise<string> {
   const store = await openStore({ databaseUrl, dataDir });
@@ -28,14 +46,23 @@ async function serve(): Promise<string> {
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
   let closing = false;
+  // While the process stops, every answer closes its connection, so no client sends on it again.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  // A hang-up of the terminal reaches every process of the group; the first process decides what it means.
+  if (cluster.isWorker) process.on('SIGHUP', () => undefined);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      // Requests under way get a few seconds; a client that stops reading does not hold the exit up.
-      setTimeout(() => app.server.closeAllConnections(), 5000).unref();
-      void app
-        .close()
+      // No new connections; kept-alive ones end after their next answer or at their idle limit. Closing
+      // them at once would cut a request a client is just sending on one.
+      net.Server.prototype.close.call(app.server);
+      // Requests under way get a few seconds more; a client that stops reading does not hold the exit up.
+      setTimeout(() => app.server.closeAllConnections(), DRAIN_MS + 5000).unref();
+      void drained(app.server, DRAIN_MS)
+        .then(() => app.close())
         .then(() => store.close())
         .finally(() => process.exit(0));
     });
@@ -76,6 +103,8 @@ async function supervise(): Promise<void> {
 
   let stopping = false;
   let listening = 0;
+  // Workers ended on purpose by a rolling restart, not to be replaced.
+  const retiring = new Set<number>();
   const restarts: number[] = [];
   const fork = (): Worker => {
     const worker = cluster.fork();
@@ -92,6 +121,7 @@ async function supervise(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
+    if (retiring.delete(worker.id)) return;
     console.error(`worker ${worker.process.pid ?? '?'} ended (${signal ?? code}); starting another`);
     // A worker that dies at once over and over (a bad setting, a database gone) is not restarted forever.
     const now = Date.now();
@@ -104,7 +134,37 @@ async function supervise(): Promise<void> {
       process.exitCode = 1;
       return;
     }
-    setTimeout(fork, 1000).unref();
+    setTimeout(fork, 1000);
+  });
+
+  /**
+   * Replaces the workers one at a time, each only once its successor listens, so the port never goes
+   * unserved: deploy new code, then send SIGHUP. A worker that stops serves the requests it has to the end.
+   */
+  const roll = async (): Promise<void> => {
+    for (const old of Object.values(cluster.workers ?? {})) {
+      if (!old || stopping) continue;
+      const fresh = fork();
+      const started = await new Promise<boolean>((resolve) => {
+        fresh.once('listening', () => resolve(true));
+        fresh.once('exit', () => resolve(false));
+      });
+      if (!started) {
+        console.error('a new worker did not start; the old ones keep serving');
+        return;
+      }
+      retiring.add(old.id);
+      const ended = new Promise((resolve) => old.once('exit', resolve));
+      old.process.kill('SIGTERM');
+      await ended;
+    }
+    console.log('workers restarted');
+  };
+  let rolling = false;
+  process.on('SIGHUP', () => {
+    if (rolling || stopping) return;
+    rolling = true;
+    void roll().finally(() => (rolling = false));
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

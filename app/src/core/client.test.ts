@@ -290,6 +290,20 @@ describe('time limits', () => {
     expect(result).toEqual({ ok: false, reason: 'network' });
   });
 
+  it('a sign-in answer read into the store gets the register limit too', async () => {
+    const t = setup();
+    const limits: (number | undefined)[] = [];
+    t.http.postStream = (_url, _body, _type, options) => {
+      limits.push(options?.timeoutMs);
+      return Promise.resolve({ ok: false, reason: 'network', message: 'aborted' });
+    };
+    const result = await t.client.getDataIntoStore('loadActivationDatav2', [], () =>
+      Promise.reject(new Error('not reached')),
+    );
+    expect(limits).toEqual([REGISTER_TIME_LIMIT_MS]);
+    expect(result).toMatchObject({ ok: false, failure: { reason: 'network' } });
+  });
+
   it('the plain variant hands a failure to a named error event instead of alerting', async () => {
     const t = setup(() => noConnection);
     t.client.getDataFromSvr('v3updateTransformer', [], {

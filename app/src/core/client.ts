@@ -31,6 +31,11 @@ export function failureText(value: unknown): string {
   return isFailure(value) && value.reason === 'session' ? SESSION_ENDED : TRY_AGAIN;
 }
 
+/** The service answers 1 (text or number) when it stored a report; any other answer stored nothing. */
+export function isStored(result: unknown): boolean {
+  return result === 1 || result === '1';
+}
+
 export function isFailure(value: unknown): value is CallFailure {
   return typeof value === 'object' && value !== null && 'reason' in value;
 }
@@ -191,7 +196,14 @@ export function createClient(deps: ClientDeps): WebClient {
     },
 
     getDataIntoStore(method, params, store) {
-      const call = postIntoStore(deps.http, className + method, frame(params), JSON_TYPE, store);
+      const call = postIntoStore(
+        deps.http,
+        className + method,
+        frame(params),
+        JSON_TYPE,
+        store,
+        timeLimitOf(method),
+      );
       return deps.scope.guard(call).then((result) => {
         deps.busy.hide();
         if (!result.ok) deps.log(result.state);

@@ -13,6 +13,7 @@ export const SCREEN_NAMES = [
   'Meetering',
   'Revenue',
   'confirmation',
+  'outbox',
 ] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 

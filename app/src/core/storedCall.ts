@@ -28,14 +28,16 @@ export async function postIntoStore(
   body: string,
   contentType: string,
   store: (body: AnswerBody) => Promise<ProvisionOutcome>,
+  timeoutMs?: number,
 ): Promise<StoredCall> {
+  const limit = timeoutMs === undefined ? undefined : { timeoutMs };
   let answer: { status: number; statusText: string; body: AnswerBody };
   if (http.postStream) {
-    const streamed = await http.postStream(url, body, contentType);
+    const streamed = await http.postStream(url, body, contentType, limit);
     if (!streamed.ok) return noAnswer(streamed.message);
     answer = streamed;
   } else {
-    const whole = await http.post(url, body, contentType);
+    const whole = await http.post(url, body, contentType, limit);
     if (!whole.ok) return noAnswer(whole.message);
     answer = { status: whole.status, statusText: whole.statusText, body: whole.text };
   }

@@ -6,6 +6,11 @@ import type { ScreenModule } from '../core/screens';
 import { attachDatePicker } from '../core/ui/pickers';
 import { header } from '../core/ui/header';
 import { FormValidator, type Field } from '../core/validation';
+import { focusFirstError } from '../core/ui/firstError';
+import { keepDrafts, type DraftKeeper } from '../outbox/draftOffer';
+import type { KeptCall } from '../outbox/keptForms';
+import { isUnreachable, offerKeep, withdrawOffer } from '../outbox/keepOffer';
+import { reportDraftSource } from './formDraft';
 import { ALERT_TITLE, REFUSED, SELECT_SECTION, isStored } from './answer';
 import { convertDate, stampText } from './dateText';
 import { formMarkup } from './formMarkup';
@@ -32,6 +37,9 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   let rolePrefix = '';
   let sending = false;
   let validator: FormValidator | undefined;
+  let drafts: DraftKeeper | undefined;
+  /** The call of the last submit, as it would be kept if it cannot reach the service. */
+  let lastCall: KeptCall | undefined;
 
   const showAlert = (message: string) => ctx.dialogs.nativeAlert(message, ALERT_TITLE);
   const setLabel = (text: string) => {
@@ -64,17 +72,26 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
         return showAlert(ctx.db ? SESSION_ENDED : TRY_AGAIN);
       }
       const sectionSent = section ? sectionToSend(profile, section.select.value) : profile.SectionID;
-      ctx.client.getDataFromSvrWLoader(
-        report.method,
-        report.params({ date: converted, values, profile, section: sectionSent }),
-        { classHir: 0, returnEvent: report.resultEvent, returnErrorEvent: 'getError' },
-      );
+      const params = report.params({ date: converted, values, profile, section: sectionSent });
+      lastCall = {
+        screen: report.screen,
+        title: report.title,
+        method: report.method,
+        params,
+        stampText: stampText(converted, report.dateSeparator, report.stampSeparator),
+      };
+      ctx.client.getDataFromSvrWLoader(report.method, params, {
+        classHir: 0,
+        returnEvent: report.resultEvent,
+        returnErrorEvent: 'getError',
+      });
     });
   };
 
   const onResult = (result: unknown) => {
     setSending(false);
     if (isStored(result)) {
+      drafts?.done();
       insertSentOn(ctx, stampText(convertedDate, report.dateSeparator, report.stampSeparator), () => {
         clearAll();
         ctx.open('confirmation', 'value=' + report.confirmationText.replace(/ /g, '%20'));
@@ -88,6 +105,13 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
 
   const onError = (failure: unknown) => {
     setSending(false);
+    const call = lastCall;
+    if (call && isUnreachable(failure)) {
+      offerKeep(ctx, form, call, () => {
+        drafts?.done();
+        clearAll();
+      });
+    }
     showAlert(failureText(failure));
     setLabel('Submit');
   };
@@ -121,12 +145,18 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
     ctx.bind('getError', onError);
     const handle: FormHandle = { ctx, inputs, today: strDate, setLabel };
     report.setUp?.(handle);
+    drafts = keepDrafts(ctx, reportDraftSource(report, date, inputs, section?.select));
   };
 
   // The form never leaves the page: a press before set-up does nothing.
   ctx.listen(form, 'submit', (event) => {
     event.preventDefault();
-    if (!validator || sending || !validator.validateAll()) return;
+    if (!validator || sending) return;
+    withdrawOffer(form);
+    if (!validator.validateAll()) {
+      focusFirstError(form);
+      return;
+    }
     submitStep();
   });
 

@@ -1,4 +1,4 @@
-import { failureText, isFailure, type CallFailure } from '../core/client';
+import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
 import type { cDB } from '../core/store/cDB';
 import type { ScreenContext } from '../core/runtime/context';
 import {
@@ -12,6 +12,7 @@ import {
 } from './logRows';
 import { finish, showCommonAlert, type SyncState } from './syncState';
 import { NO_DATA, NOT_ACCEPTED, NOT_CLEARED, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+import { noteFinished } from './syncTimes';
 
 /** The position call's events; its error event is its own, so that no other call's failure reaches it. */
 export const POSITION_ANSWER = 'getUpdateEvent';
@@ -91,7 +92,7 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
     settle();
   };
   ctx.bind(POSITION_ANSWER, (value) =>
-    answered(value === 1 || value === '1' ? { ok: true } : { ok: false, failure: 'refused' }),
+    answered(isStored(value) ? { ok: true } : { ok: false, failure: 'refused' }),
   );
   ctx.bind(POSITION_ERROR, (value) =>
     answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
@@ -137,6 +138,7 @@ function conclude(
   const notSent = rows.length - gone.length;
   const { ctx } = state;
   const done = (cleared: boolean) => {
+    if (cleared) noteFinished(state, 'sync');
     if (!ctx.isActive()) return;
     if (!cleared) showCommonAlert(state, NOT_CLEARED);
     else showCommonAlert(state, notSent === 0 ? SYNC_DONE : notSentText(notSent, rows.length));

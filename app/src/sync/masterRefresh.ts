@@ -2,6 +2,7 @@ import { failureText, TRY_AGAIN } from '../core/client';
 import { readRefreshAnswer } from './registerMapping';
 import { finish, showCommonAlert, type SyncState } from './syncState';
 import { MASTER_BUSY, MASTER_DONE, NO_INTERNET } from './texts';
+import { noteFinished } from './syncTimes';
 
 /** Tap on `btnMaster`: fetches the register and the gateway number of the officer's section again. */
 export function onMasterTap(state: SyncState): void {
@@ -52,6 +53,7 @@ export function onTransformerEvent(state: SyncState, value: unknown): void {
       { table: 'T_Sever_Details', rows: answer.value.gateway },
     ],
     () => {
+      noteFinished(state, 'master');
       showCommonAlert(state, MASTER_DONE);
       finish(state);
     },

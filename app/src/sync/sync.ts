@@ -8,6 +8,7 @@ import { fnSynchronize } from './logUpload';
 import { onMasterFailure, onMasterTap, onTransformerEvent } from './masterRefresh';
 import { createSyncState, finish, fnReferesh, showCommonAlert, type SyncState } from './syncState';
 import { NO_INTERNET, TITLE } from './texts';
+import { syncExtras } from './syncTimes';
 import './sync.css';
 
 const icon = (name: string, glyph: string) =>
@@ -87,6 +88,7 @@ export const sync: ScreenModule = {
   name: 'sync',
   build(ctx) {
     ctx.root.append(markup(ctx));
+    ctx.root.querySelector('.sync')?.append(syncExtras(ctx));
     const state = createSyncState(ctx, byId(ctx.root, 'updateVal'));
     ctx.onDeviceReady(function onDeviceReady() {
       ctx.setBackRule(() => ctx.open('dashboard'));

@@ -1,4 +1,5 @@
 import { formatTime } from '../core/helpers';
+import { focusFirstError, focusRadioGroup } from '../core/ui/firstError';
 import type { Row } from '../core/platform/storeEngine';
 import { attachDatePicker, attachTimePicker } from '../core/ui/pickers';
 import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
@@ -173,11 +174,17 @@ export function submitCondition(view: TransformerView): void {
   const button = view.element<HTMLButtonElement>('btnSubmit2');
   markSubmitting(button);
   const stop = () => markReady(button);
-  if (!view.conditionRules.validateAll()) return stop();
+  if (!view.conditionRules.validateAll()) {
+    focusFirstError(view.element('PageUpdateStaus'));
+    return stop();
+  }
   state.logType = 'S';
   for (const [name, message] of CONDITION_CHECKS) {
     const value = state.held[name];
     if (value === null || value === '') {
+      // Focused first: the dialog gives the focus back to it when it closes.
+      const group = CONDITION_GROUPS.find((g) => g.held === name);
+      if (group) focusRadioGroup(view.element('PageUpdateStaus'), group.name);
       ctx.dialogs.nativeAlert(message, TITLE);
       return stop();
     }

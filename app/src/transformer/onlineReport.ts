@@ -1,4 +1,4 @@
-import { failureText, isFailure, type CallFailure } from '../core/client';
+import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
 import type { Params } from '../core/framing';
 import { completeReport } from './sentOn';
 import { callSMSNativeFun, uploadPhotoKeeping } from './smsReport';
@@ -33,11 +33,6 @@ export interface PendingReport {
   code: string;
   photo: LogEntry | undefined;
   button: HTMLButtonElement;
-}
-
-/** The service answers 1 (text or number) when it stored a report; anything else stored nothing. */
-export function isStored(value: unknown): boolean {
-  return value === 1 || value === '1';
 }
 
 /**

@@ -1,4 +1,5 @@
 import { el } from '../core/dom';
+import { focusFirstError } from '../core/ui/firstError';
 import type { Row } from '../core/platform/storeEngine';
 import { CODE_SEARCH, NAME_SEARCH, codeItem, createLookup, nameItem } from './lookup';
 import { capturePhoto, enableGps } from './photoPosition';
@@ -130,7 +131,10 @@ export function submitStatus(view: TransformerView): void {
   const button = view.element<HTMLButtonElement>('btnSubmit');
   markSubmitting(button);
   const stop = () => markReady(button);
-  if (!view.statusRules.validateAll()) return stop();
+  if (!view.statusRules.validateAll()) {
+    focusFirstError(view.element('PageUpdateTransformer'));
+    return stop();
+  }
   state.logType = 'T';
   // A condition report that did not go out may have left its chosen date here; a status report is dated
   // the day the screen was opened.

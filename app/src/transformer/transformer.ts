@@ -12,6 +12,8 @@ import { createState, text } from './state';
 import { statusTabMarkup } from './statusMarkup';
 import { attachStatusTab, fillSchemes } from './statusTab';
 import type { TransformerView } from './view';
+import { keepDrafts } from '../outbox/draftOffer';
+import { transformerDraftSource } from '../outbox/transformerDraft';
 import './transformer.css';
 
 export const TABS = [
@@ -112,4 +114,5 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
     });
   }
   fillSchemes(view);
+  keepDrafts(ctx, transformerDraftSource(view));
 }

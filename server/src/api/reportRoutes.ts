@@ -270,9 +270,10 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           for (const [ref, list] of photos) {
             for (const photo of list) {
               const row = await db
-                .selectFrom('photos')
-                .select('data')
-                .where('photo_id', '=', photo.photoId)
+                .selectFrom('photos as p')
+                .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')
+                .select('b.data')
+                .where('p.photo_id', '=', photo.photoId)
                 .executeTakeFirst();
               if (row)
                 yield {
@@ -419,9 +420,10 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     async (request, reply) => {
       const { photoId } = request.params as { photoId: number };
       const row = await db
-        .selectFrom('photos')
-        .select(['data', 'sha256'])
-        .where('photo_id', '=', photoId)
+        .selectFrom('photos as p')
+        .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')
+        .select(['b.data', 'p.sha256'])
+        .where('p.photo_id', '=', photoId)
         .executeTakeFirst();
       if (!row) throw notFound('photo');
       // Stored only after the upload checked the JPEG signature; nosniff keeps a browser from reading it as anything else.

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 export interface LoadJob {
   url: string;
   body: string;
+  /** Body read from a file by the client, for bodies too large to pass as an argument. */
+  bodyFile?: string;
   headers: Record<string, string>;
   connections?: number;
   durationMs?: number;

@@ -3,11 +3,14 @@
  * itself. Input: one JSON argument { url, body, headers, connections, durationMs, maxRequests, warmupMs };
  * output: one JSON line { requests, errors, seconds }.
  */
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 interface Job {
   url: string;
   body: string;
+  /** Read the body from this file instead: a large one does not fit in an argument. */
+  bodyFile?: string;
   headers: Record<string, string>;
   connections: number;
   durationMs: number;
@@ -21,7 +24,7 @@ const job = JSON.parse(process.argv[2] ?? '{}') as Job;
 const target = new URL(job.url);
 if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('loopback only');
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-const fixed = Buffer.from(job.body);
+const fixed = job.bodyFile ? readFileSync(job.bodyFile) : Buffer.from(job.body);
 const [before = '', after = ''] = job.unique !== undefined ? job.body.split(job.unique, 2) : [];
 let sent = 0;
 

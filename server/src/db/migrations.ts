@@ -1,6 +1,7 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { consoleTables } from './consoleMigration';
+import { scaleMigration } from './scaleMigration';
 import { throttleTables } from './throttleTables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -186,6 +187,12 @@ function reportOutcomes(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('transformer_reports').addColumn('photo_id', 'integer').execute();
+      // Photos and positions look for the officer's reports of a transformer still waiting for one.
+      await db.schema
+        .createIndex('transformer_reports_officer')
+        .on('transformer_reports')
+        .columns(['officer_id', 'network_id'])
+        .execute();
       await db.schema
         .createTable('transformer_report_flags')
         .addColumn('report_id', 'integer', (c) => c.notNull())
@@ -240,12 +247,13 @@ function reportOutcomes(dialect: Dialect): Migration {
         'transformer_report_flags',
       ])
         await db.schema.dropTable(table).ifExists().execute();
+      await db.schema.dropIndex('transformer_reports_officer').ifExists().execute();
       await db.schema.alterTable('transformer_reports').dropColumn('photo_id').execute();
     },
   };
 }
 
-function provider(dialect: Dialect): MigrationProvider {
+export function provider(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: () =>
       Promise.resolve({
@@ -253,6 +261,7 @@ function provider(dialect: Dialect): MigrationProvider {
         '0002_report_outcomes': reportOutcomes(dialect),
         '0003_throttle': throttleTables(dialect),
         '0004_console': consoleTables(dialect),
+        '0005_register_versions_photo_blobs': scaleMigration(dialect),
       }),
   };
 }

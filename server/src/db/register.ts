@@ -39,17 +39,20 @@ export const REGISTER_FIELDS: readonly (readonly [field: string, column: Column]
   ['SilicalGel', 'silical_gel'],
 ];
 
+export type RegisterVariant = 'sign-in' | 'refresh';
+
 /**
- * The register of a section as the app reads it, as JSON text built by the database: turning 20,000 rows
+ * The register of a section as the app reads it, as JSON text built by the database, with the section's
+ * register version read by the same statement (so the two always belong together): turning 20,000 rows
  * of 28 fields into objects and back into text costs several times what the database takes to write it.
  * `refresh` is the master data refresh's variant: the DT code under NETWORKCODENEW and the scheme under
  * SCHEMENAME.
  */
-export async function registerJson(
+export function registerQuery(
   store: Store,
   sectionId: string,
-  variant: 'sign-in' | 'refresh',
-): Promise<string> {
+  variant: RegisterVariant,
+): RawBuilder<{ version: number | string; register: string | null }> {
   const fields: [string, RawBuilder<unknown>][] = [['NETWORKID', sql.ref('t.network_id')]];
   for (const [field, column] of REGISTER_FIELDS) {
     fields.push([
@@ -65,11 +68,29 @@ export async function registerJson(
     store.dialect === 'postgres'
       ? sql<string>`coalesce(json_agg(json_build_object(${pairs}) order by t.network_id), '[]')::text`
       : sql<string>`json_group_array(json_object(${pairs}) order by t.network_id)`;
-  const result = await sql<{ register: string }>`
-    select ${list} as register
-    from transformers t
-    where t.section_id = ${sectionId}`.execute(store.db);
+  return sql<{ version: number | string; register: string | null }>`
+    select
+      coalesce((select v.version from register_versions v where v.section_id = ${sectionId}), 0) as version,
+      (select ${list} from transformers t where t.section_id = ${sectionId}) as register`;
+}
+
+export async function registerJson(
+  store: Store,
+  sectionId: string,
+  variant: RegisterVariant,
+): Promise<string> {
+  const result = await registerQuery(store, sectionId, variant).execute(store.db);
   return result.rows[0]?.register ?? '[]';
+}
+
+/** The section's register version: raised by every write that changes what registerJson answers. */
+export async function registerVersion(db: Kysely<Database>, sectionId: string): Promise<number> {
+  const row = await db
+    .selectFrom('register_versions')
+    .select('version')
+    .where('section_id', '=', sectionId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
 }
 
 export async function gatewayRows(db: Kysely<Database>): Promise<{ ID: number; PHONE: string }[]> {

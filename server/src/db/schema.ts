@@ -142,9 +142,13 @@ export interface Database {
     report_id: number | null;
     bytes: number;
     sha256: string;
-    data: Buffer;
+    /** The bytes, in photo_blobs. */
+    blob_id: number;
     received_at: string;
   };
+  photo_blobs: { blob_id: Generated<number>; data: Buffer };
+  /** Raised with every write that changes a section's register as the app receives it. */
+  register_versions: { section_id: string; version: number | string };
   sms_inbox: {
     message_id: Generated<number>;
     sender: string;

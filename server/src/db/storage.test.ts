@@ -118,7 +118,12 @@ describe.each(engines)('storage on $engine', ({ options }) => {
       ]).toString(),
     });
     expect(res.statusCode).toBe(200);
-    const photo = await service.store.db.selectFrom('photos').selectAll().executeTakeFirstOrThrow();
+    const photo = await service.store.db
+      .selectFrom('photos as p')
+      .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')
+      .selectAll('p')
+      .select('b.data')
+      .executeTakeFirstOrThrow();
     expect(Buffer.from(photo.data).toString('base64')).toBe(image);
     expect(photo.network_id).toBe(41);
 
@@ -135,10 +140,7 @@ describe.each(engines)('storage on $engine', ({ options }) => {
       officer_id: AEE.id,
     });
     expect(JSON.parse(revenue[0]?.fields ?? '{}')).toEqual({
-      strRevenueDate: '05-Mar-2026',
       strRevenueAmt: '1500.50',
-      strSessionID: '101',
-      strUserID: AEE.id,
       strReceipt: expect.any(String) as string,
     });
   });

@@ -4,13 +4,19 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { SqliteDatabase } from 'kysely';
+import type { Worker } from 'node:worker_threads';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { startWorker } from './tsWorker';
 import type { Dialect } from './migrations';
 
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file, for readers of their own (absent for PostgreSQL and in-memory stores). */
+  file?: string;
+  /** Where the PostgreSQL database is, for connections of its own (absent for SQLite). */
+  postgres?: { url: string; schema?: string };
   close(): Promise<void>;
 }
 
@@ -51,8 +57,55 @@ function openSqlite(dataDir: string | undefined): Store {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const checkpointer = dataDir !== undefined ? startCheckpointer(file) : undefined;
+  // With the log moved on by the checkpointer, the service's own checkpoint is only a backstop (40 MB).
+  if (checkpointer) database.pragma('wal_autocheckpoint = 10000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    ...(dataDir !== undefined ? { file } : {}),
+    async close() {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Started a moment after the store opens, so that a short-lived command (the admin tool) never pays for a
+ * thread it would not use; one that has not opened the database yet is simply ended.
+ */
+function startCheckpointer(file: string, delayMs = 1000): { stop(): Promise<void> } {
+  let worker: Worker | undefined;
+  let ready = false;
+  let exited: Promise<void> = Promise.resolve();
+  const timer = setTimeout(() => {
+    const started = startWorker(new URL('./checkpointWorker.ts', import.meta.url), {
+      workerData: { file, intervalMs: 250 },
+    });
+    started.unref();
+    // A checkpointer that fails leaves the service's own checkpoint doing the work, as without one.
+    started.on('error', () => undefined);
+    started.once('message', () => (ready = true));
+    exited = new Promise<void>((resolve) => started.once('exit', () => resolve()));
+    worker = started;
+  }, delayMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearTimeout(timer);
+      if (!worker) return;
+      if (!ready) {
+        await worker.terminate();
+        return;
+      }
+      worker.postMessage('stop');
+      const force = setTimeout(() => void worker?.terminate(), 2000);
+      await exited;
+      clearTimeout(force);
+    },
+  };
 }
 
 /**
@@ -108,7 +161,12 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    postgres: { url: databaseUrl, ...(schema !== undefined ? { schema } : {}) },
+    close: () => db.destroy(),
+  };
 }
 
 /** Drops a schema made by openStore's pgSchema; for test clean-up. */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { SignInThrottles } from '../auth/throttle';
 import type { Officer, Role } from '../db/officers';
+import type { DeflatedPart } from '../db/gzipParts';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import type { Args, Param } from './framing';
@@ -17,6 +18,8 @@ export type Outcome =
   | { kind: 'answer'; d: unknown; openedSession?: string }
   /** An answer whose `d` is already JSON text. */
   | { kind: 'json'; d: string; openedSession?: string }
+  /** An answer whose `d` is JSON text around a section's compressed register. */
+  | { kind: 'register'; before: string; register: DeflatedPart; after: string; openedSession?: string }
   | { kind: 'forbidden'; reason: string }
   /** A request the method will not take, with the status that says why (413: too much; 503: cannot now). */
   | { kind: 'refused'; status: 400 | 413 | 503; reason: string }

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
-import { gatewayRows, registerJson } from '../db/register';
+import { gatewayRows } from '../db/register';
+import { registerCache } from '../db/registerCache';
+import type { RegisterPart } from '../db/registerCache';
 import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
@@ -14,10 +16,18 @@ const REFUSED: Outcome = answer([]);
 
 type OfficerRow = Database['officers'];
 
-async function activationAnswer(store: Store, officer: Officer): Promise<string> {
+interface Parts {
+  before: string;
+  register: RegisterPart;
+  after: string;
+}
+
+const answerChars = (parts: Parts): number => parts.before.length + parts.register.chars + parts.after.length;
+
+async function activationAnswer(store: Store, officer: Officer): Promise<Parts> {
   const { db } = store;
   const [register, gateway, sections, schemes] = await Promise.all([
-    registerJson(store, officer.sectionId, 'sign-in'),
+    registerCache(store).part(officer.sectionId, 'sign-in'),
     gatewayRows(db),
     db
       .selectFrom('sections')
@@ -36,14 +46,12 @@ async function activationAnswer(store: Store, officer: Officer): Promise<string>
     LOCATIONNAME: officer.locationName,
     MOBILENO: officer.mobileNo,
   };
-  const lists = [
-    JSON.stringify([profile]),
-    register,
+  const after = [
     JSON.stringify(gateway),
     JSON.stringify(sections.map((s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name }))),
     JSON.stringify(schemes.map((s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name }))),
   ];
-  return `[${lists.join(',')}]`;
+  return { before: `[${JSON.stringify([profile])},`, register, after: `,${after.join(',')}]` };
 }
 
 export const loadActivationDatav2: WebMethod = {
@@ -83,10 +91,10 @@ export const loadActivationDatav2: WebMethod = {
 async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
   const { db } = ctx.store;
   const officer = await toOfficer(db, row);
-  const d = await activationAnswer(ctx.store, officer);
-  if (d.length > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
+  const parts = await activationAnswer(ctx.store, officer);
+  if (answerChars(parts) > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
   const openedSession = await openSession(db, officer.id, ctx.settings.now(), ctx.settings.sessionLifetimeMs);
-  return { kind: 'json', d, openedSession };
+  return { kind: 'register', ...parts, openedSession };
 }
 
 export const loadTransformerDatav2: WebMethod = {
@@ -96,12 +104,12 @@ export const loadTransformerDatav2: WebMethod = {
   async run(ctx, args, officer): Promise<Outcome> {
     if (args.strSctionID !== officer.sectionId) return forbidden("section is not the officer's");
     const [register, gateway] = await Promise.all([
-      registerJson(ctx.store, officer.sectionId, 'refresh'),
+      registerCache(ctx.store).part(officer.sectionId, 'refresh'),
       gatewayRows(ctx.store.db),
     ]);
-    const d = `[${register},${JSON.stringify(gateway)}]`;
-    if (d.length > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
-    return { kind: 'json', d };
+    const parts = { before: '[', register, after: `,${JSON.stringify(gateway)}]` };
+    if (answerChars(parts) > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
+    return { kind: 'register', ...parts };
   },
 };
 

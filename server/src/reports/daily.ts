@@ -25,6 +25,34 @@ export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = {
   revenue: 'insertRevenueDataV2',
 };
 
+/**
+ * The fields a daily report row keeps: all but the date, section and officer, which have columns of their
+ * own (`fieldsOfRow` puts them back).
+ */
+function keptFields(daily: DailyForm, fields: Readonly<Record<string, string>>): Record<string, string> {
+  const own = new Set([daily.date, daily.section, daily.form.officer]);
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => !own.has(name)));
+}
+
+/** Every parameter of a kept daily report, in the form's order, values as stored. */
+export function fieldsOfRow(row: {
+  kind: string;
+  officer_id: string;
+  section_id: string;
+  date_text: string;
+  fields: string;
+}): Record<string, string> {
+  const daily = DAILY.find((d) => d.kind === row.kind);
+  const kept = JSON.parse(row.fields) as Record<string, string>;
+  if (!daily) return kept;
+  const own: Record<string, string> = {
+    [daily.date]: row.date_text,
+    [daily.section]: row.section_id,
+    [daily.form.officer]: row.officer_id,
+  };
+  return Object.fromEntries(daily.form.params.map(([name]) => [name, own[name] ?? kept[name] ?? '']));
+}
+
 const formOf = (method: string): ReportForm => {
   const form = DAILY_FORMS.find((f) => f.method === method);
   if (!form) throw new Error(`no daily form ${method}`);
@@ -65,7 +93,7 @@ function dailyMethod(daily: DailyForm): WebMethod {
             section_id: section,
             report_date: date,
             date_text: dateText,
-            fields: JSON.stringify(checked.fields),
+            fields: JSON.stringify(keptFields(daily, checked.fields)),
             received_at: now.toISOString(),
           })
           .returning('report_id')
@@ -77,42 +105,50 @@ function dailyMethod(daily: DailyForm): WebMethod {
   };
 }
 
-export const insertDissconnectionsV2 = dailyMethod({
+const DISCONNECTIONS: DailyForm = {
   kind: 'disconnections',
   role: 'JEE',
   date: 'strdate',
   section: 'strSessionId',
   form: formOf('insertDissconnectionsV2'),
-});
+};
 
-export const updateFIRMISDtlData = dailyMethod({
+const FIR: DailyForm = {
   kind: 'fir',
   role: 'any',
   date: 'strFireDate',
   section: 'strSectId',
   form: formOf('updateFIRMISDtlData'),
-});
+};
 
-export const updateLoadEnhancement = dailyMethod({
+const LOAD_ENHANCEMENT: DailyForm = {
   kind: 'load-enhancement',
   role: 'other',
   date: 'strEnhanceDate',
   section: 'strSectId',
   form: formOf('updateLoadEnhancement'),
-});
+};
 
-export const updateMeteringDataV2 = dailyMethod({
+const METERING: DailyForm = {
   kind: 'metering',
   role: 'JEE',
   date: 'strMeteringDate',
   section: 'strSessionID',
   form: formOf('updateMeteringDataV2'),
-});
+};
 
-export const insertRevenueDataV2 = dailyMethod({
+const REVENUE: DailyForm = {
   kind: 'revenue',
   role: 'other',
   date: 'strRevenueDate',
   section: 'strSessionID',
   form: formOf('insertRevenueDataV2'),
-});
+};
+
+const DAILY: readonly DailyForm[] = [DISCONNECTIONS, FIR, LOAD_ENHANCEMENT, METERING, REVENUE];
+
+export const insertDissconnectionsV2 = dailyMethod(DISCONNECTIONS);
+export const updateFIRMISDtlData = dailyMethod(FIR);
+export const updateLoadEnhancement = dailyMethod(LOAD_ENHANCEMENT);
+export const updateMeteringDataV2 = dailyMethod(METERING);
+export const insertRevenueDataV2 = dailyMethod(REVENUE);

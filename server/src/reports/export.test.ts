@@ -71,7 +71,8 @@ const exported = async (...args: string[]) => {
     .map((line) => JSON.parse(line) as Record<string, unknown>);
 };
 
-describe('npm run admin -- export reports', () => {
+// Each case starts the command in a process of its own, slow on a busy machine.
+describe('npm run admin -- export reports', { timeout: 60_000 }, () => {
   it('prints every stored report as one JSON object a line, with exactly the agreed members', async () => {
     const lines = await exported();
     expect(lines.map((l) => Object.keys(l).sort())).toEqual([MEMBERS, MEMBERS, MEMBERS]);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { DAILY_METHOD_OF_KIND } from './daily';
+import { DAILY_METHOD_OF_KIND, fieldsOfRow } from './daily';
 
 /**
  * One stored report as the export prints it, a line each: the members are a contract that other tools and
@@ -98,7 +98,16 @@ export async function* exportReports(
     const rows = await db
       .selectFrom('daily_reports as d')
       .innerJoin('officers as o', 'o.officer_id', 'd.officer_id')
-      .select(['d.report_id', 'd.kind', 'd.section_id', 'd.fields', 'd.received_at', 'o.mobile_no'])
+      .select([
+        'd.report_id',
+        'd.kind',
+        'd.officer_id',
+        'd.section_id',
+        'd.date_text',
+        'd.fields',
+        'd.received_at',
+        'o.mobile_no',
+      ])
       .where('d.received_at', '>=', since)
       .where('d.report_id', '>', after)
       .orderBy('d.report_id')
@@ -112,7 +121,7 @@ export async function* exportReports(
         officer: r.mobile_no,
         section: r.section_id,
         transformer: null,
-        fields: JSON.parse(r.fields) as Record<string, string>,
+        fields: fieldsOfRow(r),
         channel: 'online',
         receivedAt: r.received_at,
         photo: null,

@@ -13,14 +13,13 @@ import type { Tx } from './transformerRegister';
 export type LinkTarget = { networkId: number } | { dtCode: string };
 
 /** Reports that the utility may act on: not quarantined. */
-const notQuarantined = sql<boolean>`not exists (select 1 from transformer_report_flags f where f.report_id = transformer_reports.report_id and f.flag = 'quarantined')`;
+export const notQuarantined = sql<boolean>`not exists (select 1 from transformer_report_flags f where f.report_id = transformer_reports.report_id and f.flag = 'quarantined')`;
 
-/** Report ids of the officer's reports of the target still waiting for a photo or a position, newest first. */
+/** Report ids of the officer's reports of the target still waiting for a photo, newest first. */
 export async function waitingReports(
   db: Tx,
   officerId: string,
   target: LinkTarget,
-  waitingFor: 'photo' | 'position',
   since?: string,
 ): Promise<number[]> {
   let query = db
@@ -28,7 +27,7 @@ export async function waitingReports(
     .select('report_id')
     .where('officer_id', '=', officerId)
     .where('kind', 'in', ['status', 'condition'])
-    .where(waitingFor === 'photo' ? 'photo_id' : 'lat', 'is', null)
+    .where('photo_id', 'is', null)
     .where(notQuarantined)
     .orderBy('report_id', 'desc')
     .limit(20);
@@ -57,24 +56,6 @@ export async function linkPhoto(
       await db.updateTable('photos').set({ report_id: reportId }).where('photo_id', '=', photoId).execute();
       return reportId;
     }
-  }
-  return null;
-}
-
-/** Puts the position on the first report of the list still without one; the report id, or null. */
-export async function linkPosition(
-  db: Tx,
-  where: { lat: string; long: string },
-  candidates: readonly number[],
-): Promise<number | null> {
-  for (const reportId of candidates) {
-    const updated = await db
-      .updateTable('transformer_reports')
-      .set(where)
-      .where('report_id', '=', reportId)
-      .where('lat', 'is', null)
-      .executeTakeFirst();
-    if (updated.numUpdatedRows > 0n) return reportId;
   }
   return null;
 }

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { insertPhoto } from '../db/photoBlobs';
+import { decodeStrictBase64 } from '../photos/base64';
 import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
@@ -10,18 +12,22 @@ import { whose } from './ownership';
 import { transformerByCode } from './transformerRegister';
 
 export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export type PhotoRefusal = 'bad-base64' | 'too-large' | 'not-jpeg';
 
-/** Decodes strict Base64 (no blanks, canonical padding) into a JPEG no larger than the limit. */
+/** Decodes strict Base64 (the standard alphabet, no blanks, canonical padding) into a JPEG no larger than the limit. */
 export function decodePhoto(text: string, limitBytes: number): Result<Buffer, PhotoRefusal> {
-  if (text === '' || !STRICT_BASE64.test(text)) return fail('bad-base64');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > limitBytes) return fail('too-large');
-  const data = Buffer.from(text, 'base64');
-  // Non-zero spare bits in the last character decode silently; a re-encode shows them.
-  if (data.toString('base64') !== text) return fail('bad-base64');
+  return asJpeg(decodeStrictBase64(Buffer.from(text, 'utf8'), limitBytes));
+}
+
+/** The same, straight from the form field's bytes as sent. */
+export function decodeFormPhoto(field: Buffer, limitBytes: number): Result<Buffer, PhotoRefusal> {
+  return asJpeg(decodeStrictBase64(field, limitBytes, true));
+}
+
+function asJpeg(decoded: Result<Buffer, PhotoRefusal>): Result<Buffer, PhotoRefusal> {
+  if (!decoded.ok) return decoded;
+  const data = decoded.value;
   if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return fail('not-jpeg');
   return ok(data);
 }
@@ -71,20 +77,21 @@ export async function storePhoto(
       since = new Date(now.getTime() - ONLINE_PHOTO_WINDOW_MS).toISOString();
     }
     const foreignId = foreign && sync ? Number(sync[1]) : null;
-    const row = await tx
-      .insertInto('photos')
-      .values({
-        photo_key: key,
-        officer_id: officer.id,
-        network_id: target && 'networkId' in target ? target.networkId : foreignId,
-        report_id: null,
-        bytes: data.length,
-        sha256: createHash('sha256').update(data).digest('hex'),
+    const row = {
+      photo_id: await insertPhoto(
+        tx,
+        {
+          photo_key: key,
+          officer_id: officer.id,
+          network_id: target && 'networkId' in target ? target.networkId : foreignId,
+          report_id: null,
+          bytes: data.length,
+          sha256: createHash('sha256').update(data).digest('hex'),
+          received_at: stamp,
+        },
         data,
-        received_at: stamp,
-      })
-      .returning('photo_id')
-      .executeTakeFirstOrThrow();
+      ),
+    };
     if (foreign) {
       await tx
         .insertInto('quarantine')
@@ -104,7 +111,7 @@ export async function storePhoto(
     }
     let reportId: number | null = null;
     if (target) {
-      const candidates = await waitingReports(tx, officer.id, target, 'photo', since);
+      const candidates = await waitingReports(tx, officer.id, target, since);
       reportId = await linkPhoto(tx, row.photo_id, candidates);
     }
     return { photoId: row.photo_id, reportId, quarantined: false };

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
+import { notQuarantined } from './links';
 import { whoseMany } from './ownership';
 import type { Tx } from './transformerRegister';
 import { position } from './transformerRegister';
@@ -143,9 +144,7 @@ async function linkPositions(
       .where('kind', 'in', ['status', 'condition'])
       .where('lat', 'is', null)
       .where('network_id', 'in', part)
-      .where(
-        sql<boolean>`not exists (select 1 from transformer_report_flags f where f.report_id = transformer_reports.report_id and f.flag = 'quarantined')`,
-      )
+      .where(notQuarantined)
       .orderBy('report_id', 'desc')
       .execute();
     for (const row of rows) {

@@ -76,7 +76,12 @@ describe("the app's request bodies", () => {
       ]).toString(),
     });
     expect(upload.statusCode).toBe(200);
-    const stored = await service.store.db.selectFrom('photos').selectAll().executeTakeFirstOrThrow();
+    const stored = await service.store.db
+      .selectFrom('photos as p')
+      .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')
+      .selectAll('p')
+      .select('b.data')
+      .executeTakeFirstOrThrow();
     expect(Buffer.from(stored.data).toString('base64')).toBe(photo);
   });
 });

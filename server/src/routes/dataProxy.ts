@@ -11,6 +11,7 @@ import type { Args } from '../proxy/framing';
 import type { WebMethod } from '../proxy/method';
 import { BODY_LIMITS, REPORT_BODY_LIMIT, WEB_METHODS, limitedParams } from '../proxy/methods';
 import type { Settings } from '../settings';
+import { sendRegisterAnswer } from './registerAnswer';
 import { sessionOfficer, sessionToken, setSessionCookie } from './sessionCookie';
 
 export const DATA_PROXY = '/MobilityNative/DataProxy.aspx/';
@@ -90,6 +91,7 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
             .send({ Message: 'Too many failed sign-ins; try again later' });
         case 'answer':
         case 'json':
+        case 'register':
           if (outcome.openedSession !== undefined) {
             // A sign-in on a device replaces whatever session the device held.
             const previous = sessionToken(request);
@@ -98,6 +100,15 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
               await endSession(store.db, previous, settings.now());
             }
             setSessionCookie(reply, request, outcome.openedSession, settings);
+          }
+          if (outcome.kind === 'register') {
+            return sendRegisterAnswer(
+              request,
+              reply,
+              `{"d":${outcome.before}`,
+              outcome.register,
+              `${outcome.after}}`,
+            );
           }
           if (outcome.kind === 'json') {
             return reply.type('application/json; charset=utf-8').send(`{"d":${outcome.d}}`);

@@ -51,16 +51,21 @@ describe('texts a report stores', () => {
     },
   );
 
-  it('an answer past the bound a phone takes is refused plainly, with no session opened', async () => {
-    service = await testService({ transformers: 40, settings: { answerLimitChars: 4000 } });
-    const res = await service.call('loadActivationDatav2', signInBody());
-    expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ Message: 'the register of the section is too large to send' });
-    expect(res.cookies).toEqual([]);
-    // Not counted as a failed sign-in of the officer.
-    for (let i = 0; i < 12; i++)
-      expect((await service.call('loadActivationDatav2', signInBody())).statusCode).toBe(503);
-  });
+  // Every sign-in runs the slow password hash.
+  it(
+    'an answer past the bound a phone takes is refused plainly, with no session opened',
+    { timeout: 30_000 },
+    async () => {
+      service = await testService({ transformers: 40, settings: { answerLimitChars: 4000 } });
+      const res = await service.call('loadActivationDatav2', signInBody());
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ Message: 'the register of the section is too large to send' });
+      expect(res.cookies).toEqual([]);
+      // Not counted as a failed sign-in of the officer.
+      for (let i = 0; i < 12; i++)
+        expect((await service.call('loadActivationDatav2', signInBody())).statusCode).toBe(503);
+    },
+  );
 });
 
 describe('body limits', () => {

@@ -126,6 +126,8 @@ describe('log lines', () => {
     await service.close();
     const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(entries.filter((e) => e.level >= 50)).toEqual([]);
-    expect(entries.some((e) => e.msg === 'client went away')).toBe(true);
+    // Noted at info: by the service's own line, or by the framework's for an answer streamed from memory.
+    const noted = ['client went away', 'stream closed prematurely'];
+    expect(entries.some((e) => e.level === 30 && noted.includes(e.msg))).toBe(true);
   });
 });

@@ -135,4 +135,21 @@ describe('SMS inbox', () => {
       expect((await deliver(body)).statusCode).toBe(400);
     },
   );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a text over 1,600 characters', { from: JEE.mobile, text: status + ' ' + 'x'.repeat(1600) }, 'text'],
+    ['a sender over 64 characters', { from: '9'.repeat(65), text: status }, 'from'],
+    ['a gateway id over 128 characters', { from: JEE.mobile, text: status, id: 'i'.repeat(129) }, 'id'],
+    [
+      'a gateway time over 64 characters',
+      { from: JEE.mobile, text: status, receivedAt: 't'.repeat(65) },
+      'receivedAt',
+    ],
+  ])('refuses %s with 413 and keeps nothing', async (_name, body, field) => {
+    const before = (await inbox()).length;
+    const res = await deliver(body);
+    expect(res.statusCode).toBe(413);
+    expect(res.json<{ Message: string }>().Message).toMatch(new RegExp(`^${field} is longer than`));
+    expect(await inbox()).toHaveLength(before);
+  });
 });

@@ -15,6 +15,20 @@ export function bearerMatches(header: string | undefined, secret: string): boole
 }
 
 /**
+ * The longest texts the inbox keeps: a report text fills a few SMS parts, and ten parts of a concatenated
+ * message carry at most 1,530 characters.
+ */
+export const SMS_LIMITS = { from: 64, text: 1600, receivedAt: 64, id: 128 } as const;
+
+function overLimit(
+  fields: Record<keyof typeof SMS_LIMITS, string | undefined>,
+): keyof typeof SMS_LIMITS | undefined {
+  return (Object.keys(SMS_LIMITS) as (keyof typeof SMS_LIMITS)[]).find(
+    (name) => (fields[name]?.length ?? 0) > SMS_LIMITS[name],
+  );
+}
+
+/**
  * The SMS gateway's delivery of received texts, {from, text, receivedAt?, id?} (`id` the gateway's own
  * message id); off (404) when no secret is configured. A repeat of a delivery answers 200 again.
  */
@@ -55,6 +69,9 @@ export function smsInboxRoutes(
         return reply.code(400).send({ Message: 'expected {from, text, receivedAt, id}' });
       }
       const gatewayId = typeof id === 'number' ? String(id) : id;
+      const over = overLimit({ from, text, receivedAt, id: gatewayId });
+      if (over)
+        return reply.code(413).send({ Message: `${over} is longer than ${SMS_LIMITS[over]} characters` });
       const outcome = await receiveSms(
         store.db,
         { from, text, receivedAt, gatewayId },

@@ -30,7 +30,14 @@ const form = (image: string, key: string): string =>
     ['image', image],
     ['key', key],
   ]).toString();
-const photos = () => service.store.db.selectFrom('photos').selectAll().orderBy('photo_id').execute();
+const photos = () =>
+  service.store.db
+    .selectFrom('photos as p')
+    .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')
+    .selectAll('p')
+    .select('b.data')
+    .orderBy('p.photo_id')
+    .execute();
 
 interface Refusal {
   name: string;

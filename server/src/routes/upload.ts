@@ -1,17 +1,19 @@
-import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCache } from '../auth/sessionCache';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
-import { PHOTO_KEY, decodePhoto, storePhoto } from '../reports/photos';
+import { PHOTO_KEY, decodeFormPhoto, storePhoto } from '../reports/photos';
 import type { Settings } from '../settings';
 import { jpegFrame } from '../photos/jpeg';
+import { decodeComponent, readRawForm } from './formBody';
 import { sessionOfficer } from './sessionCookie';
+
+type RawForm = ReturnType<typeof readRawForm>;
 
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
 
 /** Upload refusals in order: no session 401 (before the body is read), bad form, key or Base64 400, too large 413, not a JPEG 400, not the officer's 403. */
-export async function uploadRoutes(
+export function uploadRoutes(
   app: FastifyInstance,
   deps: { store: Store; settings: Settings; sessions: SessionCache },
 ): Promise<void> {
@@ -19,7 +21,11 @@ export async function uploadRoutes(
   const base64Length = 4 * Math.ceil(settings.uploadLimitBytes / 3);
   // Percent-encoding can triple "+", "/" and "="; anything beyond that is over the limit anyway.
   const bodyLimit = 3 * base64Length + 4096;
-  await app.register(formbody, { bodyLimit });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit },
+    (_request, body: Buffer, done) => done(null, readRawForm(body)),
+  );
   const officers = new WeakMap<FastifyRequest, Officer>();
 
   app.post(
@@ -35,13 +41,18 @@ export async function uploadRoutes(
     async (request, reply) => {
       const officer = officers.get(request);
       if (!officer) return reply.code(401).send({ Message: 'No live session' });
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const { image, key } = body;
-      if (typeof image !== 'string' || typeof key !== 'string') {
+      const form = request.body instanceof Map ? (request.body as RawForm) : new Map<string, Buffer[]>();
+      const images = form.get('image') ?? [];
+      const keys = form.get('key') ?? [];
+      const [image] = images;
+      const [keyField] = keys;
+      if (!image || !keyField || images.length !== 1 || keys.length !== 1) {
         return reply.code(400).send({ Message: 'image and key must each be sent once' });
       }
+      const key = decodeComponent(keyField, 0, keyField.length);
       if (!PHOTO_KEY.test(key)) return reply.code(400).send({ Message: 'bad key' });
-      const photo = decodePhoto(image, settings.uploadLimitBytes);
+      // Decoded straight from the body's bytes: no percent-decoded copy, no text of the whole photo.
+      const photo = decodeFormPhoto(image, settings.uploadLimitBytes);
       if (!photo.ok) {
         if (photo.reason === 'too-large') return reply.code(413).send({ Message: 'photo is too large' });
         return reply
@@ -56,4 +67,5 @@ export async function uploadRoutes(
       return reply.send({ d: 1 });
     },
   );
+  return Promise.resolve();
 }

@@ -12,5 +12,12 @@ export type HttpStreamAnswer =
 export interface Http {
   post(url: string, body: string, contentType: string, options?: { timeoutMs?: number }): Promise<HttpAnswer>;
   /** The same request, answered as soon as the status is in; a phone service may read bodies only whole. */
-  postStream?: ((url: string, body: string, contentType: string) => Promise<HttpStreamAnswer>) | undefined;
+  postStream?:
+    | ((
+        url: string,
+        body: string,
+        contentType: string,
+        options?: { timeoutMs?: number },
+      ) => Promise<HttpStreamAnswer>)
+    | undefined;
 }

@@ -5,6 +5,8 @@ import type { Platform, Settings } from '../platform/index';
 import { isScreenName, type ScreenModule, type ScreenName } from '../screens';
 import { cDB } from '../store/cDB';
 import { dbTable } from '../store/schema';
+import { sideTables, sideTriggers } from '../store/sideTables';
+import type { AppExtension, AppServices } from './lasting';
 import type { ScreenContext } from './context';
 import { NamedEvents } from './events';
 import { Scope } from './scope';
@@ -16,6 +18,8 @@ export interface AppOptions {
   screens: readonly ScreenModule[];
   /** The element that holds the current screen. */
   container: HTMLElement;
+  /** Whole-app behaviour (connection state, kept forms); none unless given. */
+  extensions?: readonly AppExtension[];
 }
 
 export interface RunningApp {
@@ -50,8 +54,27 @@ export function startApp(options: AppOptions): RunningApp {
   let scope = new Scope();
   let backRule: (() => void) | undefined;
   let current: RunningApp['current'] | undefined;
+  const extensions = options.extensions ?? [];
+  const lastingDb = new cDB({ _db: platform.store, _log: (line) => platform.log(line) });
+  const runId = String(platform.clock.now().getTime()) + '-' + Math.random().toString(36).slice(2, 10);
+  const services: AppServices = {
+    // Asked each time: the store may turn out missing only once it has tried to open.
+    get db() {
+      return platform.store.missing ? false : lastingDb;
+    },
+    http: platform.http,
+    settings,
+    runId,
+    now: () => platform.clock.now(),
+    log: (line) => platform.log(line),
+    network: platform.network,
+    open: (name, query) => navigate(name, query ?? ''),
+    current: () => current?.ctx,
+  };
 
+  let upcoming: ScreenName | undefined;
   function render(name: ScreenName, query: string): void {
+    upcoming = name;
     scope.dispose();
     scope = new Scope();
     backRule = undefined;
@@ -65,7 +88,8 @@ export function startApp(options: AppOptions): RunningApp {
     let db: cDB | false = false;
     if (name !== 'confirmation') {
       const store = new cDB({ _db: screenScope.engine(platform.store), _log: (line) => platform.log(line) });
-      db = store.check(dbTable) ? store : false;
+      db = store.check([...dbTable, ...sideTables]) ? store : false;
+      if (db) for (const statement of sideTriggers) db.query(statement);
     }
     const ready: (() => void)[] = [];
     let isReady = false;
@@ -120,15 +144,18 @@ export function startApp(options: AppOptions): RunningApp {
       clearTimer: (id) => screenScope.clearTimer(id),
       listen: (target, type, handler, o) => screenScope.listen(target, type, handler, o),
       onLeave: (fn) => screenScope.onDispose(fn),
+      leavingFor: () => (screenScope.isAlive ? undefined : upcoming),
       bind: (event, handler) => events.bind(event, screenScope.gate(handler)),
       raise: (event, value) => {
         if (screenScope.isAlive) events.raise(event, value);
       },
+      lasting: services,
     };
     current = { name, query, ctx };
 
     const module = modules.get(name);
     module?.build(ctx);
+    for (const extension of extensions) extension.screen?.(ctx, services);
     platform.host.whenReady(
       screenScope.gate(() => {
         isReady = true;
@@ -171,6 +198,7 @@ export function startApp(options: AppOptions): RunningApp {
     history_replace('#' + start.name + (start.query ? '?' + start.query : ''));
   }
   render(start.name, start.query);
+  for (const extension of extensions) extension.start?.(services);
 
   return {
     open: (name, query) => navigate(name, query ?? ''),
@@ -179,6 +207,7 @@ export function startApp(options: AppOptions): RunningApp {
       return current;
     },
     stop() {
+      for (const extension of extensions) extension.stop?.();
       scope.dispose();
       window.removeEventListener('hashchange', onHashChange);
     },

@@ -9,6 +9,7 @@ import type { Settings } from '../platform/index';
 import type { Sms } from '../platform/sms';
 import type { ScreenName } from '../screens';
 import type { EventHandler } from './events';
+import type { Lasting } from './lasting';
 
 /**
  * What a screen may use. Everything here ends with the screen: timers, listeners, named events, store
@@ -63,8 +64,13 @@ export interface ScreenContext {
 
   /** Runs `fn` when the screen is left (to tear down what a library attached). */
   onLeave(fn: () => void): void;
+  /** While the screen is being left: the screen that opens next. */
+  leavingFor(): ScreenName | undefined;
 
   /** Binds a handler to a named result or error event of this screen. */
   bind(event: string, handler: EventHandler): void;
   raise(event: string, value: unknown): void;
+
+  /** The store and web service for work that must finish after the screen is left. */
+  readonly lasting: Lasting;
 }

@@ -15,6 +15,8 @@ import { startApp, type RunningApp } from '../runtime/app';
 import type { ScreenModule, ScreenName } from '../screens';
 import { memoryEngine, type MemoryEngine } from '../store/memoryEngine';
 import { createStatement, dbTable } from '../store/schema';
+import { sideTables, sideTriggers } from '../store/sideTables';
+import type { AppExtension } from '../runtime/lasting';
 
 /**
  * A whole application in the test's DOM, on the real store engine in memory and fakes of every phone
@@ -71,6 +73,8 @@ export interface HarnessOptions {
   clock?: Date;
   /** Creates the tables before the app starts (screens also create them themselves). */
   tables?: boolean;
+  /** Whole-app behaviour to run, as the bootstrap wires it; none by default. */
+  extensions?: readonly AppExtension[];
 }
 
 const view = (d: HTMLDialogElement): DialogView => ({
@@ -99,7 +103,10 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
     if (!outcome.ok) throw new Error(outcome.missing ? 'store missing' : outcome.error.message);
     return [...(outcome.results[0]?.rows ?? [])];
   };
-  if (options.tables !== false) for (const t of dbTable) await exec(createStatement(t));
+  if (options.tables !== false) {
+    for (const t of [...dbTable, ...sideTables]) await exec(createStatement(t));
+    for (const statement of sideTriggers) await exec(statement);
+  }
 
   const logs: string[] = [];
   const fakes = {
@@ -125,7 +132,13 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
     phone: 'simulator',
     ...options.settings,
   };
-  const app = startApp({ platform, settings, screens: options.screens, container });
+  const app = startApp({
+    platform,
+    settings,
+    screens: options.screens,
+    container,
+    ...(options.extensions ? { extensions: options.extensions } : {}),
+  });
 
   const flush = async () => {
     for (let i = 0; i < 8; i++) {

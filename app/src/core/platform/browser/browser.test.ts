@@ -57,6 +57,45 @@ describe('browser http', () => {
   });
 });
 
+describe('browser http, streamed answer', () => {
+  it('cuts off a body still arriving at the time limit: its reader fails as on a lost connection', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = browserHttp((_url, init) => {
+        // One chunk, then nothing: the body stalls until the request is aborted.
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"d":'));
+            init?.signal?.addEventListener('abort', () =>
+              controller.error(new DOMException('aborted', 'AbortError')),
+            );
+          },
+        });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      });
+      const answer = await http.postStream!('/x', '', 'text/plain', { timeoutMs: 5000 });
+      if (!answer.ok) throw new Error('no answer');
+      let outcome: string | undefined;
+      void new Response(answer.body).text().then(
+        () => (outcome = 'read'),
+        (e: unknown) => (outcome = e instanceof Error ? e.name : String(e)),
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('AbortError');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets a whole body through within the limit', async () => {
+    const http = browserHttp(() => Promise.resolve(new Response('{"d":1}', { status: 200 })));
+    const answer = await http.postStream!('/x', '', 'text/plain', { timeoutMs: 5000 });
+    expect(answer.ok && (await new Response(answer.body).text())).toBe('{"d":1}');
+  });
+});
+
 describe('browser network state', () => {
   it.each<{ nav: NavigatorLike; type: string }>([
     { nav: { onLine: false, connection: { type: 'wifi' } }, type: 'none' },

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { answerD, answerJson, noConnection } from '../core/platform/fakes';
+import type { HttpAnswer } from '../core/platform/http';
+import type { Harness } from '../core/testing/harness';
+import { INTERRUPTED, readKeptForms } from './keptForms';
+import { KeptSender } from './keptSender';
+import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts } from './testKit';
+import { CALL_TIME_LIMIT_MS, NO_CONNECTION } from './webCall';
+
+let t: Harness | undefined;
+afterEach(() => {
+  t?.stop();
+  t = undefined;
+});
+
+const countOf = (body: string) => /"strMeterInstal":'([^']*)'/.exec(body)?.[1] ?? '';
+
+describe('kept daily forms', () => {
+  it('go out oldest first, each once, with the exact call and the stamp of the form', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1), aKeptCall(2), aKeptCall(3, { stampText: '06/Mar/2026' }));
+    const sender = new KeptSender(lastingOf(t));
+    // Two triggers at once (a screen opened while the connection came back) make one run.
+    const [first, second] = await Promise.all([sender.drain(), sender.drain()]);
+    expect(first).toEqual({ sent: 3, refused: 0 });
+    expect(second).toBe(first);
+    expect(sentCounts(t)).toEqual(['1', '2', '3']);
+    expect(t.http.calls('updateMeteringDataV2')[0]!.body).toBe(
+      '{"strMeteringDate":\'05/Mar/2026\',"strMeterInstal":\'1\',"strSessionID":\'S-101\',"strUserId":\'77\',"intReading":\'3\',"intBill":\'4\'}',
+    );
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+    expect(await t.exec('SELECT NETWORKID, SentOn FROM T_Latest_TransMISSent_log')).toEqual([
+      { NETWORKID: null, SentOn: '06/Mar/2026' },
+    ]);
+    await sender.drain();
+    expect(sentCounts(t)).toHaveLength(3);
+  });
+
+  it('are never sent twice by two senders (two screens) or by the next start', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1), aKeptCall(2));
+    let release: (a: HttpAnswer) => void = () => {};
+    t.http.respond = () => new Promise<HttpAnswer>((resolve) => (release = resolve));
+    const running = new KeptSender(lastingOf(t)).drain();
+    await t.flush();
+    // The first form is under way; another sender of the same run finds it claimed.
+    expect(sentCounts(t)).toEqual(['1']);
+    const other = new KeptSender(lastingOf(t));
+    t.http.respond = () => answerD(1);
+    const otherRun = other.drain();
+    await t.flush();
+    release(answerD(1));
+    await Promise.all([running, otherRun]);
+    expect(sentCounts(t).sort()).toEqual(['1', '2']);
+  });
+
+  it('left under way when the app stopped are not sent again by themselves, only at the officer’s word', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1), aKeptCall(2));
+    t.http.respond = () => new Promise<HttpAnswer>(() => {});
+    void new KeptSender(nextRun(t, 'first-run')).drain();
+    await t.flush();
+    expect(sentCounts(t)).toEqual(['1']);
+
+    // The app is closed with the call unanswered and opened again.
+    t.http.respond = () => answerD(1);
+    const restarted = new KeptSender(nextRun(t, 'second-run'));
+    expect(await restarted.drain()).toEqual({ sent: 1, refused: 0 });
+    expect(sentCounts(t)).toEqual(['1', '2']);
+    const [left] = await readKeptForms(lastingOf(t).db);
+    expect(left).toMatchObject({ state: 'interrupted', reason: INTERRUPTED });
+    expect(await restarted.drain()).toEqual({ sent: 0, refused: 0 });
+
+    expect(await restarted.sendNow(left!.id)).toEqual({ kind: 'sent' });
+    expect(sentCounts(t)).toEqual(['1', '2', '1']);
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+  });
+
+  it.each<{ name: string; answer: HttpAnswer; reason: RegExp }>([
+    { name: 'refused with 0', answer: answerD(0), reason: /did not accept the report \(it answered "0"\)/ },
+    {
+      name: 'a server error',
+      answer: answerJson({ Message: 'boom' }, 500),
+      reason: /refused it \(error 500\)/,
+    },
+    { name: 'an answer without d', answer: answerJson({}), reason: /answered nothing/ },
+  ])(
+    'one the service refuses ($name) stays with the reason; the next still goes',
+    async ({ answer, reason }) => {
+      t = await outboxHarness();
+      await keep(t, aKeptCall(1), aKeptCall(2));
+      t.http.respond = (request) => (countOf(request.body) === '1' ? answer : answerD(1));
+      expect(await new KeptSender(lastingOf(t)).drain()).toEqual({ sent: 1, refused: 1 });
+      const left = await readKeptForms(lastingOf(t).db);
+      expect(left).toHaveLength(1);
+      expect(left[0]).toMatchObject({ state: 'refused', params: aKeptCall(1).params });
+      expect(left[0]!.reason).toMatch(reason);
+      // A refused form is not offered to the service again by itself.
+      await new KeptSender(lastingOf(t)).drain();
+      expect(sentCounts(t)).toEqual(['1', '2']);
+    },
+  );
+
+  it.each<{ name: string; answer: HttpAnswer }>([
+    { name: 'no connection', answer: noConnection },
+    { name: 'a gateway without its service', answer: answerJson({}, 503) },
+  ])('stop at the first that cannot reach the service ($name), keeping the order', async ({ answer }) => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1), aKeptCall(2));
+    t.http.respond = () => answer;
+    const outcome = await new KeptSender(lastingOf(t)).drain();
+    expect(outcome.sent).toBe(0);
+    expect(outcome.stopped).toBeDefined();
+    expect(sentCounts(t)).toEqual(['1']);
+    const left = await readKeptForms(lastingOf(t).db);
+    expect(left.map((f) => [f.state, f.reason !== ''])).toEqual([
+      ['waiting', true],
+      ['waiting', false],
+    ]);
+    if (answer === noConnection) expect(left[0]!.reason).toBe(NO_CONNECTION);
+    // The calls carry the time limit: a silent service ends the try.
+    expect(t.http.requests[0]!.timeoutMs).toBeGreaterThan(0);
+
+    t.http.respond = () => answerD('1');
+    expect(await new KeptSender(lastingOf(t)).drain()).toEqual({ sent: 2, refused: 0 });
+    expect(sentCounts(t)).toEqual(['1', '1', '2']);
+  });
+});
+
+describe('a kept form whose call never settles', () => {
+  it('waits again after the time limit, even when the phone’s HTTP service ignores the limit', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      t.http.respond = () => new Promise<HttpAnswer>(() => {});
+      const run = new KeptSender(lastingOf(t)).drain();
+      await t.flush();
+      expect((await readKeptForms(lastingOf(t).db))[0]?.state).toBe('sending');
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS + 1000);
+      expect((await run).stopped).toBe(NO_CONNECTION);
+      expect(await readKeptForms(lastingOf(t).db)).toMatchObject([
+        { state: 'waiting', reason: NO_CONNECTION },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import type { Lasting } from '../core/runtime/lasting';
+import { LOG_INFO_TABLE } from '../core/store/sideTables';
+import { hasPhoto, photoKey, positionList, REMOVE_LOG_ROWS, toLogRow, type LogRow } from '../sync/logRows';
+import { isStored } from '../reports/answer';
+import { run } from './storeCalls';
+import { callMethod, uploadPhoto, type CallOutcome } from './webCall';
+
+export const READ_LOG_ROW =
+  'SELECT rowid AS LogRowID, NETWORKID, NetworkCode, Photo, Lat, Long FROM T_Tranformer_Mis_log WHERE rowid = ?';
+const READ_ALL =
+  'SELECT rowid AS LogRowID, NETWORKID, NetworkCode, Photo, Lat, Long FROM T_Tranformer_Mis_log ORDER BY rowid';
+
+/** How the last try of an offline-log row went, kept beside the row. */
+async function noteTry(lasting: Lasting, rowId: number, reason: string): Promise<void> {
+  const at = lasting.now().toISOString();
+  const updated = await run(
+    lasting.db,
+    'UPDATE ' +
+      LOG_INFO_TABLE +
+      " SET State = 'failed', Reason = ?, TriedAt = ? WHERE LogRowID = ? RETURNING LogRowID",
+    [reason, at, rowId],
+  );
+  // A row logged before the outbox existed has no info row yet.
+  if (updated && updated.length === 0) {
+    await run(
+      lasting.db,
+      'INSERT INTO ' +
+        LOG_INFO_TABLE +
+        " (LogRowID, MadeAt, State, Reason, TriedAt) VALUES (?, '', 'failed', ?, ?)",
+      [rowId, reason, at],
+    );
+  }
+}
+
+const failureReason = (outcome: Exclude<CallOutcome, { kind: 'stored' }>, what: string) =>
+  what + ' ' + outcome.reason;
+
+export interface LogSendOutcome {
+  sent: number;
+  failed: number;
+  /** The reason of the first failure, in plain words. */
+  reason?: string;
+}
+
+/**
+ * Sends offline-log rows by themselves: each row's photo under its key, then one position call for the
+ * rows whose photo arrived (or that have none). Only what the service confirmed leaves the log, by rowid.
+ */
+export async function sendLogRows(lasting: Lasting, all: readonly LogRow[]): Promise<LogSendOutcome> {
+  // A second tap (or the back-online offer) while a row is on its way leaves that row to the first send.
+  const rows = all.filter((row) => !underWay.has(row.rowId));
+  if (rows.length === 0 && all.length > 0) return { sent: 0, failed: 0, reason: 'It is being sent already.' };
+  for (const row of rows) underWay.add(row.rowId);
+  try {
+    return await sendFree(lasting, rows);
+  } finally {
+    for (const row of rows) underWay.delete(row.rowId);
+  }
+}
+
+/** Offline-log rows being sent from the outbox or the back-online offer, by rowid. */
+const underWay = new Set<number>();
+
+async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogSendOutcome> {
+  const ready: LogRow[] = [];
+  let reason: string | undefined;
+  for (const row of rows) {
+    if (!hasPhoto(row)) {
+      ready.push(row);
+      continue;
+    }
+    const photo = await uploadPhoto(lasting, row.Photo, photoKey(row));
+    if (photo.kind === 'stored') ready.push(row);
+    else {
+      const why = failureReason(photo, 'The photo was not sent:');
+      reason ??= why;
+      await noteTry(lasting, row.rowId, why);
+      if (photo.kind === 'unreachable') break;
+    }
+  }
+  if (ready.length === 0) return { sent: 0, failed: rows.length, ...(reason ? { reason } : {}) };
+  // The service answers 1 when it took the positions; anything else leaves the rows to try again.
+  const position = await callMethod(
+    lasting,
+    'updateTransformerLatLong',
+    [['strData', positionList(ready)]],
+    isStored,
+  );
+  if (position.kind !== 'stored') {
+    const why = failureReason(position, 'The position was not sent:');
+    for (const row of ready) await noteTry(lasting, row.rowId, why);
+    return { sent: 0, failed: rows.length, reason: reason ?? why };
+  }
+  await run(lasting.db, REMOVE_LOG_ROWS, [JSON.stringify(ready.map((row) => row.rowId))]);
+  return { sent: ready.length, failed: rows.length - ready.length, ...(reason ? { reason } : {}) };
+}
+
+export async function sendLogRow(lasting: Lasting, rowId: number): Promise<LogSendOutcome> {
+  const rows = await run(lasting.db, READ_LOG_ROW, [rowId]);
+  const row = rows?.[0];
+  if (!row) return { sent: 0, failed: 0, reason: 'This report is no longer on the phone.' };
+  return sendLogRows(lasting, [toLogRow(row)]);
+}
+
+export async function sendWholeLog(lasting: Lasting): Promise<LogSendOutcome> {
+  const rows = await run(lasting.db, READ_ALL);
+  return sendLogRows(lasting, (rows ?? []).map(toLogRow));
+}

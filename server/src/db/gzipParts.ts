@@ -1,0 +1,92 @@
+import { constants, deflateRawSync } from 'node:zlib';
+
+/**
+ * Gzip answers put together from parts compressed at different times: a section's register compressed
+ * once, and the few hundred bytes around it that differ per officer compressed per request. Each part is
+ * raw deflate ending in a sync flush (byte-aligned, no final block) and refers to nothing before it, so the
+ * parts follow one another as one deflate stream; the gzip trailer's CRC is combined from the parts' own.
+ */
+export interface DeflatedPart {
+  /** Raw deflate, sync-flushed, without a final block. */
+  deflated: Buffer;
+  crc: number;
+  /** Uncompressed length in bytes. */
+  length: number;
+}
+
+const TABLE = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  let crc = ~previous;
+  for (let i = 0; i < bytes.length; i++) crc = TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return ~crc >>> 0;
+}
+
+function times(matrix: Int32Array, vector: number): number {
+  let sum = 0;
+  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i]!;
+  return sum;
+}
+
+function square(into: Int32Array, matrix: Int32Array): void {
+  for (let n = 0; n < 32; n++) into[n] = times(matrix, matrix[n]!);
+}
+
+/** The CRC of A followed by B from the CRCs of each and the length of B (zlib's crc32_combine). */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  if (lengthB <= 0) return crcA >>> 0;
+  const even = new Int32Array(32);
+  const odd = new Int32Array(32);
+  odd[0] = 0xedb88320;
+  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
+  square(even, odd);
+  square(odd, even);
+  let crc = crcA;
+  let length = lengthB;
+  for (;;) {
+    square(even, odd);
+    if (length % 2) crc = times(even, crc);
+    length = Math.floor(length / 2);
+    if (length === 0) break;
+    square(odd, even);
+    if (length % 2) crc = times(odd, crc);
+    length = Math.floor(length / 2);
+    if (length === 0) break;
+  }
+  return (crc ^ crcB) >>> 0;
+}
+
+export function deflatePart(bytes: Buffer, level: number = constants.Z_DEFAULT_COMPRESSION): DeflatedPart {
+  return {
+    deflated: deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH }),
+    crc: crc32(bytes),
+    length: bytes.length,
+  };
+}
+
+// Deflate, no flags, no time, unknown system.
+const HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/** A whole gzip member: the parts in order, then the last text compressed with its final block. */
+export function gzipChunks(parts: readonly DeflatedPart[], last: Buffer): Buffer[] {
+  let crc = 0;
+  let length = 0;
+  for (const part of parts) {
+    crc = crc32Combine(crc, part.crc, part.length);
+    length += part.length;
+  }
+  crc = crc32Combine(crc, crc32(last), last.length);
+  length += last.length;
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  return [HEADER, ...parts.map((p) => p.deflated), deflateRawSync(last), trailer];
+}
