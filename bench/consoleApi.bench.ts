@@ -80,6 +80,10 @@ export async function seedReports(
       substr(${time}, 1, 10), '', '{"strRevenueAmt":"1500.50","strReceipt":"12"}', ${time},
       case when i % 40 = 0 then 'has-issues' else 'received' end
     ${from(daily)}`.execute(db);
+  // One transformer report in 1,400 kept with a flagged value, as a scheme the service no longer knows.
+  await sql`insert into transformer_report_flags (report_id, flag, param, reason)
+    select report_id, 'field-flagged', 'strSchemeName', 'scheme is not known' from transformer_reports
+    where report_id % 1400 = 7`.execute(db);
   await sql`analyze`.execute(db);
 }
 
@@ -108,6 +112,8 @@ const QUERIES = [
   'channel=sms&sort=-section',
   'officer=2007&sort=kind',
   'review=has-issues&sort=officer',
+  'flagged=true',
+  'section=104&quarantined=false&duplicate=false',
 ];
 
 async function pageTimes(url: string, cookie: string): Promise<number[]> {

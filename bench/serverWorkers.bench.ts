@@ -22,8 +22,8 @@ import { median, round } from './metric';
 
 const ROUNDS = 4;
 const ROUND_MS = 2000;
-// Three load clients of 24 connections each: one client process alone tops out near what four workers do.
-const CLIENTS = 4;
+// Six load clients of 24 connections each: fewer client processes top out before four workers do.
+const CLIENTS = 6;
 const CONNECTIONS = 24;
 const PEPPER = 'bench-pepper';
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };

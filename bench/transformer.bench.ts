@@ -123,7 +123,15 @@ async function measure(size: (typeof SIZES)[number]): Promise<Metric[]> {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
-  const service = await startService({ port: 0, appDir, seed: true, transformers: size.register });
+  // The service bounds a sign-in answer (32 MiB by default); 200,000 rows are some 110 MB, which the
+  // app reads into its store as they arrive. The bench measures the lookup, so the bound is lifted.
+  const service = await startService({
+    port: 0,
+    appDir,
+    seed: true,
+    transformers: size.register,
+    answerLimitChars: 1024 * 1024 * 1024,
+  });
   let phone: Awaited<ReturnType<typeof openApp>> | undefined;
   try {
     phone = await openApp(service, { hash: 'index' });

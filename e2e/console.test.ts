@@ -245,6 +245,13 @@ describe('staff console', () => {
       await rejected.waitFor();
       expect(await rejected.textContent()).toContain('Rejected by supervisor');
       expect(await rejected.textContent()).toContain('Not a report');
+      const [csv] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('link', { name: 'Export CSV' }).click(),
+      ]);
+      const [header, ...lines] = parseCsv(readFileSync(await csv.path(), 'utf8').replace(/^\uFEFF/, ''));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]![header!.indexOf('text')]).toBe('hello?');
       expect(violations).toEqual([]);
     } finally {
       await close();

@@ -26,6 +26,8 @@ export function preloadEngine(): Plugin {
               as: 'fetch',
               type: 'application/wasm',
               crossorigin: '',
+              // Low: on a slow link the page's own script and style come first.
+              fetchpriority: 'low',
             },
             injectTo: 'head',
           },

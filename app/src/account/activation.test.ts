@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
+import { REGISTER_TIME_LIMIT_MS, SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import { byId } from '../core/dom';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
@@ -447,6 +447,31 @@ describe('provisioning', () => {
     expect(h.logs.map((line) => (line.startsWith('{') ? (JSON.parse(line) as object) : line))).toContainEqual(
       c.log,
     );
+  });
+
+  it('a service that never answers the streamed call fails at the time limit, every table as before', async () => {
+    const h = await onSignIn();
+    await storeEarlierSignIn(h);
+    const before = await snapshot(h);
+    const asked: (number | undefined)[] = [];
+    h.http.postStream = (_url, _body, _type, options) => {
+      asked.push(options?.timeoutMs);
+      return new Promise<HttpStreamAnswer>(() => {});
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await tapActivate(h, '9000000001', 'demo1234');
+      expect(asked).toEqual([REGISTER_TIME_LIMIT_MS]);
+      await vi.advanceTimersByTimeAsync(REGISTER_TIME_LIMIT_MS - 1);
+      expect(h.dialogs()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await h.flush();
+      expect(h.dialog()).toMatchObject({ kind: 'plain', message: TRY_AGAIN });
+      expect(button(h).disabled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await snapshot(h)).toEqual(before);
   });
 
   it('an ended session read as it arrives offers the sign-in', async () => {

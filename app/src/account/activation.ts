@@ -84,7 +84,13 @@ export const activation: ScreenModule = {
       const db = ctx.db;
       if (db) {
         const store = (body: AnswerBody) => db.provision(body) || Promise.resolve(MISSING);
-        void ctx.client.getDataIntoStore('loadActivationDatav2', params, store).then(provisioned);
+        void ctx.client
+          .getDataIntoStore('loadActivationDatav2', params, store)
+          .then(provisioned, (e: unknown) => {
+            ctx.log('loadActivationDatav2: ' + String(e));
+            ctx.dialogs.plainAlert(TRY_AGAIN);
+            idle();
+          });
       } else {
         ctx.client.getDataFromSvrWLoader('loadActivationDatav2', params, {
           classHir: 0,

@@ -1,55 +1,8 @@
 import type { AnswerBody, ProvisionOutcome, Step } from '../core/platform/storeEngine';
 import type { Executor, TxState } from '../core/store/runSteps';
-import { ValuePacker } from '../core/store/packedValues';
-import { encodeSteps, type WireStep } from '../core/store/wire';
-import type { ServerRow } from './activationAnswer';
-import { ActivationStream } from './activationStream';
-import { provisioningPlan, REGISTER_FIELDS, storedValue } from './provisioning';
-
-const REGISTER = 'T_Transformer_Details';
-const REGISTER_COLUMNS = REGISTER_FIELDS.map(([column]) => column);
-
-/**
- * A slice of the register as the executor takes it, values packed straight from the service's rows:
- * the same columns and values as `toRows(rows, REGISTER_FIELDS)`, without a pair object per value.
- */
-function registerSlice(rows: readonly ServerRow[], firstRow: number): WireStep {
-  const packer = new ValuePacker(rows.length * REGISTER_FIELDS.length);
-  for (const row of rows) for (const [, field] of REGISTER_FIELDS) packer.push(storedValue(row[field]));
-  return {
-    kind: 'rows',
-    step: 1,
-    firstRow,
-    table: REGISTER,
-    onRowFailure: 'abort',
-    runs: [{ columns: REGISTER_COLUMNS, rows: rows.length }],
-    values: packer.finish(),
-  };
-}
-
-/** The body's text, chunk by chunk as it arrives. */
-async function* textOf(body: AnswerBody): AsyncGenerator<string> {
-  if (typeof body === 'string') {
-    yield body;
-    return;
-  }
-  const reader = body.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: false });
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      // A character split between two chunks is decoded once both are in.
-      if (done) {
-        yield decoder.decode();
-        return;
-      }
-      yield decoder.decode(value, { stream: true });
-    }
-  } finally {
-    // Left early (a store failure): the rest of the body is not wanted.
-    reader.cancel().catch(() => undefined);
-  }
-}
+import { encodeSteps } from '../core/store/wire';
+import { provisioningPlan } from './provisioning';
+import { readAnswer, REGISTER, type AnswerReader } from './readAnswer';
 
 /**
  * Stores a sign-in answer as it arrives, on the store's own thread: the register's rows are written a
@@ -60,11 +13,15 @@ async function* textOf(body: AnswerBody): AsyncGenerator<string> {
  * Hazard: the transaction stays open while the body arrives; the caller must run nothing else on this
  * store until the promise settles.
  */
-export async function provisionInStore(executor: Executor, body: AnswerBody): Promise<ProvisionOutcome> {
+export async function provisionInStore(
+  executor: Executor,
+  body: AnswerBody,
+  reader: AnswerReader = readAnswer,
+): Promise<ProvisionOutcome> {
   const tx = executor.begin();
   if (tx.error) return { kind: 'failed', error: tx.error };
   try {
-    return await provisionIn(executor, tx, body);
+    return await provisionIn(executor, tx, body, reader);
   } catch (e) {
     // A fault of this code, not of the answer: nothing of the transaction may stay.
     executor.rollback(tx);
@@ -72,36 +29,29 @@ export async function provisionInStore(executor: Executor, body: AnswerBody): Pr
   }
 }
 
-async function provisionIn(executor: Executor, tx: TxState, body: AnswerBody): Promise<ProvisionOutcome> {
+async function provisionIn(
+  executor: Executor,
+  tx: TxState,
+  body: AnswerBody,
+  reader: AnswerReader,
+): Promise<ProvisionOutcome> {
   let registerEmptied = false;
   const emptyRegister = () => {
     registerEmptied = true;
     executor.run(tx, encodeSteps([{ kind: 'exec', sql: 'DELETE FROM ' + REGISTER, values: [] }]));
   };
-  let written = 0;
-  const stream = new ActivationStream((rows) => {
-    if (tx.error || rows.length === 0) return;
+  const end = await reader(body, (slice) => {
+    if (tx.error) return false;
     if (!registerEmptied) emptyRegister();
-    executor.run(tx, [registerSlice(rows, written)]);
-    written += rows.length;
+    executor.run(tx, [slice]);
+    return !tx.error;
   });
-  const chunks = textOf(body);
-  for (;;) {
-    let next: IteratorResult<string>;
-    try {
-      next = await chunks.next();
-    } catch (e) {
-      executor.rollback(tx);
-      return { kind: 'broken', message: e instanceof Error ? e.message : String(e) };
-    }
-    if (next.done) break;
-    stream.push(next.value);
-    if (tx.error) {
-      await chunks.return(undefined);
-      break;
-    }
+  if (end.kind !== 'read') {
+    executor.rollback(tx);
+    if (end.kind === 'broken') return end;
+    return { kind: 'failed', error: tx.error ?? { code: 1, message: 'the reading stopped' } };
   }
-  const reading = tx.error ? undefined : stream.finish();
+  const reading = tx.error ? undefined : end.reading;
   if (reading && reading.kind !== 'granted') {
     executor.rollback(tx);
     return reading;

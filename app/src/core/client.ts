@@ -6,7 +6,7 @@ import type { AnswerBody, ProvisionOutcome } from './platform/storeEngine';
 import type { Result } from './result';
 import type { NamedEvents } from './runtime/events';
 import type { Scope } from './runtime/scope';
-import { postIntoStore, type StoredCall } from './storedCall';
+import { postIntoStore, streamWithin, type StoredCall } from './storedCall';
 
 export interface RequestOptions {
   classHir: 0;
@@ -196,14 +196,12 @@ export function createClient(deps: ClientDeps): WebClient {
     },
 
     getDataIntoStore(method, params, store) {
-      const call = postIntoStore(
-        deps.http,
-        className + method,
-        frame(params),
-        JSON_TYPE,
-        store,
-        timeLimitOf(method),
-      );
+      const [url, body, ms] = [className + method, frame(params), timeLimitOf(method)];
+      const request = {
+        whole: () => postWithin(deps.http, url, body, JSON_TYPE, ms),
+        streamed: streamWithin(deps.http, url, body, JSON_TYPE, ms),
+      };
+      const call = postIntoStore(request, store);
       return deps.scope.guard(call).then((result) => {
         deps.busy.hide();
         if (!result.ok) deps.log(result.state);

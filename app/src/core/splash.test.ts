@@ -31,6 +31,18 @@ describe('splash', () => {
     expect(t.dialogs()).toEqual([]);
   });
 
+  it('on a device that never had a store opens the sign-in without asking the store', async () => {
+    vi.useFakeTimers();
+    t = await createHarness({ screens: [splash, blank('index'), blank('dashboard')], start: 'index' });
+    // A stored officer the store would report: the answer comes from the missing store folder instead.
+    await t.exec("INSERT INTO Profile_Details (UserID) VALUES ('77')");
+    t.engine.knownEmpty = () => Promise.resolve(true);
+    t.open('splash');
+    await vi.advanceTimersByTimeAsync(4000);
+    await t.flush();
+    expect(t.app.current.name).toBe('index');
+  });
+
   it('does nothing once it was left before its timer', async () => {
     vi.useFakeTimers();
     t = await createHarness({ screens: [splash, blank('index'), blank('dashboard')], start: 'splash' });

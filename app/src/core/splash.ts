@@ -11,9 +11,14 @@ export const splash: ScreenModule = {
     ctx.setTimeout(() => {
       const db = ctx.db;
       if (!db) return;
-      db.query('SELECT COUNT(*) AS cnt FROM Profile_Details', (_tx, result) => {
-        const count = Number(result.rows[0]?.cnt ?? 0);
-        ctx.open(count === 0 ? 'index' : 'dashboard');
+      // On a first start nothing is stored: the sign-in need not wait for the engine, which may still
+      // be on its way over a slow link.
+      void db.knownEmpty().then((empty) => {
+        if (empty) return ctx.open('index');
+        db.query('SELECT COUNT(*) AS cnt FROM Profile_Details', (_tx, result) => {
+          const count = Number(result.rows[0]?.cnt ?? 0);
+          ctx.open(count === 0 ? 'index' : 'dashboard');
+        });
       });
     }, 4000);
   },

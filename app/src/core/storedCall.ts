@@ -1,5 +1,5 @@
 import type { CallFailure } from './client';
-import type { Http } from './platform/http';
+import type { Http, HttpAnswer, HttpStreamAnswer } from './platform/http';
 import type { AnswerBody, ProvisionOutcome } from './platform/storeEngine';
 
 /** What a call whose answer goes straight into the store came to. */
@@ -17,27 +17,60 @@ const noAnswer = (message: string): StoredCall => ({
   state: stateOf(0, message, ''),
 });
 
+/** The two ways to make the call: the answer whole, or (when the phone service can) as it arrives. */
+export interface StoredCallRequest {
+  whole: () => Promise<HttpAnswer>;
+  streamed?: (() => Promise<HttpStreamAnswer>) | undefined;
+}
+
+/**
+ * The streamed request with its time limit: the seam is asked to abort after `ms` (its body too), and a
+ * seam that ignores the limit still fails at it while no answer has come.
+ */
+export function streamWithin(
+  http: Http,
+  url: string,
+  body: string,
+  type: string,
+  ms: number,
+): (() => Promise<HttpStreamAnswer>) | undefined {
+  const postStream = http.postStream?.bind(http);
+  if (!postStream) return undefined;
+  return () =>
+    new Promise((resolve) => {
+      const timer = globalThis.setTimeout(
+        () => resolve({ ok: false, reason: 'network', message: 'no answer within ' + String(ms) + ' ms' }),
+        ms,
+      );
+      postStream(url, body, type, { timeoutMs: ms }).then(
+        (answer) => {
+          globalThis.clearTimeout(timer);
+          resolve(answer);
+        },
+        (e: unknown) => {
+          globalThis.clearTimeout(timer);
+          resolve({ ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) });
+        },
+      );
+    });
+}
+
 /**
  * POSTs a web-method call and hands a successful answer's body to `store` while it still arrives, so
  * that a large answer is never held whole on the page. The failures are those of every web-method call:
  * no answer (also a body that stops part way), 401, another status outside 2xx, a body that is not JSON.
  */
 export async function postIntoStore(
-  http: Http,
-  url: string,
-  body: string,
-  contentType: string,
+  request: StoredCallRequest,
   store: (body: AnswerBody) => Promise<ProvisionOutcome>,
-  timeoutMs?: number,
 ): Promise<StoredCall> {
-  const limit = timeoutMs === undefined ? undefined : { timeoutMs };
   let answer: { status: number; statusText: string; body: AnswerBody };
-  if (http.postStream) {
-    const streamed = await http.postStream(url, body, contentType, limit);
+  if (request.streamed) {
+    const streamed = await request.streamed();
     if (!streamed.ok) return noAnswer(streamed.message);
     answer = streamed;
   } else {
-    const whole = await http.post(url, body, contentType, limit);
+    const whole = await request.whole();
     if (!whole.ok) return noAnswer(whole.message);
     answer = { status: whole.status, statusText: whole.statusText, body: whole.text };
   }

@@ -96,8 +96,10 @@ export const NAME_SEARCH: SearchPlan<NameCursor> = {
  */
 export const FIRST_PAGE = 30;
 export const PAGE = 200;
-/** The height of one item, as the list's style fixes it; measured when the page lays out. */
+/** The height of one item, as the list's style fixes it. */
 const ITEM_PX = 44;
+/** The list's height as all its items would take it; its style reserves the space. */
+const HEIGHT = '--lookup-height';
 /** Items drawn beyond each edge of the visible part, so that a quick scroll never shows a gap. */
 const OVERSCAN = 8;
 
@@ -134,10 +136,11 @@ interface Listing<Cursor> {
 }
 
 /**
- * The list draws only the items in and near its visible part; the space of the others is kept as
- * padding, so the scroll bar and the officer's scrolling behave as over the whole list. The list is
- * open only while it belongs to the field's current text: it closes on a pick, on an emptied field
- * and on a tap elsewhere, and a tap on a list whose text is no longer the field's picks nothing.
+ * The list draws only the items in and near its visible part, each at its own place; the list's style
+ * keeps the height of all of them, so the scroll bar and the officer's scrolling behave as over the
+ * whole list. The list is open only while it belongs to the field's current text: it closes on a pick,
+ * on an emptied field and on a tap elsewhere, and a tap on a list whose text is no longer the field's
+ * picks nothing.
  */
 export function createLookup<Cursor>(
   view: TransformerView,
@@ -149,13 +152,13 @@ export function createLookup<Cursor>(
   let shown: Listing<Cursor> | undefined;
   let drawnFirst = 0;
   let drawnEnd = 0;
-  let itemPx = 0;
 
   const current = (listing: Listing<Cursor>) => listing.id === generation && field.value === listing.typed;
 
   const itemAt = (listing: Listing<Cursor>, index: number) => {
     const li = document.createElement('li');
     li.dataset.index = String(index);
+    li.style.top = String(index * ITEM_PX) + 'px';
     li.textContent = options.item(listing.rows[index]!);
     return li;
   };
@@ -164,7 +167,8 @@ export function createLookup<Cursor>(
     const listing = shown;
     if (!listing) return;
     const count = listing.rows.length;
-    const px = itemPx || ITEM_PX;
+    const px = ITEM_PX;
+    // The box is at most 40 % of the screen (the list's style); before it is laid out, that is the most.
     const visible = Math.max(list.clientHeight, (window.innerHeight || 0) * 0.4);
     const top = list.scrollTop;
     const first = Math.min(count, Math.max(0, Math.floor(top / px) - OVERSCAN));
@@ -183,12 +187,7 @@ export function createLookup<Cursor>(
     }
     drawnFirst = first;
     drawnEnd = end;
-    list.style.paddingTop = String(first * px) + 'px';
-    list.style.paddingBottom = String((count - end) * px) + 'px';
-    if (!itemPx && list.firstElementChild) {
-      itemPx = list.firstElementChild.getBoundingClientRect().height;
-      if (itemPx && itemPx !== ITEM_PX) draw();
-    }
+    list.style.setProperty(HEIGHT, String(count * px) + 'px');
     if (!listing.done && !listing.reading && end + OVERSCAN >= count) read(listing, PAGE);
   };
 
@@ -223,8 +222,7 @@ export function createLookup<Cursor>(
     shown = undefined;
     drawnFirst = drawnEnd = 0;
     list.replaceChildren();
-    list.style.paddingTop = '';
-    list.style.paddingBottom = '';
+    list.style.removeProperty(HEIGHT);
   };
 
   view.ctx.listen(list, 'scroll', draw);

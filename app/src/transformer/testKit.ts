@@ -141,7 +141,7 @@ export async function scrollThrough(t: Harness, list: string): Promise<string[]>
   const ul = $<HTMLUListElement>(t, list);
   const seen = new Map<number, string>();
   ul.scrollTop = 0;
-  // Done once scrolling further shows nothing new and no space is kept for items below.
+  // Done once scrolling further shows nothing new: the last page is read and drawn.
   for (let idle = 0, rounds = 0; idle < 3 && rounds < 10_000; rounds++) {
     ul.dispatchEvent(new Event('scroll'));
     await t.flush();
@@ -149,7 +149,7 @@ export async function scrollThrough(t: Harness, list: string): Promise<string[]>
     for (const li of ul.querySelectorAll<HTMLElement>('li')) {
       seen.set(Number(li.dataset.index), li.textContent ?? '');
     }
-    idle = seen.size === before && parseFloat(ul.style.paddingBottom || '0') === 0 ? idle + 1 : 0;
+    idle = seen.size === before ? idle + 1 : 0;
     ul.scrollTop += 44 * 5;
   }
   const indexes = [...seen.keys()].sort((a, b) => a - b);

@@ -54,8 +54,12 @@ function What({ item }: { item: QuarantineItem }) {
 export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff: Staff }) {
   const stateParam = query.get('state');
   const state = STATES.some((s) => s.id === stateParam) ? stateParam! : 'open';
+  const sourceParam = query.get('source') ?? '';
+  const source = sourceParam in SOURCES ? sourceParam : '';
   const cursor = query.get('cursor') ?? undefined;
-  const api = new URLSearchParams({ state, limit: '50' });
+  const shown = new URLSearchParams({ state, ...(source ? { source } : {}) });
+  const api = new URLSearchParams(shown);
+  api.set('limit', '50');
   if (cursor) api.set('cursor', cursor);
   const [loaded, reload] = useLoad(() => get<Page<QuarantineItem>>('quarantine', api), api.toString());
   const [chosen, setChosen] = useState<QuarantineItem>();
@@ -118,9 +122,26 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
           name="state"
           value={state}
           choices={STATES}
-          onChange={(value) => navigate(['quarantine'], new URLSearchParams({ state: value }))}
+          onChange={(value) =>
+            navigate(['quarantine'], new URLSearchParams({ state: value, ...(source ? { source } : {}) }))
+          }
+        />
+        <SelectField
+          label="Source"
+          name="source"
+          value={source}
+          choices={Object.entries(SOURCES).map(([id, label]) => ({ id, label }))}
+          any="Every source"
+          onChange={(value) =>
+            navigate(['quarantine'], new URLSearchParams({ state, ...(value ? { source: value } : {}) }))
+          }
         />
       </form>
+      <p class="exports">
+        <a href={apiUrl('quarantine.csv', shown)} download>
+          Export CSV
+        </a>
+      </p>
       {notice && <Done text={notice} />}
       {chosen && (
         <Decision
@@ -145,12 +166,7 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
             rowKey={(i) => i.itemId}
             empty="Nothing in quarantine."
           />
-          <Pager
-            parts={['quarantine']}
-            params={new URLSearchParams({ state })}
-            cursor={cursor}
-            nextCursor={loaded.value.nextCursor}
-          />
+          <Pager parts={['quarantine']} params={shown} cursor={cursor} nextCursor={loaded.value.nextCursor} />
         </>
       )}
     </section>

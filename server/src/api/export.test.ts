@@ -67,4 +67,26 @@ describe('zip', () => {
     expect(empty).toHaveLength(22);
     expect(empty.readUInt32LE(0)).toBe(0x06054b50);
   });
+
+  it('past 65,535 entries writes the zip64 records, with the true count', async () => {
+    const count = 70_000;
+    async function* many() {
+      for (let i = 0; i < count; i++)
+        yield await Promise.resolve({
+          name: `${i}.jpg`,
+          data: Buffer.alloc(0),
+          modified: new Date('2026-03-05T06:30:00Z'),
+        });
+    }
+    const zip = await text(zipStream(many()));
+    const end = zip.length - 22;
+    expect(zip.readUInt16LE(end + 10)).toBe(0xffff);
+    const locator = end - 20;
+    expect(zip.readUInt32LE(locator)).toBe(0x07064b50);
+    const record = Number(zip.readBigUInt64LE(locator + 8));
+    expect(zip.readUInt32LE(record)).toBe(0x06064b50);
+    expect(Number(zip.readBigUInt64LE(record + 32))).toBe(count);
+    const directory = Number(zip.readBigUInt64LE(record + 48));
+    expect(zip.readUInt32LE(directory)).toBe(0x02014b50);
+  });
 });

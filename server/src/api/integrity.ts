@@ -12,25 +12,27 @@ export const REPEAT_REASON = 'same report as an earlier text';
 
 type BranchQuery<O> = SelectQueryBuilder<Database, 'transformer_reports', O>;
 
-const flagExists = (flag: string) =>
-  sql<SqlBool>`exists (select 1 from transformer_report_flags f where f.report_id = transformer_reports.report_id and f.flag = ${flag})`;
-const repeatExists = sql<SqlBool>`exists (select 1 from sms_inbox m where m.report_id = transformer_reports.report_id and m.status = 'accepted' and m.reason = ${REPEAT_REASON})`;
+// Marked reports are few: asked for, they are read from the marks (a list of ids the database looks up),
+// which costs the number of marks; tested row by row instead, a page would scan until enough matched.
+const flagged = (flag: string) =>
+  sql<SqlBool>`transformer_reports.report_id in (select f.report_id from transformer_report_flags f where f.flag = ${flag})`;
+const repeated = sql<SqlBool>`transformer_reports.report_id in (select m.report_id from sms_inbox m where m.reason = ${REPEAT_REASON} and m.status = 'accepted' and m.report_id is not null)`;
 
 export function integrityFilter(
   src: 't' | 'd',
   filters: Pick<ReportFilters, 'flagged' | 'quarantined' | 'duplicate'>,
 ): 'none' | (<O>(query: BranchQuery<O>) => BranchQuery<O>) {
   const wanted = [
-    [filters.flagged, flagExists('field-flagged')],
-    [filters.quarantined, flagExists('quarantined')],
-    [filters.duplicate, repeatExists],
+    [filters.flagged, flagged('field-flagged')],
+    [filters.quarantined, flagged('quarantined')],
+    [filters.duplicate, repeated],
   ] as const;
   if (src === 'd') return wanted.some(([want]) => want === true) ? 'none' : (query) => query;
   return (query) => {
     let q = query;
-    for (const [want, exists] of wanted) {
-      if (want === true) q = q.where(exists);
-      else if (want === false) q = q.where(sql<SqlBool>`not ${exists}`);
+    for (const [want, marked] of wanted) {
+      if (want === true) q = q.where(marked);
+      else if (want === false) q = q.where(sql<SqlBool>`not ${marked}`);
     }
     return q;
   };

@@ -126,22 +126,10 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
               'reason',
             ),
           ])
-          .where((eb) =>
-            eb.or([
-              eb.exists(
-                eb
-                  .selectFrom('transformer_report_flags as f')
-                  .select('f.report_id')
-                  .whereRef('f.report_id', '=', 'r.report_id')
-                  .where('f.flag', '=', 'quarantined'),
-              ),
-              eb.exists(
-                eb
-                  .selectFrom('quarantine_decisions as d')
-                  .select('d.item_id')
-                  .where(sql<SqlBool>`d.item_id = 'report-t' || r.report_id`),
-              ),
-            ]),
+          // Read from the marks and the decisions, which are few, not by testing every report.
+          .where(
+            sql<SqlBool>`r.report_id in (select f.report_id from transformer_report_flags f where f.flag = 'quarantined'
+              union select d.report_id from quarantine_decisions d where d.item_id like 'report-t%' and d.report_id is not null)`,
           )
           .where(after(sql.ref('r.received_at'), sql.ref('r.report_id')))
           .orderBy('r.received_at', 'desc')
@@ -228,7 +216,10 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       decidedBy: decision?.decided_by ?? null,
       decidedAt: decision?.decided_at ?? null,
       comment: decision?.comment ?? null,
-      appliedTo: decision?.report_id != null ? `t${Number(decision.report_id)}` : null,
+      appliedTo:
+        decision?.decision === 'applied' && decision.report_id !== null
+          ? `t${Number(decision.report_id)}`
+          : null,
     };
   }
 
@@ -629,7 +620,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
           comment: comment.trim(),
           decided_by: context.actor.name,
           decided_at: context.now.toISOString(),
-          report_id: null,
+          // A rejected report stays the report it is; the decision keeps naming it.
+          report_id: source === 'report' ? Number(row.id) : null,
         },
         context,
       );

@@ -133,6 +133,17 @@ export function consoleTables(dialect: Dialect): Migration {
         .columns(['status', 'message_id'])
         .execute();
       await db.schema.createIndex('sms_inbox_report').on('sms_inbox').column('report_id').execute();
+      // The marks a report list filters on: flags by kind, repeated texts by reason.
+      await db.schema
+        .createIndex('transformer_report_flags_flag')
+        .on('transformer_report_flags')
+        .columns(['flag', 'report_id'])
+        .execute();
+      await db.schema
+        .createIndex('sms_inbox_reason')
+        .on('sms_inbox')
+        .columns(['reason', 'report_id'])
+        .execute();
       await db.schema
         .createIndex('transformers_name')
         .on('transformers')

@@ -4,7 +4,10 @@ import type { Args } from '../proxy/framing';
 import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
-import { claimBody, settleClaim } from './transformerRegister';
+import { claimBody } from './transformerRegister';
+
+/** Thrown to roll back a report that repeats one just stored. */
+const REPEAT = new Error('repeat of a report just stored');
 import { todayIn } from './rules';
 
 interface DailyForm {
@@ -81,25 +84,31 @@ function dailyMethod(daily: DailyForm): WebMethod {
       const date = rule?.kind === 'date' ? parseReportDate(dateText, rule.separator) : undefined;
       if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
 
-      await ctx.store.db.transaction().execute(async (tx) => {
-        const body = form.method + '\n' + JSON.stringify(checked.fields);
-        const claim = await claimBody(tx, officer.id, 'daily', body, now);
-        if (claim.kind === 'repeat') return;
-        const row = await tx
-          .insertInto('daily_reports')
-          .values({
-            kind: daily.kind,
-            officer_id: officer.id,
-            section_id: section,
-            report_date: date,
-            date_text: dateText,
-            fields: JSON.stringify(keptFields(daily, checked.fields)),
-            received_at: now.toISOString(),
-          })
-          .returning('report_id')
-          .executeTakeFirstOrThrow();
-        await settleClaim(tx, officer.id, claim.digest, row.report_id);
-      });
+      // The report first, then its claim on the body: a repeat rolls both back, which costs a statement
+      // less than claiming first on this busy path.
+      await ctx.store.db
+        .transaction()
+        .execute(async (tx) => {
+          const row = await tx
+            .insertInto('daily_reports')
+            .values({
+              kind: daily.kind,
+              officer_id: officer.id,
+              section_id: section,
+              report_date: date,
+              date_text: dateText,
+              fields: JSON.stringify(keptFields(daily, checked.fields)),
+              received_at: now.toISOString(),
+            })
+            .returning('report_id')
+            .executeTakeFirstOrThrow();
+          const body = form.method + '\n' + JSON.stringify(checked.fields);
+          const claim = await claimBody(tx, officer.id, 'daily', body, now, row.report_id);
+          if (claim.kind === 'repeat') throw REPEAT;
+        })
+        .catch((e: unknown) => {
+          if (e !== REPEAT) throw e;
+        });
       return answer(1);
     },
   };

@@ -83,17 +83,19 @@ export async function claimBody(
   kind: 'transformer' | 'daily',
   body: string,
   now: Date,
+  /** The report already stored in this transaction, when it is (no settling needed then). */
+  reportId: number | null = null,
 ): Promise<Claim> {
   const digest = createHash('sha256').update(kind).update('\n').update(body).digest('hex');
   const stamp = now.toISOString();
   const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
   const won = await db
     .insertInto('report_digests')
-    .values({ officer_id: officerId, digest, report_kind: kind, report_id: null, received_at: stamp })
+    .values({ officer_id: officerId, digest, report_kind: kind, report_id: reportId, received_at: stamp })
     .onConflict((oc) =>
       oc
         .columns(['officer_id', 'digest'])
-        .doUpdateSet({ received_at: stamp, report_id: null })
+        .doUpdateSet({ received_at: stamp, report_id: reportId })
         .where('report_digests.received_at', '<', cutoff),
     )
     .returning('digest')

@@ -27,9 +27,9 @@ interface Deps {
 }
 
 /**
- * The data proxy answers in a fixed order: unknown method 404, no live session 401 (both before the body
- * is read), not labelled JSON 415, bad body 400, not the officer's 403, invalid report {"d":0}, stored
- * {"d":1}.
+ * The data proxy answers in a fixed order: unknown method 404, no live session 401 or, for a sign-in, a
+ * locked address 429 (all before the body is read), a body over the method's limit 413, not labelled JSON
+ * 415, bad body 400, not the officer's 403, invalid report {"d":0}, stored {"d":1}.
  */
 export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
   const { store, settings, throttles, sessions } = deps;

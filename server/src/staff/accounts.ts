@@ -141,7 +141,7 @@ export async function updateStaff(
     await audit(
       tx,
       context,
-      hash !== undefined ? 'staff.update+password' : 'staff.update',
+      hash !== undefined ? 'staff.password' : 'staff.update',
       `staff:${username}`,
       toStaffAccount(before),
       account,

@@ -71,4 +71,9 @@ export interface StoreEngine {
    * arrives: every table wholly old or wholly new. Runs in its turn like a transaction.
    */
   provision?(body: AnswerBody): Promise<ProvisionOutcome>;
+  /**
+   * True only when the store certainly holds nothing: no store existed on the device when the page
+   * started. Known long before the engine itself has loaded.
+   */
+  knownEmpty?(): Promise<boolean>;
 }

@@ -74,12 +74,14 @@ export class Scope {
    */
   engine(store: StoreEngine): StoreEngine {
     const provision = store.provision?.bind(store);
+    const knownEmpty = store.knownEmpty?.bind(store);
     return {
       get missing() {
         return store.missing;
       },
       transact: (steps) => this.guard(store.transact(steps)),
       ...(provision ? { provision: (body) => this.guard(provision(body)) } : {}),
+      ...(knownEmpty ? { knownEmpty: () => this.guard(knownEmpty()) } : {}),
     };
   }
 }

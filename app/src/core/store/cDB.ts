@@ -140,6 +140,12 @@ export class cDB {
     });
   }
 
+  /** True only when the store certainly holds nothing yet (see `StoreEngine.knownEmpty`). */
+  knownEmpty(): Promise<boolean> {
+    const engine = this.engine();
+    return engine && engine.knownEmpty ? engine.knownEmpty() : Promise.resolve(false);
+  }
+
   // Operations that belong to the object although no screen calls them.
 
   update(table: string, rows: readonly Pairs[], conditions: Pairs, completion?: Completion): boolean {

@@ -5,8 +5,7 @@ import { executorFor, type Executor } from './runSteps';
 import { STORE } from './schema';
 import type { WireStep } from './wire';
 
-/** The pool's folder in the origin private file system; changing it would orphan every stored file. */
-const POOL_DIRECTORY = '.vard-store';
+import { POOL_DIRECTORY } from './storeFiles';
 /** The database, its rollback journal and one spare; temporary files stay in memory. */
 const POOL_CAPACITY = 3;
 /**

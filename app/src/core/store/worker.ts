@@ -1,5 +1,6 @@
 // The sign-in's own reading runs here, beside the store, so that the page never holds the register.
 import { provisionInStore } from '../../account/provisionInStore';
+import { readerThread } from '../../account/readerThread';
 import type { ProvisionOutcome } from '../platform/storeEngine';
 import { metaSteps, openFileStore } from './fileStore';
 import type { Executor, TxState } from './runSteps';
@@ -56,6 +57,8 @@ function dispatch(request: Request): void {
   else run(request);
 }
 
+const reader = readerThread();
+
 function provision(request: ProvisionRequest): void {
   storing = true;
   const start = performance.now();
@@ -65,7 +68,7 @@ function provision(request: ProvisionRequest): void {
     while (!storing && held.length) dispatch(held.shift()!);
   };
   if (!executor) return done({ kind: 'missing' });
-  provisionInStore(executor, request.body).then(done, (e: unknown) =>
+  provisionInStore(executor, request.body, reader).then(done, (e: unknown) =>
     done({ kind: 'failed', error: { code: 1, message: e instanceof Error ? e.message : String(e) } }),
   );
 }

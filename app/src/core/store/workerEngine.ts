@@ -1,5 +1,6 @@
 import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
+import { storeNeverMade } from './storeFiles';
 import type { ProvisionRequest, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
@@ -59,8 +60,9 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
   };
 
   // Starting the origin's file system is the slowest part of a first open; the page can begin it
-  // before the worker's script has even loaded.
-  void navigator.storage?.getDirectory?.().catch(() => undefined);
+  // before the worker's script has even loaded. Asking for the store's folder does both.
+  const neverMade = storeNeverMade();
+  let provisioned = false;
   let worker: Worker | undefined;
   try {
     worker = makeWorker();
@@ -115,13 +117,28 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     get lastRunMs() {
       return lastRunMs;
     },
+    // Only a sign-in stores an officer: once one was asked for, the store is no longer known empty.
+    knownEmpty: () => (provisioned ? Promise.resolve(false) : neverMade),
     provision(body: AnswerBody): Promise<ProvisionOutcome> {
+      provisioned = true;
       if (missing || !worker) return Promise.resolve({ kind: 'missing' });
       const id = nextId++;
       const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
       const request: ProvisionRequest = { kind: 'provision', id, body };
-      // The body moves to the worker as it is, still arriving: the page never reads it.
-      worker.postMessage(request, typeof body === 'string' ? [] : [body]);
+      try {
+        // The body moves to the worker as it is, still arriving: the page never reads it.
+        worker.postMessage(request, typeof body === 'string' ? [] : [body]);
+      } catch {
+        // A browser that cannot hand a stream over: the page reads the body whole and sends the text.
+        const stream = body as ReadableStream<Uint8Array>;
+        new Response(stream).text().then(
+          (text) => worker?.postMessage({ ...request, body: text }),
+          (e: unknown) => {
+            provisions.get(id)?.({ kind: 'broken', message: e instanceof Error ? e.message : String(e) });
+            provisions.delete(id);
+          },
+        );
+      }
       return answer;
     },
     transact(steps: readonly Step[]): Promise<TxOutcome> {

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { get, request } from '../../core/api';
+import { apiUrl, get, request } from '../../core/api';
 import { sectionChoices, useSections } from '../../core/lookups';
 import type { Officer } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
@@ -107,6 +107,11 @@ export function OfficersTab() {
   return (
     <>
       <h2>Officers</h2>
+      <p class="exports">
+        <a href={apiUrl('officers.csv')} download>
+          Export CSV
+        </a>
+      </p>
       <Outcome message={action.message} />
       {resetFor && (
         <form

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../server/src/service';
+import { APP_DIST } from './support/app';
+import { launchPersistent } from './support/chromium';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 30 });
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+describe('a first start', () => {
+  it('shows the sign-in while the engine is still on its way; once signed in, the start leads to the dashboard', async () => {
+    const browser = await launchPersistent({});
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      const screen = (name: string, timeout = 15_000) =>
+        page.waitForSelector(`[data-screen="${name}"]`, { state: 'attached', timeout });
+      const shown = () =>
+        page.evaluate<string | undefined>('document.querySelector("[data-screen]")?.dataset.screen');
+      // The engine's wasm is held back, as on a slow link, until the sign-in screen shows.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let wasmServed = false;
+      await browser.context.route('**/*.wasm', async (route) => {
+        await held;
+        wasmServed = true;
+        await route.continue();
+      });
+      await page.goto(service.url);
+      await screen('index');
+      // Still held: the sign-in came without the engine.
+      expect([await shown(), wasmServed]).toEqual(['index', false]);
+      release();
+      await page.locator('#userTxt').fill('9000000001');
+      await page.locator('#txtPassword').fill(service.settings.demoPassword);
+      await page.locator('[data-screen="index"] #btnSubmit').click();
+      await screen('dashboard', 30_000);
+      // The store now holds an officer: the start image leads to the dashboard, not to the sign-in.
+      await page.evaluate("location.hash = '#splash'");
+      await screen('splash');
+      await page.waitForTimeout(4500);
+      await screen('dashboard', 5000);
+      expect(await shown()).toBe('dashboard');
+    } finally {
+      await browser.close();
+    }
+  });
+});
