@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, constants, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importRegister } from '../admin/commands';
 import { receiveSms } from '../sms/inbox';
@@ -93,7 +93,7 @@ const WRITES: Write[] = [
   },
 ];
 
-describe.each(engines)('the cached register answer on $engine', ({ options }) => {
+describe.each(engines)('the cached register answer on $engine', ({ engine, options }) => {
   let dir: string;
   let storeOptions: StoreOptions;
   let service: TestService;
@@ -225,22 +225,38 @@ describe.each(engines)('the cached register answer on $engine', ({ options }) =>
     }
   });
 
-  it('a build that fails fails its sign-in, and the next build is tried afresh', async () => {
-    const { store } = service;
-    const broken = new RegisterCache(
-      store.file !== undefined
-        ? { ...store, file: join(dir, 'missing.sqlite') }
-        : { ...store, postgres: { url: 'postgres://nobody@127.0.0.1:1/none' } },
-      { workers: 1 },
-    );
-    try {
-      await expect(broken.part('101', 'sign-in')).rejects.toThrow(/register build failed/);
-      await expect(broken.part('101', 'sign-in')).rejects.toThrow(/register build failed/);
-      expect(broken.builds).toBe(0);
-    } finally {
-      await broken.close();
-    }
-  });
+  it.runIf(engine === 'SQLite')(
+    'a build that fails fails its sign-in, and the next build is tried afresh',
+    async () => {
+      const { store } = service;
+      const broken = new RegisterCache({ ...store, file: join(dir, 'missing.sqlite') }, { workers: 1 });
+      try {
+        await expect(broken.part('101', 'sign-in')).rejects.toThrow(/register build failed/);
+        await expect(broken.part('101', 'sign-in')).rejects.toThrow(/register build failed/);
+        expect(broken.builds).toBe(0);
+      } finally {
+        await broken.close();
+      }
+    },
+  );
+
+  it.runIf(engine === 'PostgreSQL')(
+    'a worker refused its own connection reads through the service’s pool',
+    async () => {
+      const { store } = service;
+      const refused = new RegisterCache(
+        { ...store, postgres: { url: 'postgres://nobody@127.0.0.1:1/none' } },
+        { workers: 1, inlineBelowBytes: 0 },
+      );
+      try {
+        const part = await refused.part('101', 'sign-in');
+        const text = inflateRawSync(part.deflated, { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8');
+        expect(JSON.parse(text)).toEqual(await fresh('sign-in'));
+      } finally {
+        await refused.close();
+      }
+    },
+  );
 
   it('never sends a register that another process has changed since', async () => {
     // A second store on the same database stands for another service process with a cache of its own.

@@ -177,15 +177,15 @@ export class RegisterCache {
       built = await this.pool.run({ kind: 'sqlite', file, sql, parameters });
     } else if (postgres !== undefined) {
       const { sql, parameters } = query.compile(this.store.db);
-      built = await this.pool.run({ kind: 'postgres', ...postgres, sql, parameters });
+      try {
+        built = await this.pool.run({ kind: 'postgres', ...postgres, sql, parameters });
+      } catch {
+        // The worker's own connection may be refused (a database at its connection limit): the service's
+        // pool waits its turn instead, at the cost of receiving the text on this thread.
+        built = await this.buildThroughStore(query);
+      }
     } else {
-      const row = (await query.execute(this.store.db)).rows[0];
-      const text = row?.register ?? '[]';
-      const version = Number(row?.version ?? 0);
-      built =
-        text.length < this.inlineBelow
-          ? { version, part: { ...deflatePart(Buffer.from(text, 'utf8')), chars: text.length } }
-          : await this.pool.run({ kind: 'text', text, version });
+      built = await this.buildThroughStore(query);
     }
     this.builds++;
     const current = this.entries.get(key);
@@ -206,6 +206,15 @@ export class RegisterCache {
   /** Readies the build workers ahead of the first sign-in (where registers are built off this thread). */
   warm(): void {
     if (this.store.file !== undefined || this.store.dialect === 'postgres') this.pool.warm();
+  }
+
+  private async buildThroughStore(query: ReturnType<typeof registerQuery>): Promise<Built> {
+    const row = (await query.execute(this.store.db)).rows[0];
+    const text = row?.register ?? '[]';
+    const version = Number(row?.version ?? 0);
+    return text.length < this.inlineBelow
+      ? { version, part: { ...deflatePart(Buffer.from(text, 'utf8')), chars: text.length } }
+      : this.pool.run({ kind: 'text', text, version });
   }
 
   close(): Promise<void> {
