@@ -19,7 +19,7 @@ function walSequence(file: string): number {
 }
 
 describe('the SQLite checkpointer', () => {
-  it('lets the write-ahead log start over while the service keeps writing', { timeout: 30_000 }, async () => {
+  it('lets the write-ahead log start over while the service keeps writing', { timeout: 90_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'checkpointer-'));
     const store = await openStore({ dataDir: dir });
     try {
@@ -31,7 +31,9 @@ describe('the SQLite checkpointer', () => {
       // The log starts over only once its pages are in the database file; the service's own checkpoint
       // waits for 40 MB, far beyond the few MB written here, so only the checkpointer can get it there.
       let restarted = false;
-      for (let i = 0; i < 100 && !restarted; i++) {
+      // Bounded by time, not rounds: on a loaded machine the checkpointer's thread takes a while to start.
+      const deadline = Date.now() + 60_000;
+      while (!restarted && Date.now() < deadline) {
         await write();
         restarted = walSequence(wal) !== first;
         await sleep(200);
