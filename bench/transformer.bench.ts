@@ -123,8 +123,8 @@ async function measure(size: (typeof SIZES)[number]): Promise<Metric[]> {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
-  // The service bounds a sign-in answer (32 MiB by default); 200,000 rows are some 110 MB, which the
-  // app reads into its store as they arrive. The bench measures the lookup, so the bound is lifted.
+  // 200,000 rows are some 110 MB, which the app reads into its store as they arrive; the bench measures
+  // the lookup, so the service's bound on a sign-in answer is lifted whatever it is set to.
   const service = await startService({
     port: 0,
     appDir,

@@ -16,8 +16,9 @@ export interface Settings {
   timeZone: string;
   /**
    * The largest sign-in or refresh answer of a section, in characters of JSON text: what a cheap phone can
-   * take in and store. Every stored text has a limit, so only a register of far more transformers than any
-   * section has comes near it.
+   * take in and store. The app reads the answer into its store as it arrives, so a register of 200,000
+   * transformers (some 110 Mi characters) signs in; every stored text has a limit, so only a register of far
+   * more transformers than any section has comes near the bound.
    */
   answerLimitChars: number;
   /** Country calling code (digits) of a national number as the SMS gateway may report a sender. */
@@ -43,7 +44,7 @@ export function defaultSettings(): Settings {
     // refuse future dates themselves, and a server in a zone behind theirs must not refuse their today —
     // a refused condition report would be lost, since the app takes any answer as success.
     timeZone: LATEST_ZONE,
-    answerLimitChars: 32 * MiB,
+    answerLimitChars: 256 * MiB,
     smsCountryCode: DEFAULT_SMS_COUNTRY_CODE,
     now: () => new Date(),
   };
@@ -79,6 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   if (env.DEMO_PASSWORD) overrides.demoPassword = env.DEMO_PASSWORD;
   if (env.BEHIND_TLS === '1' || env.BEHIND_TLS === 'true') overrides.behindTls = true;
   if (env.REPORT_TIME_ZONE) overrides.timeZone = env.REPORT_TIME_ZONE;
+  const answerMiB = positiveInt(env.REGISTER_ANSWER_LIMIT_MIB, 'REGISTER_ANSWER_LIMIT_MIB');
+  if (answerMiB !== undefined) overrides.answerLimitChars = answerMiB * MiB;
   if (env.SMS_COUNTRY_CODE) {
     const code = env.SMS_COUNTRY_CODE.replace(/^\+/, '');
     if (!/^[1-9]\d{0,2}$/.test(code))
