@@ -5,6 +5,7 @@ import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
 import { claimBody } from './transformerRegister';
+import { groupedWrite } from '../db/writeGroup';
 
 /** Thrown to roll back a report that repeats one just stored. */
 const REPEAT = new Error('repeat of a report just stored');
@@ -85,30 +86,27 @@ function dailyMethod(daily: DailyForm): WebMethod {
       if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
 
       // The report first, then its claim on the body: a repeat rolls both back, which costs a statement
-      // less than claiming first on this busy path.
-      await ctx.store.db
-        .transaction()
-        .execute(async (tx) => {
-          const row = await tx
-            .insertInto('daily_reports')
-            .values({
-              kind: daily.kind,
-              officer_id: officer.id,
-              section_id: section,
-              report_date: date,
-              date_text: dateText,
-              fields: JSON.stringify(keptFields(daily, checked.fields)),
-              received_at: now.toISOString(),
-            })
-            .returning('report_id')
-            .executeTakeFirstOrThrow();
-          const body = form.method + '\n' + JSON.stringify(checked.fields);
-          const claim = await claimBody(tx, officer.id, 'daily', body, now, row.report_id);
-          if (claim.kind === 'repeat') throw REPEAT;
-        })
-        .catch((e: unknown) => {
-          if (e !== REPEAT) throw e;
-        });
+      // less than claiming first on this busy path. Reports sent together are committed together.
+      await groupedWrite(ctx.store, async (tx) => {
+        const row = await tx
+          .insertInto('daily_reports')
+          .values({
+            kind: daily.kind,
+            officer_id: officer.id,
+            section_id: section,
+            report_date: date,
+            date_text: dateText,
+            fields: JSON.stringify(keptFields(daily, checked.fields)),
+            received_at: now.toISOString(),
+          })
+          .returning('report_id')
+          .executeTakeFirstOrThrow();
+        const body = form.method + '\n' + JSON.stringify(checked.fields);
+        const claim = await claimBody(tx, officer.id, 'daily', body, now, row.report_id);
+        if (claim.kind === 'repeat') throw REPEAT;
+      }).catch((e: unknown) => {
+        if (e !== REPEAT) throw e;
+      });
       return answer(1);
     },
   };

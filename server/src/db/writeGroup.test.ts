@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dropPgSchema, openStore } from './store';
+import type { Store, StoreOptions } from './store';
+import { groupedWrite } from './writeGroup';
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+const engines: { engine: string; options: () => StoreOptions }[] = [
+  { engine: 'SQLite', options: () => ({}) },
+  ...(pgUrl
+    ? [
+        {
+          engine: 'PostgreSQL',
+          options: () => ({ databaseUrl: pgUrl, pgSchema: `t_${randomBytes(6).toString('hex')}` }),
+        },
+      ]
+    : []),
+];
+
+const codes = async (store: Store): Promise<string[]> =>
+  (await store.db.selectFrom('added_transformer_codes').select('code').orderBy('code').execute()).map(
+    (r) => r.code,
+  );
+
+const add = (store: Store, code: string) =>
+  groupedWrite(store, async (tx) => {
+    await tx.insertInto('added_transformer_codes').values({ section_id: 's', code }).execute();
+    return code;
+  });
+
+describe.each(engines)('grouped writes on $engine', ({ options }) => {
+  let store: Store;
+  let storeOptions: StoreOptions;
+  beforeEach(async () => {
+    storeOptions = options();
+    store = await openStore(storeOptions);
+    await store.db.insertInto('added_transformer_codes').values({ section_id: 's', code: 'taken' }).execute();
+  });
+  afterEach(async () => {
+    await store.close();
+    if (storeOptions.databaseUrl && storeOptions.pgSchema)
+      await dropPgSchema(storeOptions.databaseUrl, storeOptions.pgSchema);
+  });
+
+  interface Case {
+    name: string;
+    failing: (store: Store) => Promise<unknown>;
+    error: RegExp;
+  }
+  it.each<Case>([
+    {
+      name: 'throws after writing',
+      failing: (s) =>
+        groupedWrite(s, async (tx) => {
+          await tx.insertInto('added_transformer_codes').values({ section_id: 's', code: 'b' }).execute();
+          throw new Error('changed its mind');
+        }),
+      error: /changed its mind/,
+    },
+    {
+      name: 'writes a row that breaks a key, after one that does not',
+      failing: (s) =>
+        groupedWrite(s, async (tx) => {
+          await tx.insertInto('added_transformer_codes').values({ section_id: 's', code: 'b' }).execute();
+          await tx.insertInto('added_transformer_codes').values({ section_id: 's', code: 'taken' }).execute();
+        }),
+      error: /unique|constraint|duplicate/i,
+    },
+  ])('a write that $name is undone alone; those sent beside it are kept', async ({ failing, error }) => {
+    const results = await Promise.allSettled([add(store, 'a'), failing(store), add(store, 'c')]);
+    expect(results[0]).toEqual({ status: 'fulfilled', value: 'a' });
+    expect(results[1]?.status).toBe('rejected');
+    expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(error);
+    expect(results[2]).toEqual({ status: 'fulfilled', value: 'c' });
+    expect(await codes(store)).toEqual(['a', 'c', 'taken']);
+  });
+
+  it('keeps every one of more writes than one commit takes, each answered after its commit', async () => {
+    const sent = Array.from({ length: 150 }, (_, i) => `k${String(i).padStart(3, '0')}`);
+    const answered = await Promise.all(
+      sent.map(async (code) => {
+        await add(store, code);
+        // Answered means committed: the store's own handle (another connection on PostgreSQL) sees it.
+        const row = await store.db
+          .selectFrom('added_transformer_codes')
+          .select('code')
+          .where('code', '=', code)
+          .executeTakeFirst();
+        return row?.code;
+      }),
+    );
+    expect(answered).toEqual(sent);
+    expect(await codes(store)).toEqual([...sent, 'taken']);
+  });
+
+  it('lets a later write of a group see an earlier one, as a repeat must', async () => {
+    const claim = (code: string) =>
+      groupedWrite(store, async (tx) => {
+        const won = await tx
+          .insertInto('added_transformer_codes')
+          .values({ section_id: 's', code })
+          .onConflict((oc) => oc.columns(['section_id', 'code']).doNothing())
+          .returning('code')
+          .executeTakeFirst();
+        return won !== undefined;
+      });
+    const wins = await Promise.all([claim('same'), claim('same'), claim('same')]);
+    expect(wins.filter(Boolean)).toHaveLength(1);
+  });
+});
