@@ -11,6 +11,7 @@ import { purgeThrottles, storedThrottles } from './auth/throttle';
 import type { SignInThrottles } from './auth/throttle';
 import { apiRoutes } from './api/plugin';
 import { purgeStaffSessions } from './staff/sessions';
+import { purgeClaims } from './reports/transformerRegister';
 import { closeRegisterCache, registerCache } from './db/registerCache';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
@@ -197,8 +198,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await purgeSessions(store.db, now);
       await purgeThrottles(store.db, now.getTime());
       await purgeStaffSessions(store.db, now);
+      await purgeClaims(store.db, now);
     } catch (e) {
-      app.log.warn({ err: e }, 'purge of sessions and throttle rows failed');
+      app.log.warn({ err: e }, 'purge of sessions, throttle rows and report claims failed');
     }
   };
   let purger: NodeJS.Timeout | undefined;

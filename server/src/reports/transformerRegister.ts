@@ -110,6 +110,15 @@ export async function claimBody(
   return { kind: 'repeat', reportId: earlier.report_id ?? 0 };
 }
 
+/**
+ * Forgets the claims older than the window: they can no longer make a report a repeat (a later identical
+ * body takes the row over anyway), and kept forever they would grow by a row a report.
+ */
+export async function purgeClaims(db: Tx, now: Date): Promise<void> {
+  const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+  await db.deleteFrom('report_digests').where('received_at', '<', cutoff).execute();
+}
+
 export async function settleClaim(
   db: Tx,
   officerId: string,
