@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 
 const NEEDS_QUOTES = /[",\r\n]/;
 // A spreadsheet runs a cell that starts like a formula; texts such as an SMS from any sender reach these
@@ -45,4 +46,38 @@ export function csvStream<T>(
     }
   }
   return Readable.from(lines(), { objectMode: false });
+}
+
+/** The 200 answer of every CSV route, as the API document shows it. */
+export const CSV_RESPONSE = {
+  description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
+  content: { 'text/csv': { schema: { type: 'string' } } },
+} as const;
+
+export const attachment = (name: string): string => `attachment; filename="${name}"`;
+
+/** Sends the rows as a CSV file of the given name, streamed. */
+export function sendCsv<T>(
+  reply: FastifyReply,
+  name: string,
+  columns: readonly CsvColumn<T>[],
+  batches: AsyncIterable<readonly T[]>,
+): FastifyReply {
+  return reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', attachment(name))
+    .send(csvStream(columns, batches));
+}
+
+/** Every page of a keyset-paged listing, one batch a page, until the listing says there is no next. */
+export async function* allPages<T>(
+  read: (cursor: string | undefined) => Promise<{ items: readonly T[]; nextCursor: string | null }>,
+): AsyncGenerator<readonly T[]> {
+  let cursor: string | undefined;
+  for (;;) {
+    const next = await read(cursor);
+    if (next.items.length > 0) yield next.items;
+    if (next.nextCursor === null) return;
+    cursor = next.nextCursor;
+  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { invalid } from './errors';
@@ -123,10 +123,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         summary: 'The numbers behind a chart, as CSV',
         querystring: query,
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
@@ -142,10 +139,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       async function* one() {
         yield await Promise.resolve(result.rows);
       }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${result.kind}-figures.csv"`)
-        .send(csvStream(columns, one()));
+      return sendCsv(reply, `${result.kind}-figures.csv`, columns, one());
     },
   );
 }

@@ -15,12 +15,11 @@ import {
 import type { OfficerInput, OfficerRecord } from '../admin/commands';
 import { gatewayRows } from '../db/register';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
 import { ApiError, notFound } from './errors';
 import { changeContext } from './principal';
 import { likePattern } from './like';
-import { attachment } from './reportRoutes';
 import { errors, listOf } from './schemas';
 
 const idParams = {
@@ -255,10 +254,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         summary: 'The officers the filters match, as CSV',
         querystring: officerQuery,
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
@@ -268,10 +264,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       async function* one() {
         yield await Promise.resolve(list.items);
       }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment('officers.csv'))
-        .send(csvStream(OFFICER_CSV, one()));
+      return sendCsv(reply, 'officers.csv', OFFICER_CSV, one());
     },
   );
 

@@ -10,12 +10,11 @@ import { receiveSms } from '../sms/inbox';
 import { audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiDeps } from './deps';
 import { ApiError, invalid, notFound } from './errors';
 import { changeContext } from './principal';
-import { attachment } from './reportRoutes';
 import { errors, pageOf, pagingQuery } from './schemas';
 
 /**
@@ -349,29 +348,19 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
           },
         },
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
     },
     async (request, reply) => {
       const { source, state } = request.query as QuarantineQuery;
-      async function* batches() {
-        let cursor: string | undefined;
-        for (;;) {
-          const next = await quarantinePage(source, state, cursor, 500);
-          if (next.items.length > 0) yield next.items;
-          if (next.nextCursor === null) return;
-          cursor = next.nextCursor;
-        }
-      }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment('quarantine.csv'))
-        .send(csvStream(QUARANTINE_CSV, batches()));
+      return sendCsv(
+        reply,
+        'quarantine.csv',
+        QUARANTINE_CSV,
+        allPages((cursor) => quarantinePage(source, state, cursor, 500)),
+      );
     },
   );
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database, ReviewState } from '../db/schema';
 import { audit } from '../staff/audit';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, attachment, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { ApiError, invalid, notFound } from './errors';
@@ -113,8 +113,6 @@ const REPORT_CSV: CsvColumn<ReportSummary & { fields: string }>[] = [
   { header: 'fields', value: (r) => r.fields },
 ];
 
-export const attachment = (name: string): string => `attachment; filename="${name}"`;
-
 /** Rows of one report table by id, with the fields as stored. */
 async function reportRow(deps: ApiDeps, ref: string): Promise<(ReportRow & { fields: string }) | undefined> {
   const parsed = parseReportRef(ref);
@@ -193,10 +191,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
         summary: 'Every report the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
@@ -210,10 +205,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           yield list.map((s) => ({ ...s, fields: fields.get(s.id) ?? '' }));
         }
       }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment('reports.csv'))
-        .send(csvStream(REPORT_CSV, batches()));
+      return sendCsv(reply, 'reports.csv', REPORT_CSV, batches());
     },
   );
 

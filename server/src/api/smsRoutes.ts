@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
@@ -8,7 +8,6 @@ import { invalid } from './errors';
 import { REPEAT_REASON } from './integrity';
 import { likePattern } from './like';
 import { dayAfter } from './reportQuery';
-import { attachment } from './reportRoutes';
 import { DAY, errors, pageOf, pagingQuery } from './schemas';
 import type { SmsMessage } from './smsQuery';
 import { OUTCOME_STATUS, toSmsMessage } from './smsQuery';
@@ -107,29 +106,19 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
         summary: 'Every inbound text the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
     },
     async (request, reply) => {
       const filters = request.query as SmsFilters;
-      async function* batches() {
-        let cursor: string | undefined;
-        for (;;) {
-          const next = await page(filters, cursor, 1000);
-          if (next.items.length > 0) yield next.items;
-          if (next.nextCursor === null) return;
-          cursor = next.nextCursor;
-        }
-      }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment('sms.csv'))
-        .send(csvStream(SMS_CSV, batches()));
+      return sendCsv(
+        reply,
+        'sms.csv',
+        SMS_CSV,
+        allPages((cursor) => page(filters, cursor, 1000)),
+      );
     },
   );
 }

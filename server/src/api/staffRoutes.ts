@@ -4,14 +4,13 @@ import { addStaff, listStaff, updateStaff } from '../staff/accounts';
 import type { NewStaff, StaffChange } from '../staff/accounts';
 import { issueToken, listTokens, revokeToken } from '../staff/tokens';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiDeps } from './deps';
 import { invalid } from './errors';
 import { changeContext } from './principal';
 import { dayAfter } from './reportQuery';
 import { likePattern } from './like';
-import { attachment } from './reportRoutes';
 import { DAY, errors, listOf, pageOf, pagingQuery } from './schemas';
 
 const role = { type: 'string', enum: ['viewer', 'supervisor', 'admin'] } as const;
@@ -252,29 +251,19 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
         summary: 'The audit entries the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: auditFilters },
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
     },
     async (request, reply) => {
       const filters = request.query as AuditFilters;
-      async function* batches() {
-        let cursor: string | undefined;
-        for (;;) {
-          const next = await auditPage(filters, cursor, 1000);
-          if (next.items.length > 0) yield next.items;
-          if (next.nextCursor === null) return;
-          cursor = next.nextCursor;
-        }
-      }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment('audit.csv'))
-        .send(csvStream(AUDIT_CSV, batches()));
+      return sendCsv(
+        reply,
+        'audit.csv',
+        AUDIT_CSV,
+        allPages((cursor) => auditPage(filters, cursor, 1000)),
+      );
     },
   );
 }

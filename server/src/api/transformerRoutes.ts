@@ -3,7 +3,7 @@ import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleDatabase, TransformerTable } from '../db/schema';
 import type { CsvColumn } from './csv';
-import { csvStream } from './csv';
+import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
@@ -11,7 +11,6 @@ import { notFound } from './errors';
 import { likePattern } from './like';
 import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
-import { attachment } from './reportRoutes';
 import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
 
@@ -244,29 +243,19 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
         summary: 'Every transformer the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
         response: {
-          200: {
-            description: 'RFC 4180 CSV, UTF-8 with a byte-order mark',
-            content: { 'text/csv': { schema: { type: 'string' } } },
-          },
+          200: CSV_RESPONSE,
           ...errors(400, 401, 403),
         },
       },
     },
     async (request, reply) => {
       const filters = request.query as TransformerFilters;
-      async function* batches() {
-        let cursor: string | undefined;
-        for (;;) {
-          const next = await page(filters, cursor, 1000);
-          if (next.items.length > 0) yield next.items;
-          if (next.nextCursor === null) return;
-          cursor = next.nextCursor;
-        }
-      }
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment('transformers.csv'))
-        .send(csvStream(TRANSFORMER_CSV, batches()));
+      return sendCsv(
+        reply,
+        'transformers.csv',
+        TRANSFORMER_CSV,
+        allPages((cursor) => page(filters, cursor, 1000)),
+      );
     },
   );
 
