@@ -34,4 +34,6 @@ rm -f "$dir/pwfile"
 PGPASSWORD="$password" "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres orvandel_test >&2
 
 echo "export TEST_DATABASE_URL='postgres://postgres:$password@127.0.0.1:$port/orvandel_test'"
-echo "# stop: ${as_owner[*]} $bin/pg_ctl -D $dir/data stop -m fast"
+# The command that stops the cluster and removes its folder, for the caller's exit trap.
+stop="${as_owner[*]} $bin/pg_ctl -D $dir/data stop -m fast >/dev/null; rm -rf $dir"
+echo "export TEST_PG_STOP=$(printf '%q' "$stop")"

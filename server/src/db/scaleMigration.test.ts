@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { SearchPathDialect } from './searchPathDialect';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { insertPhoto, photoData } from './photoBlobs';
@@ -41,7 +42,7 @@ const engines: Engine[] = [
               max: 2,
               options: `-c search_path=${schema}`,
             });
-            const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+            const db = new Kysely<Database>({ dialect: new SearchPathDialect({ pool }) });
             return {
               db,
               schema,

@@ -7,6 +7,7 @@ import type { SqliteDatabase } from 'kysely';
 import type { Worker } from 'node:worker_threads';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { SearchPathDialect } from './searchPathDialect';
 import { startWorker } from './tsWorker';
 import type { Dialect } from './migrations';
 
@@ -160,7 +161,7 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
     max: 10,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new SearchPathDialect({ pool }) });
   return {
     db,
     dialect: 'postgres',
