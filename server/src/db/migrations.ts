@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { claimChannels } from './claimChannels';
 import { consoleTables } from './consoleMigration';
 import { scaleMigration } from './scaleMigration';
 import { throttleTables } from './throttleTables';
@@ -262,6 +263,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0003_throttle': throttleTables(dialect),
         '0004_console': consoleTables(dialect),
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
+        '0006_claim_channels': claimChannels(),
       }),
   };
 }

@@ -131,6 +131,8 @@ export interface Database {
     report_kind: 'transformer' | 'daily';
     report_id: number | null;
     received_at: string;
+    /** Set on a claim of what a transformer report's SMS text carries: the channel that holds it. */
+    channel: 'web' | 'sms' | null;
   };
   /** DT codes that reports added to a section's register: one row each, however many reports race. */
   added_transformer_codes: { section_id: string; code: string };

@@ -7,7 +7,15 @@ import { claimRecentPhoto } from './links';
 import { whose } from './ownership';
 import { statusChanges } from './statusWrites';
 import type { Channel, KeptFlag, Target, Tx } from './transformerRegister';
-import { claimBody, history, position, settleClaim, transformerByCode } from './transformerRegister';
+import { holdsMoreThanSms, smsView } from './smsView';
+import {
+  claimAcrossChannels,
+  claimBody,
+  history,
+  position,
+  settleClaim,
+  transformerByCode,
+} from './transformerRegister';
 
 /** A status or condition report in the one shape both channels produce: fields keyed by parameter name. */
 export interface TransformerReport {
@@ -20,7 +28,10 @@ export interface TransformerReport {
 
 export interface Filed {
   reportId: number;
-  /** An identical body from the same officer a few minutes before: that report, nothing new stored. */
+  /**
+   * An identical body from the same officer a few minutes before, or the same report by the other
+   * channel: that report, nothing new stored.
+   */
   repeat: boolean;
   quarantined: boolean;
 }
@@ -69,6 +80,21 @@ export async function fileTransformerReport(
   const claim = await claimBody(tx, officer.id, 'transformer', report.kind + '\n' + JSON.stringify(f), now);
   if (claim.kind === 'repeat') return ok({ reportId: claim.reportId, repeat: true, quarantined });
 
+  // The same report by the other channel: an online report whose answer was lost, then its SMS text (or
+  // the other way round). Compared on what the text carries, as the inbox reads it.
+  const view = quarantined ? undefined : smsView(report.kind, f);
+  let across: string | undefined;
+  if (view !== undefined) {
+    const takeOver = report.channel === 'web' && holdsMoreThanSms(f);
+    const twin = await claimAcrossChannels(tx, officer.id, report.channel, view, now, takeOver);
+    if (twin.kind === 'first') across = twin.digest;
+    else if (twin.reportId !== null) {
+      // A resend of this very body is then a repeat of that report too.
+      await settleClaim(tx, officer.id, claim.digest, twin.reportId);
+      return ok({ reportId: twin.reportId, repeat: true, quarantined });
+    }
+  }
+
   const dtCode = (report.kind === 'status' ? f.strTransNo : f.strNetworkcode) ?? '';
   if (report.kind === 'status') {
     const scheme = await tx
@@ -109,6 +135,7 @@ export async function fileTransformerReport(
     flags,
   );
   await settleClaim(tx, officer.id, claim.digest, reportId);
+  if (across !== undefined) await settleClaim(tx, officer.id, across, reportId);
   if (report.channel === 'web' && !quarantined)
     await claimRecentPhoto(tx, officer.id, reportId, dtCode, target?.network_id ?? null, now);
   return ok({ reportId, repeat: false, quarantined });

@@ -110,6 +110,63 @@ export async function claimBody(
   return { kind: 'repeat', reportId: earlier.report_id ?? 0 };
 }
 
+export type Twin = { kind: 'first'; digest: string } | { kind: 'twin'; reportId: number | null };
+
+/**
+ * Claims what a transformer report's SMS text carries (`smsView`) for the report's channel. Within the
+ * window, the claim of the other channel makes this report that one: a report stored online whose answer
+ * was lost, then sent by SMS, is one report. The same channel takes the claim over (its own resends are
+ * the body claim's business, and a report differing only where the text is silent is a report of its
+ * own); so does a report that holds more than the text (`takeOver`), which must not be lost as a repeat.
+ * One statement on the primary key, as with the body claim, so that an online report and its SMS racing
+ * each other cannot both be stored.
+ */
+export async function claimAcrossChannels(
+  db: Tx,
+  officerId: string,
+  channel: Channel,
+  view: string,
+  now: Date,
+  takeOver: boolean,
+): Promise<Twin> {
+  const digest = createHash('sha256').update('transformer-sms-text').update('\n').update(view).digest('hex');
+  const stamp = now.toISOString();
+  const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+  const won = await db
+    .insertInto('report_digests')
+    .values({
+      officer_id: officerId,
+      digest,
+      report_kind: 'transformer',
+      report_id: null,
+      received_at: stamp,
+      channel,
+    })
+    .onConflict((oc) => {
+      const update = oc
+        .columns(['officer_id', 'digest'])
+        .doUpdateSet({ received_at: stamp, report_id: null, channel });
+      return takeOver
+        ? update
+        : update.where((eb) =>
+            eb.or([
+              eb('report_digests.received_at', '<', cutoff),
+              eb('report_digests.channel', '=', channel),
+            ]),
+          );
+    })
+    .returning('digest')
+    .executeTakeFirst();
+  if (won) return { kind: 'first', digest };
+  const earlier = await db
+    .selectFrom('report_digests')
+    .select('report_id')
+    .where('officer_id', '=', officerId)
+    .where('digest', '=', digest)
+    .executeTakeFirstOrThrow();
+  return { kind: 'twin', reportId: earlier.report_id };
+}
+
 /**
  * Forgets the claims older than the window: they can no longer make a report a repeat (a later identical
  * body takes the row over anyway), and kept forever they would grow by a row a report.

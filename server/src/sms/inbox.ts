@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { createHash } from 'node:crypto';
-import { CONDITION_FORM, STATUS_FORM, checkReport, parseReportSms, stripUnstorable } from '../../../contract';
+import { parseReportSms, stripUnstorable } from '../../../contract';
 import { fileTransformerReport } from '../reports/filing';
+import { checkSmsFields } from '../reports/smsView';
 import { senderOfficer, toE164 } from './sender';
 
 export interface InboundSms {
@@ -21,7 +22,9 @@ export type InboxOutcome =
  * Takes one received text, in one transaction with the report it carries, so that a crash keeps both or
  * neither. Every text is kept in the inbox with what became of it, and a report text from an officer's own
  * number, carrying that officer's id, is filed as the report it is. A delivery the inbox already holds
- * (the gateway's message id, or sender, text and gateway time) is a repeat: success, nothing new.
+ * (the gateway's message id, or sender, text and gateway time) is a repeat: success, nothing new. A text
+ * carrying a report just stored (the same text before, or the same report online, whose answer the phone
+ * did not get) is kept as a duplicate of that report: success, nothing filed again.
  */
 export async function receiveSms(
   db: Kysely<Database>,
@@ -100,12 +103,7 @@ export async function receiveSms(
     if (officer.role !== 'JEE') return refuse(403, 'officer does not file transformer reports', officer.id);
 
     // The same rules as online, over the fields the text carries.
-    const form = parsed.kind === 'status' ? STATUS_FORM : CONDITION_FORM;
-    const carried = Object.keys(parsed.fields);
-    const checked = checkReport(
-      { ...form, params: form.params.filter(([name]) => carried.includes(name)) },
-      parsed.fields,
-    );
+    const checked = checkSmsFields(parsed.kind, parsed.fields);
     if (!checked.ok) return refuse(422, `${checked.param} ${checked.reason}`, officer.id);
 
     const filed = await fileTransformerReport(
