@@ -328,6 +328,57 @@ describe.each(ENGINES)('round trip through app and service on $engine', ({ engin
     );
   });
 
+  /** An online report whose answer the phone did not get, then the app's SMS text of it: one report. */
+  async function onlineThenSms(call: () => Promise<boolean>, smsText: string): Promise<void> {
+    service.clock.now = new Date(service.clock.now.getTime() + 11 * 60_000);
+    expect(await call()).toBe(true);
+    const { count, report } = await lastReport();
+    service.clock.now = new Date(service.clock.now.getTime() + 60_000);
+    expect(await bySms(smsText)).toBe(true);
+    expect(await lastReport()).toEqual({ count, report });
+    expect(report?.channel).toBe('online');
+    const [kept] = await service.store.db
+      .selectFrom('sms_inbox')
+      .select(['status', 'reason'])
+      .orderBy('message_id', 'desc')
+      .limit(1)
+      .execute();
+    expect(kept).toEqual({ status: 'accepted', reason: 'same report as an earlier text' });
+  }
+
+  it('status reports online, then by SMS, are one report', async () => {
+    await fc.assert(
+      fc.asyncProperty(status, (e) => {
+        const r = statusRequest(e);
+        return onlineThenSms(
+          () => online('v3updateTransformer', frame(v3updateTransformerParams(r))),
+          statusSmsText({
+            status: e.status,
+            NetworkCode: r.transNo,
+            capacity: e.capacity,
+            updatedBy: JEE.id,
+            name: e.name,
+            scheme: e.scheme,
+            networkId: r.networkId,
+          }),
+        );
+      }),
+      { numRuns: RUNS / 2 },
+    );
+  });
+
+  it('condition reports online, then by SMS, are one report', async () => {
+    await fc.assert(
+      fc.asyncProperty(condition, (e) =>
+        onlineThenSms(
+          () => online('updateTransformerDatav3', frame(updateTransformerDatav3Params(conditionRequest(e)))),
+          conditionSmsText(conditionRequest(e)),
+        ),
+      ),
+      { numRuns: RUNS / 2 },
+    );
+  });
+
   it('condition reports by SMS', async () => {
     await fc.assert(
       fc.asyncProperty(condition, (e) =>

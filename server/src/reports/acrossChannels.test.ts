@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeConditionSms, writeStatusSms } from '../../../contract';
-import type { ConditionSms, StatusSms } from '../../../contract';
 import { addOfficer } from '../admin/commands';
+import type { SmsMessage } from '../api/smsQuery';
 import { UPLOAD_HANDLER } from '../routes/upload';
 import { receiveSms } from '../sms/inbox';
 import { bodies } from '../testing/bodies';
+import { consoleService } from '../testing/console';
+import type { ConsoleService } from '../testing/console';
+import { minutes } from '../testing/consoleData';
 import { ENGINES, engineService } from '../testing/engines';
 import { JEE, PASSWORD, PEPPER, TODAY, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
@@ -24,7 +27,7 @@ const statusText = (o: Members = {}) =>
     strSchemeName: '3',
     intNetworkID: '2',
     ...o,
-  } as StatusSms);
+  });
 const conditionText = (o: Members = {}) =>
   writeConditionSms({
     strNetworkcode: '1002',
@@ -50,7 +53,7 @@ const conditionText = (o: Members = {}) =>
     strSILICALGEL: '3',
     intNetworkID: '2',
     ...o,
-  } as ConditionSms);
+  });
 
 type Kind = 'status' | 'condition';
 const METHOD = { status: 'v3updateTransformer', condition: 'updateTransformerDatav3' } as const;
@@ -96,7 +99,7 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
     db().selectFrom('sms_inbox').select(['status', 'reason', 'report_id']).orderBy('message_id').execute();
   const online = async (kind: Kind, o: Members = {}) =>
     (await service.call(METHOD[kind], onlineBody(kind, o), cookie)).json<{ d: number }>().d;
-  const sms = (text: string, mobile = JEE.mobile) =>
+  const sms = (text: string, mobile: string = JEE.mobile) =>
     receiveSms(db(), { from: '+91' + mobile, text }, service.clock.now);
   const later = (minutes: number) => {
     service.clock.now = new Date(service.clock.now.getTime() + minutes * 60_000);
@@ -259,5 +262,30 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
     expect(
       (await reports()).map((r) => [r.kind, r.channel, r.photo?.key ?? null, r.position?.lat ?? null]),
     ).toEqual([['status', 'online', '2_1002', '26.7']]);
+  });
+});
+
+describe.each(ENGINES)('the console on $engine', ({ options }) => {
+  let service: ConsoleService;
+  beforeAll(async () => {
+    service = await consoleService({ store: options() });
+    await service.call('v3updateTransformer', bodies.status(), service.cookies.officer);
+    await receiveSms(service.store.db, { from: '+91' + JEE.mobile, text: statusText() }, minutes(2));
+  });
+  afterAll(() => service.close());
+
+  const get = async <T>(url: string): Promise<T> => {
+    const res = await service.api('GET', url, { as: 'viewer' });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<T>();
+  };
+
+  it('shows the text as a duplicate of the online report, and that report as duplicated', async () => {
+    const inbox = await get<{ items: SmsMessage[] }>('/api/v1/sms');
+    const all = await get<{ items: { id: string; channel: string }[] }>('/api/v1/reports');
+    const marked = await get<{ items: { id: string; channel: string }[] }>('/api/v1/reports?duplicate=true');
+    expect(all.items.map((r) => r.channel)).toEqual(['web']);
+    expect(marked.items.map((r) => r.id)).toEqual(all.items.map((r) => r.id));
+    expect(inbox.items).toMatchObject([{ outcome: 'duplicate', reason: REPEAT, reportId: all.items[0]?.id }]);
   });
 });
