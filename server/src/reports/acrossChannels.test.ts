@@ -216,7 +216,7 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
       expect(await reportIds()).toHaveLength(2);
     });
 
-    it('nor does an online report differing only where the text is silent make the SMS a new one', async () => {
+    it('is the later of two online reports that differ only where the text is silent', async () => {
       // Two online reports a remark apart are two reports; the SMS of the second is the second.
       await online('condition', { strRemarks: 'first look' });
       later(1);
@@ -252,8 +252,11 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
     });
   });
 
-  it("lands the sync's photo and position on the one report", async () => {
-    await online('status', { strLat: '', strLong: '' });
+  it.each<{ name: string; position: Members; kept: string }>([
+    { name: 'without a position of its own', position: { strLat: '', strLong: '' }, kept: '26.7' },
+    { name: 'keeping the position it came with', position: {}, kept: '26.1' },
+  ])("lands the sync's photo and position on the one report, $name", async ({ position, kept }) => {
+    await online('status', position);
     later(2);
     await sms(statusText());
     later(30);
@@ -261,7 +264,10 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
     await service.call('updateTransformerLatLong', bodies.positions('2:26.7,85.7;'), cookie);
     expect(
       (await reports()).map((r) => [r.kind, r.channel, r.photo?.key ?? null, r.position?.lat ?? null]),
-    ).toEqual([['status', 'online', '2_1002', '26.7']]);
+    ).toEqual([['status', 'online', '2_1002', kept]]);
+    expect(await db().selectFrom('photos').select('report_id').execute()).toEqual(
+      (await reportIds()).map((r) => ({ report_id: r.id })),
+    );
   });
 });
 
