@@ -168,6 +168,17 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
       expect(answer).toBe(1);
       expect(await reportIds()).toHaveLength(1);
     });
+
+    it('is the later of two online reports that differ only where the text is silent', async () => {
+      // Two online reports a remark apart are two reports; the SMS of the second is the second.
+      await online('condition', { strRemarks: 'first look' });
+      later(1);
+      await online('condition', { strRemarks: 'oil topped up' });
+      const [, second] = await reportIds();
+      later(1);
+      expect(await sms(conditionText())).toMatchObject({ repeat: true, reportId: second?.id });
+      expect(await reportIds()).toHaveLength(2);
+    });
   });
 
   describe('an SMS that differs is a report of its own', () => {
@@ -213,17 +224,6 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
       later(1);
       const outcome = await sms(statusText({ intUpdatedBy: '1003' }), '9000000003');
       expect(outcome).toMatchObject({ status: 200, repeat: false });
-      expect(await reportIds()).toHaveLength(2);
-    });
-
-    it('is the later of two online reports that differ only where the text is silent', async () => {
-      // Two online reports a remark apart are two reports; the SMS of the second is the second.
-      await online('condition', { strRemarks: 'first look' });
-      later(1);
-      await online('condition', { strRemarks: 'oil topped up' });
-      const [, second] = await reportIds();
-      later(1);
-      expect(await sms(conditionText())).toMatchObject({ repeat: true, reportId: second?.id });
       expect(await reportIds()).toHaveLength(2);
     });
   });
