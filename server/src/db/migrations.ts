@@ -1,7 +1,8 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import { claimChannels } from './claimChannels';
+import { channelClaims } from './channelClaims';
 import { consoleTables } from './consoleMigration';
+import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { throttleTables } from './throttleTables';
 
@@ -263,7 +264,8 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0003_throttle': throttleTables(dialect),
         '0004_console': consoleTables(dialect),
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
-        '0006_claim_channels': claimChannels(),
+        '0006_channel_claims': channelClaims(dialect),
+        '0007_report_writes': reportWriteMigration(dialect),
       }),
   };
 }

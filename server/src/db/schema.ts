@@ -131,8 +131,17 @@ export interface Database {
     report_kind: 'transformer' | 'daily';
     report_id: number | null;
     received_at: string;
-    /** Set on a claim of what a transformer report's SMS text carries: the channel that holds it. */
-    channel: 'web' | 'sms' | null;
+  };
+  /**
+   * What the SMS text of a recent transformer report carries, per officer, and the channel and report
+   * that hold it: the same report by the other channel a few minutes later is that report.
+   */
+  channel_claims: {
+    officer_id: string;
+    digest: string;
+    channel: 'web' | 'sms';
+    report_id: number | null;
+    received_at: string;
   };
   /** DT codes that reports added to a section's register: one row each, however many reports race. */
   added_transformer_codes: { section_id: string; code: string };

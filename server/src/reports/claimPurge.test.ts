@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropPgSchema, openStore, type Store } from '../db/store';
 import { ENGINES } from '../testing/engines';
-import { REPEAT_WINDOW_MS, claimBody, purgeClaims } from './transformerRegister';
+import { REPEAT_WINDOW_MS, claimAcrossChannels, claimBody, purgeClaims } from './transformerRegister';
 
 describe.each(ENGINES)('report claims on $engine', ({ options }) => {
   let store: Store | undefined;
@@ -39,6 +39,26 @@ describe.each(ENGINES)('report claims on $engine', ({ options }) => {
       await claimBody(store.db, '1001', 'daily', 'old body', later(REPEAT_WINDOW_MS + 2), 4),
     ).toMatchObject({
       kind: 'new',
+    });
+  });
+
+  it('forgets the claims across channels past the window with the others', async () => {
+    opened = options();
+    store = await openStore(opened);
+    const start = new Date('2026-12-01T08:00:00Z');
+    const later = (ms: number) => new Date(start.getTime() + ms);
+    await claimAcrossChannels(store.db, '1001', 'web', 'old text', start, false);
+    await claimAcrossChannels(store.db, '1001', 'web', 'recent text', later(REPEAT_WINDOW_MS), false);
+
+    await purgeClaims(store.db, later(REPEAT_WINDOW_MS + 1));
+
+    expect(await store.db.selectFrom('channel_claims').select('channel').execute()).toHaveLength(1);
+    const at = later(REPEAT_WINDOW_MS + 2);
+    expect(await claimAcrossChannels(store.db, '1001', 'sms', 'recent text', at, false)).toMatchObject({
+      kind: 'twin',
+    });
+    expect(await claimAcrossChannels(store.db, '1001', 'sms', 'old text', at, false)).toMatchObject({
+      kind: 'first',
     });
   });
 });

@@ -13,6 +13,7 @@ import {
   claimBody,
   history,
   position,
+  settleChannelClaim,
   settleClaim,
   transformerByCode,
 } from './transformerRegister';
@@ -135,7 +136,7 @@ export async function fileTransformerReport(
     flags,
   );
   await settleClaim(tx, officer.id, claim.digest, reportId);
-  if (across !== undefined) await settleClaim(tx, officer.id, across, reportId);
+  if (across !== undefined) await settleChannelClaim(tx, officer.id, across, reportId);
   if (report.channel === 'web' && !quarantined)
     await claimRecentPhoto(tx, officer.id, reportId, dtCode, target?.network_id ?? null, now);
   return ok({ reportId, repeat: false, quarantined });

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { FieldFlag, ReportFields } from '../../../contract';
 import type { Database } from '../db/schema';
+import { reusedQuery } from '../db/reusedQuery';
 
 export type Channel = 'web' | 'sms';
 
@@ -77,6 +78,26 @@ export type Claim = { kind: 'new'; digest: string } | { kind: 'repeat'; reportId
  * repeat of the report the first stored. The claim is one statement on a primary key, so that two copies
  * racing each other cannot both win; it belongs in the transaction that stores the report.
  */
+/** The claim's one statement, on every report's path: built once. */
+const insertClaim = reusedQuery(8, (db, v) =>
+  db
+    .insertInto('report_digests')
+    .values({
+      officer_id: v[0] as string,
+      digest: v[1] as string,
+      report_kind: v[2] as 'transformer' | 'daily',
+      report_id: v[3] as number | null,
+      received_at: v[4] as string,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['officer_id', 'digest'])
+        .doUpdateSet({ received_at: v[5] as string, report_id: v[6] as number | null })
+        .where('report_digests.received_at', '<', v[7] as string),
+    )
+    .returning('digest'),
+);
+
 export async function claimBody(
   db: Tx,
   officerId: string,
@@ -89,17 +110,8 @@ export async function claimBody(
   const digest = createHash('sha256').update(kind).update('\n').update(body).digest('hex');
   const stamp = now.toISOString();
   const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
-  const won = await db
-    .insertInto('report_digests')
-    .values({ officer_id: officerId, digest, report_kind: kind, report_id: reportId, received_at: stamp })
-    .onConflict((oc) =>
-      oc
-        .columns(['officer_id', 'digest'])
-        .doUpdateSet({ received_at: stamp, report_id: reportId })
-        .where('report_digests.received_at', '<', cutoff),
-    )
-    .returning('digest')
-    .executeTakeFirst();
+  const won = (await insertClaim(db, [officerId, digest, kind, reportId, stamp, stamp, reportId, cutoff]))
+    .rows[0];
   if (won) return { kind: 'new', digest };
   const earlier = await db
     .selectFrom('report_digests')
@@ -119,7 +131,7 @@ export type Twin = { kind: 'first'; digest: string } | { kind: 'twin'; reportId:
  * the body claim's business, and a report differing only where the text is silent is a report of its
  * own); so does a report that holds more than the text (`takeOver`), which must not be lost as a repeat.
  * One statement on the primary key, as with the body claim, so that an online report and its SMS racing
- * each other cannot both be stored.
+ * each other cannot both be stored; settle it with `settleChannelClaim` in the same transaction.
  */
 export async function claimAcrossChannels(
   db: Tx,
@@ -129,19 +141,12 @@ export async function claimAcrossChannels(
   now: Date,
   takeOver: boolean,
 ): Promise<Twin> {
-  const digest = createHash('sha256').update('transformer-sms-text').update('\n').update(view).digest('hex');
+  const digest = createHash('sha256').update(view).digest('hex');
   const stamp = now.toISOString();
   const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
   const won = await db
-    .insertInto('report_digests')
-    .values({
-      officer_id: officerId,
-      digest,
-      report_kind: 'transformer',
-      report_id: null,
-      received_at: stamp,
-      channel,
-    })
+    .insertInto('channel_claims')
+    .values({ officer_id: officerId, digest, channel, report_id: null, received_at: stamp })
     .onConflict((oc) => {
       const update = oc
         .columns(['officer_id', 'digest'])
@@ -150,8 +155,8 @@ export async function claimAcrossChannels(
         ? update
         : update.where((eb) =>
             eb.or([
-              eb('report_digests.received_at', '<', cutoff),
-              eb('report_digests.channel', '=', channel),
+              eb('channel_claims.received_at', '<', cutoff),
+              eb('channel_claims.channel', '=', channel),
             ]),
           );
     })
@@ -159,12 +164,26 @@ export async function claimAcrossChannels(
     .executeTakeFirst();
   if (won) return { kind: 'first', digest };
   const earlier = await db
-    .selectFrom('report_digests')
+    .selectFrom('channel_claims')
     .select('report_id')
     .where('officer_id', '=', officerId)
     .where('digest', '=', digest)
     .executeTakeFirstOrThrow();
   return { kind: 'twin', reportId: earlier.report_id };
+}
+
+export async function settleChannelClaim(
+  db: Tx,
+  officerId: string,
+  digest: string,
+  reportId: number,
+): Promise<void> {
+  await db
+    .updateTable('channel_claims')
+    .set({ report_id: reportId })
+    .where('officer_id', '=', officerId)
+    .where('digest', '=', digest)
+    .execute();
 }
 
 /**
@@ -174,6 +193,7 @@ export async function claimAcrossChannels(
 export async function purgeClaims(db: Tx, now: Date): Promise<void> {
   const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
   await db.deleteFrom('report_digests').where('received_at', '<', cutoff).execute();
+  await db.deleteFrom('channel_claims').where('received_at', '<', cutoff).execute();
 }
 
 export async function settleClaim(
