@@ -1,7 +1,7 @@
 import { checkNetworkStatus } from '../core/helpers';
 import type { AppExtension, AppServices } from '../core/runtime/lasting';
-import { KEPT_TABLE } from '../core/store/sideTables';
 import { placeBadge, showConnection } from './connectionBadge';
+import { FROM, IS_SIGNED_IN } from './keptForms';
 import { keptSender } from './keptSender';
 import { sendWholeLog } from './logSend';
 import { ALL_SENT, onlineNotice, stillWaitingText, type OnlineNotice } from './onlineNotice';
@@ -15,18 +15,26 @@ export const RETRY_MS = 60_000;
 
 /**
  * What needs the officer's word: the offline log, and kept forms whose send was cut off. Kept forms
- * that simply wait go by themselves, so the offer does not count them.
+ * that simply wait go by themselves, so the offer does not count them; nor forms of another officer,
+ * which no tap sends while this one is signed in.
  */
 const COUNT_ASKING =
   'SELECT (SELECT COUNT(*) FROM T_Tranformer_Mis_log) AS logged, ' +
-  '(SELECT COUNT(*) FROM ' +
-  KEPT_TABLE +
-  " WHERE State = 'interrupted') AS kept";
+  '(SELECT COUNT(*)' +
+  FROM +
+  " WHERE k.State = 'interrupted' AND " +
+  IS_SIGNED_IN +
+  ') AS kept';
 const COUNT_WAITING =
   'SELECT (SELECT COUNT(*) FROM T_Tranformer_Mis_log) AS logged, ' +
-  '(SELECT COUNT(*) FROM ' +
-  KEPT_TABLE +
-  " WHERE State IN ('waiting', 'interrupted')) AS kept";
+  '(SELECT COUNT(*)' +
+  FROM +
+  " WHERE k.State IN ('waiting', 'interrupted') AND " +
+  IS_SIGNED_IN +
+  ') AS kept';
+/** The signed-in officer's forms cut off mid-send, which the officer's tap sends again. */
+const READ_INTERRUPTED =
+  'SELECT k.rowid AS KeptID' + FROM + " WHERE k.State = 'interrupted' AND " + IS_SIGNED_IN;
 
 /**
  * The app-wide watch: the connection state in every header, kept forms sent as soon as the service
@@ -63,10 +71,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       const sender = keptSender(services);
       const log = await sendWholeLog(services);
       const forms = await sender.drain();
-      const interrupted = await run(
-        services.db,
-        'SELECT rowid AS KeptID FROM ' + KEPT_TABLE + " WHERE State = 'interrupted'",
-      );
+      const interrupted = await run(services.db, READ_INTERRUPTED);
       for (const row of interrupted ?? []) {
         await sender.sendNow(Number(row.KeptID));
       }

@@ -1,6 +1,7 @@
 import type { Row } from '../core/platform/storeEngine';
 import type { KeptForm } from './keptForms';
 import { textOf } from './storeCalls';
+import { heldText } from './texts';
 
 /** One offline-log row as the outbox shows it (no photo text: only whether there is one). */
 export interface LogItem {
@@ -43,7 +44,8 @@ export function toLogItem(row: Row): LogItem {
   };
 }
 
-export type LineState = 'waiting' | 'failed' | 'sending' | 'refused' | 'interrupted' | 'review';
+/** `held`: a kept form of an officer other than the one signed in, not sent until they are back. */
+export type LineState = 'waiting' | 'failed' | 'sending' | 'refused' | 'interrupted' | 'review' | 'held';
 
 /** One line of the outbox. */
 export interface OutboxLine {
@@ -139,7 +141,7 @@ function keptLine(form: KeptForm): OutboxLine {
           : form.reason
             ? 'failed'
             : 'waiting';
-  const stateText =
+  const own =
     state === 'sending'
       ? SENDING
       : state === 'refused'
@@ -149,6 +151,9 @@ function keptLine(form: KeptForm): OutboxLine {
           : state === 'failed'
             ? 'Last try failed: ' + form.reason
             : WAITING;
+  // Another officer's form is told as such first, and how its last try went after.
+  const held = !form.signedIn && state !== 'sending';
+  const stateText = held ? heldText(form.officer) + (own === WAITING ? '' : ' ' + own) : own;
   return {
     key: 'kept-' + String(form.id),
     source: 'kept',
@@ -158,7 +163,7 @@ function keptLine(form: KeptForm): OutboxLine {
     made: Number.isNaN(made.getTime()) ? '' : madeText(made),
     hasPhoto: false,
     hasPosition: false,
-    state,
+    state: held ? 'held' : state,
     stateText,
     loss: 'The ' + form.title + ' form and every figure in it will be lost; it has not reached the utility.',
     order: Number.isNaN(made.getTime()) ? 0 : made.getTime(),

@@ -60,7 +60,8 @@ function lineElement(view: OutboxView, line: OutboxLine): HTMLLIElement {
   const { ctx } = view;
   const send = el('button', { type: 'button', class: 'line-send', 'data-action': 'send' }, SEND_NOW);
   const remove = el('button', { type: 'button', class: 'line-delete', 'data-action': 'delete' }, DELETE);
-  if (line.state === 'sending') send.disabled = true;
+  // Another officer's form is not sent from here; it can still be deleted.
+  if (line.state === 'sending' || line.state === 'held') send.disabled = true;
   const item = el(
     'li',
     { class: 'outbox-line', 'data-key': line.key, 'data-state': line.state },
