@@ -6,6 +6,7 @@ import { whenShown } from '../core/ui/whenShown';
 import { readKeptForms } from './keptForms';
 import { keptSender } from './keptSender';
 import { READ_LOG_ITEMS, READ_LOG_PHOTO, outboxLines, toLogItem, type OutboxLine } from './lines';
+import { endEarlierClaims, IS_CLAIMED } from '../sync/logClaims';
 import { sendLogRow } from './logSend';
 import { run, textOf } from './storeCalls';
 import {
@@ -34,7 +35,7 @@ interface OutboxView {
 async function readLines(ctx: ScreenContext): Promise<OutboxLine[]> {
   const db = ctx.lasting.db;
   // A send cut off by an earlier stop must not show as under way, with its button disabled.
-  await keptSender(ctx.lasting).recover();
+  await Promise.all([keptSender(ctx.lasting).recover(), endEarlierClaims(db, ctx.lasting.runId)]);
   const [log, kept] = await Promise.all([run(db, READ_LOG_ITEMS), readKeptForms(db)]);
   return outboxLines((log ?? []).map(toLogItem), kept);
 }
@@ -129,11 +130,11 @@ function confirmDelete(view: OutboxView, line: OutboxLine): void {
     (index) => {
       if (index !== 1) return;
       const db = ctx.lasting.db;
-      // A kept form under way is not deleted: its send would still land at the utility.
+      // An item under way is not deleted: its send would still land at the utility.
       const removal =
         line.source === 'kept'
           ? run(db, "DELETE FROM T_Kept_Forms WHERE rowid = ? AND State <> 'sending'", [line.id])
-          : run(db, 'DELETE FROM T_Tranformer_Mis_log WHERE rowid = ?', [line.id]);
+          : run(db, 'DELETE FROM T_Tranformer_Mis_log AS l WHERE rowid = ? AND NOT ' + IS_CLAIMED, [line.id]);
       void removal.then(() => {
         if (!ctx.isActive()) return;
         tell(view, line.kind + ' deleted.');
