@@ -5,7 +5,7 @@ import { FROM, IS_SIGNED_IN } from './keptForms';
 import { keptSender } from './keptSender';
 import { sendWholeLog } from './logSend';
 import { ALL_SENT, onlineNotice, stillWaitingText, type OnlineNotice } from './onlineNotice';
-import { run } from './storeCalls';
+import { run, textOf } from './storeCalls';
 import './watch.css';
 
 /** The same pace as the transformer screen's poll; it reads the phone's state only, never the network. */
@@ -48,6 +48,8 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
   let notice: OnlineNotice | undefined;
   let lastTry = 0;
   let retryDue = false;
+  /** The officer signed in when last looked at: a new sign-in is a moment to send that officer's forms. */
+  let officer: string | undefined;
 
   const isOnline = () => (app ? checkNetworkStatus(app.network) !== 0 : false);
 
@@ -59,6 +61,16 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       .then((outcome) => {
         retryDue = outcome.stopped !== undefined;
       });
+  };
+
+  /** Each screen looks who is signed in; an officer back on the phone gets their kept forms sent. */
+  const noteOfficer = async (services: AppServices, first: boolean) => {
+    const rows = await run(services.db, 'SELECT UserID FROM Profile_Details LIMIT 1');
+    if (!rows) return;
+    const now = textOf(rows[0]?.UserID);
+    const changed = officer !== now;
+    officer = now;
+    if (changed && !first && now !== '' && isOnline()) drain();
   };
 
   const offer = async (services: AppServices) => {
@@ -110,6 +122,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       online = isOnline();
       if (badge) showConnection(badge, online);
       void keptSender(services).recover();
+      void noteOfficer(services, true);
       if (online) drain();
       timer = setInterval(tick, WATCH_MS);
     },
@@ -118,6 +131,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       if (badge && app) showConnection(badge, isOnline());
       // A screen opened online is a moment the service may answer again.
       if (app && isOnline() && retryDue) drain();
+      if (app) void noteOfficer(app, false);
     },
     stop() {
       if (timer !== undefined) clearInterval(timer);

@@ -193,6 +193,56 @@ describe('app watch', () => {
   });
 });
 
+describe('app watch and the officer signed in', () => {
+  it('sends an officer’s kept forms once that officer signs in again, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard', extensions: [appWatch()] });
+    await signIn(t, '77');
+    await keep(t, aKeptCall(1));
+    await signIn(t, '88');
+    t.open('outbox');
+    for (let i = 0; i < 6; i++) await t.flush();
+    expect(sentCounts(t)).toEqual([]);
+
+    // Officer 77 signs in again on the same run of the app: the next screen sends the form.
+    await signIn(t, '77');
+    t.http.respond = () => answerD(1);
+    t.open('dashboard');
+    for (let i = 0; i < 6; i++) await t.flush();
+    expect(sentCounts(t)).toEqual(['1']);
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+  });
+});
+
+describe('the back-online offer and another officer’s forms', () => {
+  it('does not offer to send forms that only their own officer may send', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox', extensions: [appWatch()] });
+    await signIn(t, '77');
+    await keep(t, aKeptCall(1));
+    await t.exec("UPDATE T_Kept_Forms SET State = 'interrupted'");
+    await signIn(t, '88');
+    t.network.type = 'none';
+    vi.advanceTimersByTime(3000);
+    t.network.type = 'wifi';
+    vi.advanceTimersByTime(3000);
+    for (let i = 0; i < 4; i++) await t.flush();
+    expect(document.querySelector('#onlineNotice')).toBeNull();
+
+    // The same cut-off form of the officer signed in is offered.
+    await signIn(t, '77');
+    t.network.type = 'none';
+    vi.advanceTimersByTime(3000);
+    t.network.type = 'wifi';
+    vi.advanceTimersByTime(3000);
+    for (let i = 0; i < 4; i++) await t.flush();
+    expect(document.querySelector('#onlineNotice .notice-text')?.textContent).toBe(
+      'Back online. 1 report waits on this phone to be sent.',
+    );
+    expect(sentCounts(t)).toEqual([]);
+  });
+});
+
 describe('outbox after a stop mid-send', () => {
   it('shows a form cut off by an earlier run as such, ready to be sent again by the officer', async () => {
     t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
