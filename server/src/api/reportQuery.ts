@@ -193,6 +193,10 @@ function branch(
   if (filters.section !== undefined) query = query.where('section_id', '=', filters.section);
   if (filters.officer !== undefined) query = query.where('officer_id', '=', filters.officer);
   if (filters.review !== undefined) query = query.where(loose('review_state'), '=', filters.review);
+  // The review state's index holds only reports past "received": a query may read it only when it says
+  // so in the index's own words.
+  if (filters.review !== undefined && filters.review !== 'received')
+    query = query.where(sql.ref('review_state'), '<>', sql.lit('received'));
   if (filters.from !== undefined)
     query = query.where(loose('received_at'), '>=', `${filters.from}T00:00:00.000Z`);
   if (filters.to !== undefined) query = query.where(loose('received_at'), '<', dayAfter(filters.to));

@@ -1,6 +1,7 @@
 import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { consoleTables } from './consoleMigration';
+import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { throttleTables } from './throttleTables';
 
@@ -262,6 +263,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0003_throttle': throttleTables(dialect),
         '0004_console': consoleTables(dialect),
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
+        '0007_report_writes': reportWriteMigration(dialect),
       }),
   };
 }

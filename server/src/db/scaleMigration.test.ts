@@ -1,61 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
-import { SearchPathDialect } from './searchPathDialect';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { insertPhoto, photoData } from './photoBlobs';
 import { migrate, provider } from './migrations';
-import type { Dialect } from './migrations';
 import type { Database } from './schema';
-import { dropPgSchema } from './store';
+import { migrationEngines } from '../testing/migrationEngines';
 
-const pgUrl = process.env.TEST_DATABASE_URL;
-
-interface Engine {
-  dialect: Dialect;
-  open: () => Promise<{ db: Kysely<Database>; schema?: string; done: () => Promise<void> }>;
-}
-
-const engines: Engine[] = [
-  {
-    dialect: 'sqlite',
-    open: () => {
-      const db = new Kysely<Database>({
-        dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }),
-      });
-      return Promise.resolve({ db, done: () => db.destroy() });
-    },
-  },
-  ...(pgUrl
-    ? [
-        {
-          dialect: 'postgres' as const,
-          open: async () => {
-            const schema = `t_${randomBytes(6).toString('hex')}`;
-            const admin = new pg.Client({ connectionString: pgUrl });
-            await admin.connect();
-            await admin.query(`create schema ${schema}`);
-            await admin.end();
-            const pool = new pg.Pool({
-              connectionString: pgUrl,
-              max: 2,
-              options: `-c search_path=${schema}`,
-            });
-            const db = new Kysely<Database>({ dialect: new SearchPathDialect({ pool }) });
-            return {
-              db,
-              schema,
-              done: async () => {
-                await db.destroy();
-                await dropPgSchema(pgUrl, schema);
-              },
-            };
-          },
-        },
-      ]
-    : []),
-];
+const engines = migrationEngines;
 
 describe.each(engines)('moving photo bytes out of the photo rows on $dialect', ({ dialect, open }) => {
   it('keeps every stored photo, readable by its id, and new ones get ids of their own', async () => {

@@ -6,6 +6,7 @@ import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
 import { claimBody } from './transformerRegister';
 import { groupedWrite } from '../db/writeGroup';
+import { reusedQuery } from '../db/reusedQuery';
 
 /** Thrown to roll back a report that repeats one just stored. */
 const REPEAT = new Error('repeat of a report just stored');
@@ -57,6 +58,22 @@ export function fieldsOfRow(row: {
   return Object.fromEntries(daily.form.params.map(([name]) => [name, own[name] ?? kept[name] ?? '']));
 }
 
+/** The one statement of every daily report, built once. */
+const insertReport = reusedQuery(7, (db, v) =>
+  db
+    .insertInto('daily_reports')
+    .values({
+      kind: v[0] as string,
+      officer_id: v[1] as string,
+      section_id: v[2] as string,
+      report_date: v[3] as string,
+      date_text: v[4] as string,
+      fields: v[5] as string,
+      received_at: v[6] as string,
+    })
+    .returning('report_id'),
+);
+
 const formOf = (method: string): ReportForm => {
   const form = DAILY_FORMS.find((f) => f.method === method);
   if (!form) throw new Error(`no daily form ${method}`);
@@ -88,19 +105,17 @@ function dailyMethod(daily: DailyForm): WebMethod {
       // The report first, then its claim on the body: a repeat rolls both back, which costs a statement
       // less than claiming first on this busy path. Reports sent together are committed together.
       await groupedWrite(ctx.store, async (tx) => {
-        const row = await tx
-          .insertInto('daily_reports')
-          .values({
-            kind: daily.kind,
-            officer_id: officer.id,
-            section_id: section,
-            report_date: date,
-            date_text: dateText,
-            fields: JSON.stringify(keptFields(daily, checked.fields)),
-            received_at: now.toISOString(),
-          })
-          .returning('report_id')
-          .executeTakeFirstOrThrow();
+        const { rows } = await insertReport(tx, [
+          daily.kind,
+          officer.id,
+          section,
+          date,
+          dateText,
+          JSON.stringify(keptFields(daily, checked.fields)),
+          now.toISOString(),
+        ]);
+        const row = rows[0];
+        if (!row) throw new Error('the report was not stored');
         const body = form.method + '\n' + JSON.stringify(checked.fields);
         const claim = await claimBody(tx, officer.id, 'daily', body, now, row.report_id);
         if (claim.kind === 'repeat') throw REPEAT;

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { FieldFlag, ReportFields } from '../../../contract';
 import type { Database } from '../db/schema';
+import { reusedQuery } from '../db/reusedQuery';
 
 export type Channel = 'web' | 'sms';
 
@@ -77,6 +78,26 @@ export type Claim = { kind: 'new'; digest: string } | { kind: 'repeat'; reportId
  * repeat of the report the first stored. The claim is one statement on a primary key, so that two copies
  * racing each other cannot both win; it belongs in the transaction that stores the report.
  */
+/** The claim's one statement, on every report's path: built once. */
+const insertClaim = reusedQuery(8, (db, v) =>
+  db
+    .insertInto('report_digests')
+    .values({
+      officer_id: v[0] as string,
+      digest: v[1] as string,
+      report_kind: v[2] as 'transformer' | 'daily',
+      report_id: v[3] as number | null,
+      received_at: v[4] as string,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['officer_id', 'digest'])
+        .doUpdateSet({ received_at: v[5] as string, report_id: v[6] as number | null })
+        .where('report_digests.received_at', '<', v[7] as string),
+    )
+    .returning('digest'),
+);
+
 export async function claimBody(
   db: Tx,
   officerId: string,
@@ -89,17 +110,8 @@ export async function claimBody(
   const digest = createHash('sha256').update(kind).update('\n').update(body).digest('hex');
   const stamp = now.toISOString();
   const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
-  const won = await db
-    .insertInto('report_digests')
-    .values({ officer_id: officerId, digest, report_kind: kind, report_id: reportId, received_at: stamp })
-    .onConflict((oc) =>
-      oc
-        .columns(['officer_id', 'digest'])
-        .doUpdateSet({ received_at: stamp, report_id: reportId })
-        .where('report_digests.received_at', '<', cutoff),
-    )
-    .returning('digest')
-    .executeTakeFirst();
+  const won = (await insertClaim(db, [officerId, digest, kind, reportId, stamp, stamp, reportId, cutoff]))
+    .rows[0];
   if (won) return { kind: 'new', digest };
   const earlier = await db
     .selectFrom('report_digests')
