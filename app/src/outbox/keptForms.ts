@@ -160,10 +160,16 @@ export async function claimNext(db: cDB | false, runId: string, now: Date): Prom
   return claimed(db, rows);
 }
 
-/** The form a claim returned, read whole (its officer is worked out by a read, not by the claim). */
+/**
+ * The form a claim returned, read whole (its officer is worked out by a read, not by the claim). A claim
+ * whose form cannot be read is let go at once: it must not stay "being sent" with nothing under way.
+ */
 async function claimed(db: cDB | false, rows: Row[] | undefined): Promise<KeptForm | undefined> {
   const id = rows?.[0]?.KeptID;
-  return id === undefined || id === null ? undefined : readKeptForm(db, Number(id));
+  if (id === undefined || id === null) return undefined;
+  const form = await readKeptForm(db, Number(id));
+  if (!form) await release(db, Number(id), 'waiting', '');
+  return form;
 }
 
 /**
