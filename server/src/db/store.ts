@@ -9,6 +9,8 @@ import type { Database } from './schema';
 import { migrate } from './migrations';
 import { SearchPathDialect } from './searchPathDialect';
 import { startWorker } from './tsWorker';
+import { dailyWriter } from './dailyWriter';
+import type { DailyWriter } from './dailyWriter';
 import type { Dialect } from './migrations';
 
 export interface Store {
@@ -18,6 +20,8 @@ export interface Store {
   file?: string;
   /** Where the PostgreSQL database is, for connections of its own (absent for SQLite). */
   postgres?: { url: string; schema?: string };
+  /** Writes daily reports from a thread of its own (SQLite files only). */
+  dailyWriter?: DailyWriter;
   close(): Promise<void>;
 }
 
@@ -62,11 +66,14 @@ function openSqlite(dataDir: string | undefined): Store {
   // With the log moved on by the checkpointer, the service's own checkpoint is only a backstop (40 MB).
   if (checkpointer) database.pragma('wal_autocheckpoint = 10000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const writer = dataDir !== undefined ? dailyWriter(file) : undefined;
   return {
     db,
     dialect: 'sqlite',
     ...(dataDir !== undefined ? { file } : {}),
+    ...(writer ? { dailyWriter: writer } : {}),
     async close() {
+      await writer?.stop();
       await checkpointer?.stop();
       await db.destroy();
     },
@@ -124,14 +131,18 @@ export function ownerOnly(dataDir: string, file: string): void {
 }
 
 /**
- * Keeps prepared statements by their SQL: Kysely prepares every query afresh, and preparing costs more
+ * Keeps prepared statements by their SQL (and begins transactions at once, see below): Kysely prepares every query afresh, and preparing costs more
  * than running the small queries of a request. Bounded, since multi-row inserts make a text per row count.
  */
 function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => database.close(),
-    prepare(text: string) {
+    prepare(sqlText: string) {
+      // Transactions take the write lock when they begin. The daily report writer thread writes through a
+      // connection of its own; a transaction that read first and then wrote after that thread committed
+      // would fail at once (its snapshot is stale), where one that waits at its start simply waits.
+      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
       let statement = statements.get(text);
       if (statement) {
         statements.delete(text);

@@ -4,9 +4,12 @@ import type { Args } from '../proxy/framing';
 import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
-import { claimBody } from './transformerRegister';
+import { claimDigest, claimOf } from './transformerRegister';
 import { groupedWrite } from '../db/writeGroup';
 import { reusedQuery } from '../db/reusedQuery';
+import { WriterGone } from '../db/dailyWriter';
+import type { DailyItem } from '../db/dailyWriterProtocol';
+import type { Store } from '../db/store';
 
 /** Thrown to roll back a report that repeats one just stored. */
 const REPEAT = new Error('repeat of a report just stored');
@@ -81,6 +84,42 @@ const formOf = (method: string): ReportForm => {
 };
 
 /**
+ * Stores a daily report unless it repeats one stored within the window (then nothing changes). The report
+ * goes first, then its claim on the body: a repeat rolls both back, which costs a statement less than
+ * claiming first on this busy path. Reports sent together are committed together, on a SQLite file by
+ * the writer thread, so that the service goes on answering while SQLite writes.
+ */
+async function storeDaily(store: Store, item: DailyItem): Promise<void> {
+  if (store.dailyWriter) {
+    try {
+      const outcome = await store.dailyWriter.write(item);
+      if (outcome.kind === 'failed') throw new Error(outcome.reason);
+      return;
+    } catch (e) {
+      // Never sent to the thread, which has stopped: stored here instead.
+      if (!(e instanceof WriterGone)) throw e;
+    }
+  }
+  const { report, claim } = item;
+  await groupedWrite(store, async (tx) => {
+    const { rows } = await insertReport(tx, [
+      report.kind,
+      report.officer_id,
+      report.section_id,
+      report.report_date,
+      report.date_text,
+      report.fields,
+      report.received_at,
+    ]);
+    const row = rows[0];
+    if (!row) throw new Error('the report was not stored');
+    if (!(await claimDigest(tx, 'daily', claim, row.report_id))) throw REPEAT;
+  }).catch((e: unknown) => {
+    if (e !== REPEAT) throw e;
+  });
+}
+
+/**
  * A daily report: whose it is (403), its fields by the shared rules and a date not after today ({"d":0}),
  * then kept with every parameter as normalised; a repeat of a report just stored answers as it did.
  */
@@ -102,25 +141,18 @@ function dailyMethod(daily: DailyForm): WebMethod {
       const date = rule?.kind === 'date' ? parseReportDate(dateText, rule.separator) : undefined;
       if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
 
-      // The report first, then its claim on the body: a repeat rolls both back, which costs a statement
-      // less than claiming first on this busy path. Reports sent together are committed together.
-      await groupedWrite(ctx.store, async (tx) => {
-        const { rows } = await insertReport(tx, [
-          daily.kind,
-          officer.id,
-          section,
-          date,
-          dateText,
-          JSON.stringify(keptFields(daily, checked.fields)),
-          now.toISOString(),
-        ]);
-        const row = rows[0];
-        if (!row) throw new Error('the report was not stored');
-        const body = form.method + '\n' + JSON.stringify(checked.fields);
-        const claim = await claimBody(tx, officer.id, 'daily', body, now, row.report_id);
-        if (claim.kind === 'repeat') throw REPEAT;
-      }).catch((e: unknown) => {
-        if (e !== REPEAT) throw e;
+      const body = form.method + '\n' + JSON.stringify(checked.fields);
+      await storeDaily(ctx.store, {
+        report: {
+          kind: daily.kind,
+          officer_id: officer.id,
+          section_id: section,
+          report_date: date,
+          date_text: dateText,
+          fields: JSON.stringify(keptFields(daily, checked.fields)),
+          received_at: now.toISOString(),
+        },
+        claim: { officer_id: officer.id, ...claimOf('daily', body, now) },
       });
       return answer(1);
     },

@@ -73,11 +73,19 @@ export const REPEAT_WINDOW_MS = 10 * 60_000;
 
 export type Claim = { kind: 'new'; digest: string } | { kind: 'repeat'; reportId: number };
 
-/**
- * Claims a report body for the officer: the first claim within the window wins, a later identical one is a
- * repeat of the report the first stored. The claim is one statement on a primary key, so that two copies
- * racing each other cannot both win; it belongs in the transaction that stores the report.
- */
+/** What a claim on a report body holds: the body's digest, the time of the claim, and the window's start. */
+export function claimOf(
+  kind: 'transformer' | 'daily',
+  body: string,
+  now: Date,
+): { digest: string; stamp: string; cutoff: string } {
+  return {
+    digest: createHash('sha256').update(kind).update('\n').update(body).digest('hex'),
+    stamp: now.toISOString(),
+    cutoff: new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString(),
+  };
+}
+
 /** The claim's one statement, on every report's path: built once. */
 const insertClaim = reusedQuery(8, (db, v) =>
   db
@@ -98,6 +106,23 @@ const insertClaim = reusedQuery(8, (db, v) =>
     .returning('digest'),
 );
 
+/** Makes a claim whose digest is already known; true when it wins (no claim of the body within the window). */
+export async function claimDigest(
+  db: Tx,
+  kind: 'transformer' | 'daily',
+  claim: { officer_id: string; digest: string; stamp: string; cutoff: string },
+  reportId: number | null,
+): Promise<boolean> {
+  const { officer_id, digest, stamp, cutoff } = claim;
+  const won = await insertClaim(db, [officer_id, digest, kind, reportId, stamp, stamp, reportId, cutoff]);
+  return won.rows.length > 0;
+}
+
+/**
+ * Claims a report body for the officer: the first claim within the window wins, a later identical one is a
+ * repeat of the report the first stored. The claim is one statement on a primary key, so that two copies
+ * racing each other cannot both win; it belongs in the transaction that stores the report.
+ */
 export async function claimBody(
   db: Tx,
   officerId: string,
@@ -107,11 +132,8 @@ export async function claimBody(
   /** The report already stored in this transaction, when it is (no settling needed then). */
   reportId: number | null = null,
 ): Promise<Claim> {
-  const digest = createHash('sha256').update(kind).update('\n').update(body).digest('hex');
-  const stamp = now.toISOString();
-  const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
-  const won = (await insertClaim(db, [officerId, digest, kind, reportId, stamp, stamp, reportId, cutoff]))
-    .rows[0];
+  const { digest, stamp, cutoff } = claimOf(kind, body, now);
+  const won = await claimDigest(db, kind, { officer_id: officerId, digest, stamp, cutoff }, reportId);
   if (won) return { kind: 'new', digest };
   const earlier = await db
     .selectFrom('report_digests')

@@ -1,0 +1,87 @@
+/**
+ * Stores daily reports from a connection of its own, so that the service's thread goes on reading and
+ * answering requests while SQLite writes. Each message is a group of reports committed together, each in
+ * a savepoint of its own: a report that fails, or repeats one stored within the window, takes only its
+ * savepoint with it; a commit that fails fails the whole group.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import BetterSqlite3 from 'better-sqlite3';
+import type { DailyGroup, DailyGroupResult, DailyItem, DailyOutcome } from './dailyWriterProtocol';
+
+const { file } = workerData as { file: string };
+const db = new BetterSqlite3(file, { fileMustExist: true });
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = NORMAL');
+db.pragma('foreign_keys = ON');
+db.pragma('busy_timeout = 5000');
+// The service's checkpointer moves the log on; this connection's own checkpoint is only a backstop.
+db.pragma('wal_autocheckpoint = 10000');
+
+const insertReport = db.prepare<DailyItem['report'], { report_id: number }>(
+  `insert into daily_reports (kind, officer_id, section_id, report_date, date_text, fields, received_at)
+   values (@kind, @officer_id, @section_id, @report_date, @date_text, @fields, @received_at)
+   returning report_id`,
+);
+// The repeat check's claim, as every report channel makes it: the first claim of a body within the window
+// wins; a later one finds the row and is a repeat.
+const claim = db.prepare<DailyItem['claim'] & { report_id: number }, { digest: string }>(
+  `insert into report_digests (officer_id, digest, report_kind, report_id, received_at)
+   values (@officer_id, @digest, 'daily', @report_id, @stamp)
+   on conflict (officer_id, digest) do update set received_at = @stamp, report_id = @report_id
+     where report_digests.received_at < @cutoff
+   returning digest`,
+);
+const begin = db.prepare('begin immediate');
+const commit = db.prepare('commit');
+const rollback = db.prepare('rollback');
+const savepoint = db.prepare('savepoint daily_report');
+const release = db.prepare('release daily_report');
+const undo = db.prepare('rollback to daily_report');
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function store(item: DailyItem): DailyOutcome {
+  savepoint.run();
+  try {
+    const row = insertReport.get(item.report);
+    if (!row) throw new Error('the report was not stored');
+    const won = claim.get({ ...item.claim, report_id: row.report_id });
+    if (!won) {
+      undo.run();
+      release.run();
+      return { kind: 'repeat' };
+    }
+    release.run();
+    return { kind: 'stored', reportId: row.report_id };
+  } catch (e) {
+    undo.run();
+    release.run();
+    return { kind: 'failed', reason: message(e) };
+  }
+}
+
+function run(group: DailyGroup): DailyGroupResult {
+  try {
+    begin.run();
+  } catch (e) {
+    return { id: group.id, failed: message(e) };
+  }
+  try {
+    const outcomes = group.items.map(store);
+    commit.run();
+    return { id: group.id, outcomes };
+  } catch (e) {
+    if (db.inTransaction) rollback.run();
+    return { id: group.id, failed: message(e) };
+  }
+}
+
+parentPort?.postMessage('ready');
+parentPort?.on('message', (m: DailyGroup | 'stop') => {
+  if (m === 'stop') {
+    db.close();
+    parentPort?.close();
+    return;
+  }
+  parentPort?.postMessage(run(m));
+});
