@@ -1,11 +1,11 @@
 import { checkNetworkStatus } from '../core/helpers';
 import type { AppExtension, AppServices } from '../core/runtime/lasting';
-import { KEPT_TABLE } from '../core/store/sideTables';
 import { placeBadge, showConnection } from './connectionBadge';
+import { FROM, IS_SIGNED_IN } from './keptForms';
 import { keptSender } from './keptSender';
 import { sendWholeLog } from './logSend';
 import { ALL_SENT, onlineNotice, stillWaitingText, type OnlineNotice } from './onlineNotice';
-import { run } from './storeCalls';
+import { run, textOf } from './storeCalls';
 import './watch.css';
 
 /** The same pace as the transformer screen's poll; it reads the phone's state only, never the network. */
@@ -15,18 +15,26 @@ export const RETRY_MS = 60_000;
 
 /**
  * What needs the officer's word: the offline log, and kept forms whose send was cut off. Kept forms
- * that simply wait go by themselves, so the offer does not count them.
+ * that simply wait go by themselves, so the offer does not count them; nor forms of another officer,
+ * which no tap sends while this one is signed in.
  */
 const COUNT_ASKING =
   'SELECT (SELECT COUNT(*) FROM T_Tranformer_Mis_log) AS logged, ' +
-  '(SELECT COUNT(*) FROM ' +
-  KEPT_TABLE +
-  " WHERE State = 'interrupted') AS kept";
+  '(SELECT COUNT(*)' +
+  FROM +
+  " WHERE k.State = 'interrupted' AND " +
+  IS_SIGNED_IN +
+  ') AS kept';
 const COUNT_WAITING =
   'SELECT (SELECT COUNT(*) FROM T_Tranformer_Mis_log) AS logged, ' +
-  '(SELECT COUNT(*) FROM ' +
-  KEPT_TABLE +
-  " WHERE State IN ('waiting', 'interrupted')) AS kept";
+  '(SELECT COUNT(*)' +
+  FROM +
+  " WHERE k.State IN ('waiting', 'interrupted') AND " +
+  IS_SIGNED_IN +
+  ') AS kept';
+/** The signed-in officer's forms cut off mid-send, which the officer's tap sends again. */
+const READ_INTERRUPTED =
+  'SELECT k.rowid AS KeptID' + FROM + " WHERE k.State = 'interrupted' AND " + IS_SIGNED_IN;
 
 /**
  * The app-wide watch: the connection state in every header, kept forms sent as soon as the service
@@ -40,6 +48,8 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
   let notice: OnlineNotice | undefined;
   let lastTry = 0;
   let retryDue = false;
+  /** The officer signed in when last looked at: a new sign-in is a moment to send that officer's forms. */
+  let officer: string | undefined;
 
   const isOnline = () => (app ? checkNetworkStatus(app.network) !== 0 : false);
 
@@ -53,6 +63,16 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       });
   };
 
+  /** Each screen looks who is signed in; an officer back on the phone gets their kept forms sent. */
+  const noteOfficer = async (services: AppServices, first: boolean) => {
+    const rows = await run(services.db, 'SELECT UserID FROM Profile_Details LIMIT 1');
+    if (!rows) return;
+    const now = textOf(rows[0]?.UserID);
+    const changed = officer !== now;
+    officer = now;
+    if (changed && !first && now !== '' && isOnline()) drain();
+  };
+
   const offer = async (services: AppServices) => {
     const rows = await run(services.db, COUNT_ASKING);
     const logged = Number(rows?.[0]?.logged ?? 0);
@@ -63,10 +83,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       const sender = keptSender(services);
       const log = await sendWholeLog(services);
       const forms = await sender.drain();
-      const interrupted = await run(
-        services.db,
-        'SELECT rowid AS KeptID FROM ' + KEPT_TABLE + " WHERE State = 'interrupted'",
-      );
+      const interrupted = await run(services.db, READ_INTERRUPTED);
       for (const row of interrupted ?? []) {
         await sender.sendNow(Number(row.KeptID));
       }
@@ -105,6 +122,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       online = isOnline();
       if (badge) showConnection(badge, online);
       void keptSender(services).recover();
+      void noteOfficer(services, true);
       if (online) drain();
       timer = setInterval(tick, WATCH_MS);
     },
@@ -113,6 +131,7 @@ export function appWatch(options: { host?: HTMLElement } = {}): AppExtension {
       if (badge && app) showConnection(badge, isOnline());
       // A screen opened online is a moment the service may answer again.
       if (app && isOnline() && retryDue) drain();
+      if (app) void noteOfficer(app, false);
     },
     stop() {
       if (timer !== undefined) clearInterval(timer);

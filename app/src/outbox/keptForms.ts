@@ -1,7 +1,7 @@
 import type { Params, ParamValue } from '../core/framing';
 import type { Row } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
-import { KEPT_TABLE } from '../core/store/sideTables';
+import { KEPT_OFFICER_TABLE, KEPT_TABLE } from '../core/store/sideTables';
 import { run, textOf } from './storeCalls';
 
 /**
@@ -26,6 +26,10 @@ export interface KeptForm extends KeptCall {
   madeAt: string;
   state: KeptState;
   reason: string;
+  /** The user id of the officer who kept it; empty when the phone cannot tell. */
+  officer: string;
+  /** True while that officer is the one signed in: only then is the form sent. */
+  signedIn: boolean;
 }
 
 const STATES: readonly KeptState[] = ['waiting', 'sending', 'refused', 'interrupted'];
@@ -66,46 +70,112 @@ export function toKeptForm(row: Row): KeptForm {
     madeAt: textOf(row.MadeAt),
     state: STATES.includes(state) ? state : 'waiting',
     reason: textOf(row.Reason),
+    officer: textOf(row.OfficerID),
+    signedIn: Number(row.SignedIn) === 1,
   };
 }
 
-const COLUMNS = 'rowid AS KeptID, Screen, Title, Method, Params, StampText, MadeAt, State, Reason';
+/**
+ * The officer of the kept form `k`: the one recorded when it was kept, else the user id among the
+ * form's own parameters (forms kept before the officer was recorded; every daily form carries one,
+ * spelt strUserId or strUserID). A damaged parameter list names no one.
+ */
+const OFFICER_OF =
+  'COALESCE((SELECT o.OfficerID FROM ' +
+  KEPT_OFFICER_TABLE +
+  ' o WHERE CAST(o.KeptID AS INTEGER) = k.rowid ORDER BY o.rowid DESC LIMIT 1), ' +
+  "(SELECT json_extract(k.Params, '$[' || p.key || '][1]') FROM " +
+  "json_each(CASE WHEN json_valid(k.Params) THEN k.Params ELSE '[]' END) p " +
+  "WHERE lower(json_extract(k.Params, '$[' || p.key || '][0]')) = 'struserid' LIMIT 1), '')";
 
-export function keepForm(db: cDB | false, call: KeptCall, madeAt: Date): Promise<boolean> {
-  return run(
+/** The signed-in officer (at most one profile row); NULL when no one is signed in. */
+const SIGNED_IN = '(SELECT UserID FROM Profile_Details LIMIT 1)';
+
+/** True when the form's officer is the one signed in; no one matches a form that names no officer. */
+export const IS_SIGNED_IN = '(' + SIGNED_IN + ' = NULLIF(' + OFFICER_OF + ", ''))";
+
+const COLUMNS =
+  'rowid AS KeptID, Screen, Title, Method, Params, StampText, MadeAt, State, Reason, ' +
+  OFFICER_OF +
+  ' AS OfficerID, COALESCE(' +
+  IS_SIGNED_IN +
+  ', 0) AS SignedIn';
+
+/**
+ * Keeps a form, with the officer signed in as it is kept. Until the officer's row is written the form
+ * still belongs to the user id in its parameters, which is the same officer's.
+ */
+export async function keepForm(db: cDB | false, call: KeptCall, madeAt: Date): Promise<boolean> {
+  const rows = await run(
     db,
     'INSERT INTO ' +
       KEPT_TABLE +
-      " (Screen, Title, Method, Params, StampText, MadeAt, State, Reason, ClaimedBy, TriedAt) VALUES (?, ?, ?, ?, ?, ?, 'waiting', '', '', '')",
+      " (Screen, Title, Method, Params, StampText, MadeAt, State, Reason, ClaimedBy, TriedAt) VALUES (?, ?, ?, ?, ?, ?, 'waiting', '', '', '') RETURNING rowid AS KeptID",
     [call.screen, call.title, call.method, JSON.stringify(call.params), call.stampText, madeAt.toISOString()],
-  ).then((rows) => rows !== undefined);
+  );
+  const id = rows?.[0]?.KeptID;
+  if (id === undefined) return false;
+  await run(
+    db,
+    'INSERT INTO ' +
+      KEPT_OFFICER_TABLE +
+      ' (KeptID, OfficerID) SELECT ?, UserID FROM Profile_Details LIMIT 1',
+    [id],
+  );
+  return true;
 }
 
+/** Every statement names the kept table `k`, as the officer expressions expect. */
+export const FROM = ' FROM ' + KEPT_TABLE + ' k';
+
 export async function readKeptForms(db: cDB | false): Promise<KeptForm[]> {
-  const rows = await run(db, 'SELECT ' + COLUMNS + ' FROM ' + KEPT_TABLE + ' ORDER BY rowid');
+  const rows = await run(db, 'SELECT ' + COLUMNS + FROM + ' ORDER BY rowid');
   return (rows ?? []).map(toKeptForm);
 }
 
+export async function readKeptForm(db: cDB | false, id: number): Promise<KeptForm | undefined> {
+  const rows = await run(db, 'SELECT ' + COLUMNS + FROM + ' WHERE k.rowid = ?', [id]);
+  const row = rows?.[0];
+  return row ? toKeptForm(row) : undefined;
+}
+
 /**
- * Claims the oldest waiting form for this run, in one statement: two senders (two screens, a restart
- * under way) can never both hold the same form, since the store runs one statement at a time.
+ * Claims the oldest waiting form of the signed-in officer for this run, in one statement: two senders
+ * (two screens, a restart under way) can never both hold the same form, since the store runs one
+ * statement at a time, and a form never goes out under another officer's session. Forms of other
+ * officers stay as they are until their officer signs in again.
  */
 export async function claimNext(db: cDB | false, runId: string, now: Date): Promise<KeptForm | undefined> {
   const rows = await run(
     db,
     'UPDATE ' +
       KEPT_TABLE +
-      " SET State = 'sending', ClaimedBy = ?, TriedAt = ? WHERE rowid = (SELECT rowid FROM " +
-      KEPT_TABLE +
-      " WHERE State = 'waiting' ORDER BY rowid LIMIT 1) AND State = 'waiting' RETURNING " +
-      COLUMNS,
+      " SET State = 'sending', ClaimedBy = ?, TriedAt = ? WHERE rowid = (SELECT k.rowid" +
+      FROM +
+      " WHERE k.State = 'waiting' AND " +
+      IS_SIGNED_IN +
+      " ORDER BY k.rowid LIMIT 1) AND State = 'waiting' RETURNING rowid AS KeptID",
     [runId, now.toISOString()],
   );
-  const row = rows?.[0];
-  return row ? toKeptForm(row) : undefined;
+  return claimed(db, rows);
 }
 
-/** Claims one form the officer chose to send, whatever its state, unless a send of it is under way. */
+/**
+ * The form a claim returned, read whole (its officer is worked out by a read, not by the claim). A claim
+ * whose form cannot be read is let go at once: it must not stay "being sent" with nothing under way.
+ */
+async function claimed(db: cDB | false, rows: Row[] | undefined): Promise<KeptForm | undefined> {
+  const id = rows?.[0]?.KeptID;
+  if (id === undefined || id === null) return undefined;
+  const form = await readKeptForm(db, Number(id));
+  if (!form) await release(db, Number(id), 'waiting', '');
+  return form;
+}
+
+/**
+ * Claims one form the officer chose to send, whatever its state, unless a send of it is under way or
+ * it was kept by another officer than the one signed in.
+ */
 export async function claimOne(
   db: cDB | false,
   id: number,
@@ -116,12 +186,14 @@ export async function claimOne(
     db,
     'UPDATE ' +
       KEPT_TABLE +
-      " SET State = 'sending', ClaimedBy = ?, TriedAt = ? WHERE rowid = ? AND State <> 'sending' RETURNING " +
-      COLUMNS,
+      " SET State = 'sending', ClaimedBy = ?, TriedAt = ? WHERE rowid = ? AND State <> 'sending' AND rowid IN (SELECT k.rowid" +
+      FROM +
+      ' WHERE ' +
+      IS_SIGNED_IN +
+      ') RETURNING rowid AS KeptID',
     [runId, now.toISOString(), id],
   );
-  const row = rows?.[0];
-  return row ? toKeptForm(row) : undefined;
+  return claimed(db, rows);
 }
 
 /** A claim of this run ends: the form waits again, or stays refused, with the reason. */

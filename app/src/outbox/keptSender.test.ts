@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
-import { INTERRUPTED, readKeptForms } from './keptForms';
+import { INTERRUPTED, readKeptForms, type KeptCall } from './keptForms';
 import { KeptSender } from './keptSender';
-import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts } from './testKit';
+import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts, signIn } from './testKit';
+import { heldText } from './texts';
 import { CALL_TIME_LIMIT_MS, NO_CONNECTION } from './webCall';
 
 let t: Harness | undefined;
@@ -145,5 +146,114 @@ describe('a kept form whose call never settles', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** Form `n` as officer `userId` would have made it, with the user id spelt `name`. */
+function callOf(n: number, userId: string, name = 'strUserId'): KeptCall {
+  const call = aKeptCall(n);
+  const params = call.params.map((member): KeptCall['params'][number] =>
+    member[0] === 'strUserId' ? [name, userId] : member,
+  );
+  return { ...call, params };
+}
+
+/** The statement the app used to keep a form before it recorded the officer. */
+const KEEP_AS_BEFORE =
+  "INSERT INTO T_Kept_Forms (Screen, Title, Method, Params, StampText, MadeAt, State, Reason, ClaimedBy, TriedAt) VALUES (?, ?, ?, ?, ?, '2026-03-05T03:35:00.000Z', 'waiting', '', '', '')";
+
+async function keepAsBefore(t: Harness, call: KeptCall | { params: string }): Promise<void> {
+  const params = typeof call.params === 'string' ? call.params : JSON.stringify(call.params);
+  await t.exec(KEEP_AS_BEFORE, ['Meetering', 'Metering', 'updateMeteringDataV2', params, '05/Mar/2026']);
+}
+
+describe('kept forms and the officer who kept them', () => {
+  it('go only while that officer is signed in; another officer’s stay as they are until then', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1));
+    // A second officer signs in on the same phone and keeps a form of their own.
+    await signIn(t, '88');
+    await keep(t, callOf(2, '88'));
+    t.http.respond = () => answerD(1);
+    const sender = new KeptSender(lastingOf(t));
+
+    expect(await sender.drain()).toEqual({ sent: 1, refused: 0 });
+    expect(sentCounts(t)).toEqual(['2']);
+    const [left] = await readKeptForms(lastingOf(t).db);
+    expect(left).toMatchObject({ officer: '77', signedIn: false, state: 'waiting', reason: '' });
+    expect(await sender.sendNow(left!.id)).toEqual({ kind: 'held', reason: heldText('77') });
+    expect(t.http.requests).toHaveLength(1);
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([left]);
+
+    // Signed out: no one's forms go.
+    await t.exec('DELETE FROM Profile_Details');
+    expect(await sender.drain()).toEqual({ sent: 0, refused: 0 });
+
+    await signIn(t, '77');
+    expect(await sender.drain()).toEqual({ sent: 1, refused: 0 });
+    expect(sentCounts(t)).toEqual(['2', '1']);
+    expect(t.http.calls('updateMeteringDataV2')[1]!.body).toContain(`"strUserId":'77'`);
+  });
+
+  it('record the officer signed in as the form is kept', async () => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1));
+    expect(await t.exec('SELECT KeptID, OfficerID FROM T_Kept_Form_Officers')).toEqual([
+      { KeptID: '1', OfficerID: '77' },
+    ]);
+  });
+
+  it.each<{ name: string; params: KeptCall['params'] | string; officer: string; goes: boolean }>([
+    { name: 'strUserId of the officer signed in', params: callOf(1, '77').params, officer: '77', goes: true },
+    {
+      name: 'strUserID (the revenue form) of the officer signed in',
+      params: callOf(1, '77', 'strUserID').params,
+      officer: '77',
+      goes: true,
+    },
+    { name: 'the user id of another officer', params: callOf(1, '88').params, officer: '88', goes: false },
+    { name: 'a damaged parameter list', params: '[["strUserId", ', officer: '', goes: false },
+    { name: 'no user id at all', params: [['strMeterInstal', '1']], officer: '', goes: false },
+  ])(
+    'kept before the officer was recorded, with $name, belong to that id',
+    async ({ params, officer, goes }) => {
+      t = await outboxHarness();
+      await keepAsBefore(t, { params: typeof params === 'string' ? params : JSON.stringify(params) });
+      t.http.respond = () => answerD(1);
+      const [form] = await readKeptForms(lastingOf(t).db);
+      expect(form).toMatchObject({ officer, signedIn: goes });
+      expect(await new KeptSender(lastingOf(t)).drain()).toEqual({ sent: goes ? 1 : 0, refused: 0 });
+      expect(await readKeptForms(lastingOf(t).db)).toHaveLength(goes ? 0 : 1);
+    },
+  );
+
+  it('on a phone that kept forms before the officer was recorded: the next start upgrades the store', async () => {
+    t = await outboxHarness();
+    // The store as the earlier app left it: no table of officers, none of its triggers.
+    for (const trigger of ['Kept_Officer_Made', 'Kept_Officer_Gone']) await t.exec('DROP TRIGGER ' + trigger);
+    await t.exec('DROP TABLE T_Kept_Form_Officers');
+    await keepAsBefore(t, callOf(1, '77'));
+    await keepAsBefore(t, callOf(2, '88'));
+
+    // The next screen runs the store check, which adds what is missing and changes nothing else.
+    t.open('dashboard');
+    await t.flush();
+    expect(t.logs).toEqual([]);
+    t.http.respond = () => answerD(1);
+    const sender = new KeptSender(lastingOf(t));
+    expect(await sender.drain()).toEqual({ sent: 1, refused: 0 });
+    expect(sentCounts(t)).toEqual(['1']);
+    const [held] = await readKeptForms(lastingOf(t).db);
+    expect(held).toMatchObject({ officer: '88', signedIn: false, state: 'waiting' });
+
+    // New forms are kept with their officer; the earlier officer's form waits on, and is theirs.
+    await keep(t, aKeptCall(3));
+    expect(await sender.drain()).toEqual({ sent: 1, refused: 0 });
+    await signIn(t, '88');
+    expect(await sender.drain()).toEqual({ sent: 1, refused: 0 });
+    expect(sentCounts(t)).toEqual(['1', '3', '2']);
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+    expect(await t.exec('SELECT COUNT(*) AS n FROM T_Kept_Form_Officers')).toEqual([{ n: 0 }]);
+    expect(t.logs).toEqual([]);
   });
 });

@@ -1,6 +1,15 @@
 import type { Lasting } from '../core/runtime/lasting';
 import { isStored } from '../reports/answer';
-import { claimNext, claimOne, markInterrupted, release, removeKept, type KeptForm } from './keptForms';
+import {
+  claimNext,
+  claimOne,
+  markInterrupted,
+  readKeptForm,
+  release,
+  removeKept,
+  type KeptForm,
+} from './keptForms';
+import { heldText } from './texts';
 import { run } from './storeCalls';
 import { callMethod, type CallOutcome } from './webCall';
 
@@ -12,8 +21,12 @@ export interface DrainOutcome {
   stopped?: string;
 }
 
-/** What one send of one kept form came to. */
-export type SendOutcome = { kind: 'sent' } | { kind: 'refused' | 'waiting' | 'busy'; reason: string };
+/**
+ * What one send of one kept form came to; `held` when it was kept by another officer than the one
+ * signed in, and was left as it was.
+ */
+export type SendOutcome =
+  { kind: 'sent' } | { kind: 'refused' | 'waiting' | 'busy' | 'held' | 'gone'; reason: string };
 
 /** Writes the last-sent stamp as the form would have: one row, the delete first. */
 async function writeStamp(lasting: Lasting, stampText: string): Promise<void> {
@@ -104,15 +117,25 @@ export class KeptSender {
     return this.recovered;
   }
 
-  /** Sends one form now, at the officer's word, whatever its state, unless it is being sent already. */
+  /**
+   * Sends one form now, at the officer's word, whatever its state, unless it is being sent already or
+   * belongs to another officer than the one signed in.
+   */
   async sendNow(id: number): Promise<SendOutcome> {
     await this.recover();
     const form = await claimOne(this.lasting.db, id, this.lasting.runId, this.lasting.now());
-    if (!form) return { kind: 'busy', reason: 'This form is being sent already.' };
+    if (!form) return this.whyNot(id);
     this.changed();
     const result = await send(this.lasting, form);
     this.changed();
     return result;
+  }
+
+  private async whyNot(id: number): Promise<SendOutcome> {
+    const form = await readKeptForm(this.lasting.db, id);
+    if (!form) return { kind: 'gone', reason: 'This form is no longer on the phone.' };
+    if (form.state !== 'sending' && !form.signedIn) return { kind: 'held', reason: heldText(form.officer) };
+    return { kind: 'busy', reason: 'This form is being sent already.' };
   }
 }
 

@@ -27,6 +27,8 @@ const aKeptForm = (over: Partial<KeptForm> = {}): KeptForm => ({
   madeAt: '2026-03-05T04:00:00.000Z',
   state: 'waiting',
   reason: '',
+  officer: '77',
+  signedIn: true,
   ...over,
 });
 
@@ -132,6 +134,30 @@ describe('outbox lines', () => {
         hasPhoto: false,
         hasPosition: false,
         stateText: 'Being sent…',
+      },
+    },
+    {
+      name: 'a kept form of another officer, refused when last tried',
+      kept: aKeptForm({ signedIn: false, state: 'refused', reason: 'The utility refused it (error 403).' }),
+      expected: {
+        kind: 'Metering (daily form)',
+        transformer: '',
+        made: '05-Mar-2026 09:30',
+        hasPhoto: false,
+        hasPosition: false,
+        stateText: 'Waits for officer 77 to sign in again. Refused: The utility refused it (error 403).',
+      },
+    },
+    {
+      name: 'a kept form whose officer cannot be told',
+      kept: aKeptForm({ signedIn: false, officer: '' }),
+      expected: {
+        kind: 'Metering (daily form)',
+        transformer: '',
+        made: '05-Mar-2026 09:30',
+        hasPhoto: false,
+        hasPosition: false,
+        stateText: 'Waits for the officer who kept it to sign in again; this phone cannot tell who that was.',
       },
     },
   ])('$name', ({ log, kept, expected }) => {

@@ -1,6 +1,8 @@
 import type { Row } from '../core/platform/storeEngine';
 import type { KeptForm } from './keptForms';
 import { textOf } from './storeCalls';
+import { IS_CLAIMED } from '../sync/logClaims';
+import { heldText } from './texts';
 
 /** One offline-log row as the outbox shows it (no photo text: only whether there is one). */
 export interface LogItem {
@@ -22,7 +24,9 @@ export interface LogItem {
 export const READ_LOG_ITEMS =
   'SELECT l.rowid AS LogRowID, l.LogType, l.NetworkCode, l.TransformerName, l.BurntDate, ' +
   "(l.Photo IS NOT NULL AND l.Photo <> '') AS HasPhoto, l.Lat, l.Long, " +
-  'i.MadeAt, i.State, i.Reason FROM T_Tranformer_Mis_log l ' +
+  'i.MadeAt, i.State, i.Reason, ' +
+  IS_CLAIMED +
+  ' AS Claimed FROM T_Tranformer_Mis_log l ' +
   'LEFT JOIN T_Outbox_Log_Info i ON CAST(i.LogRowID AS INTEGER) = l.rowid ORDER BY l.rowid DESC';
 
 export const READ_LOG_PHOTO = 'SELECT Photo FROM T_Tranformer_Mis_log WHERE rowid = ?';
@@ -38,12 +42,14 @@ export function toLogItem(row: Row): LogItem {
     Lat: textOf(row.Lat),
     Long: textOf(row.Long),
     madeAt: textOf(row.MadeAt),
-    state: textOf(row.State),
+    // A row some sender holds is under way, whatever its last try was.
+    state: Number(row.Claimed) === 1 ? 'sending' : textOf(row.State),
     reason: textOf(row.Reason),
   };
 }
 
-export type LineState = 'waiting' | 'failed' | 'sending' | 'refused' | 'interrupted' | 'review';
+/** `held`: a kept form of an officer other than the one signed in, not sent until they are back. */
+export type LineState = 'waiting' | 'failed' | 'sending' | 'refused' | 'interrupted' | 'review' | 'held';
 
 /** One line of the outbox. */
 export interface OutboxLine {
@@ -98,6 +104,8 @@ function logLine(item: LogItem): OutboxLine {
   const kind = item.LogType === 'S' ? 'Condition report' : 'Status report';
   const failed = item.state === 'failed' && item.reason !== '';
   const review = item.state === 'review';
+  const sending = item.state === 'sending';
+  const interrupted = item.state === 'interrupted';
   const transformer = [item.NetworkCode, item.TransformerName].filter((t) => t.trim() !== '').join(' ');
   return {
     key: 'log-' + String(item.rowId),
@@ -108,12 +116,24 @@ function logLine(item: LogItem): OutboxLine {
     made: valid ? madeText(valid) : item.BurntDate,
     hasPhoto: item.hasPhoto,
     hasPosition: item.Lat.trim() !== '' && item.Long.trim() !== '',
-    state: review ? 'review' : failed ? 'failed' : 'waiting',
-    stateText: review
-      ? 'Kept at the utility for review' + (item.reason ? ': ' + item.reason : '')
-      : failed
-        ? 'Last try failed: ' + item.reason
-        : WAITING,
+    state: sending
+      ? 'sending'
+      : interrupted
+        ? 'interrupted'
+        : review
+          ? 'review'
+          : failed
+            ? 'failed'
+            : 'waiting',
+    stateText: sending
+      ? SENDING
+      : interrupted
+        ? 'Sending was cut off: ' + item.reason
+        : review
+          ? 'Kept at the utility for review' + (item.reason ? ': ' + item.reason : '')
+          : failed
+            ? 'Last try failed: ' + item.reason
+            : WAITING,
     loss:
       'The ' +
       kind.toLowerCase() +
@@ -139,7 +159,7 @@ function keptLine(form: KeptForm): OutboxLine {
           : form.reason
             ? 'failed'
             : 'waiting';
-  const stateText =
+  const own =
     state === 'sending'
       ? SENDING
       : state === 'refused'
@@ -149,6 +169,9 @@ function keptLine(form: KeptForm): OutboxLine {
           : state === 'failed'
             ? 'Last try failed: ' + form.reason
             : WAITING;
+  // Another officer's form is told as such first, and how its last try went after.
+  const held = !form.signedIn && state !== 'sending';
+  const stateText = held ? heldText(form.officer) + (own === WAITING ? '' : ' ' + own) : own;
   return {
     key: 'kept-' + String(form.id),
     source: 'kept',
@@ -158,7 +181,7 @@ function keptLine(form: KeptForm): OutboxLine {
     made: Number.isNaN(made.getTime()) ? '' : madeText(made),
     hasPhoto: false,
     hasPosition: false,
-    state,
+    state: held ? 'held' : state,
     stateText,
     loss: 'The ' + form.title + ' form and every figure in it will be lost; it has not reached the utility.',
     order: Number.isNaN(made.getTime()) ? 0 : made.getTime(),

@@ -2,6 +2,7 @@ import type { Lasting } from '../core/runtime/lasting';
 import { LOG_INFO_TABLE } from '../core/store/sideTables';
 import { hasPhoto, photoKey, positionList, REMOVE_LOG_ROWS, toLogRow, type LogRow } from '../sync/logRows';
 import { isStored } from '../reports/answer';
+import { claimLogRows, releaseLogRows } from '../sync/logClaims';
 import { run } from './storeCalls';
 import { callMethod, uploadPhoto, type CallOutcome } from './webCall';
 
@@ -45,21 +46,32 @@ export interface LogSendOutcome {
 /**
  * Sends offline-log rows by themselves: each row's photo under its key, then one position call for the
  * rows whose photo arrived (or that have none). Only what the service confirmed leaves the log, by rowid.
+ * Each row is claimed in the store first: a row another sender holds (the sync screen, a second tap,
+ * the back-online offer) is left to it.
  */
 export async function sendLogRows(lasting: Lasting, all: readonly LogRow[]): Promise<LogSendOutcome> {
-  // A second tap (or the back-online offer) while a row is on its way leaves that row to the first send.
-  const rows = all.filter((row) => !underWay.has(row.rowId));
-  if (rows.length === 0 && all.length > 0) return { sent: 0, failed: 0, reason: 'It is being sent already.' };
-  for (const row of rows) underWay.add(row.rowId);
+  if (all.length === 0) return { sent: 0, failed: 0 };
+  const { runId } = lasting;
+  const claimed = await claimLogRows(
+    lasting.db,
+    all.map((row) => row.rowId),
+    runId,
+    lasting.now(),
+  );
+  if (!claimed) return { sent: 0, failed: all.length, reason: 'The phone’s store could not be read.' };
+  const rows = all.filter((row) => claimed.has(row.rowId));
+  if (rows.length === 0) return { sent: 0, failed: 0, reason: 'It is being sent already.' };
   try {
     return await sendFree(lasting, rows);
   } finally {
-    for (const row of rows) underWay.delete(row.rowId);
+    // Rows that left the log took their claims with them; the others may be taken again.
+    await releaseLogRows(
+      lasting.db,
+      rows.map((row) => row.rowId),
+      runId,
+    );
   }
 }
-
-/** Offline-log rows being sent from the outbox or the back-online offer, by rowid. */
-const underWay = new Set<number>();
 
 async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogSendOutcome> {
   const ready: LogRow[] = [];

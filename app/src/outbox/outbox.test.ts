@@ -6,8 +6,8 @@ import { appWatch } from './appWatch';
 import { readKeptForms } from './keptForms';
 import { outbox } from './outbox';
 import type { AppServices } from '../core/runtime/lasting';
-import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts } from './testKit';
-import { SENT } from './texts';
+import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './testKit';
+import { heldText, SENT } from './texts';
 
 let t: Harness | undefined;
 afterEach(() => {
@@ -118,6 +118,7 @@ describe('app watch', () => {
 
   it('shows the connection in the header and, back online, offers to send what waits', async () => {
     t = await createHarness({ screens: [outbox, dashboard], start: 'outbox', extensions: [appWatch()] });
+    await signIn(t, '77');
     const badge = () => t!.root().querySelector('.net-state')?.textContent;
     expect(badge()).toBe('Online');
     t.network.type = 'none';
@@ -167,6 +168,7 @@ describe('app watch', () => {
 
   it('sends kept forms when the app starts online, and not while it starts offline', async () => {
     t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
+    await signIn(t, '77');
     await keep(t, aKeptCall(1), aKeptCall(2));
     const services = (runId: string): AppServices => ({
       ...nextRun(t!, runId),
@@ -191,9 +193,60 @@ describe('app watch', () => {
   });
 });
 
+describe('app watch and the officer signed in', () => {
+  it('sends an officer’s kept forms once that officer signs in again, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard', extensions: [appWatch()] });
+    await signIn(t, '77');
+    await keep(t, aKeptCall(1));
+    await signIn(t, '88');
+    t.open('outbox');
+    for (let i = 0; i < 6; i++) await t.flush();
+    expect(sentCounts(t)).toEqual([]);
+
+    // Officer 77 signs in again on the same run of the app: the next screen sends the form.
+    await signIn(t, '77');
+    t.http.respond = () => answerD(1);
+    t.open('dashboard');
+    for (let i = 0; i < 6; i++) await t.flush();
+    expect(sentCounts(t)).toEqual(['1']);
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+  });
+});
+
+describe('the back-online offer and another officer’s forms', () => {
+  it('does not offer to send forms that only their own officer may send', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox', extensions: [appWatch()] });
+    await signIn(t, '77');
+    await keep(t, aKeptCall(1));
+    await t.exec("UPDATE T_Kept_Forms SET State = 'interrupted'");
+    await signIn(t, '88');
+    t.network.type = 'none';
+    vi.advanceTimersByTime(3000);
+    t.network.type = 'wifi';
+    vi.advanceTimersByTime(3000);
+    for (let i = 0; i < 4; i++) await t.flush();
+    expect(document.querySelector('#onlineNotice')).toBeNull();
+
+    // The same cut-off form of the officer signed in is offered.
+    await signIn(t, '77');
+    t.network.type = 'none';
+    vi.advanceTimersByTime(3000);
+    t.network.type = 'wifi';
+    vi.advanceTimersByTime(3000);
+    for (let i = 0; i < 4; i++) await t.flush();
+    expect(document.querySelector('#onlineNotice .notice-text')?.textContent).toBe(
+      'Back online. 1 report waits on this phone to be sent.',
+    );
+    expect(sentCounts(t)).toEqual([]);
+  });
+});
+
 describe('outbox after a stop mid-send', () => {
   it('shows a form cut off by an earlier run as such, ready to be sent again by the officer', async () => {
     t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
+    await signIn(t, '77');
     await keep(t, aKeptCall(1));
     await t.exec("UPDATE T_Kept_Forms SET State = 'sending', ClaimedBy = 'an earlier run'");
     await openOutbox(t);
@@ -256,5 +309,26 @@ describe('an offline-log row sent from the outbox', () => {
       /^Last try failed: The position was not sent: The utility did not accept/,
     );
     expect(await t.exec('SELECT COUNT(*) AS n FROM T_Tranformer_Mis_log')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('a kept form of another officer in the outbox', () => {
+  it('is told as waiting for that officer, is not sent from here, and can still be deleted', async () => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'dashboard' });
+    await signIn(t, '77');
+    await keep(t, aKeptCall(1));
+    await signIn(t, '88');
+    await openOutbox(t);
+    expect(lines(t)[0]!.text.at(-1)).toBe(heldText('77'));
+    expect(button(t, 'kept-1', 'send').disabled).toBe(true);
+
+    button(t, 'kept-1', 'delete').click();
+    expect(t.dialog()?.message).toBe(
+      'The Metering form and every figure in it will be lost; it has not reached the utility. Delete it?',
+    );
+    t.answer('Delete');
+    for (let i = 0; i < 3; i++) await t.flush();
+    expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+    expect(t.http.requests).toEqual([]);
   });
 });

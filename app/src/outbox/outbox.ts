@@ -6,6 +6,7 @@ import { whenShown } from '../core/ui/whenShown';
 import { readKeptForms } from './keptForms';
 import { keptSender } from './keptSender';
 import { READ_LOG_ITEMS, READ_LOG_PHOTO, outboxLines, toLogItem, type OutboxLine } from './lines';
+import { endEarlierClaims, IS_CLAIMED } from '../sync/logClaims';
 import { sendLogRow } from './logSend';
 import { run, textOf } from './storeCalls';
 import {
@@ -34,7 +35,7 @@ interface OutboxView {
 async function readLines(ctx: ScreenContext): Promise<OutboxLine[]> {
   const db = ctx.lasting.db;
   // A send cut off by an earlier stop must not show as under way, with its button disabled.
-  await keptSender(ctx.lasting).recover();
+  await Promise.all([keptSender(ctx.lasting).recover(), endEarlierClaims(db, ctx.lasting.runId)]);
   const [log, kept] = await Promise.all([run(db, READ_LOG_ITEMS), readKeptForms(db)]);
   return outboxLines((log ?? []).map(toLogItem), kept);
 }
@@ -60,7 +61,8 @@ function lineElement(view: OutboxView, line: OutboxLine): HTMLLIElement {
   const { ctx } = view;
   const send = el('button', { type: 'button', class: 'line-send', 'data-action': 'send' }, SEND_NOW);
   const remove = el('button', { type: 'button', class: 'line-delete', 'data-action': 'delete' }, DELETE);
-  if (line.state === 'sending') send.disabled = true;
+  // Another officer's form is not sent from here; it can still be deleted.
+  if (line.state === 'sending' || line.state === 'held') send.disabled = true;
   const item = el(
     'li',
     { class: 'outbox-line', 'data-key': line.key, 'data-state': line.state },
@@ -128,11 +130,11 @@ function confirmDelete(view: OutboxView, line: OutboxLine): void {
     (index) => {
       if (index !== 1) return;
       const db = ctx.lasting.db;
-      // A kept form under way is not deleted: its send would still land at the utility.
+      // An item under way is not deleted: its send would still land at the utility.
       const removal =
         line.source === 'kept'
           ? run(db, "DELETE FROM T_Kept_Forms WHERE rowid = ? AND State <> 'sending'", [line.id])
-          : run(db, 'DELETE FROM T_Tranformer_Mis_log WHERE rowid = ?', [line.id]);
+          : run(db, 'DELETE FROM T_Tranformer_Mis_log AS l WHERE rowid = ? AND NOT ' + IS_CLAIMED, [line.id]);
       void removal.then(() => {
         if (!ctx.isActive()) return;
         tell(view, line.kind + ' deleted.');

@@ -23,7 +23,18 @@ export function aKeptCall(n: number, overrides: Partial<KeptCall> = {}): KeptCal
 
 /** A harness whose current screen lends its lasting store and client; no screen of its own is needed. */
 export async function outboxHarness(options: Partial<HarnessOptions> = {}): Promise<Harness> {
-  return createHarness({ screens: [], start: 'dashboard', ...options });
+  const t = await createHarness({ screens: [], start: 'dashboard', ...options });
+  await signIn(t, '77');
+  return t;
+}
+
+/** The officer `userId` is the one signed in, as a sign-in leaves the profile: one row. */
+export async function signIn(t: Harness, userId: string): Promise<void> {
+  await t.exec('DELETE FROM Profile_Details');
+  await t.exec(
+    "INSERT INTO Profile_Details (UserName, UserID, SectionID, FullName, LocationName, MobileNo) VALUES (?, ?, 'S-101', ?, 'JEE (Birchfield)', ?)",
+    ['officer' + userId, userId, 'Officer ' + userId, '90000' + userId],
+  );
 }
 
 export const lastingOf = (t: Harness): Lasting => t.app.current.ctx.lasting;

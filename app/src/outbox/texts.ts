@@ -13,3 +13,10 @@ export const STILL_SENDING = 'This item is being sent; wait for the outcome befo
 export function waitingText(count: number): string {
   return count === 1 ? '1 item waits to be sent.' : String(count) + ' items wait to be sent.';
 }
+
+/** A kept form of an officer other than the one signed in: it stays until that officer is back. */
+export function heldText(officer: string): string {
+  return officer === ''
+    ? 'Waits for the officer who kept it to sign in again; this phone cannot tell who that was.'
+    : 'Waits for officer ' + officer + ' to sign in again.';
+}

@@ -10,8 +10,24 @@ import {
   toLogRow,
   type LogRow,
 } from './logRows';
+import {
+  claimLogRows,
+  cutOffLogRows,
+  LOG_LEFT_MID_SEND,
+  PHOTO_NOT_SENT,
+  POSITION_NOT_SENT,
+  releaseLogRows,
+} from './logClaims';
 import { finish, showCommonAlert, type SyncState } from './syncState';
-import { NO_DATA, NOT_ACCEPTED, NOT_CLEARED, notSentText, SYNC_BUSY, SYNC_DONE } from './texts';
+import {
+  NO_DATA,
+  NOT_ACCEPTED,
+  NOT_CLEARED,
+  notSentText,
+  SENT_ELSEWHERE,
+  SYNC_BUSY,
+  SYNC_DONE,
+} from './texts';
 import { noteFinished } from './syncTimes';
 
 /** The position call's events; its error event is its own, so that no other call's failure reaches it. */
@@ -44,7 +60,7 @@ export function fnSynchronize(state: SyncState): void {
         return;
       }
       state.ctx.busy.show(SYNC_BUSY);
-      startUpload(state, db, rows);
+      claimThenUpload(state, db, rows);
     },
     [],
     (tx, error) => {
@@ -54,8 +70,50 @@ export function fnSynchronize(state: SyncState): void {
   );
 }
 
+/**
+ * Takes the rows in the store before anything is sent: a row the outbox or the back-online offer is
+ * sending is left to it, and neither of them takes a row this run sends.
+ */
+function claimThenUpload(state: SyncState, db: cDB, read: readonly LogRow[]): void {
+  const { ctx } = state;
+  const { lasting } = ctx;
+  void claimLogRows(
+    lasting.db,
+    read.map((row) => row.rowId),
+    lasting.runId,
+    lasting.now(),
+  ).then((claimed) => {
+    const rows = read.filter((row) => claimed?.has(row.rowId));
+    if (!ctx.isActive()) return void releaseLogRows(lasting.db, [...(claimed ?? [])], lasting.runId);
+    // A store that cannot take the claims is a failing store operation: logged, the log stays.
+    if (!claimed) return finish(state);
+    if (rows.length === 0) {
+      showCommonAlert(state, SENT_ELSEWHERE);
+      return finish(state);
+    }
+    startUpload(state, db, rows);
+  });
+}
+
 function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
   const { ctx } = state;
+  const { lasting } = ctx;
+  const ids = rows.map((row) => row.rowId);
+  /** Set once this run let go of its claims: the rows left the log, or were released. */
+  let settled = false;
+  // Leaving the screen ends the run without its answers: whatever was under way may have arrived.
+  ctx.onLeave(() => {
+    if (!settled) void cutOffLogRows(lasting.db, ids, lasting.runId, LOG_LEFT_MID_SEND);
+  });
+  const letGo = (kept: readonly number[], failure?: string) => {
+    settled = true;
+    void releaseLogRows(
+      lasting.db,
+      kept,
+      lasting.runId,
+      failure === undefined ? undefined : { reason: failure, at: lasting.now() },
+    );
+  };
   const queue = rows.filter(hasPhoto);
   const arrived = new Set<number>();
   let waiting = queue.length;
@@ -70,7 +128,7 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
     ctx.busy.show(SYNC_BUSY);
     if (waiting > 0 || position === undefined) return;
     concluded = true;
-    conclude(state, db, rows, arrived, position);
+    conclude(state, db, rows, arrived, position, letGo);
   };
   const startNext = () => {
     const row = queue[started];
@@ -129,8 +187,11 @@ function conclude(
   rows: readonly LogRow[],
   arrived: ReadonlySet<number>,
   position: PositionOutcome,
+  letGo: (kept: readonly number[], failure?: string) => void,
 ): void {
+  const ids = rows.map((row) => row.rowId);
   if (!position.ok) {
+    letGo(ids, POSITION_NOT_SENT);
     showCommonAlert(state, position.failure === 'refused' ? NOT_ACCEPTED : failureText(position.failure));
     return finish(state);
   }
@@ -138,6 +199,12 @@ function conclude(
   const notSent = rows.length - gone.length;
   const { ctx } = state;
   const done = (cleared: boolean) => {
+    letGo(
+      ids.filter((id) => !gone.includes(id)),
+      PHOTO_NOT_SENT,
+    );
+    // Rows the service holds but the phone could not clear go again at the next sync, as they are.
+    if (!cleared) letGo(gone);
     if (cleared) noteFinished(state, 'sync');
     if (!ctx.isActive()) return;
     if (!cleared) showCommonAlert(state, NOT_CLEARED);

@@ -12,6 +12,10 @@ export const NOT_CLEARED =
 export const NOT_ACCEPTED =
   'The service did not accept the data. It stays on this phone and will be sent again at the next sync.';
 
+/** Every report in the log is being sent from the Outbox (or the back-online offer) at this moment. */
+export const SENT_ELSEWHERE =
+  'These reports are being sent from the Outbox already. Wait for the outcome there; tap refresh again for any that are left.';
+
 export const NOTHING_TO_DELETE = 'No Data available to delete';
 export const DELETE_QUESTION = 'Are You Sure To Delete Transformer MIS Data';
 export const DELETE_TITLE = 'Take Decision ';

@@ -12,6 +12,8 @@ export const KEPT_TABLE = 'T_Kept_Forms';
 export const LOG_INFO_TABLE = 'T_Outbox_Log_Info';
 export const DRAFT_TABLE = 'T_Form_Drafts';
 export const SYNC_TIMES_TABLE = 'T_Sync_Times';
+export const KEPT_OFFICER_TABLE = 'T_Kept_Form_Officers';
+export const LOG_CLAIM_TABLE = 'T_Outbox_Log_Claims';
 
 export const sideTables: readonly TableDescriptor[] = [
   {
@@ -35,6 +37,18 @@ export const sideTables: readonly TableDescriptor[] = [
     table: LOG_INFO_TABLE,
     properties: text('LogRowID', 'MadeAt', 'State', 'Reason', 'TriedAt'),
   },
+  {
+    // The officer who kept a kept form, by the form's rowid. A table of its own rather than a column, so
+    // that a phone holding kept forms from before gets it from the same check; forms without a row here
+    // belong to the user id in their own parameters.
+    table: KEPT_OFFICER_TABLE,
+    properties: text('KeptID', 'OfficerID'),
+  },
+  {
+    // An offline-log row one sender has taken to send, by the row's rowid, with the run that took it.
+    table: LOG_CLAIM_TABLE,
+    properties: text('LogRowID', 'ClaimedBy', 'ClaimedAt'),
+  },
   { table: DRAFT_TABLE, properties: text('OfficerID', 'Form', 'Entries', 'SavedAt') },
   { table: SYNC_TIMES_TABLE, properties: text('Task', 'FinishedAt') },
 ];
@@ -56,4 +70,23 @@ export const sideTriggers: readonly string[] = [
     'DELETE FROM ' +
     LOG_INFO_TABLE +
     ' WHERE LogRowID = OLD.rowid; END;',
+  // The same for the claims of log rows and the officers of kept forms: a reused rowid starts clean.
+  'CREATE TRIGGER IF NOT EXISTS Outbox_Log_Claim_Made AFTER INSERT ON T_Tranformer_Mis_log BEGIN ' +
+    'DELETE FROM ' +
+    LOG_CLAIM_TABLE +
+    ' WHERE CAST(LogRowID AS INTEGER) = NEW.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Outbox_Log_Claim_Gone AFTER DELETE ON T_Tranformer_Mis_log BEGIN ' +
+    'DELETE FROM ' +
+    LOG_CLAIM_TABLE +
+    ' WHERE CAST(LogRowID AS INTEGER) = OLD.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Officer_Made AFTER INSERT ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_OFFICER_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = NEW.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Officer_Gone AFTER DELETE ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_OFFICER_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = OLD.rowid; END;',
 ];
