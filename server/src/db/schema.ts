@@ -48,6 +48,9 @@ export interface ReviewColumns {
   reviewed_at: string | null;
 }
 
+/** What a claim on a body is for. */
+export type ClaimKind = 'transformer' | 'daily' | 'photo';
+
 export interface Database {
   sections: { section_id: string; name: string };
   schemes: { scheme_id: string; name: string };
@@ -128,7 +131,8 @@ export interface Database {
   report_digests: {
     officer_id: string;
     digest: string;
-    report_kind: 'transformer' | 'daily';
+    /** For a photo, `report_id` holds the photo's id: a resent upload answers with the photo it repeats. */
+    report_kind: ClaimKind;
     report_id: number | null;
     received_at: string;
   };

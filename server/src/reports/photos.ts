@@ -9,7 +9,8 @@ import { fail, ok } from '../result';
 import { ONLINE_PHOTO_WINDOW_MS, linkPhoto, waitingReports } from './links';
 import type { LinkTarget } from './links';
 import { whose } from './ownership';
-import { transformerByCode } from './transformerRegister';
+import { claimBody, settleClaim, transformerByCode } from './transformerRegister';
+import type { Tx } from './transformerRegister';
 
 export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -56,7 +57,15 @@ export async function storePhoto(
   now: Date,
 ): Promise<StoredPhoto> {
   const stamp = now.toISOString();
+  const sha256 = createHash('sha256').update(data).digest('hex');
   return db.transaction().execute(async (tx) => {
+    // The same bytes under the same key from the same officer within minutes: an upload sent again after
+    // its answer was lost. It is the photo already kept, not a second copy.
+    const claim = await claimBody(tx, officer.id, 'photo', key + '\n' + sha256, now);
+    if (claim.kind === 'repeat') {
+      const earlier = await keptPhoto(tx, claim.reportId);
+      if (earlier) return earlier;
+    }
     const sync = /^(\d{1,12})_(.*)$/.exec(key);
     let target: LinkTarget | undefined;
     let foreign = false;
@@ -86,12 +95,13 @@ export async function storePhoto(
           network_id: target && 'networkId' in target ? target.networkId : foreignId,
           report_id: null,
           bytes: data.length,
-          sha256: createHash('sha256').update(data).digest('hex'),
+          sha256,
           received_at: stamp,
         },
         data,
       ),
     };
+    if (claim.kind === 'new') await settleClaim(tx, officer.id, claim.digest, row.photo_id);
     if (foreign) {
       await tx
         .insertInto('quarantine')
@@ -116,4 +126,20 @@ export async function storePhoto(
     }
     return { photoId: row.photo_id, reportId, quarantined: false };
   });
+}
+
+/** A photo kept before, as its upload left it: where it landed, or that it is in quarantine. */
+async function keptPhoto(tx: Tx, photoId: number): Promise<StoredPhoto | undefined> {
+  const photo = await tx
+    .selectFrom('photos')
+    .select(['photo_id', 'report_id'])
+    .where('photo_id', '=', photoId)
+    .executeTakeFirst();
+  if (!photo) return undefined;
+  const held = await tx
+    .selectFrom('quarantine')
+    .select('photo_id')
+    .where('photo_id', '=', photoId)
+    .executeTakeFirst();
+  return { photoId: photo.photo_id, reportId: photo.report_id, quarantined: held !== undefined };
 }

@@ -262,6 +262,28 @@ describe.each(ENGINES)('reports on $engine', ({ options }) => {
       expect(await reports()).toHaveLength(3);
     });
 
+    it('keeps an upload sent again with the same photo once, where the first landed', async () => {
+      const photos = () =>
+        db().selectFrom('photos').select(['photo_key', 'report_id', 'bytes']).orderBy('photo_id').execute();
+      expect((await service.call('v3updateTransformer', bodies.status(), cookie)).json()).toEqual({ d: 1 });
+      const [report] = await db().selectFrom('transformer_reports').select('report_id').execute();
+      for (let i = 0; i < 2; i++) expect((await upload('2_5002')).json()).toEqual({ d: 1 });
+      expect(await photos()).toEqual([{ photo_key: '2_5002', report_id: report?.report_id, bytes: 64 }]);
+      // A foreign photo resent stays one item in quarantine.
+      for (let i = 0; i < 2; i++) expect((await upload('6_5001')).json()).toEqual({ d: 1 });
+      expect(await db().selectFrom('quarantine').selectAll().execute()).toHaveLength(1);
+      // Other bytes under the key are another photo, and so are the same bytes much later.
+      await upload('2_5002', cookie, 80);
+      later(11);
+      await upload('2_5002');
+      expect((await photos()).map((p) => [p.photo_key, p.bytes])).toEqual([
+        ['2_5002', 64],
+        ['6_5001', 64],
+        ['2_5002', 80],
+        ['2_5002', 64],
+      ]);
+    });
+
     it('keeps neither the report nor its inbox row when keeping the row fails', async () => {
       const boom =
         service.store.dialect === 'postgres'

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { FieldFlag, ReportFields } from '../../../contract';
-import type { Database } from '../db/schema';
+import type { ClaimKind, Database } from '../db/schema';
 import { reusedQuery } from '../db/reusedQuery';
 
 export type Channel = 'web' | 'sms';
@@ -75,7 +75,7 @@ export type Claim = { kind: 'new'; digest: string } | { kind: 'repeat'; reportId
 
 /** What a claim on a report body holds: the body's digest, the time of the claim, and the window's start. */
 export function claimOf(
-  kind: 'transformer' | 'daily',
+  kind: ClaimKind,
   body: string,
   now: Date,
 ): { digest: string; stamp: string; cutoff: string } {
@@ -93,7 +93,7 @@ const insertClaim = reusedQuery(8, (db, v) =>
     .values({
       officer_id: v[0] as string,
       digest: v[1] as string,
-      report_kind: v[2] as 'transformer' | 'daily',
+      report_kind: v[2] as ClaimKind,
       report_id: v[3] as number | null,
       received_at: v[4] as string,
     })
@@ -109,7 +109,7 @@ const insertClaim = reusedQuery(8, (db, v) =>
 /** Makes a claim whose digest is already known; true when it wins (no claim of the body within the window). */
 export async function claimDigest(
   db: Tx,
-  kind: 'transformer' | 'daily',
+  kind: ClaimKind,
   claim: { officer_id: string; digest: string; stamp: string; cutoff: string },
   reportId: number | null,
 ): Promise<boolean> {
@@ -126,7 +126,7 @@ export async function claimDigest(
 export async function claimBody(
   db: Tx,
   officerId: string,
-  kind: 'transformer' | 'daily',
+  kind: ClaimKind,
   body: string,
   now: Date,
   /** The report already stored in this transaction, when it is (no settling needed then). */
