@@ -19,7 +19,7 @@ export interface ReaderRequest {
 function startReader(): Worker {
   return new Worker(new URL('./readerWorker.ts', import.meta.url), {
     type: 'module',
-    name: 'sign-in reader',
+    name: 'answer reader',
   });
 }
 
