@@ -37,8 +37,8 @@ const MISSING: ProvisionOutcome = { kind: 'missing' };
 export function loadLocaDatabase(state: SyncState, sectionId: string): void {
   const { ctx } = state;
   const db = ctx.db;
-  ctx.busy.show(MASTER_BUSY);
   if (!db) return;
+  ctx.busy.show(MASTER_BUSY);
   const store = (body: AnswerBody) => db.refresh(body) || Promise.resolve(MISSING);
   void ctx.client.getDataIntoStore('loadTransformerDatav2', [['strSctionID', sectionId]], store).then(
     (result) => onMasterStored(state, result),
