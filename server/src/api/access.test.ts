@@ -233,6 +233,20 @@ describe('staff sessions', () => {
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: { code: 'unauthenticated', message: 'wrong username or password' } });
     expect(res.cookies).toEqual([]);
+    // Written down for the admins, with the name as typed and where it came from; never the password.
+    const entry = await service.store.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'session.sign-in-refused')
+      .where('target', '=', `staff:${username}`)
+      .orderBy('audit_id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({
+      actor: username,
+      actor_kind: 'staff',
+      after: JSON.stringify({ address: '10.0.0.2' }),
+    });
+    expect(JSON.stringify(entry)).not.toContain(password);
   });
 
   it('an officer’s session opens nothing here and a staff session nothing of the officers’', async () => {

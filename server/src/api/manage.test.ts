@@ -267,7 +267,9 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       expect(rows.map((r) => r[2])).toEqual(
         expect.arrayContaining(['viewer', 'supervisor', 'admin', 'kofi']),
       );
-      for (const row of rows) expect(row[4]).toBe('session.sign-in');
+      expect(new Set(rows.map((r) => r[4]))).toEqual(new Set(['session.sign-in', 'session.sign-in-refused']));
+      // The refused one is kofi's try with the old password.
+      expect(rows.filter((r) => r[4] === 'session.sign-in-refused').map((r) => r[2])).toEqual(['kofi']);
     });
   });
 });

@@ -38,8 +38,18 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
         void reply.header('retry-after', String(outcome.retryAfter));
         throw new ApiError(429, 'throttled', 'too many failed sign-ins; try again later');
       }
-      if (outcome.kind === 'refused')
+      if (outcome.kind === 'refused') {
+        // Refusals are bounded by the throttle (those past it are not written), so the log cannot be flooded.
+        await audit(
+          store.db,
+          { actor: { kind: 'staff', name: username }, now: settings.now() },
+          'session.sign-in-refused',
+          `staff:${username}`,
+          null,
+          { address: request.ip },
+        );
         throw new ApiError(401, 'unauthenticated', 'wrong username or password');
+      }
       const now = settings.now();
       const { account } = outcome;
       const token = await openStaffSession(store.db, account.username, now);
