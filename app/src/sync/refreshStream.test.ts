@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ServerRow } from '../account/activationAnswer';
 import { SLICE_ROWS } from '../account/activationStream';
 import type { RowDescriptor } from '../core/platform/storeEngine';
-import { REFRESH_ANSWER } from './refreshStream';
+import { readerThreadFor } from '../account/readerThread';
+import type { WireStep } from '../core/store/wire';
+import { readRefresh, REFRESH_ANSWER } from './refreshStream';
 import { gatewayRow, readRefreshAnswer, REFRESH_FIELDS, registerRow } from './registerMapping';
 
 /** What an answer comes to, as the store would write it: the verdict and the rows of both tables. */
@@ -112,5 +114,24 @@ describe('reading the refresh answer as it arrives', () => {
     expect(firstIds).toEqual([0, SLICE_ROWS, 2 * SLICE_ROWS]);
     stream.push(text.slice(cut));
     expect(stream.finish()).toEqual({ kind: 'accepted', gateway: aGateway('9876543210') });
+  });
+
+  it('is read here, with the refresh mapping, when no reader thread can start', async () => {
+    const read = async (reader: typeof readRefresh) => {
+      const slices: WireStep[] = [];
+      const end = await reader(good, (slice) => slices.push(slice) > 0);
+      return { end, slices };
+    };
+    const noThread = readerThreadFor({ name: 'refresh', here: readRefresh }, () => {
+      throw new Error('no workers');
+    });
+    const here = await read(readRefresh);
+    expect(here.end).toEqual({
+      kind: 'read',
+      reading: { kind: 'accepted', gateway: aGateway('9876543210', 5) },
+    });
+    expect(here.slices[0]).toMatchObject({ table: 'T_Transformer_Details', runs: [{ rows: 3 }] });
+    expect(here.slices[0]?.kind === 'rows' && here.slices[0].runs[0]?.columns).toContain('SchemeName');
+    expect(await read(noThread)).toEqual(here);
   });
 });
