@@ -11,8 +11,10 @@
  * arrived (the page's fetch has its answer) until the officer is told it is stored (the register and the
  * gateway number committed before that) and the busy indicator is down. sync.refresh_200k_longest_task_ms:
  * the longest main-thread task from the tap until then, by the browser's long-task entries (tasks over
- * 50 ms); 0 when there was none. The answer is served by a plain server on loopback to which the refresh
- * request is routed in the browser (a body this large cannot cross the browser's control channel).
+ * 50 ms); 0 when there was none. sync.refresh_200k_page_heap_mb: in one more refresh, the peak growth
+ * of the page's own JS heap (not the workers') during it. The answer is served by a plain server on
+ * loopback to which the refresh request is routed in the browser (a body this large cannot cross the
+ * browser's control channel).
  */
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -348,6 +350,34 @@ async function refreshOnce(app: RunningApp): Promise<RefreshTiming> {
   return timing;
 }
 
+/**
+ * One more refresh, not timed: the growth of the page's own JS heap over its size before the tap, at
+ * its peak, sampled every 20 ms (the workers' heaps are not the page's), in MiB.
+ */
+async function pageHeapGrowth(app: RunningApp): Promise<number> {
+  const { page } = app;
+  const cdp = await app.context.newCDPSession(page);
+  try {
+    const used = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await used();
+    let peak = before;
+    await page.evaluate(INSTRUMENT);
+    await page.click('#btnMaster');
+    const limit = Date.now() + 120_000;
+    while (!(await page.evaluate<boolean>('!Number.isNaN(window.__bench.done)')) && Date.now() < limit) {
+      peak = Math.max(peak, await used());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const { message } = await page.evaluate<RefreshTiming>(RESULT);
+    if (message !== MASTER_DONE) throw new Error(`heap run: "${message}"`);
+    await page.locator('dialog[open]').last().getByRole('button', { name: 'Done', exact: true }).click();
+    return (peak - before) / (1024 * 1024);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Builds app/dist; another build of the tree holds a lock, so wait for it a while. */
 async function buildApp(): Promise<void> {
   for (let attempt = 1; ; attempt++) {
@@ -411,6 +441,7 @@ const refresh200k = async (): Promise<Metric[]> => {
     const metrics: Metric[] = [
       { name: 'sync.refresh_200k_ms', value: round(median(times)), unit: 'ms' },
       { name: 'sync.refresh_200k_longest_task_ms', value: round(Math.max(...longest)), unit: 'ms' },
+      { name: 'sync.refresh_200k_page_heap_mb', value: round(await pageHeapGrowth(app)), unit: 'MiB' },
     ];
     if (metrics[0]!.value >= REFRESH_GOALS.refresh)
       console.warn(`sync.refresh_200k_ms is over ${REFRESH_GOALS.refresh}`);
