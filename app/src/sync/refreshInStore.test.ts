@@ -128,6 +128,8 @@ describe('a refresh answer stored as it arrives', () => {
   });
 
   const large = answer([rows(LARGE), [{ ID: 5, PHONE: '9876543210' }]]);
+  /** Chunks of 4 KiB that hold a slice and a half of the register: one slice is written by then. */
+  const pastFirstSlice = Math.ceil((large.length * (1.5 * SLICE_ROWS)) / LARGE / 4096);
   it.each<{ what: string; body: () => AnswerBody; outcome: ProvisionOutcome['kind']; fault?: string }>([
     {
       what: 'a row that is no record after the first slices',
@@ -149,7 +151,11 @@ describe('a refresh answer stored as it arrives', () => {
       body: () => large.slice(0, large.length / 2),
       outcome: 'bad-json',
     },
-    { what: 'a body lost part way', body: () => arriving(large, 4096, 120), outcome: 'broken' },
+    {
+      what: 'a body lost after a slice was written',
+      body: () => arriving(large, 4096, pastFirstSlice),
+      outcome: 'broken',
+    },
     { what: 'not JSON', body: () => arriving('<html>' + large, 4096), outcome: 'bad-json' },
     {
       what: 'a register row the store refuses in the third slice',
