@@ -5,13 +5,27 @@
  *
  * The page is the sync screen alone on the browser's own store and phone services, built into a
  * temporary folder and served by the service itself, so the session cookie is the page's own.
+ *
+ * sync.refresh_200k_ms: the built app in Chromium on its own file store, signed in, taps "Update
+ * Master Data" and receives a register of 200,000 transformers; measured from the moment the answer has
+ * arrived (the page's fetch has its answer) until the officer is told it is stored (the register and the
+ * gateway number committed before that) and the busy indicator is down. sync.refresh_200k_longest_task_ms:
+ * the longest main-thread task from the tap until then, by the browser's long-task entries (tasks over
+ * 50 ms); 0 when there was none. sync.refresh_200k_page_heap_mb: in one more refresh, the peak growth
+ * of the page's own JS heap (not the workers') during it. The answer is served by a plain server on
+ * loopback to which the refresh request is routed in the browser (a body this large cannot cross the
+ * browser's control channel).
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../server/src/service';
+import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
 import { buildPage } from '../e2e/support/buildPage';
 import { launchPersistent } from '../e2e/support/chromium';
 import { median, round, type Bench, type Metric } from './metric';
@@ -138,7 +152,7 @@ interface RunOutcome {
   badge: string;
 }
 
-const sync: Bench = async () => {
+const uploads = async (): Promise<Metric[]> => {
   const pageDir = mkdtempSync(join(tmpdir(), 'sync-bench-src-'));
   writeFileSync(
     join(pageDir, 'index.html'),
@@ -230,5 +244,217 @@ async function countPhotos(service: Awaited<ReturnType<typeof startService>>): P
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+const REFRESH_ROWS = 200_000;
+const REFRESH_RUNS = 3;
+const REFRESH_GOALS = { refresh: 2000, longest: 50 };
+const MASTER_DONE = 'Local Data is Syncronized with server data';
+
+/** A register row of the refresh answer, with the refresh's own field names. */
+function refreshRow(i: number): Record<string, string | number | null> {
+  const code = 'BF' + String(100000 + i);
+  return {
+    NETWORKID: 500000 + i,
+    NETWORKCODE: code,
+    VCHNAME: 'Feeder ' + String(i % 97) + ' Road ' + String(i),
+    STATUS: String(i % 5),
+    ACTIVATIONTYPE: i % 3 === 0 ? '1' : '0',
+    BURNTDATE: i % 11 === 0 ? '12-Jan-2026' : null,
+    UPDATEON: '05-Mar-2026',
+    CAPACITY: ['25', '63', '100', '160', '250'][i % 5]!,
+    EARTHLING: 'Y',
+    EARTHLINGTYP: 'Pipe',
+    ABSWITCH: i % 2 === 0 ? 'Y' : 'N',
+    LOADBALANCING: 'N',
+    FUSEAVAILABLE: 'Y',
+    OILLEVEL: 'Normal',
+    OILLEAKAGE: 'N',
+    LOADSTATUS: 'Normal',
+    NETWORKCODENEW: 'DT' + code,
+    SCHEMENAME: 'Scheme ' + String(i % 12),
+    LoadAMP_Y: String(i % 80),
+    LoadAMP_R: String((i + 7) % 80),
+    LoadAMP_B: String((i + 13) % 80),
+    LoadAMP_KW: String(i % 120),
+    FuseWireSizeLT: '16',
+    FuseWireSizeHT: '10',
+    bitENatural: '1',
+    bitEDtBody: '0',
+    bitEarthLA: '1',
+    LAinstalled: 'Y',
+    SilicalGel: 'Blue',
+  };
+}
+
+const refreshBody = (rows: number): string =>
+  JSON.stringify({
+    d: [Array.from({ length: rows }, (_, i) => refreshRow(i)), [{ ID: 1, PHONE: '9999000011' }]],
+  });
+
+/**
+ * Instruments the page for one refresh: when the answer has arrived, when the officer is told it is
+ * stored with the indicator down, and the tasks in between. Plain script text: the page must not depend
+ * on helpers of this file's compiler.
+ */
+const INSTRUMENT = `(() => {
+  const state = { started: performance.now(), arrived: NaN, done: NaN, message: '', tasks: [] };
+  window.__bench = state;
+  if (!window.__benchFetch) {
+    window.__benchFetch = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await window.__benchFetch(input, init);
+      if (String(input instanceof Request ? input.url : input).includes('loadTransformerDatav2')) {
+        window.__bench.arrived = performance.now();
+      }
+      return response;
+    };
+  }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask' });
+  const observer = new MutationObserver(() => {
+    const message = document.querySelector('dialog[open] [data-part="message"]');
+    const busy = document.querySelector('#busy');
+    if (Number.isNaN(state.done) && message && (!busy || busy.hidden)) {
+      state.done = performance.now();
+      state.message = message.textContent;
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+const RESULT = `(() => {
+  const s = window.__bench;
+  const inWindow = ([start, length]) => start + length >= s.started && start <= s.done;
+  const lengths = s.tasks.filter(inWindow).map(([, d]) => d);
+  return { arrived: s.arrived, done: s.done, message: s.message, longest: Math.max(0, ...lengths) };
+})()`;
+
+interface RefreshTiming {
+  arrived: number;
+  done: number;
+  message: string;
+  longest: number;
+}
+
+async function refreshOnce(app: RunningApp): Promise<RefreshTiming> {
+  const { page } = app;
+  await page.evaluate(INSTRUMENT);
+  await page.click('#btnMaster');
+  await page.waitForFunction('!Number.isNaN(window.__bench.done)', null, { timeout: 120_000 });
+  // One more turn, so that the observer has reported the last tasks.
+  await page.waitForTimeout(100);
+  const timing = await page.evaluate<RefreshTiming>(RESULT);
+  await page.locator('dialog[open]').last().getByRole('button', { name: 'Done', exact: true }).click();
+  return timing;
+}
+
+/**
+ * One more refresh, not timed: the growth of the page's own JS heap over its size before the tap, at
+ * its peak, sampled every 20 ms (the workers' heaps are not the page's), in MiB.
+ */
+async function pageHeapGrowth(app: RunningApp): Promise<number> {
+  const { page } = app;
+  const cdp = await app.context.newCDPSession(page);
+  try {
+    const used = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await used();
+    let peak = before;
+    await page.evaluate(INSTRUMENT);
+    await page.click('#btnMaster');
+    const limit = Date.now() + 120_000;
+    while (!(await page.evaluate<boolean>('!Number.isNaN(window.__bench.done)')) && Date.now() < limit) {
+      peak = Math.max(peak, await used());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const { message } = await page.evaluate<RefreshTiming>(RESULT);
+    if (message !== MASTER_DONE) throw new Error(`heap run: "${message}"`);
+    await page.locator('dialog[open]').last().getByRole('button', { name: 'Done', exact: true }).click();
+    return (peak - before) / (1024 * 1024);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Builds app/dist; another build of the tree holds a lock, so wait for it a while. */
+async function buildApp(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { stdio: 'pipe' });
+      return;
+    } catch (e) {
+      if (attempt >= 10) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+    }
+  }
+}
+
+/** Answers every request with `body`, read in full first. */
+async function answering(body: Buffer) {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(body.length),
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+const refresh200k = async (): Promise<Metric[]> => {
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(APP_DIST + 'index.html')) await buildApp();
+  const server = await serveApp({ kind: 'service' });
+  const answer = await answering(Buffer.from(refreshBody(REFRESH_ROWS), 'utf8'));
+  const app = await openApp(server, { hash: 'index' });
+  try {
+    const { page } = app;
+    await app.waitForScreen('index');
+    await page.fill('#userTxt', '9000000001');
+    await page.fill('#txtPassword', 'demo1234');
+    await page.click('#btnSubmit');
+    await app.waitForScreen('dashboard', 30_000);
+    await page.click('#count');
+    await app.waitForScreen('sync');
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await app.context.route('**/MobilityNative/DataProxy.aspx/loadTransformerDatav2', (route) =>
+      route.continue({ url: answer.url }),
+    );
+    const times: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run < REFRESH_RUNS; run++) {
+      const t = await refreshOnce(app);
+      if (t.message !== MASTER_DONE) throw new Error(`refresh run ${run + 1}: "${t.message}"`);
+      if (!Number.isFinite(t.arrived)) throw new Error('the refresh answer never arrived in the page');
+      times.push(t.done - t.arrived);
+      longest.push(t.longest);
+    }
+    const metrics: Metric[] = [
+      { name: 'sync.refresh_200k_ms', value: round(median(times)), unit: 'ms' },
+      { name: 'sync.refresh_200k_longest_task_ms', value: round(Math.max(...longest)), unit: 'ms' },
+      { name: 'sync.refresh_200k_page_heap_mb', value: round(await pageHeapGrowth(app)), unit: 'MiB' },
+    ];
+    if (metrics[0]!.value >= REFRESH_GOALS.refresh)
+      console.warn(`sync.refresh_200k_ms is over ${REFRESH_GOALS.refresh}`);
+    if (metrics[1]!.value >= REFRESH_GOALS.longest)
+      console.warn(`sync.refresh_200k_longest_task_ms is over ${REFRESH_GOALS.longest}`);
+    return metrics;
+  } finally {
+    await app.close();
+    await answer.close();
+    await server.close();
+  }
+};
+
+const sync: Bench = async () => [...(await uploads()), ...(await refresh200k())];
 
 export default sync;

@@ -1,7 +1,51 @@
 import { readActivationAnswer, type ActivationReading, type ServerRow } from './activationAnswer';
 
-/** What the whole answer turned out to be; `bad-json` keeps the answer's first characters for the log. */
-export type StreamReading = ActivationReading | { kind: 'bad-json'; head: string };
+/** An answer that is not JSON; it keeps the answer's first characters for the log. */
+export interface BadJson {
+  kind: 'bad-json';
+  head: string;
+}
+
+/** What the whole sign-in answer turned out to be. */
+export type StreamReading = ActivationReading | BadJson;
+
+/**
+ * Where an answer `{"d":[list, list, ...]}` keeps what: one list (the register) is handed on in
+ * slices as it is read; the other lists are small and kept whole.
+ */
+export interface AnswerShape<R> {
+  /** The index in "d" of the list handed on in slices. */
+  readonly streamed: number;
+  /** Lists from this index on are not kept (their rows are still checked as rows). */
+  readonly kept: number;
+  /**
+   * The verdict on "d". The streamed list's rows may stand in as `{}` there; `rows(list)` gives the
+   * real rows of a kept list.
+   */
+  read(d: unknown, rows: (list: number) => readonly ServerRow[]): R;
+  /** Whether the verdict takes the answer: only then is the streamed list of a whole read handed on. */
+  accepted(reading: R): boolean;
+}
+
+const SIGN_IN: AnswerShape<ActivationReading> = {
+  streamed: 1,
+  kept: 5,
+  read(d, rows) {
+    const reading = readActivationAnswer(d);
+    if (reading.kind !== 'granted') return reading;
+    return {
+      kind: 'granted',
+      data: {
+        profile: rows(0)[0] ?? reading.data.profile,
+        register: [],
+        gateway: rows(2)[0],
+        sections: rows(3),
+        schemes: rows(4),
+      },
+    };
+  },
+  accepted: (reading) => reading.kind === 'granted',
+};
 
 /** Register rows are handed on in slices of this many, each as soon as it is complete. */
 export const SLICE_ROWS = 2000;
@@ -19,15 +63,15 @@ const CLOSE_OBJECT = 125;
 const COMMA = 44;
 
 /**
- * Reads the sign-in answer `{"d":[profile, register, gateway, sections, schemes]}` text chunk by text
- * chunk, as it arrives. Each row of the lists inside "d" is cut out as its own text and parsed with its
- * slice; the register's slices go to `register` at once, so that only a slice is ever held, while the
- * other lists are small and kept. What is left when the rows are cut out (brackets, commas, each row as
- * `{}`, anything that is not a row) is parsed at the end: together with the rows it is exactly the
- * whole answer, so the end decides as reading the whole text at once would have: not JSON, refused,
- * malformed or granted. An answer that opens otherwise is kept whole and read at the end.
+ * Reads an answer `{"d":[list, list, ...]}` text chunk by text chunk, as it arrives. Each row of the
+ * lists inside "d" is cut out as its own text and parsed with its slice; the streamed list's slices go
+ * to `register` at once, so that only a slice is ever held, while the other lists are small and kept.
+ * What is left when the rows are cut out (brackets, commas, each row as `{}`, anything that is not a
+ * row) is parsed at the end: together with the rows it is exactly the whole answer, so the end decides
+ * as reading the whole text at once would have (the shape's verdict, or not JSON). An answer that
+ * opens otherwise is kept whole and read at the end.
  */
-export class ActivationStream {
+export class AnswerStream<R> {
   private mode: 'opening' | 'rows' | 'whole' = 'opening';
   /** Text not yet consumed: the opening so far, the whole answer, or the unfinished row. */
   private text = '';
@@ -52,7 +96,10 @@ export class ActivationStream {
   private readonly lists: ServerRow[][] = [];
   private broken = false;
 
-  constructor(private readonly register: (rows: ServerRow[]) => void) {}
+  constructor(
+    private readonly shape: AnswerShape<R>,
+    private readonly register: (rows: ServerRow[]) => void,
+  ) {}
 
   push(chunk: string): void {
     if (this.head.length < HEAD_CHARS) this.head += chunk.slice(0, HEAD_CHARS - this.head.length);
@@ -71,7 +118,7 @@ export class ActivationStream {
     if (this.mode === 'rows') this.scan();
   }
 
-  finish(): StreamReading {
+  finish(): R | BadJson {
     if (this.mode !== 'rows') return this.readWhole();
     if (!this.broken) this.flush(true);
     if (this.broken || this.inString || this.rowStart >= 0) return { kind: 'bad-json', head: this.head };
@@ -82,23 +129,11 @@ export class ActivationStream {
     } catch {
       return { kind: 'bad-json', head: this.head };
     }
-    const reading = readActivationAnswer(dOf(body));
-    if (reading.kind !== 'granted') return reading;
-    // The end has checked the lists' shape with each row standing in as `{}`; the rows are the real ones.
-    const row = (list: number) => this.lists[list]?.[0];
-    return {
-      kind: 'granted',
-      data: {
-        profile: row(0) ?? reading.data.profile,
-        register: [],
-        gateway: row(2),
-        sections: this.lists[3] ?? [],
-        schemes: this.lists[4] ?? [],
-      },
-    };
+    // The end checks the lists' shape with each row standing in as `{}`; the rows are the real ones.
+    return this.shape.read(dOf(body), (list) => this.lists[list] ?? []);
   }
 
-  private readWhole(): StreamReading {
+  private readWhole(): R | BadJson {
     let body: unknown;
     try {
       body = JSON.parse(this.text);
@@ -106,11 +141,16 @@ export class ActivationStream {
       return { kind: 'bad-json', head: this.head };
     }
     this.text = '';
-    const reading = readActivationAnswer(dOf(body));
-    if (reading.kind !== 'granted') return reading;
-    const { register } = reading.data;
+    const d = dOf(body);
+    const list = (index: number): readonly ServerRow[] => {
+      const value: unknown = Array.isArray(d) ? (d as readonly unknown[])[index] : undefined;
+      return Array.isArray(value) ? (value as ServerRow[]) : [];
+    };
+    const reading = this.shape.read(d, list);
+    if (!this.shape.accepted(reading)) return reading;
+    const register = list(this.shape.streamed);
     for (let i = 0; i < register.length; i += SLICE_ROWS) this.register(register.slice(i, i + SLICE_ROWS));
-    return { kind: 'granted', data: { ...reading.data, register: [] } };
+    return reading;
   }
 
   private scan(): void {
@@ -209,8 +249,8 @@ export class ActivationStream {
   }
 
   private deliver(rows: readonly ServerRow[]): void {
-    if (this.list !== 1) {
-      if (this.list < 5) for (const row of rows) (this.lists[this.list] ??= []).push(row);
+    if (this.list !== this.shape.streamed) {
+      if (this.list < this.shape.kept) for (const row of rows) (this.lists[this.list] ??= []).push(row);
       return;
     }
     for (const row of rows) this.ready.push(row);
@@ -249,6 +289,13 @@ export class ActivationStream {
     this.skeleton.push(new Array<string>(rows.length).fill('{}').join(','));
     this.deliver(rows as ServerRow[]);
     return end + 1;
+  }
+}
+
+/** The sign-in answer `{"d":[profile, register, gateway, sections, schemes]}`. */
+export class ActivationStream extends AnswerStream<ActivationReading> {
+  constructor(register: (rows: ServerRow[]) => void) {
+    super(SIGN_IN, register);
   }
 }
 

@@ -1,8 +1,12 @@
 import type { AnswerBody, ProvisionOutcome, Step } from '../core/platform/storeEngine';
 import type { Executor, TxState } from '../core/store/runSteps';
 import { encodeSteps } from '../core/store/wire';
+import type { StreamReading } from './activationStream';
 import { provisioningPlan } from './provisioning';
 import { readAnswer, REGISTER, type AnswerReader } from './readAnswer';
+
+/** What the end of a reading comes to: the steps that complete the transaction, or why it is rolled back. */
+export type Completion = { steps: Step[] } | Exclude<ProvisionOutcome, { kind: 'stored' }>;
 
 /**
  * Stores a sign-in answer as it arrives, on the store's own thread: the register's rows are written a
@@ -13,15 +17,37 @@ import { readAnswer, REGISTER, type AnswerReader } from './readAnswer';
  * Hazard: the transaction stays open while the body arrives; the caller must run nothing else on this
  * store until the promise settles.
  */
-export async function provisionInStore(
+export function provisionInStore(
   executor: Executor,
   body: AnswerBody,
   reader: AnswerReader = readAnswer,
 ): Promise<ProvisionOutcome> {
+  return storeAsRead(executor, body, reader, (reading: StreamReading): Completion => {
+    if (reading.kind !== 'granted') return reading;
+    const rest = provisioningPlan(reading.data, []).filter((r) => r.table !== REGISTER);
+    const steps = rest.flatMap(({ table, rows }): Step[] => [
+      { kind: 'exec', sql: 'DELETE FROM ' + table, values: [] },
+      { kind: 'rows', table, rows, onRowFailure: 'abort' },
+    ]);
+    return { steps };
+  });
+}
+
+/**
+ * The register of an answer written as it is read, in one transaction with what `complete` makes of
+ * the whole answer once read: committed only when the reading ended and `complete` gave its steps,
+ * rolled back otherwise. The same hazard as `provisionInStore`.
+ */
+export async function storeAsRead<R>(
+  executor: Executor,
+  body: AnswerBody,
+  reader: AnswerReader<R>,
+  complete: (reading: R) => Completion,
+): Promise<ProvisionOutcome> {
   const tx = executor.begin();
   if (tx.error) return { kind: 'failed', error: tx.error };
   try {
-    return await provisionIn(executor, tx, body, reader);
+    return await storeIn(executor, tx, body, reader, complete);
   } catch (e) {
     // A fault of this code, not of the answer: nothing of the transaction may stay.
     executor.rollback(tx);
@@ -29,11 +55,12 @@ export async function provisionInStore(
   }
 }
 
-async function provisionIn(
+async function storeIn<R>(
   executor: Executor,
   tx: TxState,
   body: AnswerBody,
-  reader: AnswerReader,
+  reader: AnswerReader<R>,
+  complete: (reading: R) => Completion,
 ): Promise<ProvisionOutcome> {
   let registerEmptied = false;
   const emptyRegister = () => {
@@ -51,19 +78,14 @@ async function provisionIn(
     if (end.kind === 'broken') return end;
     return { kind: 'failed', error: tx.error ?? { code: 1, message: 'the reading stopped' } };
   }
-  const reading = tx.error ? undefined : end.reading;
-  if (reading && reading.kind !== 'granted') {
-    executor.rollback(tx);
-    return reading;
-  }
-  if (reading) {
+  if (!tx.error) {
+    const completion = complete(end.reading);
+    if (!('steps' in completion)) {
+      executor.rollback(tx);
+      return completion;
+    }
     if (!registerEmptied) emptyRegister();
-    const rest = provisioningPlan(reading.data, []).filter((r) => r.table !== REGISTER);
-    const steps = rest.flatMap(({ table, rows }): Step[] => [
-      { kind: 'exec', sql: 'DELETE FROM ' + table, values: [] },
-      { kind: 'rows', table, rows, onRowFailure: 'abort' },
-    ]);
-    executor.run(tx, encodeSteps(steps));
+    executor.run(tx, encodeSteps(completion.steps));
   }
   const outcome = executor.end(tx);
   return outcome.ok

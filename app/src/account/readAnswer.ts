@@ -1,4 +1,4 @@
-import type { AnswerBody } from '../core/platform/storeEngine';
+import type { AnswerBody, SqlValue } from '../core/platform/storeEngine';
 import { ValuePacker } from '../core/store/packedValues';
 import type { WireStep } from '../core/store/wire';
 import type { ServerRow } from './activationAnswer';
@@ -6,11 +6,10 @@ import { ActivationStream, type StreamReading } from './activationStream';
 import { REGISTER_FIELDS, storedValue } from './provisioning';
 
 export const REGISTER = 'T_Transformer_Details';
-const REGISTER_COLUMNS = REGISTER_FIELDS.map(([column]) => column);
 
 /** How reading an answer ended: read to its end, the body lost part way, or stopped by the store. */
-export type ReadEnd =
-  { kind: 'read'; reading: StreamReading } | { kind: 'broken'; message: string } | { kind: 'stopped' };
+export type ReadEnd<R = StreamReading> =
+  { kind: 'read'; reading: R } | { kind: 'broken'; message: string } | { kind: 'stopped' };
 
 /**
  * Takes each register slice, ready for the executor, in order; false asks for no more (the store has
@@ -18,23 +17,39 @@ export type ReadEnd =
  */
 export type SliceSink = (slice: WireStep) => boolean;
 
-/** Reads a sign-in answer, here or on a thread of its own. */
-export type AnswerReader = (body: AnswerBody, sink: SliceSink) => Promise<ReadEnd>;
+/** Reads an answer (by default a sign-in answer), here or on a thread of its own. */
+export type AnswerReader<R = StreamReading> = (body: AnswerBody, sink: SliceSink) => Promise<ReadEnd<R>>;
+
+/** What reads the text of one kind of answer, and how its register rows are stored. */
+export interface AnswerKind<R> {
+  /** A reader of the answer's text that hands the register on in slices of rows. */
+  stream(register: (rows: ServerRow[]) => void): { push(chunk: string): void; finish(): R };
+  /** Each register column, the server field it is read from, in the column order of the insert. */
+  fields: readonly (readonly [column: string, field: string])[];
+  /** The stored value of a server value. */
+  value: (value: unknown) => SqlValue;
+}
 
 /**
  * A slice of the register as the executor takes it, values packed straight from the service's rows:
- * the same columns and values as `toRows(rows, REGISTER_FIELDS)`, without a pair object per value.
+ * the same columns and values as a row descriptor of `fields`, without a pair object per value.
  */
-function registerSlice(rows: readonly ServerRow[], firstRow: number): WireStep {
-  const packer = new ValuePacker(rows.length * REGISTER_FIELDS.length);
-  for (const row of rows) for (const [, field] of REGISTER_FIELDS) packer.push(storedValue(row[field]));
+function registerSlice<R>(
+  kind: AnswerKind<R>,
+  columns: string[],
+  rows: readonly ServerRow[],
+  firstRow: number,
+): WireStep {
+  const { fields, value } = kind;
+  const packer = new ValuePacker(rows.length * fields.length);
+  for (const row of rows) for (const [, field] of fields) packer.push(value(row[field]));
   return {
     kind: 'rows',
     step: 1,
     firstRow,
     table: REGISTER,
     onRowFailure: 'abort',
-    runs: [{ columns: REGISTER_COLUMNS, rows: rows.length }],
+    runs: [{ columns, rows: rows.length }],
     values: packer.finish(),
   };
 }
@@ -63,13 +78,23 @@ async function* textOf(body: AnswerBody): AsyncGenerator<string> {
   }
 }
 
-/** Reads the answer on this thread, handing on each register slice as soon as it is complete. */
-export const readAnswer: AnswerReader = async (body, sink) => {
+/** Reads an answer of `kind` on this thread, handing on each register slice as soon as it is complete. */
+export function readerOf<R>(kind: AnswerKind<R>): AnswerReader<R> {
+  const columns = kind.fields.map(([column]) => column);
+  return (body, sink) => readWith(kind, columns, body, sink);
+}
+
+async function readWith<R>(
+  kind: AnswerKind<R>,
+  columns: string[],
+  body: AnswerBody,
+  sink: SliceSink,
+): Promise<ReadEnd<R>> {
   let written = 0;
   let stopped = false;
-  const stream = new ActivationStream((rows) => {
+  const stream = kind.stream((rows) => {
     if (stopped || rows.length === 0) return;
-    stopped = !sink(registerSlice(rows, written));
+    stopped = !sink(registerSlice(kind, columns, rows, written));
     written += rows.length;
   });
   const chunks = textOf(body);
@@ -88,4 +113,14 @@ export const readAnswer: AnswerReader = async (body, sink) => {
     }
   }
   return { kind: 'read', reading: stream.finish() };
+}
+
+/** The sign-in answer. */
+export const SIGN_IN_ANSWER: AnswerKind<StreamReading> = {
+  stream: (register) => new ActivationStream(register),
+  fields: REGISTER_FIELDS,
+  value: storedValue,
 };
+
+/** Reads a sign-in answer on this thread. */
+export const readAnswer: AnswerReader = readerOf(SIGN_IN_ANSWER);

@@ -1,20 +1,24 @@
-import type { AnswerBody } from '../core/platform/storeEngine';
 import { stepTransferables } from '../core/store/wire';
+import { readRefresh } from '../sync/refreshStream';
 import { readAnswer } from './readAnswer';
-import type { ReaderReply } from './readerThread';
+import type { AnswerName, ReaderReply, ReaderRequest } from './readerThread';
 
 /**
- * The sign-in answer's reader on a thread of its own, started by the store's worker: it parses while
- * the store's thread writes the slices already read. It reads one answer and is then dropped.
+ * The reader of a sign-in or refresh answer on a thread of its own, started by the store's worker: it
+ * parses while the store's thread writes the slices already read. It reads one answer and is then
+ * dropped.
  */
 interface ReaderScope {
-  onmessage: ((event: MessageEvent<{ body: AnswerBody }>) => void) | null;
-  postMessage(message: ReaderReply, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ReaderRequest>) => void) | null;
+  postMessage(message: ReaderReply<unknown>, transfer: Transferable[]): void;
 }
 const scope = self as unknown as ReaderScope;
 
+const READERS = { 'sign-in': readAnswer, refresh: readRefresh } satisfies Record<AnswerName, unknown>;
+
 scope.onmessage = (event) => {
-  void readAnswer(event.data.body, (slice) => {
+  const read = READERS[event.data.answer];
+  void read(event.data.body, (slice) => {
     scope.postMessage({ kind: 'slice', slice }, stepTransferables([slice]));
     return true;
   }).then((end) => scope.postMessage({ kind: 'end', end }, []));

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
-import type { HttpAnswer } from '../core/platform/http';
+import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
 import type { Row } from '../core/platform/storeEngine';
 import { REGISTER_COLUMNS } from '../core/store/schema';
 import type { Harness } from '../core/testing/harness';
@@ -204,5 +204,79 @@ describe('master data refresh', () => {
     await t!.flush();
     expect((await register(t!)).map((r) => r.NewNetworkCode)).toEqual(['125']);
     expect(said(t!)).toEqual(['Message:-', 'Local Data is Syncronized with server data']);
+  });
+});
+
+describe('master data refresh read as it arrives', () => {
+  beforeEach(async () => {
+    t = await syncScreen();
+    await signedIn(t);
+  });
+
+  /** The answer's body in chunks of `size` bytes; the stream fails after `failAfter` chunks when set. */
+  function streamed(text: string, size: number, status = 200, failAfter?: number): HttpStreamAnswer {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (failAfter !== undefined && sent++ >= failAfter)
+          return controller.error(new TypeError('network lost'));
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, (at += size)));
+      },
+    });
+    return { ok: true, status, statusText: status === 200 ? 'OK' : 'Error', body };
+  }
+
+  function answerStreams(t: Harness, answer: () => HttpStreamAnswer): void {
+    t.http.postStream = (url, body, contentType) => {
+      t.http.requests.push({ url, body, contentType });
+      return Promise.resolve(answer());
+    };
+  }
+
+  const text = JSON.stringify({
+    d: [
+      [aServerRow({ VCHNAME: 'Vijay Nagar – Süd €' }), aServerRow({ NETWORKID: 457, NETWORKCODENEW: '126' })],
+      [aGateway('9876543210', 5)],
+    ],
+  });
+
+  it('stores the register and the gateway number and says so, as for an answer read whole', async () => {
+    const before = await snapshot(t!, UNTOUCHED);
+    answerStreams(t!, () => streamed(text, 7));
+    await tap(t!, 'btnMaster');
+    await vi.waitFor(() =>
+      expect(said(t!)).toEqual(['Message:-', 'Local Data is Syncronized with server data']),
+    );
+    expect(t!.http.calls('loadTransformerDatav2').map((r) => r.body)).toEqual([`{"strSctionID":'12'}`]);
+    const rows = await register(t!);
+    expect(rows.map((r) => [r.NewNetworkCode, r.TransformerName, r.SchemeName])).toEqual([
+      ['125', 'Vijay Nagar – Süd €', 'schemename'],
+      ['126', 'vchname', 'schemename'],
+    ]);
+    expect(await gateway(t!)).toEqual([{ ID: '5', PhoneNumber: '9876543210' }]);
+    expect(await snapshot(t!, UNTOUCHED)).toEqual(before);
+    await vi.waitFor(() => expect(busy()).toBeUndefined());
+  });
+
+  it.each<{ what: string; answer: () => HttpStreamAnswer; message: string }>([
+    { what: 'a body that stops part way', answer: () => streamed(text, 40, 200, 4), message: TRY_AGAIN },
+    { what: 'a body cut off', answer: () => streamed(text.slice(0, -2), 40), message: TRY_AGAIN },
+    {
+      what: 'a gateway that is no record',
+      answer: () => streamed('{"d":[[{"A":1}],[7]]}', 3),
+      message: TRY_AGAIN,
+    },
+    { what: 'status 500', answer: () => streamed('{"Message":"boom"}', 4, 500), message: TRY_AGAIN },
+    { what: 'an ended session', answer: () => streamed('', 1, 401), message: SESSION_ENDED },
+  ])('$what: "$message", the old register and gateway number kept', async ({ answer, message }) => {
+    const before = await snapshot(t!, ['T_Transformer_Details', 'T_Sever_Details', ...UNTOUCHED]);
+    answerStreams(t!, answer);
+    await tap(t!, 'btnMaster');
+    await vi.waitFor(() => expect(said(t!)).toEqual(['Message:-', message]));
+    expect(await snapshot(t!, ['T_Transformer_Details', 'T_Sever_Details', ...UNTOUCHED])).toEqual(before);
+    await vi.waitFor(() => expect(busy()).toBeUndefined());
   });
 });

@@ -44,7 +44,7 @@ const isRecord = (value: unknown): value is ServerRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Values are stored as they arrive; an absent field is stored as null. */
-function storable(value: unknown): SqlValue {
+export function storable(value: unknown): SqlValue {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (value === null || value === undefined) return null;

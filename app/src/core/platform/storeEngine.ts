@@ -42,7 +42,7 @@ export type TxOutcome =
   | { ok: false; missing: true }
   | { ok: false; missing: false; error: StoreError };
 
-/** What storing a sign-in answer came to (see `StoreEngine.provision`). */
+/** What storing a sign-in or refresh answer came to (see `StoreEngine.provision` and `refresh`). */
 export type ProvisionOutcome =
   | { kind: 'stored' }
   | { kind: 'refused' }
@@ -71,6 +71,12 @@ export interface StoreEngine {
    * arrives: every table wholly old or wholly new. Runs in its turn like a transaction.
    */
   provision?(body: AnswerBody): Promise<ProvisionOutcome>;
+  /**
+   * Reads a master data refresh answer and replaces the register and the gateway number in one
+   * transaction as the body arrives: both wholly old or wholly new. Runs in its turn like a
+   * transaction; never answers `refused`.
+   */
+  refresh?(body: AnswerBody): Promise<ProvisionOutcome>;
   /**
    * True only when the store certainly holds nothing: no store existed on the device when the page
    * started. Known long before the engine itself has loaded.

@@ -75,12 +75,14 @@ export class Scope {
   engine(store: StoreEngine): StoreEngine {
     const provision = store.provision?.bind(store);
     const knownEmpty = store.knownEmpty?.bind(store);
+    const refresh = store.refresh?.bind(store);
     return {
       get missing() {
         return store.missing;
       },
       transact: (steps) => this.guard(store.transact(steps)),
       ...(provision ? { provision: (body) => this.guard(provision(body)) } : {}),
+      ...(refresh ? { refresh: (body) => this.guard(refresh(body)) } : {}),
       ...(knownEmpty ? { knownEmpty: () => this.guard(knownEmpty()) } : {}),
     };
   }

@@ -140,6 +140,20 @@ export class cDB {
     });
   }
 
+  /**
+   * Stores a master data refresh answer as its body arrives, the register and the gateway number
+   * replaced in one transaction (see `StoreEngine.refresh`); a store failure is logged like any other.
+   * False when the store cannot.
+   */
+  refresh(body: AnswerBody): Promise<ProvisionOutcome> | false {
+    const engine = this.engine();
+    if (!engine || !engine.refresh) return false;
+    return engine.refresh(body).then((outcome) => {
+      if (outcome.kind === 'failed') this.fail(outcome.error);
+      return outcome;
+    });
+  }
+
   /** True only when the store certainly holds nothing yet (see `StoreEngine.knownEmpty`). */
   knownEmpty(): Promise<boolean> {
     const engine = this.engine();

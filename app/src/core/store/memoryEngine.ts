@@ -1,7 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { provisionInStore } from '../../account/provisionInStore';
+import { refreshInStore } from '../../sync/refreshInStore';
 import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
-import { executorFor } from './runSteps';
+import { executorFor, type Executor } from './runSteps';
 import { decodeOutcome, encodePieces, PIECE_ROWS, type WireOutcome } from './wire';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -28,24 +29,29 @@ export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number }
     missing = true;
   });
   let queue: Promise<unknown> = ready.catch(() => undefined);
+  const storeAnswer = (
+    body: AnswerBody,
+    store: (executor: Executor, body: AnswerBody) => Promise<ProvisionOutcome>,
+  ): Promise<ProvisionOutcome> => {
+    const next = queue.then(async (): Promise<ProvisionOutcome> => {
+      let opened: { sqlite3: Sqlite3Static; db: Database };
+      try {
+        opened = await ready;
+      } catch {
+        return { kind: 'missing' };
+      }
+      return store(executorFor(opened.sqlite3, opened.db), body);
+    });
+    queue = next;
+    return next;
+  };
   return {
     ready,
     get missing() {
       return missing;
     },
-    provision(body: AnswerBody): Promise<ProvisionOutcome> {
-      const next = queue.then(async (): Promise<ProvisionOutcome> => {
-        let opened: { sqlite3: Sqlite3Static; db: Database };
-        try {
-          opened = await ready;
-        } catch {
-          return { kind: 'missing' };
-        }
-        return provisionInStore(executorFor(opened.sqlite3, opened.db), body);
-      });
-      queue = next;
-      return next;
-    },
+    provision: (body: AnswerBody) => storeAnswer(body, provisionInStore),
+    refresh: (body: AnswerBody) => storeAnswer(body, refreshInStore),
     transact(steps: readonly Step[]): Promise<TxOutcome> {
       // Encoded at request time, as the worker engine does, so a caller changing its rows afterwards
       // changes nothing.

@@ -1,6 +1,8 @@
 // The sign-in's own reading runs here, beside the store, so that the page never holds the register.
 import { provisionInStore } from '../../account/provisionInStore';
-import { readerThread } from '../../account/readerThread';
+import { readerThread, readerThreadFor } from '../../account/readerThread';
+import { refreshInStore } from '../../sync/refreshInStore';
+import { readRefresh } from '../../sync/refreshStream';
 import type { ProvisionOutcome } from '../platform/storeEngine';
 import { metaSteps, openFileStore } from './fileStore';
 import type { Executor, TxState } from './runSteps';
@@ -58,6 +60,7 @@ function dispatch(request: Request): void {
 }
 
 const reader = readerThread();
+const refreshReader = readerThreadFor({ name: 'refresh', here: readRefresh });
 
 function provision(request: ProvisionRequest): void {
   storing = true;
@@ -68,7 +71,11 @@ function provision(request: ProvisionRequest): void {
     while (!storing && held.length) dispatch(held.shift()!);
   };
   if (!executor) return done({ kind: 'missing' });
-  provisionInStore(executor, request.body, reader).then(done, (e: unknown) =>
+  const stored =
+    request.answer === 'refresh'
+      ? refreshInStore(executor, request.body, refreshReader)
+      : provisionInStore(executor, request.body, reader);
+  stored.then(done, (e: unknown) =>
     done({ kind: 'failed', error: { code: 1, message: e instanceof Error ? e.message : String(e) } }),
   );
 }

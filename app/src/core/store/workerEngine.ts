@@ -104,6 +104,31 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     };
   }
 
+  /** Hands an answer's body to the worker to be read and stored there. */
+  const storeAnswer = (body: AnswerBody, kind: 'refresh' | undefined): Promise<ProvisionOutcome> => {
+    if (missing || !worker) return Promise.resolve({ kind: 'missing' });
+    const id = nextId++;
+    const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
+    const request: ProvisionRequest = kind
+      ? { kind: 'provision', id, body, answer: kind }
+      : { kind: 'provision', id, body };
+    try {
+      // The body moves to the worker as it is, still arriving: the page never reads it.
+      worker.postMessage(request, typeof body === 'string' ? [] : [body]);
+    } catch {
+      // A browser that cannot hand a stream over: the page reads the body whole and sends the text.
+      const stream = body as ReadableStream<Uint8Array>;
+      new Response(stream).text().then(
+        (text) => worker?.postMessage({ ...request, body: text }),
+        (e: unknown) => {
+          provisions.get(id)?.({ kind: 'broken', message: e instanceof Error ? e.message : String(e) });
+          provisions.delete(id);
+        },
+      );
+    }
+    return answer;
+  };
+
   const post = (request: TxRequest): void => worker?.postMessage(request, stepTransferables(request.steps));
 
   return {
@@ -121,26 +146,9 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     knownEmpty: () => (provisioned ? Promise.resolve(false) : neverMade),
     provision(body: AnswerBody): Promise<ProvisionOutcome> {
       provisioned = true;
-      if (missing || !worker) return Promise.resolve({ kind: 'missing' });
-      const id = nextId++;
-      const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
-      const request: ProvisionRequest = { kind: 'provision', id, body };
-      try {
-        // The body moves to the worker as it is, still arriving: the page never reads it.
-        worker.postMessage(request, typeof body === 'string' ? [] : [body]);
-      } catch {
-        // A browser that cannot hand a stream over: the page reads the body whole and sends the text.
-        const stream = body as ReadableStream<Uint8Array>;
-        new Response(stream).text().then(
-          (text) => worker?.postMessage({ ...request, body: text }),
-          (e: unknown) => {
-            provisions.get(id)?.({ kind: 'broken', message: e instanceof Error ? e.message : String(e) });
-            provisions.delete(id);
-          },
-        );
-      }
-      return answer;
+      return storeAnswer(body, undefined);
     },
+    refresh: (body: AnswerBody): Promise<ProvisionOutcome> => storeAnswer(body, 'refresh'),
     transact(steps: readonly Step[]): Promise<TxOutcome> {
       if (missing || !worker) return Promise.resolve(MISSING);
       const id = nextId++;

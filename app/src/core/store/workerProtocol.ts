@@ -15,11 +15,13 @@ export interface TxRequest {
   more: boolean;
 }
 
-/** Page to worker: a sign-in answer's body to store (see `provisionInStore`). */
+/** Page to worker: a sign-in answer's body to store (see `provisionInStore`), or a refresh answer's. */
 export interface ProvisionRequest {
   kind: 'provision';
   id: number;
   body: AnswerBody;
+  /** Set for a master data refresh (see `refreshInStore`). */
+  answer?: 'refresh';
 }
 
 /** Worker to page. `ms` is the time the worker spent, for diagnostics and benchmarks. */
