@@ -277,12 +277,18 @@ async function bareServer(): Promise<{ url: string; close: () => Promise<void> }
   };
 }
 
+/** Base64 digits the load client replaces with each upload's own number, past the JPEG header. */
+const PHOTO_MARK = 'QQQQQQQQ';
+
 function photoForm(bytes: number, key: string): string {
   const data = Buffer.alloc(bytes);
   for (let i = 0; i < bytes; i++) data[i] = (i * 7919) & 0xff;
   data.set(jpegStart(640, 480), 0);
+  // Every upload its own photo: the service keeps the same photo sent again under its key as the one it has.
+  const image = data.toString('base64');
+  const at = 4000;
   return new URLSearchParams([
-    ['image', data.toString('base64')],
+    ['image', image.slice(0, at) + PHOTO_MARK + image.slice(at + PHOTO_MARK.length)],
     ['key', key],
   ]).toString();
 }
@@ -295,7 +301,16 @@ async function uploads(child: Child, dir: string): Promise<Metric[]> {
   const bare = await bareServer();
   try {
     // Short rounds taken in turn, so that a change in the machine's load falls on both figures alike.
-    const job = { body: '', bodyFile, headers, durationMs: 1000, warmupMs: 200, maxRequests: 1000 };
+    const job = {
+      body: '',
+      bodyFile,
+      unique: PHOTO_MARK,
+      uniqueDigits: PHOTO_MARK.length,
+      headers,
+      durationMs: 1000,
+      warmupMs: 200,
+      maxRequests: 1000,
+    };
     const rates: number[] = [];
     const ratios: number[] = [];
     for (let round = 0; round < 3; round++) {
@@ -395,6 +410,8 @@ async function photoLink(dataDir: string): Promise<Metric[]> {
         })
         .returning('report_id')
         .executeTakeFirstOrThrow();
+      // A photo of its own each time: the same photo sent again is the one already kept.
+      photo.writeUInt32BE(i, 1000);
       const start = performance.now();
       const stored = await storePhoto(db, officer, '4_1004', photo, now);
       times.push(performance.now() - start);

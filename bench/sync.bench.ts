@@ -69,7 +69,7 @@ function aPhoto(bytes, seed) {
 
 let app;
 window.bench = {
-  async seed(transformers, count, bytes) {
+  async seed(transformers, count, bytes, run) {
     for (const table of dbTable) await exec(createStatement(table));
     await exec('DELETE FROM T_Tranformer_Mis_log');
     const rows = [];
@@ -84,7 +84,8 @@ window.bench = {
         { name: 'ActivationType', value: '0' },
         { name: 'BurntDate', value: '05-Mar-2026' },
         { name: 'UpdateOn', value: '05-Mar-2026' },
-        { name: 'Photo', value: aPhoto(bytes, i + 1) },
+        // Photos of their own in every run: the service keeps a photo sent again as the one it holds.
+        { name: 'Photo', value: aPhoto(bytes, run * count + i + 1) },
         { name: 'Lat', value: (26 + i / 1000).toFixed(4) },
         { name: 'Long', value: (85 + i / 1000).toFixed(4) },
       ]);
@@ -195,8 +196,8 @@ const uploads = async (): Promise<Metric[]> => {
     for (let run = 0; run < RUNS; run++) {
       const photosBefore = await countPhotos(service);
       await page.evaluate(
-        ([list, count, bytes]) => (window as unknown as BenchWindow).bench.seed(list, count, bytes),
-        [transformers, REPORTS, PHOTO_BYTES] as const,
+        ([list, count, bytes, r]) => (window as unknown as BenchWindow).bench.seed(list, count, bytes, r),
+        [transformers, REPORTS, PHOTO_BYTES, run] as const,
       );
       await page.evaluate(() => (window as unknown as BenchWindow).bench.start());
       await page.waitForFunction(
@@ -230,7 +231,12 @@ const uploads = async (): Promise<Metric[]> => {
 
 interface BenchWindow {
   bench: {
-    seed(list: readonly { id: number; code: string }[], count: number, bytes: number): Promise<void>;
+    seed(
+      list: readonly { id: number; code: string }[],
+      count: number,
+      bytes: number,
+      run: number,
+    ): Promise<void>;
     signIn(mobile: string, digest: string): Promise<number>;
     start(): void;
     run(): Promise<RunOutcome>;

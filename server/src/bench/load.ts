@@ -13,6 +13,8 @@ export interface LoadJob {
   warmupMs?: number;
   /** A text in the body that each request replaces by a number of its own (reports that are no repeats). */
   unique?: string;
+  /** Digits of that number, zero-padded, for a body whose length must not change. */
+  uniqueDigits?: number;
 }
 
 export interface LoadResult {

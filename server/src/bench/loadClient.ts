@@ -18,6 +18,8 @@ interface Job {
   warmupMs: number;
   /** When set, each request's body has this text replaced by a number no other request of the run uses. */
   unique?: string;
+  /** Digits of that number, zero-padded: a body whose length must not change (Base64) sets it. */
+  uniqueDigits?: number;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
@@ -25,11 +27,17 @@ const target = new URL(job.url);
 if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('loopback only');
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const fixed = job.bodyFile ? readFileSync(job.bodyFile) : Buffer.from(job.body);
-const [before = '', after = ''] = job.unique !== undefined ? job.body.split(job.unique, 2) : [];
+// The parts around the number as bytes, so that a large body costs one copy a request, not an encoding.
+const source = job.bodyFile ? fixed.toString('utf8') : job.body;
+const [before, after] = (job.unique !== undefined ? source.split(job.unique, 2) : []).map((part) =>
+  Buffer.from(part),
+);
+const number = (n: number): string =>
+  job.uniqueDigits ? String(n).padStart(job.uniqueDigits, '0') : String(n);
 let sent = 0;
 
 function once(): Promise<number> {
-  const payload = job.unique !== undefined ? Buffer.from(before + String(++sent) + after) : fixed;
+  const payload = before && after ? Buffer.concat([before, Buffer.from(number(++sent)), after]) : fixed;
   return new Promise((resolve) => {
     const req = http.request(
       target,
