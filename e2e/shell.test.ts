@@ -25,7 +25,8 @@ describe('start-up', () => {
       });
       // A start afresh, whatever the first one has reached by now.
       await app.page.goto(server.url);
-      await app.waitForScreen('index', 20_000);
+      // A loaded machine can take long to get there; how long is no part of what this test checks.
+      await app.waitForScreen('index', 60_000);
       const shownAt = await app.page.evaluate(
         () => (window as unknown as { shownAt: Record<string, number> }).shownAt,
       );
