@@ -13,7 +13,9 @@ const db = new BetterSqlite3(file, { fileMustExist: true });
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
 db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
+// Waiting blocks only this thread: a long write of the service's own (a register import) holds reports
+// back, where a shorter wait would fail them.
+db.pragma('busy_timeout = 20000');
 // The service's checkpointer moves the log on; this connection's own checkpoint is only a backstop.
 db.pragma('wal_autocheckpoint = 10000');
 
