@@ -137,4 +137,21 @@ describe('the daily report writer thread', () => {
       await service.close();
     }
   });
+
+  it('holds reports back, not fails them, while a long write of the service thread holds the lock', async () => {
+    const service = await testService({ store: { dataDir: aFolder() } });
+    try {
+      const { db, dailyWriter } = service.store;
+      expect((await dailyWriter!.write(item(AEE.id, 2000))).kind).toBe('stored');
+      const tx = await db.startTransaction().execute();
+      await tx.insertInto('added_transformer_codes').values({ section_id: '101', code: 'long' }).execute();
+      const waiting = dailyWriter!.write(item(AEE.id, 2001));
+      // Longer than the service thread itself would wait for the lock.
+      await new Promise((resolve) => setTimeout(resolve, 5500));
+      await tx.commit().execute();
+      expect((await waiting).kind).toBe('stored');
+    } finally {
+      await service.close();
+    }
+  }, 30_000);
 });
