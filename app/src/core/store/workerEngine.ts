@@ -64,6 +64,8 @@ export function createWorkerEngine(
     pending.clear();
     for (const resolve of provisions.values()) resolve({ kind: 'missing' });
     provisions.clear();
+    for (const reader of readers.values()) reader.terminate();
+    readers.clear();
   };
 
   // Starting the origin's file system is the slowest part of a first open; the page can begin it
