@@ -129,3 +129,24 @@ describe('officer account in Chromium against the web service', () => {
     }
   });
 });
+
+describe('sign-in without an answer reader thread', () => {
+  it('reads the answer on the store’s own thread and signs in as usual', async () => {
+    const app = await openApp(server, { hash: 'index' });
+    try {
+      let refused = 0;
+      await app.context.route('**/readerWorker-*.js', async (route) => {
+        refused++;
+        await route.abort();
+      });
+      await signIn(app, '9000000001');
+      await app.waitForScreen('dashboard', 30_000);
+      await app.page.waitForSelector('#content .tile');
+      expect(await text(app, '#des')).toBe('JEE (Birchfield)');
+      expect(await tileIds(app)).toEqual(['transformer', 'FIRMIS', 'Meetering', 'Disconnections']);
+      expect(refused).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

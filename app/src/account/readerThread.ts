@@ -2,6 +2,7 @@ import type { AnswerBody } from '../core/platform/storeEngine';
 import type { WireStep } from '../core/store/wire';
 import type { StreamReading } from './activationStream';
 import { readAnswer, type AnswerReader, type ReadEnd } from './readAnswer';
+import { startReader } from './readerStart';
 
 /** Reader thread to store thread. */
 export type ReaderReply<R = StreamReading> =
@@ -10,17 +11,67 @@ export type ReaderReply<R = StreamReading> =
 /** The kinds of answer the reader thread knows, by the name the store's thread asks for. */
 export type AnswerName = 'sign-in' | 'refresh';
 
-/** Store thread to reader thread: the one answer to read. */
+/**
+ * Store thread, or the page, to reader thread: the one answer to read. With `port` the reader sends
+ * its slices and its end there (to the store's thread, see `readFromPort`) instead of to its starter.
+ */
 export interface ReaderRequest {
   body: AnswerBody;
   answer: AnswerName;
+  port?: MessagePort;
 }
 
-function startReader(): Worker {
-  return new Worker(new URL('./readerWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'answer reader',
-  });
+/**
+ * What goes over the channel between an answer's reader and the store's thread. The reader sends its
+ * slices and its end; the store asks it to `stop` when the store has failed. The page sends the `body`
+ * itself there instead when it has no reader thread to give it to.
+ */
+export type PortMessage<R = StreamReading> =
+  | { kind: 'slice'; slice: WireStep }
+  | { kind: 'end'; end: ReadEnd<R> }
+  | { kind: 'body'; body: AnswerBody }
+  | { kind: 'stop' };
+
+/**
+ * The store's side of an answer read on a thread the page started: the slices and the end come over
+ * `port`, or, when the page had no reader thread to give the body to, the body itself, which is then
+ * read by `fallback`. `lose` ends a reading whose thread died as broken.
+ */
+export function readFromPort<R>(
+  port: MessagePort,
+  fallback: AnswerReader<R>,
+): { reader: AnswerReader<R>; lose: (message: string) => void } {
+  let lose: (message: string) => void = () => {};
+  const reader: AnswerReader<R> = (_body, sink) =>
+    new Promise<ReadEnd<R>>((done) => {
+      let settled = false;
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        port.onmessage = null;
+        return true;
+      };
+      const finish = (end: ReadEnd<R>) => {
+        if (!settle()) return;
+        port.close();
+        done(end);
+      };
+      lose = (message) => finish({ kind: 'broken', message: 'the reader stopped: ' + message });
+      port.onmessage = (event: MessageEvent<PortMessage<R>>) => {
+        const message = event.data;
+        if (message.kind === 'slice') {
+          if (sink(message.slice)) return;
+          // The rest of the answer is not wanted: the reader stops reading and drops the body.
+          port.postMessage({ kind: 'stop' } satisfies PortMessage<R>);
+          finish({ kind: 'stopped' });
+        } else if (message.kind === 'end') finish(message.end);
+        else if (message.kind === 'body' && settle()) {
+          port.close();
+          void fallback(message.body, sink).then(done);
+        }
+      };
+    });
+  return { reader, lose: (message) => lose(message) };
 }
 
 /** The sign-in answer's reader: on a thread of its own when one can be had (see `readerThreadFor`). */

@@ -1,20 +1,20 @@
 // The sign-in's own reading runs here, beside the store, so that the page never holds the register.
 import { provisionInStore } from '../../account/provisionInStore';
-import { readerThread, readerThreadFor } from '../../account/readerThread';
+import { readerThread, readerThreadFor, readFromPort } from '../../account/readerThread';
 import { refreshInStore } from '../../sync/refreshInStore';
 import { readRefresh } from '../../sync/refreshStream';
 import type { ProvisionOutcome } from '../platform/storeEngine';
 import { metaSteps, openFileStore } from './fileStore';
 import type { Executor, TxState } from './runSteps';
 import { outcomeTransferables, type WireOutcome } from './wire';
-import type { ProvisionRequest, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import type { ProvisionRequest, ReaderLost, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
 
 /** The store's dedicated worker, one per page: it alone opens the file and runs every transaction. */
 
 type Request = TxRequest | ProvisionRequest;
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<Request | WasmHandover>) => void) | null;
+  onmessage: ((event: MessageEvent<Request | WasmHandover | ReaderLost>) => void) | null;
   postMessage(message: WorkerReply, transfer: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
@@ -62,19 +62,42 @@ function dispatch(request: Request): void {
 const reader = readerThread();
 const refreshReader = readerThreadFor({ name: 'refresh', here: readRefresh });
 
+/** The answer whose reader the page started, while it is being stored: its reader may be lost. */
+let fromPort: { id: number; lose: (message: string) => void } | undefined;
+/** Readers lost before their answer's turn came (it waited for the store to open, or behind another). */
+const lostEarly = new Map<number, string>();
+
 function provision(request: ProvisionRequest): void {
   storing = true;
   const start = performance.now();
   const done = (outcome: ProvisionOutcome) => {
     storing = false;
+    fromPort = undefined;
     scope.postMessage({ kind: 'provisioned', id: request.id, outcome, ms: performance.now() - start }, []);
     while (!storing && held.length) dispatch(held.shift()!);
   };
   if (!executor) return done({ kind: 'missing' });
-  const stored =
-    request.answer === 'refresh'
-      ? refreshInStore(executor, request.body, refreshReader)
-      : provisionInStore(executor, request.body, reader);
+  let stored: Promise<ProvisionOutcome>;
+  if (request.port) {
+    // The page's reader thread parses the body and sends the slices here itself: this thread only writes.
+    if (request.answer === 'refresh') {
+      const port = readFromPort(request.port, refreshReader);
+      fromPort = { id: request.id, lose: port.lose };
+      stored = refreshInStore(executor, '', port.reader);
+    } else {
+      const port = readFromPort(request.port, reader);
+      fromPort = { id: request.id, lose: port.lose };
+      stored = provisionInStore(executor, '', port.reader);
+    }
+  } else {
+    stored =
+      request.answer === 'refresh'
+        ? refreshInStore(executor, request.body, refreshReader)
+        : provisionInStore(executor, request.body, reader);
+  }
+  const lost = lostEarly.get(request.id);
+  lostEarly.delete(request.id);
+  if (lost !== undefined) fromPort?.lose(lost);
   stored.then(done, (e: unknown) =>
     done({ kind: 'failed', error: { code: 1, message: e instanceof Error ? e.message : String(e) } }),
   );
@@ -83,7 +106,10 @@ function provision(request: ProvisionRequest): void {
 scope.onmessage = (event) => {
   const message = event.data;
   if (message.kind === 'wasm') handOver(message.module);
-  else if (storing) held.push(message);
+  else if (message.kind === 'reader-lost') {
+    if (fromPort?.id === message.id) fromPort.lose(message.message);
+    else lostEarly.set(message.id, message.message);
+  } else if (storing) held.push(message);
   else if (executor || failed) dispatch(message);
   else waiting.push(message);
 };

@@ -1,7 +1,9 @@
 import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
 import { storeNeverMade } from './storeFiles';
-import type { ProvisionRequest, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import type { ProvisionRequest, ReaderLost, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import type { AnswerName, PortMessage, ReaderReply, ReaderRequest } from '../../account/readerThread';
+import { startReader } from '../../account/readerStart';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 export interface WorkerEngine extends StoreEngine {
@@ -40,13 +42,18 @@ function storeWorker(): Worker {
  * once and the worker runs them in arrival order, waiting for the store to open first; its answer comes
  * only after the commit has reached the file.
  */
-export function createWorkerEngine(makeWorker: () => Worker = storeWorker): WorkerEngine {
+export function createWorkerEngine(
+  makeWorker: () => Worker = storeWorker,
+  makeReader: () => Worker = startReader,
+): WorkerEngine {
   let missing = false;
   let openMs: number | undefined;
   let lastRunMs: number | undefined;
   let nextId = 1;
   const pending = new Map<number, (outcome: TxOutcome) => void>();
   const provisions = new Map<number, (outcome: ProvisionOutcome) => void>();
+  /** The reader threads of the answers being stored, dropped once their answer is. */
+  const readers = new Map<number, Worker>();
   let settleOpened: (ok: boolean) => void = () => {};
   const opened = new Promise<boolean>((resolve) => (settleOpened = resolve));
 
@@ -57,6 +64,8 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     pending.clear();
     for (const resolve of provisions.values()) resolve({ kind: 'missing' });
     provisions.clear();
+    for (const reader of readers.values()) reader.terminate();
+    readers.clear();
   };
 
   // Starting the origin's file system is the slowest part of a first open; the page can begin it
@@ -87,6 +96,8 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
       }
       lastRunMs = reply.ms;
       if (reply.kind === 'provisioned') {
+        readers.get(reply.id)?.terminate();
+        readers.delete(reply.id);
         provisions.get(reply.id)?.(reply.outcome);
         provisions.delete(reply.id);
         return;
@@ -104,28 +115,89 @@ export function createWorkerEngine(makeWorker: () => Worker = storeWorker): Work
     };
   }
 
-  /** Hands an answer's body to the worker to be read and stored there. */
+  /**
+   * Gives a streamed answer's body straight to a reader thread of its own, which sends the slices it
+   * reads to the store's worker over a channel: the worker, busy writing, never forwards the body's
+   * chunks. The request goes to the worker at once, so that it keeps its place among the transactions;
+   * the body follows once the reader has started. Without a reader thread the body goes over the
+   * channel to the worker, to be read there as it would be had it come with the request.
+   */
+  const readerTakes = (
+    store: Worker,
+    id: number,
+    body: ReadableStream<Uint8Array>,
+    kind: 'refresh' | undefined,
+  ) => {
+    const channel = new MessageChannel();
+    const request: ProvisionRequest = kind
+      ? { kind: 'provision', id, port: channel.port2, answer: kind }
+      : { kind: 'provision', id, port: channel.port2 };
+    store.postMessage(request, [channel.port2]);
+    const port = channel.port1;
+    const toStore = (message: PortMessage): void => port.postMessage(message);
+    const readWhole = (then: (text: string) => void): void => {
+      new Response(body).text().then(then, (e: unknown) =>
+        toStore({
+          kind: 'end',
+          end: { kind: 'broken', message: e instanceof Error ? e.message : String(e) },
+        }),
+      );
+    };
+    const bodyToStore = (): void => {
+      try {
+        port.postMessage({ kind: 'body', body } satisfies PortMessage, [body]);
+      } catch {
+        // A browser that cannot hand a stream over: the page reads the body whole and sends the text.
+        readWhole((text) => toStore({ kind: 'body', body: text }));
+      }
+    };
+    let reader: Worker;
+    try {
+      reader = makeReader();
+    } catch {
+      return bodyToStore();
+    }
+    const answer: AnswerName = kind ?? 'sign-in';
+    reader.onmessage = (event: MessageEvent<ReaderReply>) => {
+      if (event.data.kind !== 'ready') return;
+      reader.onmessage = null;
+      readers.set(id, reader);
+      reader.onerror = (failure) => {
+        failure.preventDefault();
+        reader.terminate();
+        readers.delete(id);
+        const lost: ReaderLost = { kind: 'reader-lost', id, message: failure.message || 'unknown' };
+        store.postMessage(lost);
+      };
+      try {
+        reader.postMessage({ body, answer, port } satisfies ReaderRequest, [body, port]);
+      } catch {
+        // The body cannot be handed over: the page reads it whole and the reader reads the text.
+        readWhole((text) => reader.postMessage({ body: text, answer, port } satisfies ReaderRequest, [port]));
+      }
+    };
+    reader.onerror = (failure) => {
+      // A reader that cannot start: the store's worker reads the body itself.
+      failure.preventDefault();
+      reader.terminate();
+      bodyToStore();
+    };
+  };
+
+  /** Hands an answer's body to the worker to be stored there, read there or by a reader of its own. */
   const storeAnswer = (body: AnswerBody, kind: 'refresh' | undefined): Promise<ProvisionOutcome> => {
     if (missing || !worker) return Promise.resolve({ kind: 'missing' });
     const id = nextId++;
     const answer = new Promise<ProvisionOutcome>((resolve) => provisions.set(id, resolve));
+    if (typeof body !== 'string') {
+      readerTakes(worker, id, body, kind);
+      return answer;
+    }
     const request: ProvisionRequest = kind
       ? { kind: 'provision', id, body, answer: kind }
       : { kind: 'provision', id, body };
-    try {
-      // The body moves to the worker as it is, still arriving: the page never reads it.
-      worker.postMessage(request, typeof body === 'string' ? [] : [body]);
-    } catch {
-      // A browser that cannot hand a stream over: the page reads the body whole and sends the text.
-      const stream = body as ReadableStream<Uint8Array>;
-      new Response(stream).text().then(
-        (text) => worker?.postMessage({ ...request, body: text }),
-        (e: unknown) => {
-          provisions.get(id)?.({ kind: 'broken', message: e instanceof Error ? e.message : String(e) });
-          provisions.delete(id);
-        },
-      );
-    }
+    // A whole answer (a phone service that cannot stream) is read on the store's side as it always was.
+    worker.postMessage(request);
     return answer;
   };
 

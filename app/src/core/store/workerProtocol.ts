@@ -15,13 +15,26 @@ export interface TxRequest {
   more: boolean;
 }
 
-/** Page to worker: a sign-in answer's body to store (see `provisionInStore`), or a refresh answer's. */
-export interface ProvisionRequest {
+/**
+ * Page to worker: a sign-in answer to store (see `provisionInStore`), or a refresh answer. Either its
+ * body, read here, or the `port` of a channel over which the answer's reader, started by the page and
+ * given the body, sends the slices it reads (see `readFromPort`).
+ */
+export type ProvisionRequest = {
   kind: 'provision';
   id: number;
-  body: AnswerBody;
   /** Set for a master data refresh (see `refreshInStore`). */
   answer?: 'refresh';
+} & ({ body: AnswerBody; port?: undefined } | { port: MessagePort; body?: undefined });
+
+/**
+ * Page to worker, even while an answer is being stored: the reader thread of provision `id` died, so
+ * its answer will not be read to the end.
+ */
+export interface ReaderLost {
+  kind: 'reader-lost';
+  id: number;
+  message: string;
 }
 
 /** Worker to page. `ms` is the time the worker spent, for diagnostics and benchmarks. */
