@@ -31,7 +31,8 @@ describe('a first start', () => {
         await route.continue();
       });
       await page.goto(service.url);
-      await screen('index');
+      // The start image alone is 4 s; a loaded machine adds more, and how long is not what this checks.
+      await screen('index', 60_000);
       // Still held: the sign-in came without the engine.
       expect([await shown(), wasmServed]).toEqual(['index', false]);
       release();
