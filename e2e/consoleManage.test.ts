@@ -41,6 +41,10 @@ describe('management by an admin', () => {
       await row.getByRole('button', { name: 'Reset password of 1055' }).click();
       const reset = page.getByRole('form', { name: 'New password for officer 1055' });
       await reset.waitFor();
+      // The focus moves once the form has been drawn, a moment after it is in the page.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'password', null, {
+        timeout: 5000,
+      });
       expect(await page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('password');
       await page.keyboard.type('second-1055-pass');
       await reset.getByRole('button', { name: 'Set password' }).click();
