@@ -11,11 +11,9 @@
  * browser (a body this large cannot cross the browser's control channel); everything else (the app, the
  * session, settings) comes from the real service on loopback.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
+import { answering, buildApp } from './appBuild';
 import { median, round, type Bench, type Metric } from './metric';
 
 const SIZES = [
@@ -142,39 +140,6 @@ async function signInOnce(app: RunningApp): Promise<Timing> {
   // One more turn, so that the observer and the heartbeat have reported the last tasks.
   await page.waitForTimeout(100);
   return page.evaluate<Timing>(RESULT);
-}
-
-/** Builds app/dist; another build of the tree holds a lock, so wait for it a while. */
-async function buildApp(): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { stdio: 'pipe' });
-      return;
-    } catch (e) {
-      if (attempt >= 10) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 5000));
-    }
-  }
-}
-
-/** Answers every request with `body`, read in full first. */
-async function answering(body: Buffer) {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': String(body.length),
-        'cache-control': 'no-store',
-      });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
 }
 
 async function measure(server: Awaited<ReturnType<typeof serveApp>>, size: (typeof SIZES)[number]) {

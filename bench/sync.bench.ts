@@ -17,10 +17,7 @@
  * browser's control channel).
  */
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +25,7 @@ import { startService } from '../server/src/service';
 import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
 import { buildPage } from '../e2e/support/buildPage';
 import { launchPersistent } from '../e2e/support/chromium';
+import { answering, buildApp } from './appBuild';
 import { median, round, type Bench, type Metric } from './metric';
 
 const REPORTS = 200;
@@ -382,39 +380,6 @@ async function pageHeapGrowth(app: RunningApp): Promise<number> {
   } finally {
     await cdp.detach();
   }
-}
-
-/** Builds app/dist; another build of the tree holds a lock, so wait for it a while. */
-async function buildApp(): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], { stdio: 'pipe' });
-      return;
-    } catch (e) {
-      if (attempt >= 10) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 5000));
-    }
-  }
-}
-
-/** Answers every request with `body`, read in full first. */
-async function answering(body: Buffer) {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': String(body.length),
-        'cache-control': 'no-store',
-      });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
 }
 
 const refresh200k = async (): Promise<Metric[]> => {
