@@ -13,6 +13,7 @@ import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
 import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
+import { REGISTER_ANSWER_COLUMNS } from '../db/scaleMigration';
 
 interface TransformerFilters {
   q?: string | undefined;
@@ -137,37 +138,9 @@ const filterQuery = {
   },
 } as const;
 
+// Every column of the register the app receives, with the position and the write stamp the console shows too.
 const REGISTER_COLUMNS: readonly (keyof TransformerTable)[] = [
-  'network_id',
-  'section_id',
-  'network_code',
-  'new_network_code',
-  'vch_name',
-  'status',
-  'activation_type',
-  'burnt_date',
-  'update_on',
-  'capacity',
-  'earthling',
-  'earthling_typ',
-  'ab_switch',
-  'load_balancing',
-  'fuse_available',
-  'oil_level',
-  'oil_leakage',
-  'load_status',
-  'load_amp_y',
-  'load_amp_r',
-  'load_amp_b',
-  'load_amp_kw',
-  'fuse_wire_size_lt',
-  'fuse_wire_size_ht',
-  'bit_e_natural',
-  'bit_e_dt_body',
-  'bit_earth_la',
-  'la_installed',
-  'silical_gel',
-  'scheme_id',
+  ...REGISTER_ANSWER_COLUMNS,
   'lat',
   'long',
   'updated_at',
