@@ -1,7 +1,8 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely';
+import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { SqliteDatabase } from 'kysely';
 import type { Worker } from 'node:worker_threads';
@@ -65,7 +66,9 @@ function openSqlite(dataDir: string | undefined): Store {
   const checkpointer = dataDir !== undefined ? startCheckpointer(file) : undefined;
   // With the log moved on by the checkpointer, the service's own checkpoint is only a backstop (40 MB).
   if (checkpointer) database.pragma('wal_autocheckpoint = 10000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(database) }),
+  });
   const writer = dataDir !== undefined ? dailyWriter(file) : undefined;
   return {
     db,
@@ -78,6 +81,30 @@ function openSqlite(dataDir: string | undefined): Store {
       await db.destroy();
     },
   };
+}
+
+/**
+ * SQLite whose transactions take the write lock when they begin. The daily report writer thread writes
+ * through a connection of its own; a transaction that read first and then wrote after that thread
+ * committed would fail at once (its snapshot is stale), where one that waits at its start simply waits.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /**
@@ -131,18 +158,14 @@ export function ownerOnly(dataDir: string, file: string): void {
 }
 
 /**
- * Keeps prepared statements by their SQL (and begins transactions at once, see below): Kysely prepares every query afresh, and preparing costs more
+ * Keeps prepared statements by their SQL: Kysely prepares every query afresh, and preparing costs more
  * than running the small queries of a request. Bounded, since multi-row inserts make a text per row count.
  */
 function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => database.close(),
-    prepare(sqlText: string) {
-      // Transactions take the write lock when they begin. The daily report writer thread writes through a
-      // connection of its own; a transaction that read first and then wrote after that thread committed
-      // would fail at once (its snapshot is stale), where one that waits at its start simply waits.
-      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
+    prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {
         statements.delete(text);
