@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_DIST, openApp, removeProfile, type RunningApp } from './support/app';
@@ -9,12 +12,16 @@ const FIX = { latitude: 26.2468, longitude: 85.1357 };
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let service: RunningService;
+let dataDir: string;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 20 });
+  // On an SQLite file, as deployed: daily reports then go through the service's writer thread.
+  dataDir = mkdtempSync(join(tmpdir(), 'outbox-e2e-'));
+  service = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 20, dataDir });
 });
 afterAll(async () => {
   await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function signIn(app: RunningApp): Promise<void> {
