@@ -7,6 +7,7 @@ import { buildPage } from './support/buildPage';
 import { launchPersistent } from './support/chromium';
 import { serveStatic, type StaticServer } from './support/staticServer';
 import type { Page } from 'playwright-core';
+import { POOL_DIRECTORY } from '../app/src/core/store/storeFiles';
 
 let server: StaticServer;
 
@@ -100,6 +101,30 @@ describe('file store', () => {
       }
     } finally {
       await first.close().catch(() => undefined);
+    }
+  });
+
+  it('opens and writes a store whose first start was cut off while its files were being made', async () => {
+    const browser = await launchPersistent();
+    try {
+      const page = await browser.context.newPage();
+      await page.goto(server.url);
+      // What a start cut off after the pool's first file leaves: one empty file where the pool keeps
+      // its files (the library's own folder inside the store's).
+      await page.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        const store = await root.getDirectoryHandle(folder, { create: true });
+        const pool = await store.getDirectoryHandle('.opaque', { create: true });
+        await pool.getFileHandle('cut-off-start', { create: true });
+      }, POOL_DIRECTORY);
+      expect(await page.evaluate(() => window.storeProbe.open())).toMatchObject({
+        missing: false,
+        tables: TABLES,
+      });
+      await page.evaluate(() => window.storeProbe.fillRegister(10));
+      expect(await count(page, 'T_Transformer_Details')).toBe(10);
+    } finally {
+      await browser.close();
     }
   });
 

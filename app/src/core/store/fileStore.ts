@@ -66,6 +66,10 @@ export async function openFileStore(compiled: Promise<WebAssembly.Module | null>
   ]);
   await fileSystem;
   const pool = await installPool(sqlite3);
+  // The pool makes its files only when it finds none. A first start cut off while it was making them
+  // (the app closed, the page reloaded) leaves fewer than the journal needs, and every later start
+  // would open the database and then fail on its first write; topping the pool up mends that.
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const db = new pool.OpfsSAHPoolDb('/' + STORE.name);
   const executor = executorFor(sqlite3, db);
   const settings = executor.exec(PRAGMAS, noValues());
