@@ -1,6 +1,6 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
-import { KEPT_TABLE } from '../core/store/sideTables';
+import { FROM, IS_SIGNED_IN } from './keptForms';
 import { run } from './storeCalls';
 
 export const OPEN_OUTBOX = 'Open the outbox';
@@ -21,19 +21,27 @@ export function attachOutboxEntry(
     event.stopPropagation();
     ctx.open('outbox');
   });
-  void run(ctx.lasting.db, 'SELECT COUNT(*) AS cnt FROM ' + KEPT_TABLE).then((rows) => {
+  const counts = 'SELECT COUNT(*) AS cnt, TOTAL(COALESCE(' + IS_SIGNED_IN + ', 0)) AS own' + FROM;
+  void run(ctx.lasting.db, counts).then((rows) => {
     const kept = Number(rows?.[0]?.cnt ?? 0);
+    const own = Number(rows?.[0]?.own ?? 0);
     // Read after the role query (the store keeps the order), so the Sync link's visibility is settled.
     if (!ctx.isActive() || kept === 0 || !syncLink.hidden) return;
-    const link = el(
-      'a',
-      { href: '#outbox', id: 'outboxEntry', class: 'outbox-entry' },
-      'Outbox: ' + (kept === 1 ? '1 form waits' : String(kept) + ' forms wait'),
-    );
+    const link = el('a', { href: '#outbox', id: 'outboxEntry', class: 'outbox-entry' }, entryText(own, kept));
     ctx.listen(link, 'click', (event) => {
       event.preventDefault();
       ctx.open('outbox');
     });
     below.before(link);
   });
+}
+
+/**
+ * The officer's own forms are the ones the app sends; forms another officer kept on this phone wait for
+ * that officer, and are named so rather than counted as the officer's.
+ */
+export function entryText(own: number, kept: number): string {
+  const forms = (n: number) => (n === 1 ? '1 form waits' : String(n) + ' forms wait');
+  if (own > 0) return 'Outbox: ' + forms(own);
+  return 'Outbox: ' + forms(kept) + ' for another officer';
 }

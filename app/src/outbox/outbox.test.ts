@@ -284,6 +284,24 @@ describe('ways into the outbox from the dashboard', () => {
     }
   });
 
+  it("counts the signed-in officer's own forms, and names another officer's as theirs", async () => {
+    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox' });
+    const entry = async () => {
+      t.open('dashboard');
+      for (let i = 0; i < 3; i++) await t.flush();
+      return t.root().querySelector('#outboxEntry')?.textContent;
+    };
+    await t.exec(
+      "INSERT INTO Profile_Details (UserID, MobileNo, FullName, LocationName) VALUES ('77', '9000', 'A', 'AEE (Elmstead)')",
+    );
+    await keep(t, aKeptCall(1));
+    await keep(t, aKeptCall(2));
+    await t.exec("UPDATE Profile_Details SET UserID = '78'");
+    expect(await entry()).toBe('Outbox: 2 forms wait for another officer');
+    await keep(t, aKeptCall(3));
+    expect(await entry()).toBe('Outbox: 1 form waits');
+  });
+
   it('a tap on the badge opens the outbox; the rest of the Sync link still opens the sync screen', async () => {
     t = await createHarness({ screens: [outbox, dashboard], start: 'outbox' });
     t.open('dashboard');
