@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server/src/service';
 import { APP_DIST } from './support/app';
 import { launchPersistent } from './support/chromium';
+import { POOL_DIRECTORY } from '../app/src/core/store/storeFiles';
 
 let service: RunningService;
 
@@ -35,6 +36,16 @@ describe('a first start', () => {
       await screen('index', 60_000);
       // Still held: the sign-in came without the engine.
       expect([await shown(), wasmServed]).toEqual(['index', false]);
+      // Nor was the store's folder made ahead of the engine: the page's look for it, which lets the
+      // sign-in come at once, must not race a folder made meanwhile.
+      const folderMade = await page.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        return root.getDirectoryHandle(folder).then(
+          () => true,
+          () => false,
+        );
+      }, POOL_DIRECTORY);
+      expect(folderMade).toBe(false);
       release();
       await page.locator('#userTxt').fill('9000000001');
       await page.locator('#txtPassword').fill(service.settings.demoPassword);

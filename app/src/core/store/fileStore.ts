@@ -105,11 +105,15 @@ async function loadWasm(
   }
 }
 
-/** Opens the pool's folder ahead of the pool; a failure here is left for the pool to report. */
+/**
+ * Starts the origin's file system ahead of the pool; a failure here is left for the pool to report.
+ * The store's folder itself is left for the pool to make: until it exists, the page knows that nothing
+ * was ever stored (`storeNeverMade`) and shows the sign-in without waiting for the engine, and a folder
+ * made here, before the engine, could come ahead of the page's look and cost it that.
+ */
 async function startFileSystem(): Promise<void> {
   try {
-    const root = await navigator.storage.getDirectory();
-    await root.getDirectoryHandle(POOL_DIRECTORY, { create: true });
+    await navigator.storage.getDirectory();
   } catch {
     // The pool's own start gives the reason.
   }
