@@ -285,11 +285,11 @@ describe('ways into the outbox from the dashboard', () => {
   });
 
   it("counts the signed-in officer's own forms, and names another officer's as theirs", async () => {
-    t = await createHarness({ screens: [outbox, dashboard], start: 'outbox' });
+    const h = (t = await createHarness({ screens: [outbox, dashboard], start: 'outbox' }));
     const entry = async () => {
-      t.open('dashboard');
-      for (let i = 0; i < 3; i++) await t.flush();
-      return t.root().querySelector('#outboxEntry')?.textContent;
+      h.open('dashboard');
+      for (let i = 0; i < 3; i++) await h.flush();
+      return h.root().querySelector('#outboxEntry')?.textContent;
     };
     await t.exec(
       "INSERT INTO Profile_Details (UserID, MobileNo, FullName, LocationName) VALUES ('77', '9000', 'A', 'AEE (Elmstead)')",
