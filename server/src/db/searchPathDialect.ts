@@ -1,5 +1,19 @@
-import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE, PostgresDialect, sql } from 'kysely';
-import type { DatabaseIntrospector, DatabaseMetadata, Kysely, SchemaMetadata, TableMetadata } from 'kysely';
+import {
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+} from 'kysely';
+import type {
+  DatabaseIntrospector,
+  DatabaseMetadata,
+  DialectAdapter,
+  Kysely,
+  MigrationLockOptions,
+  SchemaMetadata,
+  TableMetadata,
+} from 'kysely';
 
 const migrationTables = new Set([DEFAULT_MIGRATION_TABLE, DEFAULT_MIGRATION_LOCK_TABLE]);
 
@@ -79,9 +93,43 @@ class SearchPathIntrospector implements DatabaseIntrospector {
   }
 }
 
-/** PostgreSQL as Kysely speaks it, with an introspector that keeps to the store's own schema. */
+/** The first half of every migration lock's key: the second is the schema's. */
+const MIGRATION_LOCK_KEY = 1_903_417_256;
+/** How long a migration waits for another one of the same store, whatever the server's own setting. */
+const MIGRATION_LOCK_WAIT_MS = 60 * 60 * 1000;
+
+/**
+ * Migrations of one schema wait for each other; migrations of different schemas do not. Kysely's own lock
+ * is one key for the whole database, so every store in it (and every test file, each in a schema of its
+ * own) migrated one after another.
+ */
+class SchemaLockAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions): Promise<void> {
+    // The timeout is set first, in the same statement, so that it governs this very wait.
+    await sql`
+      with wait as (select set_config('lock_timeout', ${String(MIGRATION_LOCK_WAIT_MS)}, true) as value)
+      select pg_advisory_lock(${sql.lit(MIGRATION_LOCK_KEY)}, ${schemaKey(options)}) from wait`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions): Promise<void> {
+    await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK_KEY)}, ${schemaKey(options)})`.execute(db);
+  }
+}
+
+/** The schema whose migrations the lock guards: the migrator's, else the connection's own. */
+const schemaKey = (options: MigrationLockOptions) =>
+  sql`hashtext(coalesce(${options.lockTableSchema ?? null}::text, current_schema()))`;
+
+/**
+ * PostgreSQL as Kysely speaks it, with an introspector that keeps to the store's own schema and a
+ * migration lock of the schema's own.
+ */
 export class SearchPathDialect extends PostgresDialect {
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SearchPathIntrospector(db);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new SchemaLockAdapter();
   }
 }
