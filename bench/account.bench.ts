@@ -13,7 +13,7 @@
  */
 import { existsSync } from 'node:fs';
 import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
-import { answering, buildApp } from './appBuild';
+import { answering, buildApp, registerRow } from './appBuild';
 import { median, round, type Bench, type Metric } from './metric';
 
 const SIZES = [
@@ -31,40 +31,6 @@ const SIZES = [
   },
 ] as const;
 const GOALS_200K = { provision: 2000, longest: 50 };
-
-function registerRow(i: number): Record<string, string | number | null> {
-  const code = 'BF' + String(100000 + i);
-  return {
-    NETWORKID: 500000 + i,
-    NETWORKCODE: code,
-    VCHNAME: 'Feeder ' + String(i % 97) + ' Road ' + String(i),
-    STATUS: String(i % 5),
-    ACTIVATIONTYPE: i % 3 === 0 ? '1' : '0',
-    BURNTDATE: i % 11 === 0 ? '12-Jan-2026' : null,
-    UPDATEON: '05-Mar-2026',
-    CAPACITY: ['25', '63', '100', '160', '250'][i % 5]!,
-    EARTHLING: 'Y',
-    EARTHLINGTYP: 'Pipe',
-    ABSWITCH: i % 2 === 0 ? 'Y' : 'N',
-    LOADBALANCING: 'N',
-    FUSEAVAILABLE: 'Y',
-    OILLEVEL: 'Normal',
-    OILLEAKAGE: 'N',
-    LOADSTATUS: 'Normal',
-    NEWNETWORKCODE: 'DT' + code,
-    LoadAMP_Y: String(i % 80),
-    LoadAMP_R: String((i + 7) % 80),
-    LoadAMP_B: String((i + 13) % 80),
-    LoadAMP_KW: String(i % 120),
-    FuseWireSizeLT: '16',
-    FuseWireSizeHT: '10',
-    bitENatural: '1',
-    bitEDtBody: '0',
-    bitEarthLA: '1',
-    LAinstalled: 'Y',
-    SilicalGel: 'Blue',
-  };
-}
 
 function activationBody(rows: number): string {
   const profile = {

@@ -34,3 +34,38 @@ export async function answering(body: Buffer) {
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
+
+/** A register row as the sign-in answer carries it; the refresh answer names two fields its own way. */
+export function registerRow(i: number): Record<string, string | number | null> {
+  const code = 'BF' + String(100000 + i);
+  return {
+    NETWORKID: 500000 + i,
+    NETWORKCODE: code,
+    VCHNAME: 'Feeder ' + String(i % 97) + ' Road ' + String(i),
+    STATUS: String(i % 5),
+    ACTIVATIONTYPE: i % 3 === 0 ? '1' : '0',
+    BURNTDATE: i % 11 === 0 ? '12-Jan-2026' : null,
+    UPDATEON: '05-Mar-2026',
+    CAPACITY: ['25', '63', '100', '160', '250'][i % 5]!,
+    EARTHLING: 'Y',
+    EARTHLINGTYP: 'Pipe',
+    ABSWITCH: i % 2 === 0 ? 'Y' : 'N',
+    LOADBALANCING: 'N',
+    FUSEAVAILABLE: 'Y',
+    OILLEVEL: 'Normal',
+    OILLEAKAGE: 'N',
+    LOADSTATUS: 'Normal',
+    NEWNETWORKCODE: 'DT' + code,
+    LoadAMP_Y: String(i % 80),
+    LoadAMP_R: String((i + 7) % 80),
+    LoadAMP_B: String((i + 13) % 80),
+    LoadAMP_KW: String(i % 120),
+    FuseWireSizeLT: '16',
+    FuseWireSizeHT: '10',
+    bitENatural: '1',
+    bitEDtBody: '0',
+    bitEarthLA: '1',
+    LAinstalled: 'Y',
+    SilicalGel: 'Blue',
+  };
+}

@@ -25,7 +25,7 @@ import { startService } from '../server/src/service';
 import { APP_DIST, openApp, serveApp, type RunningApp } from '../e2e/support/app';
 import { buildPage } from '../e2e/support/buildPage';
 import { launchPersistent } from '../e2e/support/chromium';
-import { answering, buildApp } from './appBuild';
+import { answering, buildApp, registerRow } from './appBuild';
 import { median, round, type Bench, type Metric } from './metric';
 
 const REPORTS = 200;
@@ -254,40 +254,14 @@ const REFRESH_RUNS = 3;
 const REFRESH_GOALS = { refresh: 2000, longest: 50 };
 const MASTER_DONE = 'Local Data is Syncronized with server data';
 
-/** A register row of the refresh answer, with the refresh's own field names. */
+/** A register row of the refresh answer: the sign-in's row, with the refresh's own field names. */
 function refreshRow(i: number): Record<string, string | number | null> {
-  const code = 'BF' + String(100000 + i);
-  return {
-    NETWORKID: 500000 + i,
-    NETWORKCODE: code,
-    VCHNAME: 'Feeder ' + String(i % 97) + ' Road ' + String(i),
-    STATUS: String(i % 5),
-    ACTIVATIONTYPE: i % 3 === 0 ? '1' : '0',
-    BURNTDATE: i % 11 === 0 ? '12-Jan-2026' : null,
-    UPDATEON: '05-Mar-2026',
-    CAPACITY: ['25', '63', '100', '160', '250'][i % 5]!,
-    EARTHLING: 'Y',
-    EARTHLINGTYP: 'Pipe',
-    ABSWITCH: i % 2 === 0 ? 'Y' : 'N',
-    LOADBALANCING: 'N',
-    FUSEAVAILABLE: 'Y',
-    OILLEVEL: 'Normal',
-    OILLEAKAGE: 'N',
-    LOADSTATUS: 'Normal',
-    NETWORKCODENEW: 'DT' + code,
-    SCHEMENAME: 'Scheme ' + String(i % 12),
-    LoadAMP_Y: String(i % 80),
-    LoadAMP_R: String((i + 7) % 80),
-    LoadAMP_B: String((i + 13) % 80),
-    LoadAMP_KW: String(i % 120),
-    FuseWireSizeLT: '16',
-    FuseWireSizeHT: '10',
-    bitENatural: '1',
-    bitEDtBody: '0',
-    bitEarthLA: '1',
-    LAinstalled: 'Y',
-    SilicalGel: 'Blue',
-  };
+  const row: Record<string, string | number | null> = {};
+  for (const [name, value] of Object.entries(registerRow(i))) {
+    if (name !== 'NEWNETWORKCODE') row[name] = value;
+    else Object.assign(row, { NETWORKCODENEW: value, SCHEMENAME: 'Scheme ' + String(i % 12) });
+  }
+  return row;
 }
 
 const refreshBody = (rows: number): string =>

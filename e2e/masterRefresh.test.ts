@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_DIST, openApp, type RunningApp } from './support/app';
+import { APP_DIST, openApp, signInOfficer, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
 
 const JEE = '9000000001';
@@ -16,13 +16,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function signIn(app: RunningApp): Promise<void> {
-  await app.waitForScreen('index', 20_000);
-  await app.page.locator('#userTxt').fill(JEE);
-  await app.page.locator('#txtPassword').fill(service.settings.demoPassword);
-  await app.page.locator('[data-screen="index"] #btnSubmit').click();
-  await app.waitForScreen('dashboard', 30_000);
-}
+const signIn = (app: RunningApp) => signInOfficer(app, JEE, service.settings.demoPassword);
 
 /** Gives one of the JEE's transformers a new DT code at the service; the DT code of another one. */
 async function renameOne(code: string): Promise<string> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_DIST, openApp, removeProfile, type RunningApp } from './support/app';
+import { APP_DIST, openApp, signInOfficer, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
 
 const JEE = '9000000001';
@@ -24,13 +24,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function signIn(app: RunningApp): Promise<void> {
-  await app.waitForScreen('index', 20_000);
-  await app.page.locator('#userTxt').fill(JEE);
-  await app.page.locator('#txtPassword').fill(service.settings.demoPassword);
-  await app.page.locator('[data-screen="index"] #btnSubmit').click();
-  await app.waitForScreen('dashboard', 30_000);
-}
+const signIn = (app: RunningApp) => signInOfficer(app, JEE, service.settings.demoPassword);
 
 async function dismiss(page: Page, message: string | RegExp, label: string): Promise<void> {
   const dialog = page.locator('dialog[open]').last();

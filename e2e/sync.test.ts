@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_DIST, openApp, removeProfile, type RunningApp } from './support/app';
+import { APP_DIST, openApp, signInOfficer, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
 import { SAMPLE_PHOTO } from '../app/src/core/platform/simulator/samplePhoto';
 
@@ -23,14 +23,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function signIn(app: RunningApp, mobile: string): Promise<void> {
-  const { page } = app;
-  await app.waitForScreen('index', 20_000);
-  await page.locator('#userTxt').fill(mobile);
-  await page.locator('#txtPassword').fill(service.settings.demoPassword);
-  await page.locator('[data-screen="index"] #btnSubmit').click();
-  await app.waitForScreen('dashboard', 30_000);
-}
+const signIn = (app: RunningApp, mobile: string) => signInOfficer(app, mobile, service.settings.demoPassword);
 
 /** Closes the newest dialog with its button `label`, after checking its message. */
 async function dismiss(page: Page, message: string, label: string): Promise<void> {

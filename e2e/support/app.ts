@@ -215,6 +215,15 @@ export async function openApp(
   }
 }
 
+/** Signs an officer in from the sign-in screen and waits for the dashboard. */
+export async function signInOfficer(app: RunningApp, mobile: string, password: string): Promise<void> {
+  await app.waitForScreen('index', 20_000);
+  await app.page.locator('#userTxt').fill(mobile);
+  await app.page.locator('#txtPassword').fill(password);
+  await app.page.locator('[data-screen="index"] #btnSubmit').click();
+  await app.waitForScreen('dashboard', 30_000);
+}
+
 /** Removes a profile kept by `closeKeepingProfile`. */
 export function removeProfile(userDataDir: string): void {
   rmSync(userDataDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { REGISTER_TIME_LIMIT_MS, SESSION_ENDED, TRY_AGAIN } from '../core/client
 import { byId } from '../core/dom';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
+import { answerStreams, streamed } from '../core/testing/streamedAnswer';
 import { createHarness, type Harness } from '../core/testing/harness';
 import { NO_NETWORK, UNREGISTERED } from './activation';
 import {
@@ -368,29 +369,6 @@ describe('provisioning', () => {
     expect(await snapshot(h)).toEqual(before);
     expect(h.logs.some((line) => line.includes('disk full'))).toBe(true);
   });
-
-  /** The answer's body in chunks of `size` bytes; the stream fails after `failAfter` chunks when set. */
-  function streamed(text: string, size: number, status = 200, failAfter?: number): HttpStreamAnswer {
-    const bytes = new TextEncoder().encode(text);
-    let at = 0;
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (failAfter !== undefined && sent++ >= failAfter)
-          return controller.error(new TypeError('network lost'));
-        if (at >= bytes.length) return controller.close();
-        controller.enqueue(bytes.slice(at, (at += size)));
-      },
-    });
-    return { ok: true, status, statusText: status === 200 ? 'OK' : 'Error', body };
-  }
-
-  function answerStreams(h: Harness, answer: () => HttpStreamAnswer): void {
-    h.http.postStream = (url, body, contentType) => {
-      h.http.requests.push({ url, body, contentType });
-      return Promise.resolve(answer());
-    };
-  }
 
   it('an answer read as it arrives, cut anywhere (even inside a character), stores what the whole would', async () => {
     const parts = {

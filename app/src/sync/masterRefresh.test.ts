@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
+import { answerStreams, streamed } from '../core/testing/streamedAnswer';
 import type { Row } from '../core/platform/storeEngine';
 import { REGISTER_COLUMNS } from '../core/store/schema';
 import type { Harness } from '../core/testing/harness';
@@ -212,29 +213,6 @@ describe('master data refresh read as it arrives', () => {
     t = await syncScreen();
     await signedIn(t);
   });
-
-  /** The answer's body in chunks of `size` bytes; the stream fails after `failAfter` chunks when set. */
-  function streamed(text: string, size: number, status = 200, failAfter?: number): HttpStreamAnswer {
-    const bytes = new TextEncoder().encode(text);
-    let at = 0;
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (failAfter !== undefined && sent++ >= failAfter)
-          return controller.error(new TypeError('network lost'));
-        if (at >= bytes.length) return controller.close();
-        controller.enqueue(bytes.slice(at, (at += size)));
-      },
-    });
-    return { ok: true, status, statusText: status === 200 ? 'OK' : 'Error', body };
-  }
-
-  function answerStreams(t: Harness, answer: () => HttpStreamAnswer): void {
-    t.http.postStream = (url, body, contentType) => {
-      t.http.requests.push({ url, body, contentType });
-      return Promise.resolve(answer());
-    };
-  }
 
   const text = JSON.stringify({
     d: [

@@ -1,15 +1,9 @@
 /** Messages between the service and its daily report writer thread. */
+import type { Database } from './schema';
 
 export interface DailyItem {
-  report: {
-    kind: string;
-    officer_id: string;
-    section_id: string;
-    report_date: string;
-    date_text: string;
-    fields: string;
-    received_at: string;
-  };
+  /** The row to insert: every column but the id the database gives. */
+  report: Omit<Database['daily_reports'], 'report_id'>;
   /** The repeat check's claim on the report's body: its digest, the time now, and the window's start. */
   claim: { officer_id: string; digest: string; stamp: string; cutoff: string };
 }

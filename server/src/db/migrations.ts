@@ -270,17 +270,22 @@ export function provider(dialect: Dialect): MigrationProvider {
   };
 }
 
+/** The migrator of a store's schema (see `migrate` for `schema`); tests use it to stop at a migration. */
+export function migratorFor(db: Kysely<unknown>, dialect: Dialect, schema?: string): Migrator {
+  return new Migrator({
+    db,
+    provider: provider(dialect),
+    ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
+  });
+}
+
 /**
  * Brings the schema up to date. `schema` names the PostgreSQL schema whose bookkeeping tables to use: the
  * migrator otherwise takes those of any schema in the database for its own, and two stores migrating side
  * by side in different schemas trip over each other.
  */
 export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
-  const { error, results } = await new Migrator({
-    db,
-    provider: provider(dialect),
-    ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+  const { error, results } = await migratorFor(db, dialect, schema).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });

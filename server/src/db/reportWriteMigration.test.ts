@@ -1,17 +1,13 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate, provider } from './migrations';
+import { migrate, migratorFor } from './migrations';
 import { migrationEngines } from '../testing/migrationEngines';
 
 describe.each(migrationEngines)('leaner report writes on $dialect', ({ dialect, open }) => {
   it("keeps the repeat check's claims and indexes only reviewed reports by review state", async () => {
     const { db, schema, done } = await open();
     try {
-      const migrator = new Migrator({
-        db,
-        provider: provider(dialect),
-        ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
-      });
+      const migrator = migratorFor(db as never, dialect, schema);
       expect((await migrator.migrateTo('0005_register_versions_photo_blobs')).error).toBeUndefined();
       await sql`insert into report_digests (officer_id, digest, report_kind, report_id, received_at)
                 values ('1001', 'd1', 'daily', 7, '2026-03-05T10:00:00.000Z')`.execute(db);

@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { insertPhoto, photoData } from './photoBlobs';
-import { migrate, provider } from './migrations';
+import { migrate, migratorFor } from './migrations';
 import type { Database } from './schema';
 import { migrationEngines } from '../testing/migrationEngines';
 
@@ -12,11 +12,7 @@ describe.each(engines)('moving photo bytes out of the photo rows on $dialect', (
   it('keeps every stored photo, readable by its id, and new ones get ids of their own', async () => {
     const { db, schema, done } = await open();
     try {
-      const migrator = new Migrator({
-        db,
-        provider: provider(dialect),
-        ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
-      });
+      const migrator = migratorFor(db as never, dialect, schema);
       expect((await migrator.migrateTo('0001_initial')).error).toBeUndefined();
       await sql`insert into sections (section_id, name) values ('101', 'Birchfield')`.execute(db);
       await sql`insert into officers (officer_id, user_name, full_name, mobile_no, location_code, location_name,

@@ -8,11 +8,9 @@ import { bodies } from '../testing/bodies';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
 import { minutes } from '../testing/consoleData';
-import { ENGINES, engineService } from '../testing/engines';
+import { ENGINES, engineService, storedReports } from '../testing/engines';
 import { JEE, PASSWORD, PEPPER, TODAY, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
-import { exportReports } from './export';
-import type { ExportedReport } from './export';
 
 type Members = Record<string, string>;
 
@@ -73,11 +71,7 @@ describe.each(ENGINES)('one report by both channels on $engine', ({ options }) =
   afterEach(() => service.close());
 
   const db = () => service.store.db;
-  const reports = async (): Promise<ExportedReport[]> => {
-    const all: ExportedReport[] = [];
-    for await (const r of exportReports(db())) all.push(r);
-    return all;
-  };
+  const reports = () => storedReports(service);
   const reportIds = async () =>
     (
       await db()

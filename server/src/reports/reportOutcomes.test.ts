@@ -4,11 +4,9 @@ import { addDemoTransformers } from '../db/seed';
 import { UPLOAD_HANDLER } from '../routes/upload';
 import { receiveSms } from '../sms/inbox';
 import { bodies } from '../testing/bodies';
-import { ENGINES, engineService } from '../testing/engines';
+import { ENGINES, engineService, storedReports } from '../testing/engines';
 import { JEE, PASSWORD, PEPPER, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
-import { exportReports } from './export';
-import type { ExportedReport } from './export';
 
 // The faults found with the app and the service tried together, each on both databases.
 describe.each(ENGINES)('reports on $engine', ({ options }) => {
@@ -22,11 +20,7 @@ describe.each(ENGINES)('reports on $engine', ({ options }) => {
   afterEach(() => service.close());
 
   const db = () => service.store.db;
-  const reports = async (): Promise<ExportedReport[]> => {
-    const all: ExportedReport[] = [];
-    for await (const r of exportReports(db())) all.push(r);
-    return all;
-  };
+  const reports = () => storedReports(service);
   const transformer = (id: number) =>
     db().selectFrom('transformers').selectAll().where('network_id', '=', id).executeTakeFirstOrThrow();
   const upload = (key: string, as = cookie, bytes = 64) =>

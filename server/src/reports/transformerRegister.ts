@@ -73,6 +73,11 @@ export const REPEAT_WINDOW_MS = 10 * 60_000;
 
 export type Claim = { kind: 'new'; digest: string } | { kind: 'repeat'; reportId: number };
 
+/** A claim's time and the start of the window it is judged in. */
+function claimWindow(now: Date): { stamp: string; cutoff: string } {
+  return { stamp: now.toISOString(), cutoff: new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString() };
+}
+
 /** What a claim on a report body holds: the body's digest, the time of the claim, and the window's start. */
 export function claimOf(
   kind: ClaimKind,
@@ -81,9 +86,32 @@ export function claimOf(
 ): { digest: string; stamp: string; cutoff: string } {
   return {
     digest: createHash('sha256').update(kind).update('\n').update(body).digest('hex'),
-    stamp: now.toISOString(),
-    cutoff: new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString(),
+    ...claimWindow(now),
   };
+}
+
+/** The two claim tables: report bodies, and what a transformer report's SMS text carries. */
+type ClaimTable = 'report_digests' | 'channel_claims';
+
+/** The report stored under the officer's claim of `digest` (null while the claim is unsettled). */
+async function claimedReport(db: Tx, table: ClaimTable, officerId: string, digest: string) {
+  const row = await db
+    .selectFrom(table)
+    .select('report_id')
+    .where('officer_id', '=', officerId)
+    .where('digest', '=', digest)
+    .executeTakeFirstOrThrow();
+  return row.report_id;
+}
+
+/** Links a won claim to the report stored under it, in the transaction that stored the report. */
+async function settle(db: Tx, table: ClaimTable, officerId: string, digest: string, reportId: number) {
+  await db
+    .updateTable(table)
+    .set({ report_id: reportId })
+    .where('officer_id', '=', officerId)
+    .where('digest', '=', digest)
+    .execute();
 }
 
 /** The claim's one statement, on every report's path: built once. */
@@ -135,13 +163,7 @@ export async function claimBody(
   const { digest, stamp, cutoff } = claimOf(kind, body, now);
   const won = await claimDigest(db, kind, { officer_id: officerId, digest, stamp, cutoff }, reportId);
   if (won) return { kind: 'new', digest };
-  const earlier = await db
-    .selectFrom('report_digests')
-    .select('report_id')
-    .where('officer_id', '=', officerId)
-    .where('digest', '=', digest)
-    .executeTakeFirstOrThrow();
-  return { kind: 'repeat', reportId: earlier.report_id ?? 0 };
+  return { kind: 'repeat', reportId: (await claimedReport(db, 'report_digests', officerId, digest)) ?? 0 };
 }
 
 export type Twin = { kind: 'first'; digest: string } | { kind: 'twin'; reportId: number | null };
@@ -164,8 +186,7 @@ export async function claimAcrossChannels(
   takeOver: boolean,
 ): Promise<Twin> {
   const digest = createHash('sha256').update(view).digest('hex');
-  const stamp = now.toISOString();
-  const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+  const { stamp, cutoff } = claimWindow(now);
   const won = await db
     .insertInto('channel_claims')
     .values({ officer_id: officerId, digest, channel, report_id: null, received_at: stamp })
@@ -185,49 +206,21 @@ export async function claimAcrossChannels(
     .returning('digest')
     .executeTakeFirst();
   if (won) return { kind: 'first', digest };
-  const earlier = await db
-    .selectFrom('channel_claims')
-    .select('report_id')
-    .where('officer_id', '=', officerId)
-    .where('digest', '=', digest)
-    .executeTakeFirstOrThrow();
-  return { kind: 'twin', reportId: earlier.report_id };
+  return { kind: 'twin', reportId: await claimedReport(db, 'channel_claims', officerId, digest) };
 }
 
-export async function settleChannelClaim(
-  db: Tx,
-  officerId: string,
-  digest: string,
-  reportId: number,
-): Promise<void> {
-  await db
-    .updateTable('channel_claims')
-    .set({ report_id: reportId })
-    .where('officer_id', '=', officerId)
-    .where('digest', '=', digest)
-    .execute();
-}
+export const settleChannelClaim = (db: Tx, officerId: string, digest: string, reportId: number) =>
+  settle(db, 'channel_claims', officerId, digest, reportId);
 
 /**
  * Forgets the claims older than the window: they can no longer make a report a repeat (a later identical
  * body takes the row over anyway), and kept forever they would grow by a row a report.
  */
 export async function purgeClaims(db: Tx, now: Date): Promise<void> {
-  const cutoff = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+  const { cutoff } = claimWindow(now);
   await db.deleteFrom('report_digests').where('received_at', '<', cutoff).execute();
   await db.deleteFrom('channel_claims').where('received_at', '<', cutoff).execute();
 }
 
-export async function settleClaim(
-  db: Tx,
-  officerId: string,
-  digest: string,
-  reportId: number,
-): Promise<void> {
-  await db
-    .updateTable('report_digests')
-    .set({ report_id: reportId })
-    .where('officer_id', '=', officerId)
-    .where('digest', '=', digest)
-    .execute();
-}
+export const settleClaim = (db: Tx, officerId: string, digest: string, reportId: number) =>
+  settle(db, 'report_digests', officerId, digest, reportId);

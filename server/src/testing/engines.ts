@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { dropPgSchema } from '../db/store';
 import type { StoreOptions } from '../db/store';
+import { exportReports } from '../reports/export';
+import type { ExportedReport } from '../reports/export';
 import { testService } from './fixtures';
 import type { TestService } from './fixtures';
 
@@ -33,4 +35,11 @@ export async function engineService(
       if (store.databaseUrl && store.pgSchema) await dropPgSchema(store.databaseUrl, store.pgSchema);
     },
   };
+}
+
+/** Every report the service's store holds, as the export gives them. */
+export async function storedReports(service: TestService): Promise<ExportedReport[]> {
+  const all: ExportedReport[] = [];
+  for await (const r of exportReports(service.store.db)) all.push(r);
+  return all;
 }
