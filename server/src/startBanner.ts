@@ -74,7 +74,9 @@ export async function demoSignIns(
  * a password of one's own stays out of logs.
  */
 export function signInLines(signIns: DemoSignIns, password: string): string[] {
-  const shown = password === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
+  const isDefault = password === DEFAULT_DEMO_PASSWORD;
+  const shown = isDefault ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
+  const notShown = isDefault ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting';
   const line = (title: string, accounts: DemoAccount[]): string | undefined => {
     if (accounts.length === 0) return undefined;
     const working = accounts.filter((a) => a.signsIn).map((a) => a.label);
@@ -82,7 +84,9 @@ export function signInLines(signIns: DemoSignIns, password: string): string[] {
     const parts: string[] = [];
     if (working.length > 0) parts.push(`${working.join(', ')}, password ${shown}`);
     if (other.length > 0)
-      parts.push(`${other.join(', ')}: the password of the start that seeded the demo data (not ${shown})`);
+      parts.push(
+        `${other.join(', ')}: the password of the start that seeded the demo data (not ${notShown})`,
+      );
     return `${title}: ${parts.join('; ')}`;
   };
   return [
