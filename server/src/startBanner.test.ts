@@ -45,7 +45,7 @@ describe('the start banner of a store seeded on an earlier start', () => {
     expect(signInLines(await demoSignIns(store.db, PEPPER, password), password)).toEqual(lines);
   });
 
-  it('names the password when it signs every demo account in, and leaves out accounts no longer there', async () => {
+  it('leaves out demo accounts that are disabled or gone', async () => {
     await store.db
       .updateTable('officers')
       .set({ active: 0 })
