@@ -129,12 +129,8 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
         gatewayStates(db, settings),
         db
           .selectFrom('sms_inbox')
-          .select((eb) => [
-            eb.fn.coalesce('gateway', eb.val('inbox')).as('gateway'),
-            eb.fn.countAll().as('texts'),
-            eb.fn.max('received_at').as('last'),
-          ])
-          .groupBy((eb) => eb.fn.coalesce('gateway', eb.val('inbox')))
+          .select((eb) => ['gateway', eb.fn.countAll().as('texts'), eb.fn.max('received_at').as('last')])
+          .groupBy('gateway')
           .execute(),
       ]);
       const on = (gateway: SmsGateway): boolean =>
@@ -143,13 +139,18 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
           : (states.find((s) => s.gateway === gateway)?.on ?? false);
       return {
         items: (Object.keys(SMS_GATEWAYS) as SmsGateway[]).map((gateway) => {
-          const count = counts.find((c) => c.gateway === gateway);
+          // Texts kept before the adapters came by the inbox's own body.
+          const mine = counts.filter((c) => (c.gateway ?? 'inbox') === gateway);
+          const last = mine
+            .map((c) => c.last)
+            .sort()
+            .at(-1);
           return {
             gateway,
             label: SMS_GATEWAYS[gateway].label,
             on: on(gateway),
-            texts: Number(count?.texts ?? 0),
-            lastReceivedAt: count?.last ?? null,
+            texts: mine.reduce((sum, c) => sum + Number(c.texts), 0),
+            lastReceivedAt: last ?? null,
           };
         }),
       };
