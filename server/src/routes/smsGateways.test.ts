@@ -110,7 +110,10 @@ describe.each(ENGINES)('gateway adapters on $engine', ({ options }) => {
         'a body changed after signing',
         (now) => {
           const signed = androidRequest({ id: 'x4', from: national, text: status }, now);
-          return { ...signed, payload: String(signed.payload).replace('Old Mill', 'New Mill') };
+          return {
+            ...signed,
+            payload: (signed.payload as Buffer).toString().replace('Old Mill', 'New Mill'),
+          };
         },
       ],
       [
@@ -196,7 +199,7 @@ describe.each(ENGINES)('gateway adapters on $engine', ({ options }) => {
         'a parameter changed after signing',
         (() => {
           const signed = providerRequest({ sid: 'SMx3', from: national, text: status });
-          return { ...signed, payload: String(signed.payload).replace('Old+Mill', 'New+Mill') };
+          return { ...signed, payload: (signed.payload as string).replace('Old+Mill', 'New+Mill') };
         })(),
       ],
       [

@@ -102,7 +102,10 @@ export async function gatewayStates(db: Kysely<Database>, settings: Settings): P
     const env = settings.smsGateways[gateway];
     if (env) {
       const options = Object.fromEntries(
-        PUBLIC_OPTIONS[gateway].map((k) => [k, String((env as Record<string, unknown>)[k] ?? '')]),
+        PUBLIC_OPTIONS[gateway].map((k) => {
+          const value = (env as Record<string, unknown>)[k];
+          return [k, typeof value === 'string' ? value : ''];
+        }),
       );
       return { gateway, on: true, source: 'environment', options, updatedAt: null, updatedBy: null };
     }
