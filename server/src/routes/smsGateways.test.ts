@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -24,6 +25,34 @@ describe('gateway adapters when none is configured', () => {
     try {
       expect((await service.app.inject(request)).statusCode).toBe(404);
       expect(await service.store.db.selectFrom('sms_inbox').selectAll().execute()).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('log lines of gateway calls', () => {
+  it('carry the path but not the secret, sender or text a gateway put in the URL', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const service = await testService({
+      logger: { level: 'trace', stream },
+      settings: { smsGateways: GATEWAYS },
+    });
+    try {
+      const text = 'Private words of the officer';
+      expect((await service.app.inject(httpRequest({ sender: national, msg: text }))).statusCode).toBe(422);
+      await service.app.inject(providerRequest({ sid: 'SMlog', from: national, text }));
+      await service.app.inject(androidRequest({ id: 'log', from: national, text }, service.clock.now));
+      const log = lines.join('');
+      expect(log).toContain('"url":"/sms/http"');
+      for (const secret of [GATEWAYS.http.secret, text, 'Private+words', national])
+        expect(log).not.toContain(secret);
     } finally {
       await service.close();
     }
