@@ -46,7 +46,7 @@ describe('SMS gateway adapters in the console', () => {
       expect(await line.textContent()).toMatch(/^HTTP gateway: on, 1 text, last /);
       const row = page.getByRole('row').filter({ hasText: '<b>not a report</b>' });
       await row.waitFor();
-      expect(await row.getByRole('cell').nth(2).textContent()).toBe('HTTP gateway');
+      expect(await row.getByRole('cell').last().textContent()).toBe('HTTP gateway');
       expect(violations).toEqual([]);
     } finally {
       await close();

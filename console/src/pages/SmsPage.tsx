@@ -19,7 +19,6 @@ export const OUTCOMES = [
 const columns = (labels: ReadonlyMap<string, string>): readonly Column<SmsMessage>[] => [
   { key: 'received', label: 'Received', cell: (m) => formatTime(m.receivedAt) },
   { key: 'sender', label: 'Sender', cell: (m) => m.sender },
-  { key: 'gateway', label: 'Gateway', cell: (m) => labels.get(m.gateway) ?? m.gateway },
   {
     key: 'outcome',
     label: 'Outcome',
@@ -36,6 +35,7 @@ const columns = (labels: ReadonlyMap<string, string>): readonly Column<SmsMessag
     label: 'Report',
     cell: (m) => (m.reportId ? <a href={href(['reports', m.reportId])}>{m.reportId}</a> : '—'),
   },
+  { key: 'gateway', label: 'Gateway', cell: (m) => labels.get(m.gateway) ?? m.gateway },
 ];
 
 const KEYS = ['outcome', 'sender', 'from', 'to', 'gateway'] as const;
