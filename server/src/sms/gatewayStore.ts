@@ -111,7 +111,12 @@ export async function gatewayStates(db: Kysely<Database>, settings: Settings): P
     }
     const row = rows.find((r) => r.gateway === gateway);
     if (!row) return { gateway, on: false, source: null, options: {}, updatedAt: null, updatedBy: null };
-    const secretKept = gateway === 'http' ? row.secret_hash !== null : row.sealed_secret !== null;
+    // A seal made under another pepper no longer opens: the adapter is off until its secret is set again.
+    const secretKept =
+      gateway === 'http'
+        ? row.secret_hash !== null
+        : row.sealed_secret !== null &&
+          unseal(row.sealed_secret, settings.pepper, sealContext(gateway)) !== undefined;
     return {
       gateway,
       on: secretKept,
@@ -146,14 +151,20 @@ export async function setGatewaySetup(
       .selectAll()
       .where('gateway', '=', gateway)
       .executeTakeFirst();
+    const kept =
+      before !== undefined &&
+      (gateway === 'http'
+        ? before.secret_hash !== null
+        : before.sealed_secret !== null &&
+          unseal(before.sealed_secret, settings.pepper, sealContext(gateway)) !== undefined);
     // A placeholder stands for a kept secret in the check; the secret itself is never read back for it.
-    const secret = input.secret ?? (before ? 'kept-secret' : undefined);
+    const secret = input.secret ?? (kept ? 'kept-secret' : undefined);
     const problem = setupProblem(gateway, {
       ...options,
       [gateway === 'android' ? 'signingKey' : gateway === 'provider' ? 'authToken' : 'secret']: secret,
     });
     if (problem)
-      throw new ChangeRefused(input.secret === undefined && !before ? 'secret is required' : problem);
+      throw new ChangeRefused(input.secret === undefined && !kept ? 'secret is required' : problem);
     const row: Row = {
       gateway,
       options: JSON.stringify(options),
