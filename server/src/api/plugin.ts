@@ -8,6 +8,7 @@ import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
+import { gatewayRoutes } from './gatewayRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
@@ -97,6 +98,7 @@ export async function apiRoutes(
   reportRoutes(app, deps);
   transformerRoutes(app, deps);
   smsRoutes(app, deps);
+  gatewayRoutes(app, deps);
   quarantineRoutes(app, deps);
   figureRoutes(app, deps);
   manageRoutes(app, deps);
