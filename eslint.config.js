@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/.prof/**',
       '**/*.js',
       '**/*.mjs',
+      '**/*.cjs',
     ],
   },
   js.configs.recommended,

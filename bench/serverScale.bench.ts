@@ -2,7 +2,7 @@
  * The service at a utility's scale, SQLite on a file, every server on 127.0.0.1 started here:
  *   server.activations_per_s              50 officers of 5 sections of 20,000 transformers sign in at once,
  *                                         each register changed since its answer was built (median of 3);
- *                                         goal >= 25
+ *                                         goal >= 120 (one process, its thread pool sized to the machine)
  *   server.activations_warm_per_s         the same with the answers already built
  *   server.report_p99_idle_ms             report calls from 8 phones at once, each one after another,
  *                                         nothing else running
@@ -38,6 +38,8 @@ import { median, percentile, round } from './metric';
 
 const TSX = import.meta.resolve('tsx');
 const SERVICE = fileURLToPath(new URL('../server/src/bench/scaleService.ts', import.meta.url));
+/** The service process sizes its thread pool as `npm start` does: before anything has started it. */
+const THREAD_POOL = fileURLToPath(new URL('../server/src/threadPool.cjs', import.meta.url));
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 const ROWS = 20_000;
 const SECTIONS = 5;
@@ -60,6 +62,8 @@ async function startChild(dataDir: string): Promise<Child> {
   const child = spawn(
     process.execPath,
     [
+      '--require',
+      THREAD_POOL,
       '--import',
       TSX,
       SERVICE,
@@ -240,7 +244,7 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   if (signIns < 10) throw new Error(`only ${signIns} sign-ins ran beside the reports`);
 
   return [
-    { name: 'server.activations_per_s', value: round(median(cold), 1), unit: 'sign-ins/s (goal >= 25)' },
+    { name: 'server.activations_per_s', value: round(median(cold), 1), unit: 'sign-ins/s (goal >= 120)' },
     { name: 'server.activations_warm_per_s', value: round(median(warm), 1), unit: 'sign-ins/s' },
     { name: 'server.report_p99_idle_ms', value: round(percentile(idle, 99), 1), unit: 'ms' },
     {

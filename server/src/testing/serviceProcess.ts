@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 // Resolved here, so the child finds the TypeScript loader whatever its working folder.
 const TSX = import.meta.resolve('tsx');
+/** Sizes the thread pool before anything starts it, as `npm start` does. */
+const THREAD_POOL = fileURLToPath(new URL('../threadPool.cjs', import.meta.url));
 
 export interface ServiceProcess {
   /** "http://127.0.0.1:PORT/" */
@@ -19,7 +21,7 @@ export interface ServiceProcess {
  */
 export function startServiceProcess(env: Record<string, string>, startMs = 60_000): Promise<ServiceProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', TSX, 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--require', THREAD_POOL, '--import', TSX, 'server/src/main.ts'], {
       cwd: ROOT,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
