@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from '../scripts/build/precompress.ts';
-import { preloadEngine } from '../scripts/build/preloadEngine.ts';
 import { sqliteTrim } from '../scripts/build/sqliteTrim.ts';
 
 export default defineConfig({
@@ -49,7 +48,6 @@ export default defineConfig({
         ],
       },
     }),
-    preloadEngine(),
     precompress(),
   ],
 });

@@ -10,7 +10,9 @@
  * - app.first_start_slow3g_ms: a first start on a fresh profile over an emulated Slow 3G link (400 ms
  *   latency, 400 kbit/s each way, set through the browser's debugging protocol), the build's brotli
  *   copies sent as the web service sends them: from the navigation until the sign-in screen shows its
- *   number field.
+ *   number field. Median of three starts, each on a fresh profile.
+ * - app.first_start_2g_ms: the same over an emulated 2G link (800 ms latency, 280 kbit/s down, 256
+ *   kbit/s up).
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchPersistent } from '../e2e/support/chromium';
-import { round, type Metric } from './metric';
+import { median, round, type Metric } from './metric';
 
 const APP_ROOT = fileURLToPath(new URL('../app/', import.meta.url));
 
@@ -142,8 +144,16 @@ async function firstLoad(dist: string): Promise<{ gzip: number; br: number }> {
   }
 }
 
-const SLOW_3G = { latency: 400, bytesPerSecond: (400 * 1000) / 8 };
-const SLOW_3G_GOAL_MS = 8000;
+interface Link {
+  latency: number;
+  down: number;
+  up: number;
+}
+const SLOW_3G: Link = { latency: 400, down: (400 * 1000) / 8, up: (400 * 1000) / 8 };
+const TWO_G: Link = { latency: 800, down: (280 * 1000) / 8, up: (256 * 1000) / 8 };
+const SLOW_3G_GOAL_MS = 6500;
+const TWO_G_GOAL_MS = 8000;
+const SLOW_STARTS = 3;
 
 /** Serves `dist`, sending a file's .br copy (when the build made one) to a browser that takes brotli. */
 async function brotliServer(dist: string) {
@@ -170,7 +180,7 @@ async function brotliServer(dist: string) {
   };
 }
 
-async function slowFirstStart(dist: string): Promise<number> {
+async function slowFirstStart(dist: string, link: Link): Promise<number> {
   const server = await brotliServer(dist + sep);
   const browser = await launchPersistent({ serviceWorkers: 'allow' });
   try {
@@ -179,9 +189,9 @@ async function slowFirstStart(dist: string): Promise<number> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: SLOW_3G.latency,
-      downloadThroughput: SLOW_3G.bytesPerSecond,
-      uploadThroughput: SLOW_3G.bytesPerSecond,
+      latency: link.latency,
+      downloadThroughput: link.down,
+      uploadThroughput: link.up,
     });
     const started = performance.now();
     await page.goto(server.url, { waitUntil: 'commit' });
@@ -203,13 +213,32 @@ export default async function run(): Promise<Metric[]> {
     });
     const js = mainThreadJs(dist);
     const total = await firstLoad(dist);
-    const slow = await slowFirstStart(dist);
+    const starts = async (link: Link): Promise<number[]> => {
+      const times: number[] = [];
+      for (let i = 0; i < SLOW_STARTS; i++) times.push(await slowFirstStart(dist, link));
+      return times;
+    };
+    const slow3g = await starts(SLOW_3G);
+    const twoG = await starts(TWO_G);
+    const slow = median(slow3g);
+    const slow2g = median(twoG);
     if (slow >= SLOW_3G_GOAL_MS) console.warn(`app.first_start_slow3g_ms is over ${SLOW_3G_GOAL_MS}`);
+    if (slow2g >= TWO_G_GOAL_MS) console.warn(`app.first_start_2g_ms is over ${TWO_G_GOAL_MS}`);
+    const spread = (times: number[]) => `${round(Math.min(...times))}-${round(Math.max(...times))}`;
     return [
       { name: 'app.js_gzip_kb', value: round(js / 1024), unit: 'KB' },
       { name: 'app.first_load_gzip_kb', value: round(total.gzip / 1024), unit: 'KB' },
       { name: 'app.first_load_br_kb', value: round(total.br / 1024), unit: 'KB' },
-      { name: 'app.first_start_slow3g_ms', value: round(slow), unit: 'ms' },
+      {
+        name: 'app.first_start_slow3g_ms',
+        value: round(slow),
+        unit: `ms (median of ${SLOW_STARTS}, ${spread(slow3g)}; goal < ${SLOW_3G_GOAL_MS})`,
+      },
+      {
+        name: 'app.first_start_2g_ms',
+        value: round(slow2g),
+        unit: `ms (median of ${SLOW_STARTS}, ${spread(twoG)}; goal < ${TWO_G_GOAL_MS})`,
+      },
     ];
   } finally {
     rmSync(dist, { recursive: true, force: true });

@@ -71,7 +71,7 @@ const TYPE_IN_PAGE = `(async ([id, list, text]) => {
   });
 })`;
 
-function typeInPage(page: Page, id: string, list: string, text: string): Promise<number[]> {
+export function typeInPage(page: Page, id: string, list: string, text: string): Promise<number[]> {
   return page.evaluate<number[]>(TYPE_IN_PAGE + '(' + JSON.stringify([id, list, text]) + ')');
 }
 
@@ -108,7 +108,7 @@ async function pageMemory(page: Page): Promise<number> {
   }
 }
 
-function clearField(page: Page, id: string): Promise<void> {
+export function clearField(page: Page, id: string): Promise<void> {
   return page.evaluate<void>(
     `(() => { const f = document.getElementById(${JSON.stringify(id)}); f.value = ''; ` +
       `f.dispatchEvent(new Event('input', { bubbles: true })); })()`,

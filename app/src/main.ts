@@ -30,13 +30,31 @@ async function keepStore(): Promise<void> {
   }
 }
 
+/** Settles once the container shows its first screen after the splash. */
+function pastSplash(container: HTMLElement): Promise<void> {
+  const shown = (): boolean => {
+    const screen = container.querySelector<HTMLElement>('[data-screen]');
+    return screen !== null && screen.dataset.screen !== 'splash';
+  };
+  return new Promise((resolve) => {
+    if (shown()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(container, { childList: true });
+  });
+}
+
 async function boot(): Promise<void> {
-  // The engine (its worker, and the wasm the page compiles for it) loads while the settings are read and
-  // the splash shows: on a slow link it is the longest part of a first start.
-  const store = createWorkerEngine();
-  const settings = await loadSettings();
   const container =
     document.getElementById('app') ?? document.body.appendChild(document.createElement('main'));
+  // A returning start loads the engine (its worker, and the wasm the page compiles for it) while the
+  // settings are read and the splash shows. A first start shows the sign-in without the engine, and on
+  // a slow link the wasm would hold up the settings and the splash: it comes once the sign-in shows.
+  const store = createWorkerEngine({ firstStartWaitsFor: pastSplash(container) });
+  const settings = await loadSettings();
   const dialogs = pageDialogs(document.body);
   const busy = pageBusy(document.body);
   const running: { app?: RunningApp } = {};

@@ -16,19 +16,35 @@ export interface WorkerEngine extends StoreEngine {
 }
 
 /**
- * Compiles the engine's wasm here, while the worker's own script still loads, and hands the module
- * over; the worker fetches the wasm itself when this fails. Compiling runs off the page's thread.
+ * Compiles the engine's wasm here, once `when` settles, while the worker's own script still loads, and
+ * hands the module over; the worker fetches the wasm itself when this fails. Compiling runs off the
+ * page's thread.
  */
-function handOverWasm(worker: Worker): void {
+function handOverWasm(worker: Worker, when: Promise<unknown>): void {
   const send = (module: WebAssembly.Module | null): void => {
     const message: WasmHandover = { kind: 'wasm', module };
     worker.postMessage(message);
   };
-  try {
-    WebAssembly.compileStreaming(fetch(wasmUrl)).then(send, () => send(null));
-  } catch {
-    send(null);
-  }
+  const compile = (): void => {
+    try {
+      WebAssembly.compileStreaming(fetch(wasmUrl)).then(send, () => send(null));
+    } catch {
+      send(null);
+    }
+  };
+  when.then(compile, compile);
+}
+
+export interface WorkerEngineOptions {
+  makeWorker?: () => Worker;
+  makeReader?: () => Worker;
+  /**
+   * On a first start (nothing ever stored) the engine's wasm, the largest download of all, waits for
+   * this, so that on a slow link it does not share the line with what the first screen needs: the
+   * sign-in shows without the engine. A returning start fetches it at once (from the service
+   * worker's cache), since its first screen waits for the store.
+   */
+  firstStartWaitsFor?: Promise<unknown>;
 }
 
 const MISSING: TxOutcome = Object.freeze({ ok: false, missing: true });
@@ -42,10 +58,8 @@ function storeWorker(): Worker {
  * once and the worker runs them in arrival order, waiting for the store to open first; its answer comes
  * only after the commit has reached the file.
  */
-export function createWorkerEngine(
-  makeWorker: () => Worker = storeWorker,
-  makeReader: () => Worker = startReader,
-): WorkerEngine {
+export function createWorkerEngine(options: WorkerEngineOptions = {}): WorkerEngine {
+  const { makeWorker = storeWorker, makeReader = startReader } = options;
   let missing = false;
   let openMs: number | undefined;
   let lastRunMs: number | undefined;
@@ -80,7 +94,11 @@ export function createWorkerEngine(
     giveUp();
   }
   if (worker) {
-    handOverWasm(worker);
+    const firstStart = options.firstStartWaitsFor;
+    handOverWasm(
+      worker,
+      firstStart ? neverMade.then((never) => (never ? firstStart : undefined)) : Promise.resolve(),
+    );
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.kind === 'opened') {
