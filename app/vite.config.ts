@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from '../scripts/build/precompress.ts';
+import { preloadSettings } from '../scripts/build/preloadSettings.ts';
 import { sqliteTrim } from '../scripts/build/sqliteTrim.ts';
 
 export default defineConfig({
@@ -48,6 +49,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadSettings(),
     precompress(),
   ],
 });

@@ -10,7 +10,8 @@
  * - app.first_start_slow3g_ms: a first start on a fresh profile over an emulated Slow 3G link (400 ms
  *   latency, 400 kbit/s each way, set through the browser's debugging protocol), the build's brotli
  *   copies sent as the web service sends them: from the navigation until the sign-in screen shows its
- *   number field. Median of three starts, each on a fresh profile.
+ *   number field (the first frame that shows it, noted in the page). Median of three starts, each on a
+ *   fresh profile.
  * - app.first_start_2g_ms: the same over an emulated 2G link (800 ms latency, 280 kbit/s down, 256
  *   kbit/s up).
  */
@@ -180,6 +181,24 @@ async function brotliServer(dist: string) {
   };
 }
 
+/**
+ * Notes, in the page, the wall-clock time of the first frame that shows the sign-in's number field. The
+ * driver's own wait for it looks less and less often as it waits (up to a second apart), too coarse for
+ * a figure in milliseconds. Plain script text: the page has none of this file's compiler's helpers.
+ */
+const SHOWN_AT = `(() => {
+  window.__shownAt = 0;
+  const look = () => {
+    const field = document.querySelector('[data-screen="index"] #userTxt');
+    if (field && field.getClientRects().length > 0 && getComputedStyle(field).visibility === 'visible') {
+      window.__shownAt = performance.timeOrigin + performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 async function slowFirstStart(dist: string, link: Link): Promise<number> {
   const server = await brotliServer(dist + sep);
   const browser = await launchPersistent({ serviceWorkers: 'allow' });
@@ -193,10 +212,11 @@ async function slowFirstStart(dist: string, link: Link): Promise<number> {
       downloadThroughput: link.down,
       uploadThroughput: link.up,
     });
-    const started = performance.now();
+    await page.addInitScript(SHOWN_AT);
+    const started = Date.now();
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForSelector('[data-screen="index"] #userTxt', { state: 'visible', timeout: 120_000 });
-    return performance.now() - started;
+    await page.waitForFunction('window.__shownAt > 0', null, { timeout: 120_000 });
+    return (await page.evaluate<number>('window.__shownAt')) - started;
   } finally {
     await browser.close();
     await server.close();
