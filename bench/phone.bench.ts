@@ -199,7 +199,9 @@ async function oneRun(url: string, password: string, cpu: SlowCpu): Promise<Run>
     const keystrokes: number[] = [];
     const step = Math.floor(REGISTER / CODES);
     for (let n = 0; n < CODES; n++) {
-      keystrokes.push(...(await typeInPage(page, 'searchField', 'codeId', String(FIRST_CODE + 7 + n * step))));
+      keystrokes.push(
+        ...(await typeInPage(page, 'searchField', 'codeId', String(FIRST_CODE + 7 + n * step))),
+      );
       await clearField(page, 'searchField');
     }
     for (const name of NAMES) {
@@ -259,7 +261,11 @@ const phoneBench: Bench = async () => {
     const figure = (name: string, values: number[], unit: string, goal?: number): Metric => {
       const value = round(median(values));
       if (goal !== undefined && value >= goal) console.warn(`${name} is over ${goal}`);
-      return { name, value, unit: `${unit} (${spread(values)}${goal === undefined ? '' : `; goal < ${goal}`})` };
+      return {
+        name,
+        value,
+        unit: `${unit} (${spread(values)}${goal === undefined ? '' : `; goal < ${goal}`})`,
+      };
     };
     return [
       {
@@ -269,11 +275,35 @@ const phoneBench: Bench = async () => {
       },
       { name: 'phone.cpu_slowdown_main', value: round(slow.main / fast.main, 2), unit: '×' },
       figure('phone.keystroke_p95_200k_ms', p95s, 'ms', GOALS.keystroke),
-      figure('phone.provision_200k_ms', of((r) => r.provision), 'ms', GOALS.provision),
-      figure('phone.provision_200k_longest_task_ms', of((r) => r.longest), 'ms', GOALS.longest),
-      figure('phone.tab_empty_mb', of((r) => r.empty), 'MB'),
-      figure('phone.tab_peak_200k_mb', of((r) => r.peak), 'MB', GOALS.peak),
-      figure('phone.tab_after_reload_200k_mb', of((r) => r.afterReload), 'MB', GOALS.afterReload),
+      figure(
+        'phone.provision_200k_ms',
+        of((r) => r.provision),
+        'ms',
+        GOALS.provision,
+      ),
+      figure(
+        'phone.provision_200k_longest_task_ms',
+        of((r) => r.longest),
+        'ms',
+        GOALS.longest,
+      ),
+      figure(
+        'phone.tab_empty_mb',
+        of((r) => r.empty),
+        'MB',
+      ),
+      figure(
+        'phone.tab_peak_200k_mb',
+        of((r) => r.peak),
+        'MB',
+        GOALS.peak,
+      ),
+      figure(
+        'phone.tab_after_reload_200k_mb',
+        of((r) => r.afterReload),
+        'MB',
+        GOALS.afterReload,
+      ),
     ];
   } finally {
     cpu.dispose();

@@ -15,7 +15,16 @@
  * Chromium is started through a small shell script (given as CHROMIUM_PATH) that puts itself into the
  * groups and then becomes Chromium, so that no thread of the browser ever runs outside them.
  */
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
@@ -45,7 +54,8 @@ export function slowCpuUnavailable(): string | undefined {
   if (process.getuid?.() !== 0) return 'not root: cgroups cannot be made';
   if (!existsSync(join(CPU_ROOT, 'cpu.cfs_quota_us')))
     return 'no cgroup v1 cpu controller at ' + CPU_ROOT + ' (a quota per thread needs one)';
-  if (!existsSync(join(CPUSET_ROOT, 'cpuset.cpus'))) return 'no cgroup v1 cpuset controller at ' + CPUSET_ROOT;
+  if (!existsSync(join(CPUSET_ROOT, 'cpuset.cpus')))
+    return 'no cgroup v1 cpuset controller at ' + CPUSET_ROOT;
   return undefined;
 }
 
@@ -64,10 +74,7 @@ function pickCores(): string {
 
 const tasksOf = (group: string): number[] => {
   try {
-    return readFileSync(join(group, 'tasks'), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
+    return readFileSync(join(group, 'tasks'), 'utf8').split('\n').filter(Boolean).map(Number);
   } catch {
     return [];
   }
