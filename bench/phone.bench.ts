@@ -15,14 +15,16 @@
  *   of the renderer's main thread): the Long Tasks API misses some of the browser's own tasks, such as
  *   the reading of the answer's body.
  * - phone.tab_empty_mb, phone.tab_peak_200k_mb, phone.tab_after_reload_200k_mb: the tab's memory, read
- *   the same way each time: the proportional set size (Pss in /proc/<pid>/smaps_rollup) summed over
- *   every renderer process of the browser (the page and its workers live there), on the sign-in screen;
- *   the highest of the samples taken every SAMPLE_MS from the tap on Activate until the tiles show; and
- *   3 s after the page is reloaded and shows its dashboard again.
+ *   the same way each time: the proportional set size (Pss in /proc/<pid>/smaps_rollup) of the tab's
+ *   renderer process (the one that runs the page and its workers: of the browser's renderers, those
+ *   with a dedicated worker thread), on the sign-in screen 3 s after it shows; the highest of the
+ *   samples taken every SAMPLE_MS from the tap on Activate until the tiles show; and 3 s after the page
+ *   is reloaded and shows its dashboard again. The _rss_ figures: the same with the resident set size,
+ *   which also counts the whole of Chromium's code and fonts that the tab shares with the browser.
  *
  * Each run starts a fresh browser on a fresh profile; every figure is the median of RUNS runs.
  */
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,20 +47,42 @@ const CODES = 20;
 const NAMES = ['Birchfield DT 1', 'Birchfield DT 205'];
 const GOALS = { keystroke: 50, provision: 5000, longest: 100, peak: 300, afterReload: 150 };
 
-/** The proportional memory of every renderer process among `pids`, in MB (10^6 bytes). */
-function rendererMemory(pids: readonly number[]): number {
-  let kb = 0;
+interface Memory {
+  pss: number;
+  rss: number;
+}
+
+const isTabRenderer = (pid: number): boolean => {
+  if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) return false;
+  return readdirSync(`/proc/${pid}/task`).some((tid) =>
+    readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker'),
+  );
+};
+
+/**
+ * The memory of the tab: the renderer processes among `pids` that run dedicated workers (the app's page
+ * runs its store worker from the start; a spare renderer or the first blank page runs none), in MB
+ * (10^6 bytes): Pss and Rss from /proc/<pid>/smaps_rollup, summed.
+ */
+function tabMemory(pids: readonly number[]): Memory {
+  const kb = { pss: 0, rss: 0 };
   for (const pid of pids) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!isTabRenderer(pid)) continue;
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      kb.pss += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      kb.rss += Number(/^Rss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
     } catch {
       // The process has ended.
     }
   }
-  return (kb * 1024) / 1e6;
+  return { pss: (kb.pss * 1024) / 1e6, rss: (kb.rss * 1024) / 1e6 };
 }
+
+const higher = (a: Memory, b: Memory): Memory => ({
+  pss: Math.max(a.pss, b.pss),
+  rss: Math.max(a.rss, b.rss),
+});
 
 /** A loop of arithmetic of fixed length, timed on the main thread and in a dedicated worker. */
 const SPIN = `(async () => {
@@ -160,9 +184,9 @@ const INSTRUMENT = `(() => {
 })()`;
 
 interface Run {
-  empty: number;
-  peak: number;
-  afterReload: number;
+  empty: Memory;
+  peak: Memory;
+  afterReload: Memory;
   provision: number;
   longest: number;
   keystrokes: number[];
@@ -175,18 +199,18 @@ async function oneRun(url: string, password: string, cpu: SlowCpu): Promise<Run>
     await page.locator('#userTxt').fill('9000000001', { timeout: 60_000 });
     await page.locator('#txtPassword').fill(password);
     await page.waitForTimeout(SETTLE_MS);
-    const empty = rendererMemory(cpu.pids());
+    const empty = tabMemory(cpu.pids());
     await page.evaluate(INSTRUMENT);
     const stopTrace = await startTrace(page);
     let peak = empty;
-    const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(cpu.pids()))), SAMPLE_MS);
+    const sampler = setInterval(() => (peak = higher(peak, tabMemory(cpu.pids()))), SAMPLE_MS);
     try {
       await page.locator('[data-screen="index"] #btnSubmit').click();
       await page.waitForFunction('!Number.isNaN(window.__phone.shown)', null, { timeout: 600_000 });
     } finally {
       clearInterval(sampler);
     }
-    peak = Math.max(peak, rendererMemory(cpu.pids()));
+    peak = higher(peak, tabMemory(cpu.pids()));
     const longest = longestMainTask(await stopTrace());
     const { arrived, shown } = await page.evaluate<{ arrived: number; shown: number }>('window.__phone');
     if (!Number.isFinite(arrived)) throw new Error('the sign-in answer never arrived in the page');
@@ -213,7 +237,7 @@ async function oneRun(url: string, password: string, cpu: SlowCpu): Promise<Run>
     await page.reload();
     await page.waitForSelector('[data-screen="dashboard"] #content .tile', { timeout: 120_000 });
     await page.waitForTimeout(SETTLE_MS);
-    const afterReload = rendererMemory(cpu.pids());
+    const afterReload = tabMemory(cpu.pids());
     return { empty, peak, afterReload, provision: shown - arrived, longest, keystrokes };
   } finally {
     await phone.close();
@@ -289,20 +313,35 @@ const phoneBench: Bench = async () => {
       ),
       figure(
         'phone.tab_empty_mb',
-        of((r) => r.empty),
-        'MB',
+        of((r) => r.empty.pss),
+        'MB Pss',
       ),
       figure(
         'phone.tab_peak_200k_mb',
-        of((r) => r.peak),
-        'MB',
+        of((r) => r.peak.pss),
+        'MB Pss',
         GOALS.peak,
       ),
       figure(
         'phone.tab_after_reload_200k_mb',
-        of((r) => r.afterReload),
-        'MB',
+        of((r) => r.afterReload.pss),
+        'MB Pss',
         GOALS.afterReload,
+      ),
+      figure(
+        'phone.tab_empty_rss_mb',
+        of((r) => r.empty.rss),
+        'MB Rss',
+      ),
+      figure(
+        'phone.tab_peak_200k_rss_mb',
+        of((r) => r.peak.rss),
+        'MB Rss',
+      ),
+      figure(
+        'phone.tab_after_reload_200k_rss_mb',
+        of((r) => r.afterReload.rss),
+        'MB Rss',
       ),
     ];
   } finally {
