@@ -25,7 +25,8 @@ function fakeThread(fails: 'never' | 'to start' | 'while reading'): () => Worker
       terminate() {
         this.terminated = true;
       },
-      postMessage(message: { body: string }) {
+      postMessage(message: { body: string } | { kind: 'took' }) {
+        if ('kind' in message) return;
         const send = (reply: ReaderReply) =>
           !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent<ReaderReply>);
         if (fails === 'while reading') {
@@ -92,6 +93,15 @@ describe('the store reading an answer that a reader thread sends over a channel'
     const { store, far } = aChannel();
     readOnFarEnd(far);
     expect(await read(readFromPort(store, neverHere).reader)).toEqual(await read(readAnswer));
+    far.close();
+  });
+
+  it('tells the reader of every slice it has written, so that the reader reads on', async () => {
+    const { store, far, heard } = aChannel();
+    readOnFarEnd(far);
+    const { slices } = await read(readFromPort(store, neverHere).reader);
+    expect(slices.length).toBeGreaterThan(0);
+    await expect.poll(() => heard.filter((m) => m.kind === 'took').length).toBe(slices.length);
     far.close();
   });
 

@@ -30,7 +30,14 @@ export type PortMessage<R = StreamReading> =
   | { kind: 'slice'; slice: WireStep }
   | { kind: 'end'; end: ReadEnd<R> }
   | { kind: 'body'; body: AnswerBody }
-  | { kind: 'stop' };
+  | { kind: 'stop' }
+  | TookNote;
+
+/** The store to the reader thread: one more slice written, so the reader may read on (`SliceCredit`). */
+export interface TookNote {
+  kind: 'took';
+}
+const TOOK: TookNote = { kind: 'took' };
 
 /**
  * The store's side of an answer read on a thread the page started: the slices and the end come over
@@ -60,7 +67,7 @@ export function readFromPort<R>(
       port.onmessage = (event: MessageEvent<PortMessage<R>>) => {
         const message = event.data;
         if (message.kind === 'slice') {
-          if (sink(message.slice)) return;
+          if (sink(message.slice)) return port.postMessage(TOOK satisfies PortMessage<R>);
           // The rest of the answer is not wanted: the reader stops reading and drops the body.
           port.postMessage({ kind: 'stop' } satisfies PortMessage<R>);
           finish({ kind: 'stopped' });
@@ -114,8 +121,10 @@ export function readerThreadFor<R>(
         };
         worker.onmessage = (event: MessageEvent<ReaderReply<R>>) => {
           const reply = event.data;
-          if (reply.kind === 'slice' && !sink(reply.slice)) finish({ kind: 'stopped' });
-          else if (reply.kind === 'end') finish(reply.end);
+          if (reply.kind === 'slice') {
+            if (sink(reply.slice)) worker.postMessage(TOOK);
+            else finish({ kind: 'stopped' });
+          } else if (reply.kind === 'end') finish(reply.end);
         };
         worker.onerror = (event) => {
           event.preventDefault();
