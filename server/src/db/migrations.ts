@@ -5,6 +5,7 @@ import { consoleTables } from './consoleMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { throttleTables } from './throttleTables';
+import { webhookMigration } from './webhookMigration';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -266,6 +267,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
         '0006_channel_claims': channelClaims(dialect),
         '0007_report_writes': reportWriteMigration(dialect),
+        '0010_webhooks': webhookMigration(dialect),
       }),
   };
 }
