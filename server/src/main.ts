@@ -8,6 +8,8 @@ import { openStore } from './db/store';
 import { resolvePepper } from './secrets';
 import { DEFAULT_DEMO_PASSWORD, settingsFrom, settingsFromEnv } from './settings';
 import { workerCount } from './workers';
+import { startDispatcher } from './webhooks/dispatcher';
+import type { Dispatcher } from './webhooks/dispatcher';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
@@ -46,6 +48,7 @@ async function serve(): Promise<string> {
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
   let closing = false;
+  let dispatcher: Dispatcher | undefined;
   // While the process stops, every answer closes its connection, so no client sends on it again.
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
@@ -62,12 +65,15 @@ async function serve(): Promise<string> {
       // Requests under way get a few seconds more; a client that stops reading does not hold the exit up.
       setTimeout(() => app.server.closeAllConnections(), DRAIN_MS + 5000).unref();
       void drained(app.server, DRAIN_MS)
+        .then(() => dispatcher?.stop())
         .then(() => app.close())
         .then(() => store.close())
         .finally(() => process.exit(0));
     });
   }
   await app.listen({ host, port });
+  // Every process delivers webhooks; the queue hands each delivery to one of them.
+  dispatcher = startDispatcher(store, settings, app.log);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;

@@ -14,6 +14,7 @@ import { reportRoutes } from './reportRoutes';
 import { smsRoutes } from './smsRoutes';
 import { staffRoutes } from './staffRoutes';
 import { transformerRoutes } from './transformerRoutes';
+import { webhookRoutes } from './webhookRoutes';
 import { SHARED_SCHEMAS } from './schemas';
 import { sessionRoutes } from './sessionRoutes';
 import { staffThrottles } from './signIn';
@@ -101,6 +102,7 @@ export async function apiRoutes(
   figureRoutes(app, deps);
   manageRoutes(app, deps);
   staffRoutes(app, deps);
+  webhookRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');
