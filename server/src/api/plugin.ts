@@ -8,6 +8,7 @@ import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
+import { geojsonRoutes } from './geojsonRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
@@ -103,6 +104,7 @@ export async function apiRoutes(
   manageRoutes(app, deps);
   staffRoutes(app, deps);
   webhookRoutes(app, deps);
+  geojsonRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');
