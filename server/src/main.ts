@@ -9,7 +9,6 @@ import { resolvePepper } from './secrets';
 import { DEFAULT_DEMO_PASSWORD, settingsFrom, settingsFromEnv } from './settings';
 import { workerCount } from './workers';
 import { startDispatcher } from './webhooks/dispatcher';
-import type { Dispatcher } from './webhooks/dispatcher';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
@@ -47,8 +46,9 @@ async function serve(): Promise<string> {
     ...(env.APP_DIR ? { appDir: resolve(env.APP_DIR) } : {}),
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
+  // Every process delivers webhooks, off the requests' path; the queue hands each delivery to one of them.
+  const dispatcher = startDispatcher(store, settings, app.log);
   let closing = false;
-  let dispatcher: Dispatcher | undefined;
   // While the process stops, every answer closes its connection, so no client sends on it again.
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
@@ -65,15 +65,13 @@ async function serve(): Promise<string> {
       // Requests under way get a few seconds more; a client that stops reading does not hold the exit up.
       setTimeout(() => app.server.closeAllConnections(), DRAIN_MS + 5000).unref();
       void drained(app.server, DRAIN_MS)
-        .then(() => dispatcher?.stop())
+        .then(() => dispatcher.stop())
         .then(() => app.close())
         .then(() => store.close())
         .finally(() => process.exit(0));
     });
   }
   await app.listen({ host, port });
-  // Every process delivers webhooks; the queue hands each delivery to one of them.
-  dispatcher = startDispatcher(store, settings, app.log);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;

@@ -142,7 +142,7 @@ describe.each(ENGINES)('GeoJSON feeds on $engine', ({ options }) => {
       expect.objectContaining({
         id: 't2',
         geometry: { type: 'Point', coordinates: [130.25, -12.5] },
-        properties: expect.objectContaining({ kind: 'condition', dtCode: '1003', networkId: 3 }),
+        properties: expect.objectContaining({ kind: 'condition', dtCode: '1003', networkId: 3 }) as unknown,
       }),
     ]);
     const first = await geojson('/api/v1/reports.geojson?limit=2');

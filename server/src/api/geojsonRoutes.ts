@@ -139,7 +139,7 @@ async function transformerRows(
 ): Promise<Row[]> {
   let query = transformerQuery(db, filters, now);
   if (after !== undefined) query = query.where('t.network_id', '>', after);
-  return (await query.orderBy('t.network_id').limit(limit).execute()) as Row[];
+  return query.orderBy('t.network_id').limit(limit).execute();
 }
 
 export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {

@@ -92,7 +92,7 @@ describe('a delivery to a refused address', () => {
       expect(outcome).toMatchObject({
         ok: false,
         status: null,
-        error: expect.stringMatching(/private or local/),
+        error: expect.stringMatching(/private or local/) as unknown,
       });
     }
     expect(receiver.received).toHaveLength(0);

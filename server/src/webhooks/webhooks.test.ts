@@ -164,7 +164,7 @@ describe.each(ENGINES)('webhooks on $engine', ({ options }) => {
       items: { endpointId: number; disabledReason: string }[];
     }>();
     expect(notices.items).toEqual([
-      expect.objectContaining({ endpointId, disabledReason: expect.stringMatching(/24 hours/) }),
+      expect.objectContaining({ endpointId, disabledReason: expect.stringMatching(/24 hours/) as unknown }),
     ]);
 
     // Disabled, it is sent nothing; enabled again and replayed, it gets the event under its id.
