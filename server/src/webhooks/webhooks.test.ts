@@ -4,7 +4,9 @@ import { ENGINES } from '../testing/engines';
 import { bodies } from '../testing/bodies';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
-import { AEE } from '../testing/fixtures';
+import { AEE, JEE } from '../testing/fixtures';
+import { addDemoTransformers } from '../db/seed';
+import { receiveSms } from '../sms/inbox';
 import { startReceiver } from '../testing/receiver';
 import type { Receiver } from '../testing/receiver';
 import { exportedTransformerReport } from '../reports/export';
@@ -128,6 +130,51 @@ describe.each(ENGINES)('webhooks on $engine', ({ options }) => {
     await service.call('v3updateTransformer', bodies.status(), officer);
     await dispatcher.runOnce();
     expect(receiver.received).toHaveLength(4);
+  });
+
+  it("tells of an SMS report about another section's transformer: created, flagged and quarantined", async () => {
+    await addDemoTransformers(service.store.db, '102', 1, 5001, service.clock.now); // network id 6
+    await service.api('PATCH', `/api/v1/webhooks/${endpointId}`, {
+      body: { events: ['report.created', 'report.flagged', 'sms.quarantined'] },
+    });
+    const outcome = await receiveSms(
+      service.store.db,
+      { from: JEE.mobile, text: `OV TI 0 5001 100 ${JEE.id} Far Away 3 6 DaDiru` },
+      service.clock.now,
+    );
+    expect(outcome.status).toBe(200);
+    await dispatcher.runOnce();
+    const byType = Object.fromEntries(receiver.received.map((r) => [r.body.type, r.body]));
+    expect(Object.keys(byType).sort()).toEqual(['report.created', 'report.flagged', 'sms.quarantined']);
+    expect(byType['report.created']?.data).toMatchObject({
+      channel: 'sms',
+      transformer: '5001',
+      flags: ['quarantined'],
+    });
+    expect(byType['sms.quarantined']?.data).toMatchObject({ report: 't1', sms: { channel: 'sms' } });
+    expect(byType['report.flagged']?.data).toMatchObject({
+      flags: [{ flag: 'quarantined', param: 'intNetworkID' }],
+    });
+  });
+
+  it('tells of a register import, and of nothing when the import is refused', async () => {
+    await service.api('PATCH', `/api/v1/webhooks/${endpointId}`, { body: { events: ['register.imported'] } });
+    const refused = await service.api('POST', '/api/v1/register/import', {
+      body: { sectionId: '101', csv: 'NEWNETWORKCODE,CAPACITY\n8001,25\n,63\n' },
+    });
+    expect(refused.statusCode).toBe(422);
+    const imported = await service.api('POST', '/api/v1/register/import', {
+      body: { sectionId: '101', csv: 'NEWNETWORKCODE,CAPACITY\n8001,25\n1001,250\n' },
+    });
+    expect(imported.json()).toEqual({ added: 1, updated: 1 });
+    await dispatcher.runOnce();
+    expect(receiver.received.map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        type: 'register.imported',
+        subject: 's101',
+        data: expect.objectContaining({ sectionId: '101', added: 1, updated: 1 }) as unknown,
+      }),
+    ]);
   });
 
   it('tries again after a 500 and after a time-out, under the same id, with growing waits', async () => {
