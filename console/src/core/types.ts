@@ -61,6 +61,29 @@ export interface SmsMessage {
   reason: string | null;
   officerId: string | null;
   reportId: string | null;
+  /** The way the text came: the inbox's own body, or a gateway adapter. */
+  gateway: string;
+}
+
+/** One way texts come in, as the SMS inbox page lists them. */
+export interface SmsGatewayLine {
+  gateway: string;
+  label: string;
+  on: boolean;
+  texts: number;
+  lastReceivedAt: string | null;
+}
+
+/** A gateway adapter's settings as an admin sees them: never its secret. */
+export interface SmsGatewaySetting {
+  gateway: 'android' | 'provider' | 'http';
+  label: string;
+  route: string;
+  on: boolean;
+  source: 'environment' | 'console' | null;
+  options: Record<string, string>;
+  updatedAt: string | null;
+  updatedBy: string | null;
 }
 
 export interface ReportDetail extends ReportSummary {

@@ -8,7 +8,11 @@ import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
+<<<<<<< HEAD
 import { geojsonRoutes } from './geojsonRoutes';
+=======
+import { gatewayRoutes } from './gatewayRoutes';
+>>>>>>> main
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
@@ -99,6 +103,7 @@ export async function apiRoutes(
   reportRoutes(app, deps);
   transformerRoutes(app, deps);
   smsRoutes(app, deps);
+  gatewayRoutes(app, deps);
   quarantineRoutes(app, deps);
   figureRoutes(app, deps);
   manageRoutes(app, deps);

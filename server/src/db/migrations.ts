@@ -4,6 +4,7 @@ import { channelClaims } from './channelClaims';
 import { consoleTables } from './consoleMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
+import { smsGatewayMigration } from './smsGatewayMigration';
 import { throttleTables } from './throttleTables';
 import { webhookMigration } from './webhookMigration';
 
@@ -268,6 +269,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0006_channel_claims': channelClaims(dialect),
         '0007_report_writes': reportWriteMigration(dialect),
         '0010_webhooks': webhookMigration(dialect),
+        '0011_sms_gateways': smsGatewayMigration(),
       }),
   };
 }

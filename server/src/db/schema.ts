@@ -179,6 +179,18 @@ export interface Database extends WebhookTables {
     gateway_time: string | null;
     /** Gateway id, or sender, text and gateway time: a delivery with a key already kept is a repeat. */
     repeat_key: string | null;
+    /** The adapter that delivered the text; null for texts kept before there was more than one. */
+    gateway: string | null;
+  };
+  /** The gateway adapters switched on in the console (the environment's own are not kept here). */
+  sms_gateways: {
+    gateway: string;
+    /** The adapter's settings other than its secret, as JSON. */
+    options: string;
+    secret_hash: string | null;
+    sealed_secret: string | null;
+    updated_at: string;
+    updated_by: string;
   };
   staff_accounts: {
     username: string;
