@@ -8,11 +8,8 @@ import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
-<<<<<<< HEAD
-import { geojsonRoutes } from './geojsonRoutes';
-=======
 import { gatewayRoutes } from './gatewayRoutes';
->>>>>>> main
+import { geojsonRoutes } from './geojsonRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';

@@ -67,7 +67,7 @@ export function startDispatcher(
     const now = settings.now();
     const allowance = await allowanceOf(db, new URL(claimed.url).hostname);
     const checked = checkEndpointUrl(claimed.url, allowance);
-    const secret = openSecret(claimed.sealedSecret, settings.pepper);
+    const secret = openSecret(claimed.sealedSecret, settings.pepper, claimed.endpointId);
     const body = deliveryBody(claimed);
     const outcome = !checked.ok
       ? { ok: false, status: null, error: checked.reason }

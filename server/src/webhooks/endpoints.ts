@@ -151,7 +151,8 @@ export async function createEndpoint(
         url,
         events,
         description: (input.description ?? '').trim().slice(0, 200),
-        secret: sealSecret(secret, pepper),
+        // Sealed below, once the row has the id the seal is bound to.
+        secret: '',
         enabled: 1,
         created_by: context.actor.name,
         created_at: context.now.toISOString(),
@@ -162,6 +163,11 @@ export async function createEndpoint(
       .returningAll()
       .executeTakeFirstOrThrow();
     const endpoint = toEndpoint(row);
+    await tx
+      .updateTable('webhook_endpoints')
+      .set({ secret: sealSecret(secret, pepper, endpoint.endpointId) })
+      .where('endpoint_id', '=', endpoint.endpointId)
+      .execute();
     await audit(tx, context, 'webhook.create', `webhook:${endpoint.endpointId}`, null, endpoint);
     return { ...endpoint, secret };
   });
@@ -240,7 +246,7 @@ export async function rotateSecret(
     await endpointRow(tx, id);
     await tx
       .updateTable('webhook_endpoints')
-      .set({ secret: sealSecret(secret, pepper) })
+      .set({ secret: sealSecret(secret, pepper, id) })
       .where('endpoint_id', '=', id)
       .execute();
     await audit(tx, context, 'webhook.rotate-secret', `webhook:${id}`, null, null);

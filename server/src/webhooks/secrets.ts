@@ -1,4 +1,5 @@
-import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { seal, unseal } from '../sms/seal';
 
 const SECRET_PREFIX = 'whsec_';
 
@@ -6,37 +7,17 @@ const SECRET_PREFIX = 'whsec_';
 export const newSigningSecret = (): string => SECRET_PREFIX + randomBytes(24).toString('base64');
 
 /**
- * Signing secrets must be read back to sign, so unlike passwords and tokens they cannot be kept as hashes.
- * They are sealed with AES-256-GCM under a key drawn from the pepper: a copy of the database alone (a
- * backup, a dump) does not give them away, and the pepper is already the one secret kept apart from it.
+ * Signing secrets must be read back to sign, so unlike passwords and tokens they cannot be kept as hashes:
+ * they are sealed as the service seals every such secret, bound to their endpoint's row.
  */
-function sealingKey(pepper: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', pepper, 'orvandel webhook secrets', 'aes-256-gcm v1', 32));
-}
+export const sealContext = (endpointId: number): string => `webhook:${endpointId}`;
 
-export function sealSecret(secret: string, pepper: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', sealingKey(pepper), iv);
-  const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
-  return ['v1', iv, cipher.getAuthTag(), sealed]
-    .map((p) => (typeof p === 'string' ? p : p.toString('base64url')))
-    .join('.');
-}
+export const sealSecret = (secret: string, pepper: string, endpointId: number): string =>
+  seal(secret, pepper, sealContext(endpointId));
 
-/** The secret, or undefined when it was sealed under another pepper or altered. */
-export function openSecret(sealed: string, pepper: string): string | undefined {
-  const [version, iv, tag, data] = sealed.split('.');
-  if (version !== 'v1' || iv === undefined || tag === undefined || data === undefined) return undefined;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', sealingKey(pepper), Buffer.from(iv, 'base64url'));
-    decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-    return Buffer.concat([decipher.update(Buffer.from(data, 'base64url')), decipher.final()]).toString(
-      'utf8',
-    );
-  } catch {
-    return undefined;
-  }
-}
+/** The secret, or undefined when it was sealed under another pepper, for another row, or altered. */
+export const openSecret = (sealed: string, pepper: string, endpointId: number): string | undefined =>
+  unseal(sealed, pepper, sealContext(endpointId));
 
 export interface SignedHeaders {
   'webhook-id': string;

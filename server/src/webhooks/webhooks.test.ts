@@ -286,8 +286,9 @@ describe.each(ENGINES)('webhooks on $engine', ({ options }) => {
       .executeTakeFirstOrThrow();
     expect(secret).toMatch(/^whsec_[A-Za-z0-9+/]{32}$/);
     expect(row.secret).not.toContain(secret.slice(6));
-    expect(openSecret(row.secret, service.settings.pepper)).toBe(secret);
-    expect(openSecret(row.secret, 'another pepper')).toBeUndefined();
+    expect(openSecret(row.secret, service.settings.pepper, endpointId)).toBe(secret);
+    expect(openSecret(row.secret, 'another pepper', endpointId)).toBeUndefined();
+    expect(openSecret(row.secret, service.settings.pepper, endpointId + 1)).toBeUndefined();
     expect((await service.api('GET', `/api/v1/webhooks/${endpointId}`)).body).not.toContain(secret.slice(6));
   });
 
