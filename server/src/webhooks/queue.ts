@@ -112,6 +112,14 @@ export async function claimDue(
 ): Promise<ClaimedDelivery[]> {
   if (limit <= 0) return [];
   const stamp = now.toISOString();
+  const any = await db
+    .selectFrom('webhook_deliveries')
+    .select('delivery_id')
+    .where('status', '=', sql.lit('pending'))
+    .where('next_attempt_at', '<=', stamp)
+    .limit(1)
+    .executeTakeFirst();
+  if (!any) return [];
   return db.transaction().execute(async (tx) => {
     const due = await tx
       .selectFrom('webhook_deliveries')
