@@ -3,6 +3,8 @@ import type { Insertable } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
+import { claimKey } from './filingKeys';
+import type { FilingKey } from './filingKeys';
 import { notQuarantined } from './links';
 import { whoseMany } from './ownership';
 import type { Tx } from './transformerRegister';
@@ -53,15 +55,19 @@ const caseOf = (key: string, values: ReadonlyMap<number, string>) =>
  * of its transformer still waiting for a position (either channel); an entry of another section's
  * transformer is quarantined with its reason and applied nowhere; an id the register does not hold, or 0
  * (a transformer never picked), is kept in the history only and lands on no report.
+ * A list sent again under the key it was first sent with applies nothing.
  */
 export async function applyPositions(
   db: Tx,
   officer: Officer,
   entries: readonly PositionEntry[],
   now: Date,
+  key?: FilingKey,
 ): Promise<PositionsApplied> {
   const stamp = now.toISOString();
   return db.transaction().execute(async (tx) => {
+    if (key && (await claimKey(tx, officer.id, key, now)).kind === 'repeat')
+      return { applied: 0, quarantined: 0 };
     const owners = await whoseMany(
       tx,
       officer,
@@ -70,7 +76,7 @@ export async function applyPositions(
     const history: Insertable<Database['transformer_reports']>[] = [];
     const quarantine: Omit<Database['quarantine'], 'quarantine_id'>[] = [];
     const register = new Map<number, { lat: string; long: string }>();
-    const linkable: { networkId: number; where: { lat: string; long: string } }[] = [];
+    const linkable: Fix[] = [];
     for (const entry of entries) {
       const owner = owners.get(entry.networkId);
       const where = position(entry.lat, entry.long);
@@ -124,15 +130,13 @@ export async function applyPositions(
   });
 }
 
+type Fix = { networkId: number; where: { lat: string; long: string } };
+
 /**
  * Each entry takes the newest waiting report of its transformer not taken by an earlier entry of the list;
  * one update writes them all, and only where the report still waits (a racing list takes a report once).
  */
-async function linkPositions(
-  tx: Tx,
-  officerId: string,
-  linkable: readonly { networkId: number; where: { lat: string; long: string } }[],
-): Promise<void> {
+async function linkPositions(tx: Tx, officerId: string, linkable: readonly Fix[]): Promise<void> {
   if (linkable.length === 0) return;
   const ids = [...new Set(linkable.map((l) => l.networkId))];
   const waiting = new Map<number, number[]>();
