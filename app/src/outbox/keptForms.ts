@@ -1,7 +1,7 @@
 import type { Params, ParamValue } from '../core/framing';
 import type { Row } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
-import { KEPT_OFFICER_TABLE, KEPT_TABLE } from '../core/store/sideTables';
+import { KEPT_KEY_TABLE, KEPT_OFFICER_TABLE, KEPT_TABLE } from '../core/store/sideTables';
 import { run, textOf } from './storeCalls';
 
 /**
@@ -19,6 +19,8 @@ export interface KeptCall {
   params: Params;
   /** The last-sent stamp to write once the service stores it. */
   stampText: string;
+  /** The filing's identity, made when the officer submitted it; forms kept without one go without. */
+  key?: string | undefined;
 }
 
 export interface KeptForm extends KeptCall {
@@ -72,6 +74,7 @@ export function toKeptForm(row: Row): KeptForm {
     reason: textOf(row.Reason),
     officer: textOf(row.OfficerID),
     signedIn: Number(row.SignedIn) === 1,
+    ...(textOf(row.FilingKey) !== '' ? { key: textOf(row.FilingKey) } : {}),
   };
 }
 
@@ -99,7 +102,9 @@ const COLUMNS =
   OFFICER_OF +
   ' AS OfficerID, COALESCE(' +
   IS_SIGNED_IN +
-  ', 0) AS SignedIn';
+  ', 0) AS SignedIn, (SELECT f.FilingKey FROM ' +
+  KEPT_KEY_TABLE +
+  ' f WHERE CAST(f.KeptID AS INTEGER) = k.rowid ORDER BY f.rowid DESC LIMIT 1) AS FilingKey';
 
 /**
  * Keeps a form, with the officer signed in as it is kept. Until the officer's row is written the form
@@ -122,6 +127,9 @@ export async function keepForm(db: cDB | false, call: KeptCall, madeAt: Date): P
       ' (KeptID, OfficerID) SELECT ?, UserID FROM Profile_Details LIMIT 1',
     [id],
   );
+  // Without its key the form still goes, judged by the service's window instead.
+  if (call.key !== undefined)
+    await run(db, 'INSERT INTO ' + KEPT_KEY_TABLE + ' (KeptID, FilingKey) VALUES (?, ?)', [id, call.key]);
   return true;
 }
 

@@ -40,6 +40,11 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   let drafts: DraftKeeper | undefined;
   /** The call of the last submit, as it would be kept if it cannot reach the service. */
   let lastCall: KeptCall | undefined;
+  /**
+   * The identity of the filing under way: the same entries submitted again (after a failed try) are the
+   * same filing, so that the service keeps them once even if the first try did arrive.
+   */
+  let filing: { body: string; key: string } | undefined;
 
   const showAlert = (message: string) => ctx.dialogs.nativeAlert(message, ALERT_TITLE);
   const setLabel = (text: string) => {
@@ -73,17 +78,23 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
       }
       const sectionSent = section ? sectionToSend(profile, section.select.value) : profile.SectionID;
       const params = report.params({ date: converted, values, profile, section: sectionSent });
+      const body = JSON.stringify(params);
+      if (filing?.body !== body) filing = { body, key: ctx.newFilingKey() };
       lastCall = {
         screen: report.screen,
         title: report.title,
         method: report.method,
         params,
         stampText: stampText(converted, report.dateSeparator, report.stampSeparator),
+        key: filing.key,
       };
+      // A phone that knows it is offline offers to keep the form at once, without a try that must fail.
+      if (ctx.checkNetworkStatus() === 0) return onError({ reason: 'network' }, false);
       ctx.client.getDataFromSvrWLoader(report.method, params, {
         classHir: 0,
         returnEvent: report.resultEvent,
         returnErrorEvent: 'getError',
+        idempotencyKey: filing.key,
       });
     });
   };
@@ -91,6 +102,7 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   const onResult = (result: unknown) => {
     setSending(false);
     if (isStored(result)) {
+      filing = undefined;
       drafts?.done();
       insertSentOn(ctx, stampText(convertedDate, report.dateSeparator, report.stampSeparator), () => {
         clearAll();
@@ -103,16 +115,17 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
     setLabel('Submit');
   };
 
-  const onError = (failure: unknown) => {
+  const onError = (failure: unknown, alert = true) => {
     setSending(false);
     const call = lastCall;
     if (call && isUnreachable(failure)) {
       offerKeep(ctx, form, call, () => {
+        filing = undefined;
         drafts?.done();
         clearAll();
       });
     }
-    showAlert(failureText(failure));
+    if (alert) showAlert(failureText(failure));
     setLabel('Submit');
   };
 

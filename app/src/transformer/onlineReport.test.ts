@@ -211,7 +211,7 @@ describe('a service that cannot be reached offers the SMS route', () => {
       answer: answerJson({}, 403),
       offered: false,
       kind: 'plain',
-      message: TRY_AGAIN,
+      message: 'The utility refused this report: no reason was given.',
     },
   ])('$name', async ({ answer, offered, kind, message }) => {
     t = await readyStatus('radio-choice-cb');
