@@ -181,7 +181,10 @@ describe('kept forms and the officer who kept them', () => {
     expect(sentCounts(t)).toEqual(['2']);
     const [left] = await readKeptForms(lastingOf(t).db);
     expect(left).toMatchObject({ officer: '77', signedIn: false, state: 'waiting', reason: '' });
-    expect(await sender.sendNow(left!.id)).toEqual({ kind: 'held', reason: heldText('77') });
+    expect(await sender.sendNow(left!.id)).toEqual({
+      kind: 'held',
+      reason: heldText({ officer: '77', officerName: 'Officer 77', officerMobile: '9000077' }),
+    });
     expect(t.http.requests).toHaveLength(1);
     expect(await readKeptForms(lastingOf(t).db)).toEqual([left]);
 

@@ -142,7 +142,7 @@ export class KeptSender {
   private async whyNot(id: number): Promise<SendOutcome> {
     const form = await readKeptForm(this.lasting.db, id);
     if (!form) return { kind: 'gone', reason: 'This form is no longer on the phone.' };
-    if (form.state !== 'sending' && !form.signedIn) return { kind: 'held', reason: heldText(form.officer) };
+    if (form.state !== 'sending' && !form.signedIn) return { kind: 'held', reason: heldText(form) };
     return { kind: 'busy', reason: 'This form is being sent already.' };
   }
 }

@@ -15,6 +15,7 @@ export const SYNC_TIMES_TABLE = 'T_Sync_Times';
 export const KEPT_OFFICER_TABLE = 'T_Kept_Form_Officers';
 export const LOG_CLAIM_TABLE = 'T_Outbox_Log_Claims';
 export const KEPT_KEY_TABLE = 'T_Kept_Form_Keys';
+export const KEPT_NAME_TABLE = 'T_Kept_Form_Officer_Names';
 export const LOG_KEY_TABLE = 'T_Outbox_Log_Keys';
 
 export const sideTables: readonly TableDescriptor[] = [
@@ -56,6 +57,12 @@ export const sideTables: readonly TableDescriptor[] = [
     // try, so that the service keeps the form once however late a try arrives. Forms kept before have none.
     table: KEPT_KEY_TABLE,
     properties: text('KeptID', 'FilingKey'),
+  },
+  {
+    // The name and mobile number of the officer who kept a kept form, by the form's rowid, so that the
+    // phone can tell another officer whose form waits for them. Forms kept before have none.
+    table: KEPT_NAME_TABLE,
+    properties: text('KeptID', 'FullName', 'MobileNo'),
   },
   {
     // The filing key of an offline-log row, made by the store as the row is written (whoever writes it);
@@ -105,6 +112,16 @@ export const sideTriggers: readonly string[] = [
     'DELETE FROM ' +
     LOG_KEY_TABLE +
     ' WHERE CAST(LogRowID AS INTEGER) = OLD.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Name_Made AFTER INSERT ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_NAME_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = NEW.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Name_Gone AFTER DELETE ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_NAME_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = OLD.rowid; END;',
   'CREATE TRIGGER IF NOT EXISTS Kept_Key_Made AFTER INSERT ON ' +
     KEPT_TABLE +
     ' BEGIN DELETE FROM ' +
