@@ -230,6 +230,28 @@ describe('kept forms and the officer who kept them', () => {
     },
   );
 
+  it('on a phone that kept forms before their keys and names were noted: the next start upgrades the store', async () => {
+    t = await outboxHarness();
+    // The store as the earlier app left it: neither table, none of their triggers.
+    for (const trigger of ['Kept_Key_Made', 'Kept_Key_Gone', 'Kept_Name_Made', 'Kept_Name_Gone'])
+      await t.exec('DROP TRIGGER ' + trigger);
+    await t.exec('DROP TABLE T_Kept_Form_Keys');
+    await t.exec('DROP TABLE T_Kept_Form_Officer_Names');
+    await keepAsBefore(t, callOf(1, '77'));
+
+    t.open('dashboard');
+    await t.flush();
+    expect(t.logs).toEqual([]);
+    // Kept from now on, a form has its key; the one kept before goes without, as it always went.
+    await keep(t, aKeptCall(2, { key: 'made-at-submit' }));
+    t.http.respond = () => answerD(1);
+    expect(await new KeptSender(lastingOf(t)).drain()).toEqual({ sent: 2, refused: 0 });
+    expect(t.http.calls('updateMeteringDataV2').map((r) => r.idempotencyKey)).toEqual([
+      undefined,
+      'made-at-submit',
+    ]);
+  });
+
   it('on a phone that kept forms before the officer was recorded: the next start upgrades the store', async () => {
     t = await outboxHarness();
     // The store as the earlier app left it: no table of officers, none of its triggers.

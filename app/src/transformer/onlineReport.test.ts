@@ -308,3 +308,32 @@ describe('the stamp of a sent report', () => {
     expect(t.app.current.name).toBe('confirmation');
   });
 });
+
+describe('an online report filed under its key', () => {
+  const sentKeys = (h: Harness) => h.http.requests.map((r) => [method(r), r.idempotencyKey]);
+
+  it('sends each call and its photo under the report’s key; submitted again as it was, under the same', async () => {
+    t = await readyStatus('radio-choice-cb');
+    t.http.respond = () => answerJson({}, 500);
+    await submit(t);
+    t.answer('Cancel');
+    t.http.respond = () => answerD(1);
+    await submit(t);
+    await t.flush();
+    expect(sentKeys(t)).toEqual([
+      ['v3updateTransformer', 'key-1.v3updateTransformer'],
+      ['v3updateTransformer', 'key-1.v3updateTransformer'],
+      ['Uploader.ashx', 'key-1.photo'],
+    ]);
+  });
+
+  it('an Active report of a picked transformer: its position list and photo under its key', async () => {
+    t = await readyStatus('radio-choice-db');
+    await submit(t);
+    await t.flush();
+    expect(sentKeys(t)).toEqual([
+      ['updateTransformerLatLong', 'key-1.updateTransformerLatLong'],
+      ['Uploader.ashx', 'key-1.photo'],
+    ]);
+  });
+});
