@@ -7,7 +7,7 @@ import { readKeptForms } from './keptForms';
 import { outbox } from './outbox';
 import type { AppServices } from '../core/runtime/lasting';
 import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './testKit';
-import { heldText, SENT } from './texts';
+import { SENT } from './texts';
 
 let t: Harness | undefined;
 afterEach(() => {

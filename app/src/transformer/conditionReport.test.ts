@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRY_AGAIN } from '../core/client';
 import { answerJson } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CALL_TIME_LIMIT_MS, SESSION_ENDED, TRY_AGAIN } from '../core/client';
+import { CALL_TIME_LIMIT_MS, SESSION_ENDED } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
