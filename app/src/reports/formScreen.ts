@@ -8,6 +8,7 @@ import { header } from '../core/ui/header';
 import { FormValidator, type Field } from '../core/validation';
 import { focusFirstError } from '../core/ui/firstError';
 import { keepDrafts, type DraftKeeper } from '../outbox/draftOffer';
+import { withFiling, type Filing } from '../outbox/draftFiling';
 import type { KeptCall } from '../outbox/keptForms';
 import { isUnreachable, offerKeep, withdrawOffer } from '../outbox/keepOffer';
 import { reportDraftSource } from './formDraft';
@@ -44,7 +45,7 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
    * The identity of the filing under way: the same entries submitted again (after a failed try) are the
    * same filing, so that the service keeps them once even if the first try did arrive.
    */
-  let filing: { body: string; key: string } | undefined;
+  let filing: Filing | undefined;
 
   const showAlert = (message: string) => ctx.dialogs.nativeAlert(message, ALERT_TITLE);
   const setLabel = (text: string) => {
@@ -158,7 +159,13 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
     ctx.bind('getError', onError);
     const handle: FormHandle = { ctx, inputs, today: strDate, setLabel };
     report.setUp?.(handle);
-    drafts = keepDrafts(ctx, reportDraftSource(report, date, inputs, section?.select));
+    drafts = keepDrafts(
+      ctx,
+      withFiling(reportDraftSource(report, date, inputs, section?.select), {
+        get: () => filing,
+        set: (kept) => (filing = kept),
+      }),
+    );
   };
 
   // The form never leaves the page: a press before set-up does nothing.
