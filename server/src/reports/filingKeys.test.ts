@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app';
+import { openStore } from '../db/store';
+import type { Store } from '../db/store';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UPLOAD_HANDLER } from '../routes/upload';
 import { receiveSms } from '../sms/inbox';
@@ -10,7 +13,7 @@ import { bodies } from '../testing/bodies';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
 import { ENGINES, engineService, storedReports } from '../testing/engines';
-import { JEE, jpegBase64 } from '../testing/fixtures';
+import { JEE, PEPPER, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import type { StoreOptions } from '../db/store';
 import { KEY_RETENTION_MS } from './filingKeys';
@@ -312,3 +315,72 @@ describe.each(ENGINES)('an Active status report of a registered transformer on $
     expect(await storedReports(service)).toEqual([]);
   });
 });
+
+describe.each(STORES.filter((s) => s.engine !== 'SQLite'))(
+  'a filing sent to two processes of one $engine database',
+  ({ options }) => {
+    let first: TestService;
+    let second: Awaited<ReturnType<typeof buildApp>>;
+    let secondStore: Store;
+    let cookie: string;
+    beforeEach(async () => {
+      const opened = options();
+      first = await engineService(() => opened);
+      // Another process: its own store and service on the same database, as a worker of the cluster.
+      secondStore = await openStore(opened);
+      second = await buildApp({
+        store: secondStore,
+        settings: { pepper: PEPPER, timeZone: 'Asia/Kolkata', now: () => first.clock.now },
+        appDir: '/nonexistent',
+      });
+      cookie = await first.signIn();
+    });
+    afterEach(async () => {
+      await second.close();
+      await secondStore.close();
+      await first.close();
+    });
+
+    const send = (app: FastifyInstance, method: string, body: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/MobilityNative/DataProxy.aspx/${method}`,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          cookie,
+          'idempotency-key': 'one-filing',
+        },
+        payload: body,
+      });
+
+    it.each([
+      {
+        name: 'a daily form',
+        method: 'updateMeteringDataV2',
+        body: bodies.metering(),
+        table: 'daily_reports' as const,
+      },
+      {
+        name: 'a status report',
+        method: 'v3updateTransformer',
+        body: bodies.status(),
+        table: 'transformer_reports' as const,
+      },
+    ])(
+      'is stored once, sent to both at once and again a day later: $name',
+      async ({ method, body, table }) => {
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => send(i % 2 === 0 ? first.app : second, method, body)),
+        );
+        expect(answers.map((a) => [a.statusCode, a.json()])).toEqual(Array(6).fill([200, { d: 1 }]));
+        first.clock.now = new Date(first.clock.now.getTime() + DAY_MS);
+        expect((await send(second, method, body)).json()).toEqual({ d: 1 });
+        const n = await first.store.db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        expect(Number(n.n)).toBe(1);
+      },
+    );
+  },
+);
