@@ -372,7 +372,7 @@ describe.each(STORES.filter((s) => s.engine !== 'SQLite'))(
         const answers = await Promise.all(
           Array.from({ length: 6 }, (_, i) => send(i % 2 === 0 ? first.app : second, method, body)),
         );
-        expect(answers.map((a) => [a.statusCode, a.json()])).toEqual(Array(6).fill([200, { d: 1 }]));
+        expect(answers.map((a) => [a.statusCode, a.json<unknown>()])).toEqual(Array(6).fill([200, { d: 1 }]));
         first.clock.now = new Date(first.clock.now.getTime() + DAY_MS);
         expect((await send(second, method, body)).json()).toEqual({ d: 1 });
         const n = await first.store.db
