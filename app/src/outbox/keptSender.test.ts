@@ -85,6 +85,11 @@ describe('kept daily forms', () => {
       reason: /refused it \(error 500\)/,
     },
     { name: 'an answer without d', answer: answerJson({}), reason: /answered nothing/ },
+    {
+      name: 'a refusal of the officer',
+      answer: answerJson({ Message: "section is not the officer's" }, 403),
+      reason: /^The utility refused this report: the section is not one of yours\.$/,
+    },
   ])(
     'one the service refuses ($name) stays with the reason; the next still goes',
     async ({ answer, reason }) => {
