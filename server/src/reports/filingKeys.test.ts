@@ -255,6 +255,44 @@ describe.each(STORES)('filings with an Idempotency-Key on $engine', ({ options }
   });
 });
 
+describe.each(ENGINES)('a position synchronised late on $engine', ({ options }) => {
+  let service: TestService;
+  let cookie: string;
+  beforeEach(async () => {
+    service = await engineService(options);
+    cookie = await service.signIn();
+  });
+  afterEach(() => service.close());
+
+  it('lands on the report it was taken for and leaves a newer position in the register', async () => {
+    const db = service.store.db;
+    // Offline, by SMS: the report waits for its position in the phone's log.
+    await receiveSms(
+      db,
+      { from: '+91' + JEE.mobile, text: 'OV TI 1 1002 100 ' + JEE.id + ' Birch 3 2 DaDiru' },
+      service.clock.now,
+    );
+    service.clock.now = new Date(service.clock.now.getTime() + DAY_MS);
+    // Later, online: a report that moves the transformer.
+    await service.call('v3updateTransformer', bodies.status({ strLat: '26.5', strLong: '85.5' }), cookie);
+    service.clock.now = new Date(service.clock.now.getTime() + DAY_MS);
+    // Then the log is synchronised, with the older fix.
+    await service.call('updateTransformerLatLong', bodies.positions('2:26.1,85.3;'), cookie);
+
+    const positions = (await storedReports(service)).map((r) => [r.channel, r.position?.lat ?? null]);
+    expect(positions).toEqual([
+      ['sms', '26.1'],
+      ['online', '26.5'],
+    ]);
+    const register = await db
+      .selectFrom('transformers')
+      .select(['lat', 'long'])
+      .where('network_id', '=', 2)
+      .executeTakeFirstOrThrow();
+    expect(register).toEqual({ lat: '26.5', long: '85.5' });
+  });
+});
+
 describe.each(ENGINES)('an Active status report of a registered transformer on $engine', ({ options }) => {
   let service: ConsoleService;
   beforeEach(async () => {

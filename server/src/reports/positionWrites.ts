@@ -114,6 +114,9 @@ export async function applyPositions(
       });
     }
 
+    // Linked first, so that what the entries landed on decides what may still move the register.
+    const landed = await linkPositions(tx, officer.id, linkable);
+    for (const id of await overtaken(tx, landed)) register.delete(id);
     for (const rows of chunks(history)) await tx.insertInto('transformer_reports').values(rows).execute();
     for (const rows of chunks(quarantine)) await tx.insertInto('quarantine').values(rows).execute();
     for (const part of chunks([...register])) {
@@ -125,7 +128,6 @@ export async function applyPositions(
         .where('network_id', 'in', [...lat.keys()])
         .execute();
     }
-    await linkPositions(tx, officer.id, linkable);
     return { applied: history.length, quarantined: quarantine.length };
   });
 }
@@ -133,11 +135,41 @@ export async function applyPositions(
 type Fix = { networkId: number; where: { lat: string; long: string } };
 
 /**
+ * Transformers whose position in the register is newer than the one the list brings: the list's entry
+ * landed on a report that a later report with a position of its own has overtaken (an SMS report's log
+ * row synchronised after an online report that moved the transformer). The report takes its position;
+ * the register keeps the newer one.
+ */
+async function overtaken(tx: Tx, landed: ReadonlyMap<number, number>): Promise<number[]> {
+  const out: number[] = [];
+  for (const part of chunks([...landed.keys()])) {
+    const rows = await tx
+      .selectFrom('transformer_reports')
+      .select(['network_id', (e) => e.fn.max('report_id').as('newest')])
+      .where('network_id', 'in', part)
+      .where('lat', 'is not', null)
+      .groupBy('network_id')
+      .execute();
+    for (const row of rows) {
+      const at = row.network_id === null ? undefined : landed.get(row.network_id);
+      if (row.network_id !== null && at !== undefined && Number(row.newest) > at) out.push(row.network_id);
+    }
+  }
+  return out;
+}
+
+/**
  * Each entry takes the newest waiting report of its transformer not taken by an earlier entry of the list;
  * one update writes them all, and only where the report still waits (a racing list takes a report once).
+ * Returns, per transformer, the report its last entry landed on.
  */
-async function linkPositions(tx: Tx, officerId: string, linkable: readonly Fix[]): Promise<void> {
-  if (linkable.length === 0) return;
+async function linkPositions(
+  tx: Tx,
+  officerId: string,
+  linkable: readonly Fix[],
+): Promise<Map<number, number>> {
+  const landed = new Map<number, number>();
+  if (linkable.length === 0) return landed;
   const ids = [...new Set(linkable.map((l) => l.networkId))];
   const waiting = new Map<number, number[]>();
   for (const part of chunks(ids)) {
@@ -162,7 +194,11 @@ async function linkPositions(tx: Tx, officerId: string, linkable: readonly Fix[]
   const long = new Map<number, string>();
   for (const { networkId, where } of linkable) {
     const reportId = waiting.get(networkId)?.shift();
-    if (reportId === undefined) continue;
+    if (reportId === undefined) {
+      landed.delete(networkId);
+      continue;
+    }
+    landed.set(networkId, reportId);
     lat.set(reportId, where.lat);
     long.set(reportId, where.long);
   }
@@ -177,4 +213,5 @@ async function linkPositions(tx: Tx, officerId: string, linkable: readonly Fix[]
       .where('lat', 'is', null)
       .execute();
   }
+  return landed;
 }
