@@ -114,9 +114,11 @@ export async function applyPositions(
       });
     }
 
-    // Linked first, so that what the entries landed on decides what may still move the register.
+    // Linked first, so that what the entries landed on decides what may still move the register: the
+    // newest positions held before this list, against the reports its entries landed on.
+    const held = await newestPositions(tx, [...register.keys()]);
     const landed = await linkPositions(tx, officer.id, linkable);
-    for (const id of await overtaken(tx, landed)) register.delete(id);
+    for (const [id, reportId] of landed) if ((held.get(id) ?? 0) > reportId) register.delete(id);
     for (const rows of chunks(history)) await tx.insertInto('transformer_reports').values(rows).execute();
     for (const rows of chunks(quarantine)) await tx.insertInto('quarantine').values(rows).execute();
     for (const part of chunks([...register])) {
@@ -135,14 +137,13 @@ export async function applyPositions(
 type Fix = { networkId: number; where: { lat: string; long: string } };
 
 /**
- * Transformers whose position in the register is newer than the one the list brings: the list's entry
- * landed on a report that a later report with a position of its own has overtaken (an SMS report's log
- * row synchronised after an online report that moved the transformer). The report takes its position;
- * the register keeps the newer one.
+ * The newest report with a position, per transformer. An entry that lands on an older report (an SMS
+ * report's log row synchronised after an online report that moved the transformer) gives that report its
+ * position, and leaves the newer one in the register.
  */
-async function overtaken(tx: Tx, landed: ReadonlyMap<number, number>): Promise<number[]> {
-  const out: number[] = [];
-  for (const part of chunks([...landed.keys()])) {
+async function newestPositions(tx: Tx, ids: readonly number[]): Promise<Map<number, number>> {
+  const newest = new Map<number, number>();
+  for (const part of chunks(ids)) {
     const rows = await tx
       .selectFrom('transformer_reports')
       .select(['network_id', (e) => e.fn.max('report_id').as('newest')])
@@ -150,12 +151,9 @@ async function overtaken(tx: Tx, landed: ReadonlyMap<number, number>): Promise<n
       .where('lat', 'is not', null)
       .groupBy('network_id')
       .execute();
-    for (const row of rows) {
-      const at = row.network_id === null ? undefined : landed.get(row.network_id);
-      if (row.network_id !== null && at !== undefined && Number(row.newest) > at) out.push(row.network_id);
-    }
+    for (const row of rows) if (row.network_id !== null) newest.set(row.network_id, Number(row.newest));
   }
-  return out;
+  return newest;
 }
 
 /**
