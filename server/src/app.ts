@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { SessionCache } from './auth/sessionCache';
 import { purgeSessions } from './auth/sessions';
 import { purgeThrottles, storedThrottles } from './auth/throttle';
@@ -17,6 +17,7 @@ import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { consoleRoutes } from './routes/console';
 import { dataProxyRoutes } from './routes/dataProxy';
+import { smsGatewayRoutes } from './routes/smsGateways';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
 import { webAppRoutes } from './routes/webApp';
@@ -115,6 +116,17 @@ function withAbortsAsInfo(
   const base = logger === true ? {} : logger;
   return {
     ...base,
+    // The path without its query: a gateway that can only call a URL puts its secret and the text there.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?', 1)[0] ?? '',
+        host: request.host,
+        remoteAddress: request.ip,
+        ...(request.socket.remotePort !== undefined ? { remotePort: request.socket.remotePort } : {}),
+      }),
+      ...(typeof base === 'object' && 'serializers' in base ? base.serializers : {}),
+    },
     hooks: {
       logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number) {
         const [first] = args;
@@ -186,6 +198,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register((scope) => uploadRoutes(scope, deps));
   await app.register((scope) => {
     smsInboxRoutes(scope, deps);
+    return Promise.resolve();
+  });
+  await app.register((scope) => {
+    smsGatewayRoutes(scope, deps);
     return Promise.resolve();
   });
   await app.register((scope) => apiRoutes(scope, { store, settings }));

@@ -8,6 +8,8 @@ export interface DailyItem {
   claim: { officer_id: string; digest: string; stamp: string; cutoff: string };
   /** The filing's key when the caller sent one: it then decides alone whether the report repeats. */
   key?: { idem_key: string; method: string; body_digest: string } | undefined;
+  /** Its report.created event, written with it: the id, the data (JSON) and when. */
+  event: { event_id: string; payload: string; occurred_at: string };
 }
 
 export type DailyOutcome =

@@ -53,6 +53,11 @@ const claimKey = db.prepare<
 const keptKey = db.prepare<{ officer_id: string; idem_key: string }, { method: string; body_digest: string }>(
   'select method, body_digest from idempotency_keys where officer_id = @officer_id and idem_key = @idem_key',
 );
+// The report's event goes in with it, so the queue holds an event exactly for each report kept.
+const insertEvent = db.prepare<DailyItem['event'] & { report_id: number }>(
+  `insert into webhook_events (event_id, type, subject, payload, occurred_at)
+   values (@event_id, 'report.created', 'd' || @report_id, @payload, @occurred_at)`,
+);
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
@@ -84,6 +89,7 @@ function store(item: DailyItem): DailyOutcome {
       const same = kept?.method === key.method && kept.body_digest === key.body_digest;
       return { kind: same ? 'repeat' : 'key-reused' };
     }
+    insertEvent.run({ ...item.event, report_id: row.report_id });
     release.run();
     return { kind: 'stored', reportId: row.report_id };
   } catch (e) {

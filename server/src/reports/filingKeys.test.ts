@@ -338,6 +338,15 @@ describe.each(ENGINES)('an Active status report of a registered transformer on $
     const detail = await service.api('GET', `/api/v1/reports/${items[0]?.id ?? ''}`, { as: 'viewer' });
     expect(detail.statusCode).toBe(200);
     expect(detail.json<{ photos: unknown[] }>().photos).toHaveLength(1);
+    // Told to other systems as every report is, with its photo.
+    const events = await service.store.db
+      .selectFrom('webhook_events')
+      .select(['subject', 'payload'])
+      .where('type', '=', 'report.created')
+      .execute();
+    expect(events.map((e) => [e.subject, (JSON.parse(e.payload) as { photo: unknown }).photo])).toEqual([
+      [items[0]?.id, exported[0]?.photo],
+    ]);
   });
 
   it.each([

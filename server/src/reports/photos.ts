@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
+import { reportFiledEvents } from '../webhooks/reportEvents';
 import { activeReportOfPhoto } from './activeReport';
 import { claimKey, settleKey } from './filingKeys';
 import type { FilingKey } from './filingKeys';
@@ -137,7 +138,16 @@ export async function storePhoto(
       reportId = await linkPhoto(tx, row.photo_id, candidates);
       if (reportId === null && !sync && since !== undefined && 'networkId' in target) {
         const active = await activeReportOfPhoto(tx, officer, target.networkId, since, stamp);
-        if (active !== undefined) reportId = await linkPhoto(tx, row.photo_id, [active]);
+        if (active !== undefined) {
+          reportId = await linkPhoto(tx, row.photo_id, [active]);
+          // Told with its photo, as a report filed by a report call is told with what it holds.
+          await reportFiledEvents(
+            tx,
+            { reportId: active, channel: 'web', quarantined: false, flags: [] },
+            undefined,
+            now,
+          );
+        }
       }
     }
     return { photoId: row.photo_id, reportId, quarantined: false };
