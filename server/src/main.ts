@@ -10,6 +10,7 @@ import { settingsFrom, settingsFromEnv } from './settings';
 import { demoSignIns, signInLines, type DemoSignIns } from './startBanner';
 import { EXIT_CANNOT_START, explainStartError } from './startErrors';
 import { workerCount } from './workers';
+import { startDispatcher } from './webhooks/dispatcher';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
@@ -66,6 +67,8 @@ async function serve(): Promise<string> {
     ...(env.APP_DIR ? { appDir: resolve(env.APP_DIR) } : {}),
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
+  // Every process delivers webhooks, off the requests' path; the queue hands each delivery to one of them.
+  const dispatcher = startDispatcher(store, settings, app.log);
   let closing = false;
   // While the process stops, every answer closes its connection, so no client sends on it again.
   app.addHook('onSend', async (_request, reply) => {
@@ -83,6 +86,7 @@ async function serve(): Promise<string> {
       // Requests under way get a few seconds more; a client that stops reading does not hold the exit up.
       setTimeout(() => app.server.closeAllConnections(), DRAIN_MS + 5000).unref();
       void drained(app.server, DRAIN_MS)
+        .then(() => dispatcher.stop())
         .then(() => app.close())
         .then(() => store.close())
         .finally(() => process.exit(0));

@@ -220,3 +220,38 @@ export interface AuditEntry {
   before: unknown;
   after: unknown;
 }
+
+export interface WebhookEndpoint {
+  endpointId: number;
+  url: string;
+  events: string[];
+  description: string;
+  enabled: boolean;
+  createdBy: string;
+  createdAt: string;
+  failingSince: string | null;
+  disabledAt: string | null;
+  /** Set when the service disabled the endpoint itself after failing for 24 h. */
+  disabledReason: string | null;
+}
+
+export interface WebhookDelivery {
+  deliveryId: number;
+  eventId: string;
+  type: string;
+  subject: string;
+  occurredAt: string;
+  status: 'pending' | 'delivered' | 'failed';
+  attempts: number;
+  lastAttemptAt: string | null;
+  lastStatus: number | null;
+  lastError: string | null;
+  nextAttemptAt: string | null;
+  deliveredAt: string | null;
+}
+
+export interface WebhookHost {
+  host: string;
+  allowHttp: boolean;
+  allowPrivate: boolean;
+}

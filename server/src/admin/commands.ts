@@ -5,6 +5,7 @@ import { REGISTER_FIELDS, gatewayRows, setGateway } from '../db/register';
 import type { Database, TransformerTable } from '../db/schema';
 import { isCoordinate } from '../reports/rules';
 import { receiveSms } from '../sms/inbox';
+import { enqueueEvent } from '../webhooks/events';
 import type { InboxOutcome } from '../sms/inbox';
 import { ChangeRefused } from '../staff/accounts';
 import { COMMAND_ACTOR, audit } from '../staff/audit';
@@ -426,6 +427,13 @@ export async function importRegister(
       updated: preview.updated,
       dtCodes: preview.rows.map((r) => r.dtCode),
     });
+    await enqueueEvent(
+      tx,
+      'register.imported',
+      `s${sectionId}`,
+      { sectionId, added: preview.added, updated: preview.updated, at: stamp },
+      context.now,
+    );
   });
   return { added: preview.added, updated: preview.updated };
 }

@@ -2,10 +2,12 @@ import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { channelClaims } from './channelClaims';
 import { consoleTables } from './consoleMigration';
+import { idempotencyKeys } from './idempotencyKeys';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { smsGatewayMigration } from './smsGatewayMigration';
 import { throttleTables } from './throttleTables';
+import { webhookMigration } from './webhookMigration';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -267,6 +269,8 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
         '0006_channel_claims': channelClaims(dialect),
         '0007_report_writes': reportWriteMigration(dialect),
+        '0008_idempotency_keys': idempotencyKeys(dialect),
+        '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),
       }),
   };
