@@ -61,4 +61,36 @@ describe('a first start', () => {
       await browser.close();
     }
   });
+
+  it('asks for the engine only once the sign-in shows; a returning start asks for it under the start image', async () => {
+    // Without the service worker, so that every fetch of the wasm passes the route below.
+    const browser = await launchPersistent({ serviceWorkers: 'block' });
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      const shown = () =>
+        page.evaluate<string | undefined>('document.querySelector("[data-screen]")?.dataset.screen');
+      // The screen that shows when the page asks for the wasm.
+      const askedUnder: (string | undefined)[] = [];
+      await browser.context.route('**/*.wasm', async (route) => {
+        askedUnder.push(await shown().catch(() => 'no page'));
+        await route.continue();
+      });
+      await page.goto(service.url);
+      await page.waitForSelector('[data-screen="index"]', { state: 'attached', timeout: 60_000 });
+      await expect.poll(() => askedUnder.length, { timeout: 30_000 }).toBe(1);
+      expect(askedUnder).toEqual(['index']);
+      await page.locator('#userTxt').fill('9000000001');
+      await page.locator('#txtPassword').fill(service.settings.demoPassword);
+      await page.locator('[data-screen="index"] #btnSubmit').click();
+      await page.waitForSelector('[data-screen="dashboard"]', { state: 'attached', timeout: 30_000 });
+
+      askedUnder.length = 0;
+      await page.evaluate("location.hash = '#splash'");
+      await page.reload();
+      await expect.poll(() => askedUnder.length, { timeout: 30_000 }).toBe(1);
+      expect(askedUnder).toEqual(['splash']);
+    } finally {
+      await browser.close();
+    }
+  });
 });
