@@ -2,6 +2,7 @@ import type { Pair } from '../core/platform/storeEngine';
 import { LOG_KEY_TABLE } from '../core/store/sideTables';
 import { insertStatementFor } from '../core/store/sql';
 import { LOG_TABLE, logRow, type LogEntry } from './logRow';
+import { keptPhotoKey } from './requestKeys';
 import { clearAll, completeReport, insertRow } from './sentOn';
 import { TITLE, type TransformerView } from './view';
 
@@ -73,14 +74,6 @@ export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry, key?:
     else writeKeptPhotoRow(view, row, keptPhotoKey(key));
   });
 }
-
-/**
- * The key of the log row that keeps a report's photo for the sync screen: the report's filing, so that
- * the photo, however late it goes, is known as that report's; another request of it than the first upload,
- * which may have arrived under its own name.
- */
-export const keptPhotoKey = (photoKey: string): string => filingOf(photoKey) + '.kept';
-const filingOf = (key: string): string => key.split('.', 1)[0] ?? key;
 
 /** The log row with the given filing key, in one transaction with the key the store made for it. */
 function writeKeptPhotoRow(view: TransformerView, row: Pair[], key: string): void {

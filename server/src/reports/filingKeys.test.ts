@@ -16,11 +16,8 @@ import { ENGINES, engineService, storedReports } from '../testing/engines';
 import { JEE, PEPPER, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import type { StoreOptions } from '../db/store';
-import { frame } from '../../../app/src/core/framing';
 import { photoKey, photoUploadKey, positionList, positionListKey } from '../../../app/src/sync/logRows';
-import { requestKey } from '../../../app/src/transformer/onlineReport';
-import { positionList as onlineList } from '../../../app/src/transformer/requests';
-import { keptPhotoKey } from '../../../app/src/transformer/smsReport';
+import { keptPhotoKey, requestKey } from '../../../app/src/transformer/requestKeys';
 import { KEY_RETENTION_MS } from './filingKeys';
 import { purgeClaims } from './transformerRegister';
 
@@ -398,7 +395,7 @@ describe.each(ENGINES)('an Active report whose online photo did not arrive, on $
         cookie: service.cookies.officer,
         ...(key === undefined ? {} : { 'idempotency-key': key }),
       },
-      payload: frame([['strData', strData]]),
+      payload: bodies.positions(strData),
     });
   const upload = (name: string, key: string, image = jpegBase64()) =>
     service.app.inject({
@@ -417,7 +414,7 @@ describe.each(ENGINES)('an Active report whose online photo did not arrive, on $
   /** The status tab's Active report: its position list alone, under the filing's key. */
   const fileActive = async () => {
     const sent = await sendList(
-      onlineList('2', '26.25', '85.75'),
+      positionList([{ NETWORKID: '2', Lat: '26.25', Long: '85.75' }]),
       requestKey(filing, 'updateTransformerLatLong'),
     );
     expect(sent.json()).toEqual({ d: 1 });
@@ -469,7 +466,10 @@ describe.each(ENGINES)('an Active report whose online photo did not arrive, on $
   });
 
   it('is not made of a kept photo of another filing', async () => {
-    await sendList(onlineList('2', '26.25', '85.75'), 'other-filing.updateTransformerLatLong');
+    await sendList(
+      positionList([{ NETWORKID: '2', Lat: '26.25', Long: '85.75' }]),
+      'other-filing.updateTransformerLatLong',
+    );
     await synchronise();
     expect(await storedReports(service)).toEqual([]);
   });
