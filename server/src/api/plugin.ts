@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { RETRY_AFTER_S, isDatabaseUnavailable } from '../db/outage';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { ChangeRefused } from '../staff/accounts';
@@ -84,6 +85,14 @@ export async function apiRoutes(
         new ApiError(400, 'invalid', error.message, {
           details: error.validation.map((v) => ({ path: v.instancePath, message: v.message ?? '' })),
         }),
+      );
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ url: request.routeOptions.url }, 'database unavailable');
+      void reply.header('retry-after', String(RETRY_AFTER_S));
+      return sendError(
+        reply,
+        new ApiError(503, 'unavailable', 'the service is unavailable for a moment; try again'),
       );
     }
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

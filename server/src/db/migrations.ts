@@ -270,6 +270,12 @@ export function provider(dialect: Dialect): MigrationProvider {
   };
 }
 
+/** The name of the last migration this code knows: a store that holds it is up to date. */
+export async function latestMigration(): Promise<string> {
+  const names = Object.keys(await provider('sqlite').getMigrations()).sort();
+  return names[names.length - 1] ?? '';
+}
+
 /** The migrator of a store's schema (see `migrate` for `schema`); tests use it to stop at a migration. */
 export function migratorFor(db: Kysely<unknown>, dialect: Dialect, schema?: string): Migrator {
   return new Migrator({
