@@ -23,7 +23,7 @@ const SLICE_CHARS = 64 * 1024;
 
 const REASONS: Record<string, string> = {
   CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
-  CSV_INVALID_OPENING_QUOTE: 'a quote inside a field that does not start with one',
+  INVALID_OPENING_QUOTE: 'a quote inside a field that does not start with one',
   CSV_INVALID_CLOSING_QUOTE: 'a closing quote is followed by more text in the field',
   CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'a closing quote is followed by more text in the field',
 };
