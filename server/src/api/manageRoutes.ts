@@ -13,6 +13,7 @@ import {
   setOfficerActive,
 } from '../admin/commands';
 import type { OfficerInput, OfficerRecord } from '../admin/commands';
+import { importJob, startImportJob } from '../admin/importJobs';
 import { gatewayRows } from '../db/register';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
@@ -488,6 +489,53 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
           throw new ApiError(422, 'import_refused', e.message, { preview: e.preview });
         throw e;
       }
+    },
+  );
+
+  app.post(
+    '/api/v1/register/imports',
+    {
+      config: { role: 'admin' },
+      bodyLimit: REGISTER_BODY_LIMIT,
+      schema: {
+        tags: ['management'],
+        summary:
+          "Start importing a section's register CSV; answers at once with the import, whose progress and verdict GET /api/v1/register/imports/{id} tells",
+        body: registerBody,
+        response: { 202: { $ref: 'RegisterImport#' }, ...errors(400, 401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { job, finished } = await startImportJob(
+        db,
+        sectionId,
+        csv,
+        changeContext(request, settings),
+        request.log,
+        settings.now,
+      );
+      void finished;
+      return reply.code(202).send(job);
+    },
+  );
+
+  app.get(
+    '/api/v1/register/imports/:id',
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: 'A register import: its progress while it runs, then its verdict',
+        params: idParams,
+        response: { 200: { $ref: 'RegisterImport#' }, ...errors(401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const job = await importJob(db, id, settings.now());
+      if (!job) throw notFound('import');
+      return job;
     },
   );
 }
