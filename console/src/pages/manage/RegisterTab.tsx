@@ -1,15 +1,54 @@
 import { useState } from 'preact/hooks';
 import { request } from '../../core/api';
+import type { Result } from '../../core/api';
 import { sectionChoices, useSections } from '../../core/lookups';
 import { describePreview } from '../../core/registerPreview';
-import type { RegisterPreview } from '../../core/types';
+import type { RegisterImport, RegisterPreview } from '../../core/types';
 import { DataTable } from '../../ui/DataTable';
 import { SelectField } from '../../ui/fields';
 import { Outcome } from './Outcome';
 import { useAction } from './useAction';
 
-/** The largest file read into the page: a register of a few tens of thousands of rows. */
-const MAX_BYTES = 20 * 1024 * 1024;
+/** The largest file read into the page: a register of 200,000 rows is some 20 MB. */
+const MAX_BYTES = 30 * 1024 * 1024;
+const FOLLOW_EVERY_MS = 500;
+
+/** What an import that ended says: the counts written, or why nothing (or only part) was. */
+export function verdictOf(job: RegisterImport): { ok: boolean; text: string } {
+  switch (job.state) {
+    case 'done':
+      return { ok: true, text: `Imported: ${job.added} added, ${job.updated} updated.` };
+    case 'refused':
+      return { ok: false, text: `Refused, nothing was written: ${job.message ?? 'the file has problems'}.` };
+    default:
+      return { ok: false, text: `The import failed: ${job.message ?? 'see the service log'}.` };
+  }
+}
+
+/**
+ * Starts the import and follows it until its verdict: the service answers at once and writes the rows in
+ * batches, however long the file. A follow-up the network loses is tried again; the import goes on.
+ */
+async function runImport(
+  sectionId: string,
+  csv: string,
+  onProgress: (job: RegisterImport) => void,
+): Promise<Result<RegisterImport>> {
+  const started = await request<RegisterImport>('POST', 'register/imports', { body: { sectionId, csv } });
+  if (!started.ok) return started;
+  let job = started.value;
+  let misses = 0;
+  while (job.state === 'running') {
+    onProgress(job);
+    await new Promise((resolve) => setTimeout(resolve, FOLLOW_EVERY_MS));
+    const next = await request<RegisterImport>('GET', `register/imports/${encodeURIComponent(job.id)}`);
+    if (next.ok) {
+      job = next.value;
+      misses = 0;
+    } else if (++misses >= 20 || (next.reason === 'http' && next.status < 500)) return next;
+  }
+  return { ok: true, value: job, status: 200 };
+}
 
 export function RegisterTab() {
   const sections = useSections();
@@ -18,6 +57,7 @@ export function RegisterTab() {
   const [csv, setCsv] = useState<string>();
   const [fileName, setFileName] = useState('');
   const [preview, setPreview] = useState<RegisterPreview>();
+  const [progress, setProgress] = useState<RegisterImport>();
 
   const pick = async (input: HTMLInputElement) => {
     setPreview(undefined);
@@ -46,11 +86,13 @@ export function RegisterTab() {
   const apply = async () => {
     if (!preview || csv === undefined) return;
     const result = await action.run(
-      () =>
-        request<{ added: number; updated: number }>('POST', 'register/import', { body: { sectionId, csv } }),
-      (r) => `Imported: ${r.added} added, ${r.updated} updated.`,
+      () => runImport(sectionId, csv, setProgress),
+      (job) => (job.state === 'done' ? verdictOf(job).text : ''),
     );
-    if (result) setPreview(undefined);
+    setProgress(undefined);
+    if (!result) return;
+    if (result.state === 'done') setPreview(undefined);
+    else action.say(false, verdictOf(result).text);
   };
 
   const view = preview && describePreview(preview);
@@ -89,6 +131,14 @@ export function RegisterTab() {
           </button>
         </div>
       </form>
+      {progress && (
+        <p class="import-progress" data-part="import-progress" role="status">
+          <label for="import-progress">
+            Importing: {progress.done} of {progress.total || 'the'} rows written
+          </label>{' '}
+          <progress id="import-progress" max={progress.total || 1} value={progress.done} />
+        </p>
+      )}
       <Outcome message={action.message} />
       {view && (
         <section aria-label="Preview" class="preview">
