@@ -11,6 +11,7 @@ import { migrate } from './migrations';
 import { SearchPathDialect } from './searchPathDialect';
 import { startWorker } from './tsWorker';
 import { dailyWriter } from './dailyWriter';
+import { endedBySqlite } from './sqliteEnded';
 import type { DailyWriter } from './dailyWriter';
 import type { Dialect } from './migrations';
 
@@ -105,6 +106,18 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  /**
+   * SQLite ends a transaction itself on some failures (a full disk, an I/O error): the rollback that
+   * follows then fails too, and its error would take the place of the cause.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } catch (e) {
+      if (!endedBySqlite(e)) throw e;
+    }
+  }
 }
 
 /**
@@ -182,7 +195,10 @@ function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
 async function openPostgres(databaseUrl: string, schema: string | undefined): Promise<Store> {
   if (schema !== undefined) {
     if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
-    const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    const client = new pg.Client({
+      connectionString: databaseUrl,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     client.on('error', () => undefined);
     await client.connect();
     try {
