@@ -19,7 +19,7 @@ export class CsvMalformed extends Error {
 }
 
 // Parsed this much at a time, other requests served between: a register of 200,000 rows is some 20 MB.
-const SLICE_CHARS = 64 * 1024;
+const SLICE_CHARS = 32 * 1024;
 
 const REASONS: Record<string, string> = {
   CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',

@@ -50,7 +50,7 @@ describe.each(ENGINES)('register import on $engine', ({ options }) => {
       },
     );
     expect(answer).toEqual({ added: 1234, updated: 0 });
-    expect(progress).toEqual([500, 1000, 1234]);
+    expect(progress).toEqual([250, 500, 750, 1000, 1234]);
     const again = await importRegister(
       service.store.db,
       '101',

@@ -1,4 +1,4 @@
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { setImmediate as yieldToOthers, setTimeout as sleep } from 'node:timers/promises';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Insertable, Kysely } from 'kysely';
 import {
@@ -94,7 +94,10 @@ function valueProblems(column: keyof TransformerTable, value: string): string[] 
 
 // Rows judged, or written, per step; the service answers other requests between steps.
 const READ_STEP = 1000;
-export const WRITE_BATCH = 500;
+export const WRITE_BATCH = 250;
+// DT codes named in the audit entry: all of a section's usual file, the first ones of a whole region's
+// (writing 200,000 of them in one entry would hold every other write up).
+const AUDIT_CODES = 5000;
 
 async function sectionExists(db: Kysely<Database>, id: string): Promise<boolean> {
   const row = await db
@@ -312,19 +315,26 @@ export async function importRegister(
   const columns = preview.columns.flatMap((name) => KNOWN_COLUMNS.get(name) ?? []);
   const stamp = context.now.toISOString();
   const progress: ImportProgress = { total: values.length, done: 0, added: 0, updated: 0 };
+  const sqlite = !(db.getExecutor().adapter instanceof PostgresAdapter);
   for (let start = 0; start < values.length; start += WRITE_BATCH) {
     const batch = values.slice(start, start + WRITE_BATCH);
+    const began = performance.now();
     const { added, updated } = await writeBatch(db, sectionId, columns, batch, stamp);
     progress.done += batch.length;
     progress.added += added;
     progress.updated += updated;
     await onProgress?.(progress);
-    await yieldToOthers();
+    // SQLite has one write lock. A report's writer that found it taken waits in growing steps, so batch
+    // after batch would keep it waiting to the end: the lock stays free about as long as it was held.
+    if (sqlite) await sleep(Math.max(2, performance.now() - began));
+    else await yieldToOthers();
   }
+  const codes = preview.rows.slice(0, AUDIT_CODES).map((r) => r.dtCode);
   await audit(db, context, 'register.import', `section:${sectionId}`, null, {
     added: progress.added,
     updated: progress.updated,
-    dtCodes: preview.rows.map((r) => r.dtCode),
+    dtCodes: codes,
+    ...(preview.rows.length > codes.length ? { dtCodesNotListed: preview.rows.length - codes.length } : {}),
   });
   return { added: progress.added, updated: progress.updated };
 }

@@ -492,6 +492,13 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     },
   );
 
+  // A register file as it is, the section in the query: reading 20 MB of JSON text holds the process up
+  // for as long as it takes, every other request with it; the CSV is read a slice at a time.
+  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (request, body, done) => {
+    const { sectionId } = request.query as { sectionId?: unknown };
+    done(null, { sectionId, csv: body });
+  });
+
   app.post(
     '/api/v1/register/imports',
     {
@@ -501,6 +508,13 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         tags: ['management'],
         summary:
           "Start importing a section's register CSV; answers at once with the import, whose progress and verdict GET /api/v1/register/imports/{id} tells",
+        description:
+          'The body is JSON {sectionId, csv}, or the file itself as text/csv with ?sectionId= (lighter on the service for a large register).',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { sectionId: { type: 'string', maxLength: 64 } },
+        },
         body: registerBody,
         response: { 202: { $ref: 'RegisterImport#' }, ...errors(400, 401, 403) },
       },
