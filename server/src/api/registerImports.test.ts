@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportJob } from '../admin/importJobs';
 import { STALE_MS } from '../admin/importJobs';
-import { consoleService } from '../testing/console';
+import { ORIGIN, consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
 import { ENGINES } from '../testing/engines';
 
@@ -46,6 +46,24 @@ describe.each(ENGINES)('register imports as jobs on $engine', ({ options }) => {
       .where('new_network_code', 'like', '61%')
       .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1200);
+  });
+
+  it('takes the file as text/csv, the section in the query', async () => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/register/imports?sectionId=101',
+      headers: { 'content-type': 'text/csv; charset=utf-8', cookie: service.cookies.admin, origin: ORIGIN },
+      payload: 'NEWNETWORKCODE,VCHNAME\n6301,"Csv, as sent"\n',
+    });
+    expect(res.statusCode).toBe(202);
+    expect(await follow(res.json<ImportJob>().id)).toMatchObject({ state: 'done', added: 1 });
+    const none = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/register/imports',
+      headers: { 'content-type': 'text/csv', cookie: service.cookies.admin, origin: ORIGIN },
+      payload: 'NEWNETWORKCODE\n6302\n',
+    });
+    expect(none.statusCode).toBe(400);
   });
 
   it('a refused file ends "refused" with the rows at fault, and writes nothing', async () => {

@@ -34,7 +34,10 @@ async function runImport(
   csv: string,
   onProgress: (job: RegisterImport) => void,
 ): Promise<Result<RegisterImport>> {
-  const started = await request<RegisterImport>('POST', 'register/imports', { body: { sectionId, csv } });
+  const started = await request<RegisterImport>('POST', 'register/imports', {
+    query: new URLSearchParams({ sectionId }),
+    csv,
+  });
   if (!started.ok) return started;
   let job = started.value;
   let misses = 0;
