@@ -58,6 +58,27 @@ describe.skipIf(missing)('the service through a PostgreSQL restart under load', 
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  it('a service started while the database is down waits for it, then serves', async () => {
+    await pg!.stop();
+    const starting = startServiceProcess({
+      DATABASE_URL: pg!.url,
+      DATA_DIR: dataDir,
+      APP_DIR: dataDir,
+      WORKERS: '2',
+      AUTH_PEPPER: PEPPER,
+    });
+    // Still trying when the database comes back, well after a first refusal would have ended it.
+    await sleep(2500);
+    await pg!.start();
+    const late = await starting;
+    try {
+      const res = await fetch(late.url + 'readyz', { signal: AbortSignal.timeout(HUNG_MS) });
+      expect(res.status).toBe(200);
+    } finally {
+      await late.stop();
+    }
+  });
+
   it('answers 503 at once while the database is away, lives on, and stores every write it answered', async () => {
     const url = service!.url;
     const signIn = await fetch(url + PROXY + 'loadActivationDatav2', {
