@@ -45,7 +45,7 @@ describe('officer account in Chromium against the web service', () => {
       expect(await text(app, '#userName')).toMatch(/^Welcome .+ {2}$/);
       expect(await text(app, '#des')).toBe('JEE (Birchfield)');
       expect(await tileIds(app)).toEqual(['transformer', 'FIRMIS', 'Meetering', 'Disconnections']);
-      expect(await app.page.locator('#count').isVisible()).toBe(true);
+      await app.page.locator('#count').waitFor({ state: 'visible' });
       expect(await text(app, '#count .badge')).toBe('0  ');
       expect(await text(app, '#synchronize')).toBe('No Latest Information Available  ');
       expect(await app.dialog()).toBeUndefined();

@@ -100,7 +100,7 @@ describe('outbox against the service', () => {
       const before = (await meteringReports()).length;
       await app.page.locator('#Meetering').click();
       await app.page.locator('[data-screen="Meetering"] form').waitFor();
-      await app.context.setOffline(true);
+      await app.setOffline(true);
       await app.page.locator('.net-state[data-net="off"]').waitFor({ timeout: 10_000 });
       await app.page.locator('#txtMeterInstal').fill('17');
       await app.page.locator('#txtReading').fill('5');
@@ -125,7 +125,7 @@ describe('outbox against the service', () => {
       expect((await meteringReports()).length).toBe(before);
 
       // Back online: sent by itself, once.
-      await app.context.setOffline(false);
+      await app.setOffline(false);
       await expect.poll(() => meteringReports().then((r) => r.length), { timeout: 20_000 }).toBe(before + 1);
       await expect.poll(() => app.page.locator('.outbox-line').count(), { timeout: 10_000 }).toBe(0);
       await app.page.locator('.net-state[data-net="on"]').waitFor();

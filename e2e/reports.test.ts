@@ -186,7 +186,8 @@ describe('daily reports against the service', () => {
 
     it('FIR MIS: a failed call keeps the entries, and the next press is stored', async () => {
       const today = await openTile(page, 'FIRMIS');
-      expect(await page.locator('#liSection').isVisible()).toBe(true);
+      // The section menu is shown once the officer's role has been read from the store.
+      await page.locator('#liSection').waitFor({ state: 'visible' });
       await page.route('**/DataProxy.aspx/updateFIRMISDtlData', (route) =>
         route.abort('internetdisconnected'),
       );

@@ -24,6 +24,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Settings } from '../../app/src/core/platform/index';
 import type { DeviceSimulator } from '../../app/src/core/platform/simulator/index';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import { expectPageOffline, setOffline } from './offline';
 import { serveStatic } from './staticServer';
 
 export const APP_DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
@@ -97,6 +98,11 @@ export interface RunningApp {
   waitForDialog(timeoutMs?: number): Promise<DialogView>;
   /** Presses the button labelled `label` on the newest open dialog. */
   answer(label: string): Promise<void>;
+  /**
+   * Takes the browser off the network or puts it back, every page and worker, and checks that the page
+   * sees it (`navigator.onLine`). Use this, not `context.setOffline`.
+   */
+  setOffline(offline: boolean): Promise<void>;
   /** Calls `window.deviceSimulator[name](...args)` in the page. */
   sim<K extends keyof DeviceSimulator>(
     name: K,
@@ -124,7 +130,7 @@ export async function openApp(
   });
   const { context } = browser;
   try {
-    if (options.offline) await context.setOffline(true);
+    if (options.offline) await setOffline(context, true);
     const phone = options.phone ?? 'simulator';
     if (phone !== 'as-built' || options.settings) {
       await context.route(SETTINGS_ROUTE, async (route) => {
@@ -147,6 +153,7 @@ export async function openApp(
     page.on('pageerror', (error) => logs.push('pageerror: ' + error.message));
     await page.goto(server.url + (options.hash ? '#' + options.hash : ''));
     await page.waitForSelector('[data-screen]', { state: 'attached' });
+    if (options.offline) await expectPageOffline(context, page, true);
 
     let closed = false;
     const closeBrowser = async () => {
@@ -177,6 +184,10 @@ export async function openApp(
         await page.waitForSelector(`[data-screen="${name}"]`, { state: 'attached', timeout: timeoutMs });
       },
       dialog,
+      async setOffline(offline) {
+        await setOffline(context, offline);
+        await expectPageOffline(context, page, offline);
+      },
       async waitForDialog(timeoutMs = 10_000) {
         await page.waitForSelector('dialog[open]', { timeout: timeoutMs });
         const found = await dialog();

@@ -21,7 +21,7 @@ import type { Store } from './db/store';
 import { resolvePepper } from './secrets';
 import { settingsFromEnv } from './settings';
 
-const USAGE = `Usage: npm run admin -- <command> [arguments]
+const USAGE = `Usage: npm run -s admin -- <command> [arguments]
 
   officer-add --mobile N --id USERID --name "Full Name" --location "JEE (Section)" --section ID
               [--sections ID,ID] [--username NAME] [--location-code CODE]

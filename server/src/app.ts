@@ -25,6 +25,7 @@ import { isDatabaseUnavailable, RETRY_AFTER_S } from './db/outage';
 import { consoleRoutes } from './routes/console';
 import { healthRoutes } from './routes/health';
 import { dataProxyRoutes } from './routes/dataProxy';
+import { smsGatewayRoutes } from './routes/smsGateways';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
 import { webAppRoutes } from './routes/webApp';
@@ -123,6 +124,17 @@ function withAbortsAsInfo(
   const base = logger === true ? {} : logger;
   return {
     ...base,
+    // The path without its query: a gateway that can only call a URL puts its secret and the text there.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?', 1)[0] ?? '',
+        host: request.host,
+        remoteAddress: request.ip,
+        ...(request.socket.remotePort !== undefined ? { remotePort: request.socket.remotePort } : {}),
+      }),
+      ...(typeof base === 'object' && 'serializers' in base ? base.serializers : {}),
+    },
     hooks: {
       logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number) {
         const [first] = args;
@@ -212,6 +224,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register((scope) => uploadRoutes(scope, deps));
   await app.register((scope) => {
     smsInboxRoutes(scope, deps);
+    return Promise.resolve();
+  });
+  await app.register((scope) => {
+    smsGatewayRoutes(scope, deps);
     return Promise.resolve();
   });
   await app.register((scope) => apiRoutes(scope, { store, settings }));

@@ -3,12 +3,15 @@ import type { Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import net from 'node:net';
 import { TIMEOUTS, buildApp } from './app';
-import { DEMO, isEmpty, seedDemo } from './db/seed';
 import { whenDatabaseAnswers } from './db/outage';
+import { isEmpty, seedDemo } from './db/seed';
 import { openStore } from './db/store';
 import { resolvePepper } from './secrets';
-import { DEFAULT_DEMO_PASSWORD, settingsFrom, settingsFromEnv } from './settings';
+import { settingsFrom, settingsFromEnv } from './settings';
+import { demoSignIns, signInLines, type DemoSignIns } from './startBanner';
+import { EXIT_CANNOT_START, explainStartError } from './startErrors';
 import { workerCount } from './workers';
+import { startDispatcher } from './webhooks/dispatcher';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
@@ -17,8 +20,27 @@ const dataDir = resolve(env.DATA_DIR ?? './data');
 const databaseUrl = env.DATABASE_URL || undefined;
 const workers = workerCount(env.WORKERS, databaseUrl !== undefined);
 
+/** Ends the process with a sentence for a failure an operator can mend; any other failure is thrown on. */
+function failStart(error: unknown): never {
+  const explained = explainStartError(error, {
+    host,
+    port,
+    dataDir: databaseUrl && env.AUTH_PEPPER ? undefined : dataDir,
+  });
+  if (explained === undefined) throw error;
+  console.error(explained);
+  // A worker says so to the first process, which then stops instead of starting it again and again.
+  process.exit(cluster.isWorker ? EXIT_CANNOT_START : 1);
+}
+
 // Made once, before any worker starts: workers racing to create the pepper file would each make their own.
-const settings = settingsFrom({ ...settingsFromEnv(env), pepper: resolvePepper(env.AUTH_PEPPER, dataDir) });
+const settings = (() => {
+  try {
+    return settingsFrom({ ...settingsFromEnv(env), pepper: resolvePepper(env.AUTH_PEPPER, dataDir) });
+  } catch (error) {
+    return failStart(error);
+  }
+})();
 
 // Long enough for a kept-alive connection to reach its idle limit, which clients know and keep to.
 const DRAIN_MS = TIMEOUTS.keepAlive + 1000;
@@ -64,6 +86,8 @@ async function serve(): Promise<string> {
     ...(env.APP_DIR ? { appDir: resolve(env.APP_DIR) } : {}),
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
+  // Every process delivers webhooks, off the requests' path; the queue hands each delivery to one of them.
+  const dispatcher = startDispatcher(store, settings, app.log);
   let closing = false;
   // While the process stops, every answer closes its connection, so no client sends on it again.
   app.addHook('onSend', async (_request, reply) => {
@@ -81,6 +105,7 @@ async function serve(): Promise<string> {
       // Requests under way get a few seconds more; a client that stops reading does not hold the exit up.
       setTimeout(() => app.server.closeAllConnections(), DRAIN_MS + 5000).unref();
       void drained(app.server, DRAIN_MS)
+        .then(() => dispatcher.stop())
         .then(() => app.close())
         .then(() => store.close())
         .finally(() => process.exit(0));
@@ -93,16 +118,22 @@ async function serve(): Promise<string> {
   return `http://${shownHost}:${boundPort}/`;
 }
 
+let signIns: DemoSignIns = { officers: [], staff: [] };
+
 function banner(url: string): void {
-  const password =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
   const where = databaseUrl ? 'PostgreSQL' : `SQLite in ${dataDir}`;
   const processes = workers === 1 ? '' : `, ${workers} worker processes`;
   console.log(`Orvandel field service on ${url} (${where}${processes})`);
-  console.log(`Demo sign-ins: JEE ${DEMO.jee.mobile}, AEE ${DEMO.aee.mobile}, password ${password}`);
-  console.log(
-    `Console (/console/) sign-ins: ${DEMO.staff.map((s) => `${s.username} (${s.role})`).join(', ')}, password ${password}`,
-  );
+  for (const line of signInLines(signIns, settings.demoPassword)) console.log(line);
+}
+
+/** Resolves when the port can be listened on (and lets it go again); throws the listen error when not. */
+function portFree(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
 
 /** Migrates and seeds once, then keeps the workers running; a worker that dies is replaced. */
@@ -112,6 +143,7 @@ async function supervise(): Promise<void> {
     if (await isEmpty(store.db)) {
       await seedDemo(store.db, { pepper: settings.pepper, demoPassword: settings.demoPassword });
     }
+    signIns = await demoSignIns(store.db, settings.pepper, settings.demoPassword);
   } finally {
     await store.close();
   }
@@ -119,6 +151,8 @@ async function supervise(): Promise<void> {
     banner(await serve());
     return;
   }
+  // Workers listen through this process; a port in use is found here once, not by every worker in turn.
+  if (port !== 0) await portFree();
 
   // Each worker takes its connections from the shared socket itself. Handed round by this process
   // instead, a connection sent to a worker that is killed before it takes it stays open here with nobody
@@ -141,10 +175,18 @@ async function supervise(): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (retiring.delete(worker.id)) return;
+    if (code === EXIT_CANNOT_START) {
+      // The worker has said why; another one would fail the same way.
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
     console.error(`worker ${worker.process.pid ?? '?'} ended (${signal ?? code}); starting another`);
     // A worker that dies at once over and over (a bad setting, a database gone) is not restarted forever.
     const now = Date.now();
@@ -200,5 +242,9 @@ async function supervise(): Promise<void> {
   for (let i = 0; i < workers; i++) fork();
 }
 
-if (cluster.isPrimary) await supervise();
-else await serve();
+try {
+  if (cluster.isPrimary) await supervise();
+  else await serve();
+} catch (error) {
+  failStart(error);
+}

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { gatewaySetupsFromEnv } from './sms/gatewaySetup';
+import type { GatewaySetups } from './sms/gatewaySetup';
 
 export interface Settings {
   /** Server secret mixed into every password hash; changing it invalidates every stored password. */
@@ -23,6 +25,8 @@ export interface Settings {
   answerLimitChars: number;
   /** Country calling code (digits) of a national number as the SMS gateway may report a sender. */
   smsCountryCode: string;
+  /** Gateway adapters the environment configures; these take no settings from the console. */
+  smsGateways: GatewaySetups;
   now: () => Date;
 }
 
@@ -46,6 +50,7 @@ export function defaultSettings(): Settings {
     timeZone: LATEST_ZONE,
     answerLimitChars: 256 * MiB,
     smsCountryCode: DEFAULT_SMS_COUNTRY_CODE,
+    smsGateways: {},
     now: () => new Date(),
   };
 }
@@ -88,5 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
       throw new Error('SMS_COUNTRY_CODE must be a country calling code, as 91');
     overrides.smsCountryCode = code;
   }
+  const gateways = gatewaySetupsFromEnv(env);
+  if (Object.keys(gateways).length > 0) overrides.smsGateways = gateways;
   return overrides;
 }

@@ -61,6 +61,29 @@ export interface SmsMessage {
   reason: string | null;
   officerId: string | null;
   reportId: string | null;
+  /** The way the text came: the inbox's own body, or a gateway adapter. */
+  gateway: string;
+}
+
+/** One way texts come in, as the SMS inbox page lists them. */
+export interface SmsGatewayLine {
+  gateway: string;
+  label: string;
+  on: boolean;
+  texts: number;
+  lastReceivedAt: string | null;
+}
+
+/** A gateway adapter's settings as an admin sees them: never its secret. */
+export interface SmsGatewaySetting {
+  gateway: 'android' | 'provider' | 'http';
+  label: string;
+  route: string;
+  on: boolean;
+  source: 'environment' | 'console' | null;
+  options: Record<string, string>;
+  updatedAt: string | null;
+  updatedBy: string | null;
 }
 
 export interface ReportDetail extends ReportSummary {
@@ -212,4 +235,39 @@ export interface AuditEntry {
   target: string | null;
   before: unknown;
   after: unknown;
+}
+
+export interface WebhookEndpoint {
+  endpointId: number;
+  url: string;
+  events: string[];
+  description: string;
+  enabled: boolean;
+  createdBy: string;
+  createdAt: string;
+  failingSince: string | null;
+  disabledAt: string | null;
+  /** Set when the service disabled the endpoint itself after failing for 24 h. */
+  disabledReason: string | null;
+}
+
+export interface WebhookDelivery {
+  deliveryId: number;
+  eventId: string;
+  type: string;
+  subject: string;
+  occurredAt: string;
+  status: 'pending' | 'delivered' | 'failed';
+  attempts: number;
+  lastAttemptAt: string | null;
+  lastStatus: number | null;
+  lastError: string | null;
+  nextAttemptAt: string | null;
+  deliveredAt: string | null;
+}
+
+export interface WebhookHost {
+  host: string;
+  allowHttp: boolean;
+  allowPrivate: boolean;
 }

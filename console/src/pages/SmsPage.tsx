@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { apiUrl, get } from '../core/api';
 import { formatTime } from '../core/format';
 import { href, navigate } from '../core/route';
-import type { Page, SmsMessage } from '../core/types';
+import type { Page, SmsGatewayLine, SmsMessage } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { DataTable, type Column } from '../ui/DataTable';
 import { SelectField, TextField } from '../ui/fields';
@@ -16,7 +16,7 @@ export const OUTCOMES = [
   { id: 'duplicate', label: 'Duplicate' },
 ] as const;
 
-const COLUMNS: readonly Column<SmsMessage>[] = [
+const columns = (labels: ReadonlyMap<string, string>): readonly Column<SmsMessage>[] => [
   { key: 'received', label: 'Received', cell: (m) => formatTime(m.receivedAt) },
   { key: 'sender', label: 'Sender', cell: (m) => m.sender },
   {
@@ -35,9 +35,26 @@ const COLUMNS: readonly Column<SmsMessage>[] = [
     label: 'Report',
     cell: (m) => (m.reportId ? <a href={href(['reports', m.reportId])}>{m.reportId}</a> : '—'),
   },
+  { key: 'gateway', label: 'Gateway', cell: (m) => labels.get(m.gateway) ?? m.gateway },
 ];
 
-const KEYS = ['outcome', 'sender', 'from', 'to'] as const;
+const KEYS = ['outcome', 'sender', 'from', 'to', 'gateway'] as const;
+
+/** What each way in delivered, one line each; a way that is off and never delivered says nothing. */
+function GatewayLines({ lines }: { lines: readonly SmsGatewayLine[] }) {
+  const shown = lines.filter((l) => l.on || l.texts > 0);
+  if (shown.length === 0) return null;
+  return (
+    <ul class="gateway-lines" aria-label="Gateways">
+      {shown.map((l) => (
+        <li key={l.gateway} data-gateway={l.gateway}>
+          <strong>{l.label}</strong>: {l.on ? 'on' : 'off'}, {l.texts} {l.texts === 1 ? 'text' : 'texts'}
+          {l.lastReceivedAt !== null && <>, last {formatTime(l.lastReceivedAt)}</>}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 export function SmsPage({ query }: { query: URLSearchParams }) {
   const shown = new URLSearchParams();
@@ -50,6 +67,9 @@ export function SmsPage({ query }: { query: URLSearchParams }) {
   api.set('limit', '50');
   if (cursor) api.set('cursor', cursor);
   const [loaded] = useLoad(() => get<Page<SmsMessage>>('sms', api), api.toString());
+  const [gateways] = useLoad(() => get<{ items: SmsGatewayLine[] }>('sms/gateways'), 'sms-gateways');
+  const lines = gateways.state === 'done' ? gateways.value.items : [];
+  const labels = new Map(lines.map((l) => [l.gateway, l.label]));
   const [draft, setDraft] = useState<Record<string, string>>(Object.fromEntries(shown));
   useEffect(() => {
     document.title = 'SMS inbox · Orvandel console';
@@ -66,6 +86,7 @@ export function SmsPage({ query }: { query: URLSearchParams }) {
   return (
     <section>
       <h1>SMS inbox</h1>
+      <GatewayLines lines={lines} />
       <form class="filters" aria-label="Filters" onSubmit={apply}>
         <SelectField
           label="Outcome"
@@ -90,6 +111,14 @@ export function SmsPage({ query }: { query: URLSearchParams }) {
           onInput={set('from')}
         />
         <TextField label="Received to" name="to" type="date" value={draft.to ?? ''} onInput={set('to')} />
+        <SelectField
+          label="Gateway"
+          name="gateway"
+          value={draft.gateway ?? ''}
+          choices={lines.map((l) => ({ id: l.gateway, label: l.label }))}
+          any="Any gateway"
+          onChange={set('gateway')}
+        />
         <div class="actions">
           <button type="submit">Apply filters</button>
         </div>
@@ -105,7 +134,7 @@ export function SmsPage({ query }: { query: URLSearchParams }) {
         <>
           <DataTable
             caption="Inbound texts, newest first"
-            columns={COLUMNS}
+            columns={columns(labels)}
             rows={loaded.value.items}
             rowKey={(m) => m.messageId}
             empty="No text matches."

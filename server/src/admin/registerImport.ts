@@ -14,6 +14,7 @@ import { REGISTER_FIELDS } from '../db/register';
 import type { Database, TransformerTable } from '../db/schema';
 import { ChangeRefused } from '../staff/accounts';
 import { audit } from '../staff/audit';
+import { enqueueEvent } from '../webhooks/events';
 import type { ChangeContext } from '../staff/audit';
 import { CsvMalformed, readCsv } from './registerCsv';
 
@@ -330,11 +331,21 @@ export async function importRegister(
     else await yieldToOthers();
   }
   const codes = preview.rows.slice(0, AUDIT_CODES).map((r) => r.dtCode);
-  await audit(db, context, 'register.import', `section:${sectionId}`, null, {
-    added: progress.added,
-    updated: progress.updated,
-    dtCodes: codes,
-    ...(preview.rows.length > codes.length ? { dtCodesNotListed: preview.rows.length - codes.length } : {}),
+  const { added, updated } = progress;
+  await db.transaction().execute(async (tx) => {
+    await audit(tx, context, 'register.import', `section:${sectionId}`, null, {
+      added,
+      updated,
+      dtCodes: codes,
+      ...(preview.rows.length > codes.length ? { dtCodesNotListed: preview.rows.length - codes.length } : {}),
+    });
+    await enqueueEvent(
+      tx,
+      'register.imported',
+      `s${sectionId}`,
+      { sectionId, added, updated, at: stamp },
+      context.now,
+    );
   });
   return { added: progress.added, updated: progress.updated };
 }

@@ -10,12 +10,15 @@ import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
+import { gatewayRoutes } from './gatewayRoutes';
+import { geojsonRoutes } from './geojsonRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
 import { smsRoutes } from './smsRoutes';
 import { staffRoutes } from './staffRoutes';
 import { transformerRoutes } from './transformerRoutes';
+import { webhookRoutes } from './webhookRoutes';
 import { SHARED_SCHEMAS } from './schemas';
 import { sessionRoutes } from './sessionRoutes';
 import { staffThrottles } from './signIn';
@@ -136,10 +139,13 @@ export async function apiRoutes(
   reportRoutes(app, deps);
   transformerRoutes(app, deps);
   smsRoutes(app, deps);
+  gatewayRoutes(app, deps);
   quarantineRoutes(app, deps);
   figureRoutes(app, deps);
   manageRoutes(app, deps);
   staffRoutes(app, deps);
+  webhookRoutes(app, deps);
+  geojsonRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');

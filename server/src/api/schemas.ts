@@ -107,6 +107,31 @@ export const smsMessageSchema = {
     reason: nullableString,
     officerId: nullableString,
     reportId: { type: ['string', 'null'], description: 'the report the text made' },
+    gateway: {
+      type: 'string',
+      enum: ['inbox', 'android', 'provider', 'http'],
+      description: 'the way the text came: the inbox body or a gateway adapter',
+    },
+  },
+} as const;
+
+export const smsGatewaySchema = {
+  $id: 'SmsGateway',
+  type: 'object',
+  required: ['gateway', 'label', 'route', 'on', 'source', 'options', 'updatedAt', 'updatedBy'],
+  properties: {
+    gateway: { type: 'string', enum: ['android', 'provider', 'http'] },
+    label: { type: 'string' },
+    route: { type: 'string' },
+    on: { type: 'boolean' },
+    source: { type: ['string', 'null'], enum: ['environment', 'console', null] },
+    options: {
+      type: 'object',
+      additionalProperties: { type: 'string' },
+      description: 'the public URL (provider) or the parameter names (HTTP gateway); never the secret',
+    },
+    updatedAt: nullableString,
+    updatedBy: nullableString,
   },
 } as const;
 
@@ -313,6 +338,7 @@ export const SHARED_SCHEMAS = [
   reportSummarySchema,
   photoSchema,
   smsMessageSchema,
+  smsGatewaySchema,
   reportDetailSchema,
   transformerSummarySchema,
   quarantineItemSchema,

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ConsoleDatabase, Database } from '../db/schema';
+import type { SmsGateway } from '../sms/gatewayNames';
 import { REPEAT_REASON } from './integrity';
 
 type InboxRow = Selectable<Database['sms_inbox']>;
@@ -13,6 +14,7 @@ export interface SmsMessage {
   reason: string | null;
   officerId: string | null;
   reportId: string | null;
+  gateway: SmsGateway;
 }
 
 const OUTCOMES: Record<string, SmsMessage['outcome']> = {
@@ -39,6 +41,8 @@ export function toSmsMessage(row: InboxRow): SmsMessage {
     reason: row.reason,
     officerId: row.officer_id,
     reportId: row.report_id === null ? null : `t${Number(row.report_id)}`,
+    // Texts kept before the adapters came by the inbox's own body.
+    gateway: (row.gateway ?? 'inbox') as SmsGateway,
   };
 }
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { SMS_GATEWAYS } from '../sms/gatewayNames';
+import type { SmsGateway } from '../sms/gatewayNames';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
@@ -17,6 +19,7 @@ interface SmsFilters {
   sender?: string;
   from?: string;
   to?: string;
+  gateway?: SmsGateway;
 }
 
 const filterQuery = {
@@ -24,6 +27,7 @@ const filterQuery = {
   sender: { type: 'string', maxLength: 32, description: 'digits the sender ends with' },
   from: DAY,
   to: DAY,
+  gateway: { type: 'string', enum: Object.keys(SMS_GATEWAYS) },
 } as const;
 
 const SMS_CSV: CsvColumn<SmsMessage>[] = [
@@ -55,6 +59,14 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
     }
     if (filters.from !== undefined) query = query.where('received_at', '>=', `${filters.from}T00:00:00.000Z`);
     if (filters.to !== undefined) query = query.where('received_at', '<', dayAfter(filters.to));
+    const gateway = filters.gateway;
+    if (gateway !== undefined)
+      query = query.where((eb) =>
+        // Texts kept before the adapters came by the inbox's own body.
+        gateway === 'inbox'
+          ? eb.or([eb('gateway', '=', gateway), eb('gateway', 'is', null)])
+          : eb('gateway', '=', gateway),
+      );
     return query;
   }
 

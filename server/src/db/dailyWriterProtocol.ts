@@ -6,6 +6,8 @@ export interface DailyItem {
   report: Omit<Database['daily_reports'], 'report_id'>;
   /** The repeat check's claim on the report's body: its digest, the time now, and the window's start. */
   claim: { officer_id: string; digest: string; stamp: string; cutoff: string };
+  /** Its report.created event, written with it: the id, the data (JSON) and when. */
+  event: { event_id: string; payload: string; occurred_at: string };
 }
 
 export type DailyOutcome =

@@ -33,6 +33,11 @@ const claim = db.prepare<DailyItem['claim'] & { report_id: number }, { digest: s
      where report_digests.received_at < @cutoff
    returning digest`,
 );
+// The report's event goes in with it, so the queue holds an event exactly for each report kept.
+const insertEvent = db.prepare<DailyItem['event'] & { report_id: number }>(
+  `insert into webhook_events (event_id, type, subject, payload, occurred_at)
+   values (@event_id, 'report.created', 'd' || @report_id, @payload, @occurred_at)`,
+);
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
@@ -53,6 +58,7 @@ function store(item: DailyItem): DailyOutcome {
       release.run();
       return { kind: 'repeat' };
     }
+    insertEvent.run({ ...item.event, report_id: row.report_id });
     release.run();
     return { kind: 'stored', reportId: row.report_id };
   } catch (e) {

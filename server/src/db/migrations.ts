@@ -5,7 +5,9 @@ import { consoleTables } from './consoleMigration';
 import { registerImportMigration } from './registerImportMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
+import { smsGatewayMigration } from './smsGatewayMigration';
 import { throttleTables } from './throttleTables';
+import { webhookMigration } from './webhookMigration';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -268,6 +270,8 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0006_channel_claims': channelClaims(dialect),
         '0007_report_writes': reportWriteMigration(dialect),
         '0009_register_imports': registerImportMigration(),
+        '0010_webhooks': webhookMigration(dialect),
+        '0011_sms_gateways': smsGatewayMigration(),
       }),
   };
 }

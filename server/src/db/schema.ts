@@ -51,7 +51,7 @@ export interface ReviewColumns {
 /** What a claim on a body is for. */
 export type ClaimKind = 'transformer' | 'daily' | 'photo';
 
-export interface Database {
+export interface Database extends WebhookTables {
   sections: { section_id: string; name: string };
   schemes: { scheme_id: string; name: string };
   officers: {
@@ -179,6 +179,18 @@ export interface Database {
     gateway_time: string | null;
     /** Gateway id, or sender, text and gateway time: a delivery with a key already kept is a repeat. */
     repeat_key: string | null;
+    /** The adapter that delivered the text; null for texts kept before there was more than one. */
+    gateway: string | null;
+  };
+  /** The gateway adapters switched on in the console (the environment's own are not kept here). */
+  sms_gateways: {
+    gateway: string;
+    /** The adapter's settings other than its secret, as JSON. */
+    options: string;
+    secret_hash: string | null;
+    sealed_secret: string | null;
+    updated_at: string;
+    updated_by: string;
   };
   staff_accounts: {
     username: string;
@@ -240,6 +252,64 @@ export interface Database {
     decided_by: string;
     decided_at: string;
     report_id: number | null;
+  };
+}
+
+export type WebhookDeliveryStatus = 'pending' | 'delivered' | 'failed';
+
+/** Webhooks: endpoints, hosts let through the address rules, the event queue and its deliveries. */
+export interface WebhookTables {
+  webhook_endpoints: {
+    endpoint_id: Generated<number>;
+    url: string;
+    /** Event types, comma-separated. */
+    events: string;
+    description: string;
+    /** The signing secret, sealed with a key of the service's own (see webhooks/secrets). */
+    secret: string;
+    enabled: number;
+    created_by: string;
+    created_at: string;
+    /** The first failure since the last delivery that got through. */
+    failing_since: string | null;
+    disabled_at: string | null;
+    /** Why the service turned it off itself; null when an admin did or it is enabled. */
+    disabled_reason: string | null;
+  };
+  webhook_host_allowances: {
+    host: string;
+    allow_http: number;
+    allow_private: number;
+    created_by: string;
+    created_at: string;
+  };
+  webhook_events: {
+    event_seq: Generated<number>;
+    /** Sent as webhook-id: the same for every attempt and replay, so receivers can drop repeats. */
+    event_id: string;
+    type: string;
+    /** What the event is of: a report ("t12", "d3"), a transformer ("n7"), a section ("s101"). */
+    subject: string;
+    /** The event's data, JSON. */
+    payload: string;
+    occurred_at: string;
+    fanned: Generated<number>;
+  };
+  webhook_deliveries: {
+    delivery_id: Generated<number>;
+    event_seq: number;
+    endpoint_id: number;
+    status: WebhookDeliveryStatus;
+    attempts: Generated<number>;
+    /** When this round of attempts began (the event, or its replay); it gives up 24 h later. */
+    started_at: string;
+    next_attempt_at: string;
+    /** A process that claimed the delivery holds it until then; past it, another may take it over. */
+    lease_until: string | null;
+    last_attempt_at: string | null;
+    last_status: number | null;
+    last_error: string | null;
+    delivered_at: string | null;
   };
 }
 

@@ -10,6 +10,8 @@ import { reusedQuery } from '../db/reusedQuery';
 import { WriterGone } from '../db/dailyWriter';
 import type { DailyItem } from '../db/dailyWriterProtocol';
 import type { Store } from '../db/store';
+import { eventsWritten, newEventId } from '../webhooks/events';
+import type { ExportedReport } from './export';
 
 /** Thrown to roll back a report that repeats one just stored. */
 const REPEAT = new Error('repeat of a report just stored');
@@ -61,6 +63,24 @@ export function fieldsOfRow(row: {
   return Object.fromEntries(daily.form.params.map(([name]) => [name, own[name] ?? kept[name] ?? '']));
 }
 
+/** A daily report row as the export prints it; `mobile` is its officer's number. */
+export const exportedDailyReport = (
+  r: Pick<DailyItem['report'], 'kind' | 'officer_id' | 'section_id' | 'date_text' | 'fields' | 'received_at'>,
+  mobile: string,
+): ExportedReport => ({
+  kind: DAILY_METHOD_OF_KIND[r.kind] ?? r.kind,
+  officer: mobile,
+  section: r.section_id,
+  transformer: null,
+  fields: fieldsOfRow(r),
+  channel: 'online',
+  receivedAt: r.received_at,
+  photo: null,
+  position: null,
+  flags: [],
+  duplicateOf: null,
+});
+
 /** The one statement of every daily report, built once. */
 const insertReport = reusedQuery(7, (db, v) =>
   db
@@ -94,6 +114,7 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
     try {
       const outcome = await store.dailyWriter.write(item);
       if (outcome.kind === 'failed') throw new Error(outcome.reason);
+      if (outcome.kind === 'stored') eventsWritten.emit('written');
       return;
     } catch (e) {
       // Never sent to the thread, which has stopped: stored here instead.
@@ -114,6 +135,11 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
     const row = rows[0];
     if (!row) throw new Error('the report was not stored');
     if (!(await claimDigest(tx, 'daily', claim, row.report_id))) throw REPEAT;
+    await tx
+      .insertInto('webhook_events')
+      .values({ ...item.event, type: 'report.created', subject: `d${row.report_id}` })
+      .execute();
+    eventsWritten.emit('written');
   }).catch((e: unknown) => {
     if (e !== REPEAT) throw e;
   });
@@ -142,17 +168,23 @@ function dailyMethod(daily: DailyForm): WebMethod {
       if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
 
       const body = form.method + '\n' + JSON.stringify(checked.fields);
+      const report = {
+        kind: daily.kind,
+        officer_id: officer.id,
+        section_id: section,
+        report_date: date,
+        date_text: dateText,
+        fields: JSON.stringify(keptFields(daily, checked.fields)),
+        received_at: now.toISOString(),
+      };
       await storeDaily(ctx.store, {
-        report: {
-          kind: daily.kind,
-          officer_id: officer.id,
-          section_id: section,
-          report_date: date,
-          date_text: dateText,
-          fields: JSON.stringify(keptFields(daily, checked.fields)),
-          received_at: now.toISOString(),
-        },
+        report,
         claim: { officer_id: officer.id, ...claimOf('daily', body, now) },
+        event: {
+          event_id: newEventId(),
+          payload: JSON.stringify(exportedDailyReport(report, officer.mobileNo)),
+          occurred_at: report.received_at,
+        },
       });
       return answer(1);
     },

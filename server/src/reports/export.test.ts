@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -115,6 +115,23 @@ describe('npm run admin -- export reports', { timeout: 60_000 }, () => {
       channel: 'online',
       fields: { strRevenueDate: '05-Mar-2026', strRevenueAmt: '1500.50', strUserID: AEE.id },
     });
+  });
+
+  it('written as the README gives it, prints nothing but the JSON lines', async () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const command = /`(npm [^`]*export reports)[^`]*`/.exec(readme)?.[1];
+    expect(command, 'the README names the export command').toBeDefined();
+    const [npm, ...args] = command!.split(' ');
+    const { stdout } = await run(npm!, args, {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir, AUTH_PEPPER: PEPPER, DATABASE_URL: '' },
+    });
+    const lines = stdout.split('\n').filter((line) => line !== '');
+    expect(lines.map((line) => Object.keys(JSON.parse(line) as object).sort())).toEqual([
+      MEMBERS,
+      MEMBERS,
+      MEMBERS,
+    ]);
   });
 
   it('with --since prints the reports received on or after that day', async () => {

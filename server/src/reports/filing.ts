@@ -8,6 +8,7 @@ import { whose } from './ownership';
 import { statusChanges } from './statusWrites';
 import type { Channel, KeptFlag, Target, Tx } from './transformerRegister';
 import { holdsMoreThanSms, smsView } from './smsView';
+import { conditionBefore, reportFiledEvents } from '../webhooks/reportEvents';
 import {
   claimAcrossChannels,
   claimBody,
@@ -112,6 +113,7 @@ export async function fileTransformerReport(
 
   const stamp = at.toISOString();
   const skip = new Set(flags.map((x) => x.param));
+  const before = await conditionBefore(tx, quarantined ? undefined : target?.network_id);
   if (target && !quarantined) {
     const changes =
       report.kind === 'status' ? statusChanges(f, skip, stamp) : conditionChanges(f, skip, stamp);
@@ -139,6 +141,7 @@ export async function fileTransformerReport(
   if (across !== undefined) await settleChannelClaim(tx, officer.id, across, reportId);
   if (report.channel === 'web' && !quarantined)
     await claimRecentPhoto(tx, officer.id, reportId, dtCode, target?.network_id ?? null, now);
+  await reportFiledEvents(tx, { reportId, channel: report.channel, quarantined, flags }, before, now);
   return ok({ reportId, repeat: false, quarantined });
 }
 

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { parseReportSms, stripUnstorable } from '../../../contract';
 import { fileTransformerReport } from '../reports/filing';
 import { checkSmsFields } from '../reports/smsView';
+import type { SmsGateway } from './gatewayNames';
 import { senderOfficer, toE164 } from './sender';
 
 export interface InboundSms {
@@ -12,6 +13,8 @@ export interface InboundSms {
   receivedAt?: string | undefined;
   /** The gateway's own id of the message, when it sends one. */
   gatewayId?: string | undefined;
+  /** Which way the text came: the inbox's own body unless an adapter says otherwise. */
+  gateway?: SmsGateway | undefined;
 }
 
 export type InboxOutcome =
@@ -39,9 +42,11 @@ export async function receiveSms(
   const gatewayTime = sms.receivedAt !== undefined ? stripUnstorable(sms.receivedAt) : null;
   const gatewayId = sms.gatewayId !== undefined ? stripUnstorable(sms.gatewayId) : null;
   const at = gatewayTime !== null && !Number.isNaN(Date.parse(gatewayTime)) ? new Date(gatewayTime) : now;
+  const gateway = sms.gateway ?? 'inbox';
+  // Ids are each gateway's own: two products may number their deliveries alike.
   const repeatKey =
     gatewayId !== null
-      ? 'id:' + gatewayId
+      ? (gateway === 'inbox' ? 'id:' : `${gateway}:id:`) + gatewayId
       : gatewayTime !== null
         ? 'at:' + createHash('sha256').update(`${sender}\n${gatewayTime}\n${text}`).digest('hex')
         : null;
@@ -60,6 +65,7 @@ export async function receiveSms(
         gateway_id: gatewayId,
         gateway_time: gatewayTime,
         repeat_key: repeatKey,
+        gateway,
       })
       .onConflict((oc) => oc.column('repeat_key').doNothing())
       .returning('message_id')

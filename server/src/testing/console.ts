@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { StaffRole } from '../db/schema';
 import { dropPgSchema } from '../db/store';
 import type { StoreOptions } from '../db/store';
+import type { Settings } from '../settings';
 import { testService } from './fixtures';
 import type { TestService } from './fixtures';
 
@@ -27,7 +28,7 @@ export interface ConsoleService extends TestService {
  * schema it was given is dropped when it closes.
  */
 export async function consoleService(
-  options: { store?: StoreOptions; transformers?: number } = {},
+  options: { store?: StoreOptions; transformers?: number; settings?: Partial<Settings> } = {},
 ): Promise<ConsoleService> {
   const service = await testService(options);
   const signIn = async (username: string): Promise<string> => {

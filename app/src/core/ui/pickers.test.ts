@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../runtime/context';
 import { attachDatePicker, attachTimePicker } from './pickers';
 
-/** Only what the pickers use of a screen: the leave hook. */
-function aScreen(): { ctx: ScreenContext; leave: () => void } {
+/** Only what the pickers use of a screen: its clock, fixed on a day of 2026, and the leave hook. */
+function aScreen(today = new Date(2026, 2, 5, 12, 0)): { ctx: ScreenContext; leave: () => void } {
   const onLeave: (() => void)[] = [];
   const ctx = {
+    now: () => new Date(today),
     onLeave: (fn: () => void) => onLeave.push(fn),
     listen: (target: EventTarget, type: string, handler: (event: Event) => void) => {
       target.addEventListener(type, handler);
@@ -38,6 +39,35 @@ describe('pickers', () => {
     attachTimePicker(screen.ctx, input);
     pickerOf(input).setDate(at, true);
     expect(input.value).toBe(text);
+  });
+
+  it.each<{ at: Date; text: string }>([
+    { at: new Date(2019, 0, 1, 7, 15), text: '07:15 AM' },
+    { at: new Date(2031, 11, 31, 18, 40), text: '06:40 PM' },
+  ])('a time picked on a date of another year is written, $text', ({ at, text }) => {
+    const screen = aScreen();
+    leave = screen.leave;
+    const input = document.body.appendChild(document.createElement('input'));
+    attachTimePicker(screen.ctx, input);
+    pickerOf(input).setDate(at, true);
+    expect(input.value).toBe(text);
+  });
+
+  it('a time typed on a screen opened in an earlier year is taken with Enter', () => {
+    // The picker reads a typed time onto the real today, which is never in 1999: the screen was opened in
+    // another year than the one the time lands in, as over New Year's midnight.
+    const screen = aScreen(new Date(1999, 11, 31, 23, 58));
+    leave = screen.leave;
+    const input = document.body.appendChild(document.createElement('input'));
+    attachTimePicker(screen.ctx, input);
+    input.focus();
+    input.value = '12:03 AM';
+    const enter = () =>
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    expect(enter).not.toThrow();
+    expect(input.value).toBe('12:03 AM');
+    const [at] = pickerOf(input).selectedDates;
+    expect([at?.getHours(), at?.getMinutes()]).toEqual([0, 3]);
   });
 
   it('a picked date is written as DD-Mon-YYYY', () => {

@@ -17,6 +17,8 @@ export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, on
   ctx.listen(input, 'blur', keepTyped);
   ctx.listen(input, 'keydown', keepTyped);
   const picker = flatpickr(input, {
+    // "Today" is the screen's clock, which tests fix.
+    now: ctx.now(),
     dateFormat: 'd-M-Y',
     // The picker's own reading takes "mar" for January; the rules and the service take any letter case.
     parseDate: (text) => parseDisplayDate(text) ?? new Date(NaN),
@@ -39,6 +41,7 @@ export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, on
 /** The 12-hour time picker, opened when the field gets the focus; writes "09:05 AM". */
 export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): void {
   const picker = flatpickr(input, {
+    now: ctx.now(),
     enableTime: true,
     noCalendar: true,
     time_24hr: false,
@@ -46,6 +49,10 @@ export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): v
     dateFormat: 'G:i K',
     allowInput: true,
     disableMobile: true,
+    // A time-only picker has no month menu, yet the picker rebuilds that menu whenever a picked time falls
+    // in another year than the one it opened in (a screen left open over New Year's midnight) and throws.
+    // The static month label is never built or rebuilt.
+    monthSelectorType: 'static',
     onOpen: (_dates, _text, self) => {
       if (input.value.trim()) self.setDate(input.value, false, 'G:i K');
     },

@@ -3,6 +3,7 @@ import { get, request } from '../../core/api';
 import { useLoad } from '../../core/useLoad';
 import { TextField } from '../../ui/fields';
 import { Loading, Problem } from '../../ui/Notice';
+import { GatewayAdapters } from './GatewayAdapters';
 import { Outcome } from './Outcome';
 import { useAction } from './useAction';
 
@@ -38,6 +39,7 @@ export function GatewayTab() {
         </div>
       </form>
       <Outcome message={action.message} />
+      <GatewayAdapters />
     </>
   );
 }

@@ -1,0 +1,114 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConditionReport } from '../../app/src/transformer/smsTexts';
+import { conditionSmsText } from '../../app/src/transformer/smsTexts';
+import { ENGINES, engineService, storedReports } from './testing/engines';
+import { JEE } from './testing/fixtures';
+import type { TestService } from './testing/fixtures';
+import { GATEWAYS, androidRequest, httpRequest, providerRequest } from './testing/gatewayRequests';
+
+/** A condition report of a register transformer as the app's condition tab holds it. */
+const aCondition = (networkId: number, name: string): ConditionReport => ({
+  NetworkCode: String(1000 + networkId),
+  valueEarthing: '1',
+  earthingStatus: '1',
+  valueAB: '1',
+  valueLoadBal: '0',
+  valueFuse: '1',
+  valueOilLevel: '1',
+  valueOilLeak: '0',
+  valueLoadStatus: '2',
+  name,
+  updatedBy: JEE.id,
+  loadY: '12.5',
+  loadR: '10',
+  loadB: '11.25',
+  loadMax: '40.125',
+  fuseLt: '16',
+  ENatural: 'True',
+  EDtBody: 'False',
+  EarthLA: '1',
+  LAINSTALLED: '1',
+  SILICALGEL: '2',
+  networkId: String(networkId),
+});
+
+interface Case {
+  gateway: 'android' | 'provider' | 'http';
+  networkId: number;
+  /** The gateway's delivery of the text, and the same delivery once more as the gateway retries it. */
+  deliveries: (text: string, now: Date) => [InjectOptions, InjectOptions];
+}
+
+const from = '+91' + JEE.mobile;
+
+describe.each(ENGINES)('a condition report through each gateway on $engine', ({ options }) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await engineService(options, { settings: { smsGateways: GATEWAYS } });
+  });
+  afterAll(() => service.close());
+
+  it.each<Case>([
+    {
+      gateway: 'android',
+      networkId: 1,
+      deliveries: (text, now) => [
+        androidRequest({ id: 'evt-rt', from, text }, now),
+        androidRequest({ id: 'evt-rt', from, text }, new Date(now.getTime() + 10_000)),
+      ],
+    },
+    {
+      gateway: 'provider',
+      networkId: 2,
+      deliveries: (text) => [
+        providerRequest({ sid: 'SMrt', from, text }),
+        providerRequest({ sid: 'SMrt', from, text }),
+      ],
+    },
+    {
+      gateway: 'http',
+      networkId: 3,
+      deliveries: (text) => [
+        httpRequest({ sender: JEE.mobile, msg: text, ts: '2026-03-05 06:25:00', mid: 'rt-1' }),
+        httpRequest(
+          { sender: JEE.mobile, msg: text, ts: '2026-03-05 06:25:00', mid: 'rt-1' },
+          { method: 'POST' },
+        ),
+      ],
+    },
+  ])(
+    '$gateway: filed once, retry included, and found once in the export',
+    async ({ gateway, networkId, deliveries }) => {
+      const name = `Birch Lane by ${gateway}`;
+      const text = conditionSmsText(aCondition(networkId, name));
+      for (const request of deliveries(text, service.clock.now))
+        expect((await service.app.inject(request)).statusCode).toBe(200);
+
+      const exported = (await storedReports(service)).filter(
+        (r) => r.kind === 'condition' && r.fields.strTrnsName === name,
+      );
+      expect(exported).toHaveLength(1);
+      expect(exported[0]).toMatchObject({
+        channel: 'sms',
+        officer: JEE.mobile,
+        transformer: String(1000 + networkId),
+        flags: [],
+        fields: {
+          intNetworkID: String(networkId),
+          strNetworkcode: String(1000 + networkId),
+          intOil_Load_Status: '2',
+          strLoadAmpKW: '40.125',
+          strENatural: 'True',
+          intUpdatedBy: JEE.id,
+        },
+      });
+      const kept = await service.store.db
+        .selectFrom('sms_inbox')
+        .select(['gateway', 'status'])
+        .where('text', '=', text)
+        .execute();
+      expect(kept).toEqual([{ gateway, status: 'accepted' }]);
+    },
+  );
+});
