@@ -200,7 +200,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const status = error.statusCode ?? 500;
     // A connection reset is the client's only while the client's own connection is gone: with it still
     // there, the connection that reset was the database's.
-    const clientGone = request.raw.destroyed || request.raw.socket.destroyed;
+    const clientGone = request.raw.socket.destroyed;
     if (isClientAbort(error) && (clientGone || !isDatabaseUnavailable(error))) {
       request.log.info({ code: error.code }, 'client went away');
       return reply.code(400).send({ Message: 'request cut off' });
