@@ -6,15 +6,17 @@
  * binaries it says so and gives no figure.
  *
  * server.import_200k_ms: a register import of 200,000 rows through the console API (the job route, to
- * its verdict) on the SQLite file store, with daily reports sent all along: their p99 during the import.
+ * its verdict) on the SQLite file store, with daily reports sent all along: their p99 during the import;
+ * server.import_200k_pg_ms the same on PostgreSQL when TEST_DATABASE_URL names one.
  * Every socket here is on 127.0.0.1.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { md5Hex } from '../server/src/auth/password';
 import { DEMO, seedDemo } from '../server/src/db/seed';
-import { openStore } from '../server/src/db/store';
+import { dropPgSchema, openStore } from '../server/src/db/store';
 import { startService } from '../server/src/service';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { ownPostgresMissing, startOwnPostgres } from '../server/src/testing/ownPostgres';
@@ -138,8 +140,8 @@ async function outage(): Promise<Metric[]> {
       return [
         {
           name: 'server.pg_outage_recovery_s',
-          value: recovered ? round((recovered.sentAt - backAt) / 1000, 2) : -1,
-          unit: `s after a ${OUTAGE_MS / 1000} s outage ends, WORKERS=2 (goal < 5)`,
+          value: recovered ? round((recovered.sentAt + recovered.ms - backAt) / 1000, 2) : -1,
+          unit: `s from the database's return to the first report stored, after a ${OUTAGE_MS / 1000} s outage, WORKERS=2 (goal < 5)`,
         },
         {
           name: 'server.pg_outage_failed_requests',
@@ -180,9 +182,16 @@ function registerCsv(rows: number): string {
   return lines.join('\n') + '\n';
 }
 
-async function largeImport(): Promise<Metric[]> {
+async function largeImport(engine: 'sqlite' | 'postgres', pgUrl?: string): Promise<Metric[]> {
   const dir = mkdtempSync(join(tmpdir(), 'import-bench-'));
-  const service = await startService({ dataDir: dir, transformers: 2000, pepper: PEPPER });
+  const pgSchema = `imp_${randomBytes(4).toString('hex')}`;
+  const service = await startService({
+    transformers: 2000,
+    pepper: PEPPER,
+    ...(engine === 'postgres' ? { databaseUrl: pgUrl ?? '', pgSchema } : { dataDir: dir }),
+  });
+  const suffix = engine === 'postgres' ? '_pg' : '';
+  const where = engine === 'postgres' ? 'PostgreSQL' : 'SQLite file';
   try {
     const origin = new URL(service.url).origin;
     const session = await fetch(service.url + 'api/v1/session', {
@@ -223,12 +232,12 @@ async function largeImport(): Promise<Metric[]> {
     if (during.some((s) => s.status !== 200)) throw new Error('reports failed during the import');
     return [
       {
-        name: 'server.import_200k_ms',
+        name: `server.import_200k${suffix}_ms`,
         value: round(endedAt - startedAt, 0),
-        unit: 'ms, SQLite file, 200,000 new rows',
+        unit: `ms, ${where}, 200,000 new rows`,
       },
       {
-        name: 'server.import_200k_report_p99_ms',
+        name: `server.import_200k${suffix}_report_p99_ms`,
         value: round(
           percentile(
             during.map((s) => s.ms),
@@ -241,10 +250,15 @@ async function largeImport(): Promise<Metric[]> {
     ];
   } finally {
     await service.close();
+    if (engine === 'postgres' && pgUrl) await dropPgSchema(pgUrl, pgSchema).catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 export default async function run(): Promise<Metric[]> {
-  return [...(await largeImport()), ...(await outage())];
+  const metrics = await largeImport('sqlite');
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) metrics.push(...(await largeImport('postgres', pgUrl)));
+  else console.error('server.import_200k_pg_ms: skipped, no PostgreSQL (set TEST_DATABASE_URL)');
+  return [...metrics, ...(await outage())];
 }
