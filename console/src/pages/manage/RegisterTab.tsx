@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { request } from '../../core/api';
-import type { Result } from '../../core/api';
+import { runImport, verdictOf } from '../../core/registerImport';
 import { sectionChoices, useSections } from '../../core/lookups';
 import { describePreview } from '../../core/registerPreview';
 import type { RegisterImport, RegisterPreview } from '../../core/types';
@@ -11,48 +11,6 @@ import { useAction } from './useAction';
 
 /** The largest file read into the page: a register of 200,000 rows is some 20 MB. */
 const MAX_BYTES = 30 * 1024 * 1024;
-const FOLLOW_EVERY_MS = 500;
-
-/** What an import that ended says: the counts written, or why nothing (or only part) was. */
-export function verdictOf(job: RegisterImport): { ok: boolean; text: string } {
-  switch (job.state) {
-    case 'done':
-      return { ok: true, text: `Imported: ${job.added} added, ${job.updated} updated.` };
-    case 'refused':
-      return { ok: false, text: `Refused, nothing was written: ${job.message ?? 'the file has problems'}.` };
-    default:
-      return { ok: false, text: `The import failed: ${job.message ?? 'see the service log'}.` };
-  }
-}
-
-/**
- * Starts the import and follows it until its verdict: the service answers at once and writes the rows in
- * batches, however long the file. A follow-up the network loses is tried again; the import goes on.
- */
-async function runImport(
-  sectionId: string,
-  csv: string,
-  onProgress: (job: RegisterImport) => void,
-): Promise<Result<RegisterImport>> {
-  const started = await request<RegisterImport>('POST', 'register/imports', {
-    query: new URLSearchParams({ sectionId }),
-    csv,
-  });
-  if (!started.ok) return started;
-  let job = started.value;
-  let misses = 0;
-  while (job.state === 'running') {
-    onProgress(job);
-    await new Promise((resolve) => setTimeout(resolve, FOLLOW_EVERY_MS));
-    const next = await request<RegisterImport>('GET', `register/imports/${encodeURIComponent(job.id)}`);
-    if (next.ok) {
-      job = next.value;
-      misses = 0;
-    } else if (++misses >= 20 || (next.reason === 'http' && next.status < 500)) return next;
-  }
-  return { ok: true, value: job, status: 200 };
-}
-
 export function RegisterTab() {
   const sections = useSections();
   const action = useAction();
