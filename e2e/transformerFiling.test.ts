@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addOfficer, feedSms } from '../server/src/admin/commands';
 import { addDemoTransformers } from '../server/src/db/seed';
+import { exportReports, type ExportedReport } from '../server/src/reports/export';
 import { startService, type RunningService } from '../server/src/service';
 import { APP_DIST, openApp, type RunningApp } from './support/app';
 
@@ -122,6 +123,51 @@ describe('transformer reports reach the service, or the officer is told', () => 
       .execute();
     expect(report).toMatchObject({ kind: 'condition', channel: 'web' });
     expect(JSON.parse(report!.fields)).toMatchObject({ strLoadAmpR: '12', strRemarks: 'Load after repair' });
+  });
+
+  it('an Active report of a picked transformer with its photo is one status report in the export', async () => {
+    const phone = await newPhone(service);
+    const { page } = phone;
+    const keys: string[] = [];
+    page.on('request', (request) => {
+      const key = request.headers()['idempotency-key'];
+      if (key !== undefined) keys.push(key);
+    });
+    await signIn(phone, service, JEE);
+    await page.locator('#transformer').click();
+    await page.locator('#connectivity .con-on').waitFor();
+    await page.locator('#searchField').pressSequentially('1006');
+    await page.locator('#codeId li', { hasText: /^1006$/ }).click();
+    await expect.poll(() => page.locator('#searchNameField').inputValue()).not.toBe('');
+    await page.locator('#schemeName').selectOption({ index: 1 });
+    await page.locator('label[for="radio-choice-db"]').click();
+    await page.locator('#btnPhoto').click();
+    await expect.poll(() => page.locator('#latitute').textContent()).toBe(String(FIX.latitude));
+    await page.locator('#btnSubmit').click();
+    await phone.waitForScreen('confirmation');
+
+    const { network_id } = await transformer('1006');
+    const active = async () => {
+      const all: ExportedReport[] = [];
+      for await (const r of exportReports(service.store.db)) if (r.transformer === '1006') all.push(r);
+      return all;
+    };
+    // The photo goes once the position list is answered: it arrives a moment after the confirmation.
+    await expect
+      .poll(async () => (await active()).map((r) => r.photo?.key ?? null), { timeout: 20_000 })
+      .toEqual(['1006']);
+    const [report] = await active();
+    expect(report).toMatchObject({
+      kind: 'status',
+      channel: 'online',
+      officer: JEE,
+      fields: { intNetworkID: String(network_id), strStatus: '4', strTransNo: '1006' },
+      position: { lat: String(FIX.latitude), long: String(FIX.longitude) },
+    });
+    // The position list and the photo each went under the report's key.
+    expect(keys).toHaveLength(2);
+    const [filing] = keys[0]!.split('.');
+    expect(keys).toEqual([filing + '.updateTransformerLatLong', filing + '.photo']);
   });
 
   it('with the service stopped, a status report is offered the SMS route and goes by SMS', async () => {

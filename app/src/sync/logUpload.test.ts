@@ -303,3 +303,37 @@ describe('refresh: uploading the offline log', () => {
     expect(await logKeys(t)).toEqual(['101_125', '102_126']);
   });
 });
+
+describe('refresh: a row kept for its photo', () => {
+  it('sends its position once: the next sync sends the row without it', async () => {
+    t = await syncScreen(twoRows.slice(0, 1));
+    service(t, () => serverError);
+    await tap(t, 'btnRef');
+    expect(dialog(t)?.message).toBe(
+      '1 of 1 report could not be sent. It is kept on this phone; tap refresh again when the connection is better.',
+    );
+    t.answer('Done');
+    service(t, () => stored);
+    await tap(t, 'btnRef');
+    expect(t.http.calls('updateTransformerLatLong').map((c) => c.body)).toEqual([
+      `{"strData":'101:26.1,85.3;'}`,
+      `{"strData":'101:,;'}`,
+    ]);
+    expect(await logKeys(t)).toEqual([]);
+  });
+
+  it('uploads its photo under the key the store made for the row, the same at every try', async () => {
+    t = await syncScreen(twoRows);
+    service(t, () => serverError);
+    await tap(t, 'btnRef');
+    t.answer('Done');
+    await tap(t, 'btnRef');
+    const keys = t.http.uploads().map((u) => [uploadKey(u), u.idempotencyKey]);
+    expect(keys).toHaveLength(4);
+    const [first, second] = keys;
+    expect(first?.[1]).toMatch(/^[0-9a-f]{32}\.photo$/);
+    expect(second?.[1]).toMatch(/^[0-9a-f]{32}\.photo$/);
+    expect(first?.[1]).not.toBe(second?.[1]);
+    expect(keys.slice(2)).toEqual(keys.slice(0, 2));
+  });
+});

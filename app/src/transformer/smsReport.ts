@@ -59,8 +59,9 @@ export function LocalTransformerInsert(view: TransformerView, onFailure: () => v
  * screen uploads it later and the service links it to that report. The upload may end after the screen is left: the row is
  * written all the same (store transactions outlive the screen).
  */
-export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry): void {
-  void view.ctx.client.uploadPhoto(entry.photo, entry.NetworkCode).then((result) => {
+export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry, key?: string): void {
+  const options = key === undefined ? undefined : { idempotencyKey: key };
+  void view.ctx.client.uploadPhoto(entry.photo, entry.NetworkCode, options).then((result) => {
     if (result.ok) return;
     view.ctx.log('photo upload failed (' + result.reason + '): kept in the offline log');
     // The position went with the report. Sent again from the log, it would land on an older report of

@@ -2,6 +2,7 @@ import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { channelClaims } from './channelClaims';
 import { consoleTables } from './consoleMigration';
+import { idempotencyKeys } from './idempotencyKeys';
 import { registerImportMigration } from './registerImportMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
@@ -269,6 +270,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
         '0006_channel_claims': channelClaims(dialect),
         '0007_report_writes': reportWriteMigration(dialect),
+        '0008_idempotency_keys': idempotencyKeys(dialect),
         '0009_register_imports': registerImportMigration(),
         '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),

@@ -6,6 +6,10 @@ import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
+import { reportFiledEvents } from '../webhooks/reportEvents';
+import { activeReportOfPhoto } from './activeReport';
+import { claimKey, settleKey } from './filingKeys';
+import type { FilingKey } from './filingKeys';
 import { ONLINE_PHOTO_WINDOW_MS, linkPhoto, waitingReports } from './links';
 import type { LinkTarget } from './links';
 import { whose } from './ownership';
@@ -55,14 +59,22 @@ export async function storePhoto(
   key: string,
   data: Buffer,
   now: Date,
+  /** The upload's identity as the phone sent it; its digest must cover the key and the bytes. */
+  filing?: FilingKey,
 ): Promise<StoredPhoto> {
   const stamp = now.toISOString();
   const sha256 = createHash('sha256').update(data).digest('hex');
   return db.transaction().execute(async (tx) => {
-    // The same bytes under the same key from the same officer within minutes: an upload sent again after
-    // its answer was lost. It is the photo already kept, not a second copy.
-    const claim = await claimBody(tx, officer.id, 'photo', key + '\n' + sha256, now);
-    if (claim.kind === 'repeat') {
+    // An upload with a key is the photo stored under that key, however late it comes again.
+    if (filing) {
+      const keyed = await claimKey(tx, officer.id, filing, now);
+      const earlier = keyed.kind === 'repeat' ? await keptPhoto(tx, keyed.storedId ?? 0) : undefined;
+      if (earlier) return earlier;
+    }
+    // Without one: the same bytes under the same key from the same officer within minutes, an upload sent
+    // again after its answer was lost. It is the photo already kept, not a second copy.
+    const claim = filing ? undefined : await claimBody(tx, officer.id, 'photo', key + '\n' + sha256, now);
+    if (claim?.kind === 'repeat') {
       const earlier = await keptPhoto(tx, claim.reportId);
       if (earlier) return earlier;
     }
@@ -101,7 +113,8 @@ export async function storePhoto(
         data,
       ),
     };
-    if (claim.kind === 'new') await settleClaim(tx, officer.id, claim.digest, row.photo_id);
+    if (claim?.kind === 'new') await settleClaim(tx, officer.id, claim.digest, row.photo_id);
+    if (filing) await settleKey(tx, officer.id, filing.key, row.photo_id);
     if (foreign) {
       await tx
         .insertInto('quarantine')
@@ -123,6 +136,19 @@ export async function storePhoto(
     if (target) {
       const candidates = await waitingReports(tx, officer.id, target, since);
       reportId = await linkPhoto(tx, row.photo_id, candidates);
+      if (reportId === null && !sync && since !== undefined && 'networkId' in target) {
+        const active = await activeReportOfPhoto(tx, officer, target.networkId, since, stamp);
+        if (active !== undefined) {
+          reportId = await linkPhoto(tx, row.photo_id, [active]);
+          // Told with its photo, as a report filed by a report call is told with what it holds.
+          await reportFiledEvents(
+            tx,
+            { reportId: active, channel: 'web', quarantined: false, flags: [] },
+            undefined,
+            now,
+          );
+        }
+      }
     }
     return { photoId: row.photo_id, reportId, quarantined: false };
   });

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { seal, unseal } from '../sms/seal';
+import { seal, unseal } from '../seal';
 
 const SECRET_PREFIX = 'whsec_';
 
