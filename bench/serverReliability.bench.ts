@@ -140,7 +140,7 @@ async function outage(): Promise<Metric[]> {
       return [
         {
           name: 'server.pg_outage_recovery_s',
-          value: recovered ? round((recovered.sentAt + recovered.ms - backAt) / 1000, 2) : -1,
+          value: recovered ? round((recovered.sentAt + recovered.ms - backAt) / 1000, 3) : -1,
           unit: `s from the database's return to the first report stored, after a ${OUTAGE_MS / 1000} s outage, WORKERS=2 (goal < 5)`,
         },
         {
