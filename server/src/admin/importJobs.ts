@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ChangeContext } from '../staff/audit';
-import { ImportRefused, importRegister } from './registerImport';
+import { ImportRefused, ImportStopped, importRegister } from './registerImport';
 import type { RegisterPreview } from './registerImport';
 
 /** A register import as the console follows it: its progress while it runs, then its verdict. */
@@ -100,11 +100,9 @@ export async function startImportJob(
       .set({ ...fields, changed_at: clock().toISOString() })
       .where('import_id', '=', id)
       .execute();
-  let written = { total: 0, done: 0 };
   const run = async (): Promise<void> => {
     try {
       const { added, updated } = await importRegister(db, sectionId, csv, context, async (p) => {
-        written = p;
         await change({ total: p.total, done: p.done, added: p.added, updated: p.updated });
       });
       await change({ state: 'done', added, updated, total: added + updated, done: added + updated });
@@ -121,9 +119,9 @@ export async function startImportJob(
       await change({
         state: 'failed',
         message:
-          written.done === 0
-            ? 'the import failed before it wrote a row; nothing was written'
-            : `the import failed after ${written.done} of ${written.total} rows; the rows written are in the register, and importing the file again completes it`,
+          e instanceof ImportStopped
+            ? e.message
+            : 'the import failed before it wrote a row; nothing was written',
       }).catch(() => undefined);
     }
   };

@@ -227,6 +227,20 @@ export class ImportRefused extends ChangeRefused {
   }
 }
 
+/** An import that failed after some batches were written: what is in the register, and why it stopped. */
+export class ImportStopped extends Error {
+  constructor(
+    readonly progress: ImportProgress,
+    cause: unknown,
+  ) {
+    super(
+      `the import stopped after ${progress.done} of ${progress.total} rows (${progress.added} added, ` +
+        `${progress.updated} updated); those rows are in the register, and importing the file again completes it`,
+      { cause },
+    );
+  }
+}
+
 /** Where an import stands after each batch it wrote. */
 export interface ImportProgress {
   total: number;
@@ -320,7 +334,14 @@ export async function importRegister(
   for (let start = 0; start < values.length; start += WRITE_BATCH) {
     const batch = values.slice(start, start + WRITE_BATCH);
     const began = performance.now();
-    const { added, updated } = await writeBatch(db, sectionId, columns, batch, stamp);
+    let written;
+    try {
+      written = await writeBatch(db, sectionId, columns, batch, stamp);
+    } catch (e) {
+      if (progress.done === 0) throw e;
+      throw new ImportStopped({ ...progress }, e);
+    }
+    const { added, updated } = written;
     progress.done += batch.length;
     progress.added += added;
     progress.updated += updated;

@@ -14,6 +14,7 @@ import {
 } from '../admin/commands';
 import type { OfficerInput, OfficerRecord } from '../admin/commands';
 import { importJob, startImportJob } from '../admin/importJobs';
+import { ImportStopped } from '../admin/registerImport';
 import { gatewayRows } from '../db/register';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
@@ -487,6 +488,11 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       } catch (e) {
         if (e instanceof ImportRefused)
           throw new ApiError(422, 'import_refused', e.message, { preview: e.preview });
+        // Part of the file is in the register: the answer says how much, never a bare failure.
+        if (e instanceof ImportStopped) {
+          request.log.error({ err: e.cause }, 'register import failed');
+          throw new ApiError(500, 'internal', e.message, { ...e.progress });
+        }
         throw e;
       }
     },

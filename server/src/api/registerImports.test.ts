@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportJob } from '../admin/importJobs';
 import { STALE_MS } from '../admin/importJobs';
@@ -105,5 +106,42 @@ describe.each(ENGINES)('register imports as jobs on $engine', ({ options }) => {
     expect(job.state).toBe('failed');
     expect(job.message).toContain('after 500 of 2000 rows');
     expect((await service.api('GET', '/api/v1/register/imports/nothing')).statusCode).toBe(404);
+  });
+});
+
+describe('an import that fails part-way, on SQLite', () => {
+  let service: ConsoleService;
+  beforeAll(async () => {
+    service = await consoleService();
+    // The third batch's first row cannot be written.
+    await sql`create trigger refuse_one before insert on transformers when new.new_network_code = '640500'
+              begin select raise(abort, 'refused by the test'); end`.execute(service.store.db);
+  });
+  afterAll(() => service.close());
+  const csv = 'NEWNETWORKCODE\n' + Array.from({ length: 600 }, (_, i) => String(640_000 + i)).join('\n');
+
+  it('the import job tells how many rows were written before it failed', async () => {
+    const res = await service.api('POST', '/api/v1/register/imports', { body: { sectionId: '101', csv } });
+    let job = res.json<ImportJob>();
+    while (job.state === 'running') {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      job = (await service.api('GET', `/api/v1/register/imports/${job.id}`)).json<ImportJob>();
+    }
+    expect(job.state).toBe('failed');
+    expect(job.message).toContain('stopped after 500 of 600 rows (500 added, 0 updated)');
+  });
+
+  it('the answer of the waiting route says the same, and the rows it names are there', async () => {
+    const res = await service.api('POST', '/api/v1/register/import', { body: { sectionId: '101', csv } });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({
+      error: { code: 'internal', done: 500, total: 600, added: 0, updated: 500 },
+    });
+    const count = await service.store.db
+      .selectFrom('transformers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('new_network_code', 'like', '640%')
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(500);
   });
 });
