@@ -90,6 +90,15 @@ describe.skipIf(missing)('the service through a PostgreSQL restart under load', 
     const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     expect(cookie).toMatch(/^sid=/);
 
+    const staffSignIn = await fetch(url + 'api/v1/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: new URL(url).origin },
+      body: JSON.stringify({ username: 'admin', password: PASSWORD }),
+    });
+    await staffSignIn.arrayBuffer();
+    const staff = (staffSignIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    expect(staff).toMatch(/^staff_sid=/);
+
     const answers: Answer[] = [];
     let next = 1;
     let running = true;
@@ -129,7 +138,15 @@ describe.skipIf(missing)('the service through a PostgreSQL restart under load', 
     const stoppedAt = Date.now();
     await pg!.stop();
     await sleep(500);
-    const duringOutage = { healthz: await probe('healthz'), readyz: await probe('readyz') };
+    const listed = await fetch(url + 'api/v1/reports', {
+      headers: { cookie: staff },
+      signal: AbortSignal.timeout(HUNG_MS),
+    });
+    const duringOutage = {
+      healthz: await probe('healthz'),
+      readyz: await probe('readyz'),
+      api: [listed.status, listed.headers.get('retry-after'), (await listed.json()) as unknown],
+    };
     await sleep(Math.max(0, OUTAGE_MS - (Date.now() - stoppedAt)));
     await pg!.start();
     const backAt = Date.now();
@@ -141,7 +158,11 @@ describe.skipIf(missing)('the service through a PostgreSQL restart under load', 
     running = false;
     await Promise.all(load);
 
-    expect(duringOutage).toEqual({ healthz: 200, readyz: 503 });
+    expect(duringOutage).toEqual({
+      healthz: 200,
+      readyz: 503,
+      api: [503, '5', { error: { code: 'unavailable', message: expect.any(String) as string } }],
+    });
     expect(await probe('readyz')).toBe(200);
     expect(recoveredAt).toBeDefined();
     expect((recoveredAt ?? Infinity) - backAt).toBeLessThan(5000);
