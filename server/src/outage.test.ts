@@ -145,7 +145,7 @@ describe.skipIf(missing)('the service through a PostgreSQL restart under load', 
     const duringOutage = {
       healthz: await probe('healthz'),
       readyz: await probe('readyz'),
-      api: [listed.status, listed.headers.get('retry-after'), (await listed.json()) as unknown],
+      api: [listed.status, listed.headers.get('retry-after'), await listed.json()],
     };
     await sleep(Math.max(0, OUTAGE_MS - (Date.now() - stoppedAt)));
     await pg!.start();
