@@ -242,6 +242,47 @@ describe('transformer reports reach the service, or the officer is told', () => 
     ]);
   });
 
+  it('an Active report whose photo did not get through gets it from the sync screen, one report', async () => {
+    const phone = await newPhone(service);
+    const { page } = phone;
+    await signIn(phone, service, JEE);
+    await page.route('**/MobilityNative/Uploader.ashx', (route) =>
+      route.fulfill({ status: 503, body: 'busy' }),
+    );
+    await page.locator('#transformer').click();
+    await page.locator('#connectivity .con-on').waitFor();
+    await page.locator('#searchField').pressSequentially('1007');
+    await page.locator('#codeId li', { hasText: /^1007$/ }).click();
+    await expect.poll(() => page.locator('#searchNameField').inputValue()).not.toBe('');
+    await page.locator('#schemeName').selectOption({ index: 1 });
+    await page.locator('label[for="radio-choice-db"]').click();
+    await page.locator('#btnPhoto').click();
+    await expect.poll(() => page.locator('#latitute').textContent()).toBe(String(FIX.latitude));
+    await page.locator('#btnSubmit').click();
+    await phone.waitForScreen('confirmation');
+    await page.locator('#btnClose').click();
+    await phone.waitForScreen('dashboard');
+    await expect.poll(() => page.locator('#count .badge').textContent(), { timeout: 20_000 }).toBe('1  ');
+    await page.unroute('**/MobilityNative/Uploader.ashx');
+
+    await page.locator('#count').click();
+    await phone.waitForScreen('sync');
+    await page.locator('#btnRef').click();
+    await dismiss(page, 'Data synchronized successfully', 'Done');
+    const { network_id } = await transformer('1007');
+    const all: ExportedReport[] = [];
+    for await (const r of exportReports(service.store.db)) if (r.transformer === '1007') all.push(r);
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({
+      kind: 'status',
+      channel: 'online',
+      officer: JEE,
+      fields: { intNetworkID: String(network_id), strStatus: '4', strTransNo: '1007' },
+      position: { lat: String(FIX.latitude), long: String(FIX.longitude) },
+      photo: { key: String(network_id) + '_1007' },
+    });
+  });
+
   it('a phone handed to an officer of another section syncs their own rows; the foreign row is quarantined', async () => {
     const phone = await newPhone(service);
     const { page } = phone;

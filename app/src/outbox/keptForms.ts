@@ -251,17 +251,25 @@ export function removeKept(db: cDB | false, id: number): Promise<unknown> {
 
 export const INTERRUPTED =
   'The app was closed while this form was being sent. It may have reached the utility; send it again only if it is not there.';
+/** The same for a form that carries its filing key: the service keeps a form once under its key. */
+export const INTERRUPTED_KEYED =
+  'The app was closed while this form was being sent. It may have reached the utility; sending it again is safe: the utility cannot store it twice.';
 
 /**
  * A claim left by an earlier run ended without an outcome: whether the service stored the form is not
- * known, so it is not sent again by itself.
+ * known, so it is not sent again by itself. A form with a key may safely go again, and is told so; one
+ * kept before keys could be stored twice, and the officer is asked to look first.
  */
 export function markInterrupted(db: cDB | false, runId: string): Promise<unknown> {
   return run(
     db,
     'UPDATE ' +
       KEPT_TABLE +
-      " SET State = 'interrupted', Reason = ? WHERE State = 'sending' AND ClaimedBy <> ?",
-    [INTERRUPTED, runId],
+      " SET State = 'interrupted', Reason = CASE WHEN EXISTS (SELECT 1 FROM " +
+      KEPT_KEY_TABLE +
+      ' f WHERE CAST(f.KeptID AS INTEGER) = ' +
+      KEPT_TABLE +
+      ".rowid AND f.FilingKey <> '') THEN ? ELSE ? END WHERE State = 'sending' AND ClaimedBy <> ?",
+    [INTERRUPTED_KEYED, INTERRUPTED, runId],
   );
 }

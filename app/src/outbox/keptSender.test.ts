@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
-import { INTERRUPTED, readKeptForms, type KeptCall } from './keptForms';
+import { INTERRUPTED, INTERRUPTED_KEYED, readKeptForms, type KeptCall } from './keptForms';
 import { KeptSender } from './keptSender';
 import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts, signIn } from './testKit';
 import { heldText } from './texts';
@@ -75,6 +75,25 @@ describe('kept daily forms', () => {
     expect(await restarted.sendNow(left!.id)).toEqual({ kind: 'sent' });
     expect(sentCounts(t)).toEqual(['1', '2', '1']);
     expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
+  });
+
+  it.each<{ name: string; key: string | undefined; reason: string }>([
+    {
+      name: 'a form with its filing key is told it may safely go again',
+      key: 'k-1',
+      reason: INTERRUPTED_KEYED,
+    },
+    { name: 'a form kept before keys is told to be looked for first', key: undefined, reason: INTERRUPTED },
+  ])('left under way: $name', async ({ key, reason }) => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1, key === undefined ? {} : { key }));
+    t.http.respond = () => new Promise<HttpAnswer>(() => {});
+    void new KeptSender(nextRun(t, 'first-run')).drain();
+    await t.flush();
+    t.http.respond = () => answerD(1);
+    await new KeptSender(nextRun(t, 'second-run')).drain();
+    const [left] = await readKeptForms(lastingOf(t).db);
+    expect(left).toMatchObject({ state: 'interrupted', reason });
   });
 
   it.each<{ name: string; answer: HttpAnswer; reason: RegExp }>([

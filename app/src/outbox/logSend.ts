@@ -6,6 +6,7 @@ import {
   photoKey,
   photoUploadKey,
   positionList,
+  positionListKey,
   REMOVE_LOG_ROWS,
   toLogRow,
   type LogRow,
@@ -104,6 +105,7 @@ async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogS
     'updateTransformerLatLong',
     [['strData', positionList(ready)]],
     isStored,
+    positionListKey(ready),
   );
   if (position.kind !== 'stored') {
     const why = failureReason(position, 'The position was not sent:');

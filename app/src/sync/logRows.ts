@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Row, SqlValue } from '../core/platform/storeEngine';
 import { LOG_KEY_TABLE } from '../core/store/sideTables';
 
@@ -56,6 +58,21 @@ export const FORGET_POSITIONS =
 /** NETWORKID ":" Lat "," Long ";" per row, nothing between the entries. */
 export function positionList(rows: readonly Pick<LogRow, 'NETWORKID' | 'Lat' | 'Long'>[]): string {
   return rows.map((row) => row.NETWORKID + ':' + row.Lat + ',' + row.Long + ';').join('');
+}
+
+/**
+ * The key of a position list: a digest of its rows' keys and of the list itself, so that the same rows
+ * sent again as they were go under the same key (the service answers as the first time and applies
+ * nothing), while any other list (another row, or a row whose position was since taken off) is another
+ * filing. Computed here rather than by the page's crypto, which a page served over plain HTTP lacks.
+ * Undefined when a row was logged before keys: such a list is judged as before.
+ */
+export function positionListKey(
+  rows: readonly Pick<LogRow, 'NETWORKID' | 'Lat' | 'Long' | 'key'>[],
+): string | undefined {
+  if (rows.length === 0 || rows.some((row) => row.key === '')) return undefined;
+  const text = rows.map((row) => row.key).join('\n') + '\n' + positionList(rows);
+  return 'positions-' + bytesToHex(sha256(utf8ToBytes(text)));
 }
 
 export function photoKey(row: Pick<LogRow, 'NETWORKID' | 'NetworkCode'>): string {

@@ -7,6 +7,7 @@ import {
   photoKey,
   photoUploadKey,
   positionList,
+  positionListKey,
   READ_LOG,
   REMOVE_LOG_ROWS,
   toLogRow,
@@ -157,10 +158,12 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
   ctx.bind(POSITION_ERROR, (value) =>
     answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
   );
+  const key = positionListKey(rows);
   ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', [['strData', positionList(rows)]], {
     classHir: 0,
     returnEvent: POSITION_ANSWER,
     returnErrorEvent: POSITION_ERROR,
+    ...(key !== undefined ? { idempotencyKey: key } : {}),
   });
 }
 

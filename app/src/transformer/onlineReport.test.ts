@@ -327,6 +327,18 @@ describe('an online report filed under its key', () => {
     ]);
   });
 
+  it('a photo that did not get through is kept for the sync screen as a request of the same filing', async () => {
+    t = await readyStatus('radio-choice-db');
+    t.http.respond = (r) => (isUpload(r) ? noConnection : answerD(1));
+    await submit(t);
+    await t.flush();
+    expect(t.app.current.name).toBe('confirmation');
+    expect((await logRows(t)).map((r) => [r.NETWORKID, r.NetworkCode, r.Lat, r.Long])).toEqual([
+      ['456', '125', '', ''],
+    ]);
+    expect(await t.exec('SELECT FilingKey FROM T_Outbox_Log_Keys')).toEqual([{ FilingKey: 'key-1.kept' }]);
+  });
+
   it('an Active report of a picked transformer: its position list and photo under its key', async () => {
     t = await readyStatus('radio-choice-db');
     await submit(t);

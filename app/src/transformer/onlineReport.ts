@@ -1,9 +1,12 @@
 import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
 import type { Params } from '../core/framing';
+import { requestKey } from './requestKeys';
 import { completeReport } from './sentOn';
 import { callSMSNativeFun, uploadPhotoKeeping } from './smsReport';
 import type { LogEntry } from './logRow';
 import { SMS_DELAY_MS, TITLE, markReady, type TransformerView } from './view';
+
+export { requestKey };
 
 export const NOT_STORED =
   'The service did not store this report. Your entries are kept: please check them and submit again.';
@@ -36,9 +39,6 @@ export interface PendingReport {
   /** The report's filing key; each request of it goes under this key and its own name. */
   key?: string;
 }
-
-/** The key of one request of a filing: the filing's key and what the request is. */
-export const requestKey = (filing: string, part: string): string => filing + '.' + part;
 
 /**
  * Whether the failure says the service could not be reached (no answer, the time limit, a server or

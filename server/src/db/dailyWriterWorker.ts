@@ -93,6 +93,8 @@ function store(item: DailyItem): DailyOutcome {
     release.run();
     return { kind: 'stored', reportId: row.report_id };
   } catch (e) {
+    // SQLite ended the whole transaction (a full disk): the group fails with the cause, not the undo's echo.
+    if (!db.inTransaction) throw e;
     undo.run();
     release.run();
     return { kind: 'failed', reason: message(e) };

@@ -240,6 +240,23 @@ export interface Database extends WebhookTables {
     before: string | null;
     after: string | null;
   };
+  /** Register imports, one row each, with their progress and verdict. */
+  register_imports: {
+    import_id: string;
+    section_id: string;
+    started_by: string;
+    state: 'running' | 'done' | 'refused' | 'failed';
+    /** Rows of the file. */
+    total: number;
+    /** Rows written so far. */
+    done: number;
+    added: number;
+    updated: number;
+    message: string | null;
+    preview: string | null;
+    started_at: string;
+    changed_at: string;
+  };
   quarantine_decisions: {
     item_id: string;
     decision: 'applied' | 'rejected';

@@ -16,6 +16,8 @@ import { ENGINES, engineService, storedReports } from '../testing/engines';
 import { JEE, PEPPER, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import type { StoreOptions } from '../db/store';
+import { photoKey, photoUploadKey, positionList, positionListKey } from '../../../app/src/sync/logRows';
+import { keptPhotoKey, requestKey } from '../../../app/src/transformer/requestKeys';
 import { KEY_RETENTION_MS } from './filingKeys';
 import { purgeClaims } from './transformerRegister';
 
@@ -359,6 +361,116 @@ describe.each(ENGINES)('an Active status report of a registered transformer on $
       service.cookies.officer,
     );
     expect((await upload(key)).statusCode).toBe(200);
+    expect(await storedReports(service)).toEqual([]);
+  });
+});
+
+describe.each(ENGINES)('an Active report whose online photo did not arrive, on $engine', ({ options }) => {
+  let service: ConsoleService;
+  beforeEach(async () => {
+    service = await consoleService({ store: options() });
+  });
+  afterEach(() => service.close());
+
+  // Transformer 2 (DT code 1002) picked on the status tab, Active, with a photo and a fix: the requests
+  // and keys the app itself makes for it, and those the sync screen later makes for its kept row.
+  const filing = 'a3f9c2e0-5b1d-4c7e-9a2b-6d8e0f1a2b3c';
+  const photoOnline = requestKey(filing, 'photo');
+  const keptRow = {
+    NETWORKID: '2',
+    NetworkCode: '1002',
+    Lat: '',
+    Long: '',
+    key: keptPhotoKey(photoOnline),
+  };
+  const later = (ms: number) => {
+    service.clock.now = new Date(service.clock.now.getTime() + ms);
+  };
+  const sendList = (strData: string, key: string | undefined) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/MobilityNative/DataProxy.aspx/updateTransformerLatLong',
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        cookie: service.cookies.officer,
+        ...(key === undefined ? {} : { 'idempotency-key': key }),
+      },
+      payload: bodies.positions(strData),
+    });
+  const upload = (name: string, key: string, image = jpegBase64()) =>
+    service.app.inject({
+      method: 'POST',
+      url: UPLOAD_HANDLER,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: service.cookies.officer,
+        'idempotency-key': key,
+      },
+      payload: new URLSearchParams([
+        ['image', image],
+        ['key', name],
+      ]).toString(),
+    });
+  /** The status tab's Active report: its position list alone, under the filing's key. */
+  const fileActive = async () => {
+    const sent = await sendList(
+      positionList([{ NETWORKID: '2', Lat: '26.25', Long: '85.75' }]),
+      requestKey(filing, 'updateTransformerLatLong'),
+    );
+    expect(sent.json()).toEqual({ d: 1 });
+  };
+  /** The sync screen, a day later: the kept row's position list (its position taken off) and its photo. */
+  const synchronise = async () => {
+    later(DAY_MS);
+    const rows = [keptRow];
+    expect((await sendList(positionList(rows), positionListKey(rows))).json()).toEqual({ d: 1 });
+    const answer = await upload(photoKey(keptRow), photoUploadKey(keptRow) ?? '');
+    expect(answer.statusCode).toBe(200);
+  };
+  const theReport = async () => {
+    const reports = await storedReports(service);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      kind: 'status',
+      channel: 'online',
+      transformer: '1002',
+      fields: { intNetworkID: '2', strStatus: '4', strTransNo: '1002' },
+      position: { lat: '26.25', long: '85.75' },
+    });
+    return reports[0];
+  };
+
+  it('gets it from the sync screen: one status report with that photo, made once however often it goes', async () => {
+    await fileActive();
+    // The online upload never reached the service; the photo waits in the log.
+    await synchronise();
+    expect((await theReport())?.photo).toMatchObject({ key: '2_1002' });
+    // The sync's answer lost: the same row goes again, as it was, the next day.
+    await synchronise();
+    expect((await theReport())?.photo).toMatchObject({ key: '2_1002' });
+    expect(await service.store.db.selectFrom('photos').select('photo_key').execute()).toHaveLength(1);
+    const events = await service.store.db
+      .selectFrom('webhook_events')
+      .select('type')
+      .where('type', '=', 'report.created')
+      .execute();
+    expect(events).toHaveLength(1);
+  });
+
+  it('whose online photo did arrive, its answer lost: the sync screen’s copy is that photo, not a second', async () => {
+    await fileActive();
+    expect((await upload('1002', photoOnline)).statusCode).toBe(200);
+    await synchronise();
+    expect((await theReport())?.photo).toMatchObject({ key: '1002' });
+    expect(await service.store.db.selectFrom('photos').select('photo_key').execute()).toHaveLength(1);
+  });
+
+  it('is not made of a kept photo of another filing', async () => {
+    await sendList(
+      positionList([{ NETWORKID: '2', Lat: '26.25', Long: '85.75' }]),
+      'other-filing.updateTransformerLatLong',
+    );
+    await synchronise();
     expect(await storedReports(service)).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
 import { reportFiledEvents } from '../webhooks/reportEvents';
-import { activeReportOfPhoto } from './activeReport';
+import { activeReportOfFiling, activeReportOfPhoto } from './activeReport';
 import { claimKey, settleKey } from './filingKeys';
 import type { FilingKey } from './filingKeys';
 import { ONLINE_PHOTO_WINDOW_MS, linkPhoto, waitingReports } from './links';
@@ -98,6 +98,25 @@ export async function storePhoto(
       since = new Date(now.getTime() - ONLINE_PHOTO_WINDOW_MS).toISOString();
     }
     const foreignId = foreign && sync ? Number(sync[1]) : null;
+    // A keyed photo of an Active report filed as its position list alone lands on that report, made once
+    // by the first photo of the filing, however late and under whichever name it comes.
+    const active =
+      filing && target && 'networkId' in target
+        ? await activeReportOfFiling(tx, officer, target.networkId, filing.key)
+        : ({ kind: 'none' } as const);
+    if (filing && active.kind === 'held') {
+      // The same photo again (the first upload arrived, its answer did not): the photo kept, not a copy.
+      const same = await tx
+        .selectFrom('photos')
+        .select('photo_id')
+        .where('report_id', '=', active.reportId)
+        .where('sha256', '=', sha256)
+        .executeTakeFirst();
+      if (same) {
+        await settleKey(tx, officer.id, filing.key, same.photo_id);
+        return { photoId: same.photo_id, reportId: active.reportId, quarantined: false };
+      }
+    }
     const row = {
       photo_id: await insertPhoto(
         tx,
@@ -133,7 +152,16 @@ export async function storePhoto(
       return { photoId: row.photo_id, reportId: null, quarantined: true };
     }
     let reportId: number | null = null;
-    if (target) {
+    if (active.kind !== 'none') {
+      reportId = await linkPhoto(tx, row.photo_id, [active.reportId]);
+      if (active.kind === 'made')
+        await reportFiledEvents(
+          tx,
+          { reportId: active.reportId, channel: 'web', quarantined: false, flags: [] },
+          undefined,
+          now,
+        );
+    } else if (target) {
       const candidates = await waitingReports(tx, officer.id, target, since);
       reportId = await linkPhoto(tx, row.photo_id, candidates);
       if (reportId === null && !sync && since !== undefined && 'networkId' in target) {
