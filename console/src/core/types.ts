@@ -35,7 +35,17 @@ export interface ReportSummary {
   flagged: boolean;
   quarantined: boolean;
   duplicate: boolean;
+  flagReasons: FlagReason[];
   hasPosition: boolean;
+}
+
+/** Why a report carries a flag: one field, the reason's id and the reason in words. */
+export interface FlagReason {
+  flag: 'field-flagged' | 'quarantined';
+  field: string;
+  reason: string;
+  stored: string;
+  text: string;
 }
 
 export interface Position {

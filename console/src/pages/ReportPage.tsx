@@ -76,6 +76,20 @@ export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
         <dd>
           <Marks report={report} />
         </dd>
+        {report.flagReasons.length > 0 && (
+          <>
+            <dt>Why</dt>
+            <dd data-part="flag-reasons">
+              <ul class="reasons">
+                {report.flagReasons.map((f) => (
+                  <li key={`${f.flag}-${f.field}`}>
+                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {f.text}
+                  </li>
+                ))}
+              </ul>
+            </dd>
+          </>
+        )}
       </dl>
 
       {atLeast(staff.role, 'supervisor') && (

@@ -6,6 +6,8 @@ import { enqueueEvent } from '../webhooks/events';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
+import { FLAG_REASON_IDS } from './flagReasons';
+import type { FlagReasonId } from './flagReasons';
 import { consoleDb } from './deps';
 import { ApiError, invalid, notFound } from './errors';
 import { photosOf } from './photos';
@@ -40,6 +42,11 @@ export const reportFilterQuery = {
   flagged: boolText,
   quarantined: boolText,
   duplicate: boolText,
+  flagReason: {
+    type: 'string',
+    enum: FLAG_REASON_IDS,
+    description: 'only reports carrying a flag for this reason',
+  },
   sort: {
     type: 'string',
     enum: ['receivedAt', '-receivedAt', 'section', '-section', 'officer', '-officer', 'kind', '-kind'],
@@ -59,6 +66,7 @@ interface ReportQuery {
   flagged?: 'true' | 'false';
   quarantined?: 'true' | 'false';
   duplicate?: 'true' | 'false';
+  flagReason?: FlagReasonId;
   sort?: string;
   limit?: number;
   cursor?: string;
@@ -90,6 +98,7 @@ export function reportFilters(query: ReportQuery): { filters: ReportFilters; sor
       flagged: flag(query.flagged),
       quarantined: flag(query.quarantined),
       duplicate: flag(query.duplicate),
+      flagReason: query.flagReason,
     },
     sort: parseSort(query.sort),
   };

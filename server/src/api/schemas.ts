@@ -1,5 +1,7 @@
 // Shapes shared by several routes; each becomes a named schema of the API document.
 
+import { FLAG_REASON_IDS } from './flagReasons';
+
 const nullableString = { type: ['string', 'null'] } as const;
 const nullableInteger = { type: ['integer', 'null'] } as const;
 
@@ -76,6 +78,21 @@ export const reportSummarySchema = {
     flagged: { type: 'boolean' },
     quarantined: { type: 'boolean' },
     duplicate: { type: 'boolean' },
+    flagReasons: {
+      type: 'array',
+      description: 'why the report is flagged or quarantined, one entry per field',
+      items: {
+        type: 'object',
+        required: ['flag', 'field', 'reason', 'stored', 'text'],
+        properties: {
+          flag: { type: 'string', enum: ['field-flagged', 'quarantined'] },
+          field: { type: 'string', description: "the web method's parameter" },
+          reason: { type: 'string', enum: [...FLAG_REASON_IDS, 'other'] },
+          stored: { type: 'string', description: 'the reason as the service stored it' },
+          text: { type: 'string', description: 'the reason in words' },
+        },
+      },
+    },
     hasPosition: { type: 'boolean' },
   },
 } as const;
