@@ -6,6 +6,7 @@ import type { Staff } from './core/types';
 import { useRoute } from './core/useRoute';
 import { AuditPage } from './pages/AuditPage';
 import { FiguresPage } from './pages/FiguresPage';
+import { HomePage } from './pages/HomePage';
 import { ManagePage } from './pages/manage/ManagePage';
 import { QuarantinePage } from './pages/QuarantinePage';
 import { ReportPage } from './pages/ReportPage';
@@ -62,6 +63,8 @@ function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSign
 
 function page(staff: Staff, section: string, id: string | undefined, route: Route) {
   switch (section) {
+    case 'home':
+      return <HomePage query={route.query} today={new Date().toISOString().slice(0, 10)} />;
     case 'reports':
       return id ? <ReportPage id={id} staff={staff} /> : <ReportsPage query={route.query} />;
     case 'transformers':

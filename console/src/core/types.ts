@@ -265,3 +265,21 @@ export interface WebhookHost {
   allowHttp: boolean;
   allowPrivate: boolean;
 }
+
+/** The home page's figures (GET home). */
+export interface HomeFigures {
+  day: string;
+  staleDays: number;
+  today: { kind: string; channel: 'web' | 'sms'; count: number }[];
+  waitingForReview: number;
+  hasIssues: number;
+  flagged: number;
+  quarantineOpen: number;
+  smsRefusedToday: number;
+  smsUnparsableToday: number;
+  conditions: { condition: string; count: number }[];
+  notReported: number;
+  activeOfficers: number;
+  officersWithoutDailyForms: number;
+  officersNotSignedIn: number;
+}

@@ -10,6 +10,7 @@ interface NavItem {
 }
 
 const NAV: readonly NavItem[] = [
+  { parts: ['home'], label: 'Home' },
   { parts: ['reports'], label: 'Reports' },
   { parts: ['transformers'], label: 'Transformers' },
   { parts: ['sms'], label: 'SMS inbox' },

@@ -39,6 +39,7 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/v1/officers.csv', needs: 'viewer' },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/apply', needs: 'supervisor', body: { comment: 'ok' } },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/reject', needs: 'supervisor', body: { comment: 'no' } },
+  { method: 'GET', url: '/api/v1/home', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/figures?kind=revenue', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/figures.csv?kind=revenue', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/sections', needs: 'viewer' },

@@ -10,6 +10,7 @@ import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
 import { geojsonRoutes } from './geojsonRoutes';
+import { homeRoutes } from './homeRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
@@ -107,6 +108,7 @@ export async function apiRoutes(
   staffRoutes(app, deps);
   webhookRoutes(app, deps);
   geojsonRoutes(app, deps);
+  homeRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');
