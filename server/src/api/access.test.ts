@@ -27,6 +27,13 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/v1/reports/photos.zip', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/reports/t999', needs: 'viewer' },
   { method: 'PUT', url: '/api/v1/reports/t999/review', needs: 'supervisor', body: { state: 'approved' } },
+  {
+    method: 'POST',
+    url: '/api/v1/reports/review',
+    needs: 'supervisor',
+    body: { ids: ['t999'], state: 'approved' },
+  },
+  { method: 'GET', url: '/api/v1/reports/t999/neighbours', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/photos/999', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/transformers?q=100', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/transformers.csv', needs: 'viewer' },

@@ -4,6 +4,11 @@ import { FLAG_REASON_IDS } from './flagReasons';
 
 const nullableString = { type: ['string', 'null'] } as const;
 const nullableInteger = { type: ['integer', 'null'] } as const;
+const reviewStep = {
+  type: 'object',
+  required: ['state', 'comment'],
+  properties: { state: { type: 'string' }, comment: nullableString },
+} as const;
 
 export const REPORT_KINDS = [
   'status',
@@ -155,7 +160,7 @@ export const smsGatewaySchema = {
 export const reportDetailSchema = {
   $id: 'ReportDetail',
   type: 'object',
-  required: [...reportSummarySchema.required, 'fields', 'position', 'photos', 'sms', 'earlier'],
+  required: [...reportSummarySchema.required, 'fields', 'position', 'photos', 'sms', 'earlier', 'reviews'],
   properties: {
     ...reportSummarySchema.properties,
     fields: { type: 'object', additionalProperties: true },
@@ -163,6 +168,20 @@ export const reportDetailSchema = {
     photos: { type: 'array', items: { $ref: 'Photo#' } },
     sms: { anyOf: [{ $ref: 'SmsMessage#' }, { type: 'null' }] },
     earlier: { type: 'array', items: { $ref: 'ReportSummary#' } },
+    reviews: {
+      type: 'array',
+      description: "the report's reviews, oldest first, from the audit log",
+      items: {
+        type: 'object',
+        required: ['at', 'by', 'from', 'to'],
+        properties: {
+          at: { type: 'string' },
+          by: { type: 'string' },
+          from: reviewStep,
+          to: reviewStep,
+        },
+      },
+    },
   },
 } as const;
 

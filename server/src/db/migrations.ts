@@ -5,6 +5,7 @@ import { consoleTables } from './consoleMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { smsGatewayMigration } from './smsGatewayMigration';
+import { reviewHistoryMigration } from './reviewHistoryMigration';
 import { throttleTables } from './throttleTables';
 import { webhookMigration } from './webhookMigration';
 
@@ -270,6 +271,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0007_report_writes': reportWriteMigration(dialect),
         '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),
+        '0014_review_history': reviewHistoryMigration(),
       }),
   };
 }
