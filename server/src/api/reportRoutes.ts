@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Database, ReviewState } from '../db/schema';
+import type { ReviewState } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
