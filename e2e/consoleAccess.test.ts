@@ -38,6 +38,7 @@ const table = (caption: string) => (page: Page) =>
   page.locator('caption', { hasText: caption }).first().waitFor();
 
 const VISITS: Visit[] = [
+  { name: 'home', hash: () => 'home', ready: heading('Waiting for staff') },
   { name: 'reports', hash: () => 'reports', ready: table('Reports, newest first') },
   {
     name: 'report',

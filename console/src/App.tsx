@@ -66,7 +66,11 @@ function page(staff: Staff, section: string, id: string | undefined, route: Rout
     case 'home':
       return <HomePage query={route.query} today={new Date().toISOString().slice(0, 10)} />;
     case 'reports':
-      return id ? <ReportPage id={id} staff={staff} /> : <ReportsPage query={route.query} />;
+      return id ? (
+        <ReportPage id={id} staff={staff} list={route.query} />
+      ) : (
+        <ReportsPage query={route.query} staff={staff} />
+      );
     case 'transformers':
       return id ? <TransformerPage networkId={id} /> : <TransformersPage query={route.query} />;
     case 'sms':

@@ -102,6 +102,21 @@ export interface ReportDetail extends ReportSummary {
   photos: Photo[];
   sms: SmsMessage | null;
   earlier: ReportSummary[];
+  /** Oldest first, from the audit log. */
+  reviews: ReviewStep[];
+}
+
+export interface ReviewStep {
+  at: string;
+  by: string;
+  from: { state: string; comment: string | null };
+  to: { state: string; comment: string | null };
+}
+
+/** The reports before and after one in a filtered list. */
+export interface Neighbours {
+  previous: string | null;
+  next: string | null;
 }
 
 export type Condition = 'burnt' | 'oil-leakage' | 'fuse-missing' | 'fine';

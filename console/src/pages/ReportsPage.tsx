@@ -13,15 +13,25 @@ import {
   type SortKey,
 } from '../core/reportFilter';
 import { href, navigate } from '../core/route';
-import type { Page, ReportSummary } from '../core/types';
+import { atLeast } from '../core/roles';
+import type { Page, ReportSummary, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { Marks, ReviewBadge } from '../ui/badges';
 import { DataTable, type Column } from '../ui/DataTable';
 import { Loading, Problem } from '../ui/Notice';
 import { Pager } from '../ui/Pager';
+import { ApprovePage } from './ApprovePage';
 import { ReportFilters } from './ReportFilters';
 
 const PAGE_SIZE = 50;
+
+/** The list's columns; `list` (the list's filters and sort) rides along to the report for next and previous. */
+export function reportColumns(list?: URLSearchParams): readonly Column<ReportSummary>[] {
+  return [
+    { key: 'id', label: 'Report', cell: (r) => <a href={href(['reports', r.id], list)}>{r.id}</a> },
+    ...REPORT_COLUMNS.slice(1),
+  ];
+}
 
 export const REPORT_COLUMNS: readonly Column<ReportSummary>[] = [
   { key: 'id', label: 'Report', cell: (r) => <a href={href(['reports', r.id])}>{r.id}</a> },
@@ -44,11 +54,15 @@ export const REPORT_COLUMNS: readonly Column<ReportSummary>[] = [
   { key: 'marks', label: 'Marks', cell: (r) => <Marks report={r} /> },
 ];
 
-export function ReportsPage({ query: params }: { query: URLSearchParams }) {
+export function ReportsPage({ query: params, staff }: { query: URLSearchParams; staff: Staff }) {
   const query = queryFromParams(params);
   const pageParams = apiPageParams(query, PAGE_SIZE);
   const exportParams = apiExportParams(query);
-  const [loaded] = useLoad(() => get<Page<ReportSummary>>('reports', pageParams), pageParams.toString());
+  const [loaded, reload] = useLoad(
+    () => get<Page<ReportSummary>>('reports', pageParams),
+    pageParams.toString(),
+  );
+  const list = paramsFromQuery({ filter: query.filter, sort: query.sort, dir: query.dir });
   useEffect(() => {
     document.title = 'Reports · Orvandel console';
   }, []);
@@ -75,7 +89,7 @@ export function ReportsPage({ query: params }: { query: URLSearchParams }) {
         <>
           <DataTable
             caption="Reports, newest first unless sorted otherwise"
-            columns={REPORT_COLUMNS}
+            columns={reportColumns(list)}
             rows={loaded.value.items}
             rowKey={(r) => r.id}
             sort={{ key: query.sort, dir: query.dir }}
@@ -85,6 +99,7 @@ export function ReportsPage({ query: params }: { query: URLSearchParams }) {
             }}
             empty="No report matches these filters."
           />
+          {atLeast(staff.role, 'supervisor') && <ApprovePage reports={loaded.value.items} onDone={reload} />}
           <Pager
             parts={['reports']}
             params={paramsFromQuery(query)}
