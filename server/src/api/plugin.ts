@@ -7,6 +7,7 @@ import { hasRole } from '../staff/roles';
 import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
+import { activityRoutes } from './activityRoutes';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
 import { geojsonRoutes } from './geojsonRoutes';
@@ -109,6 +110,7 @@ export async function apiRoutes(
   webhookRoutes(app, deps);
   geojsonRoutes(app, deps);
   homeRoutes(app, deps);
+  activityRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');
