@@ -8,6 +8,7 @@ import { AuditPage } from './pages/AuditPage';
 import { FiguresPage } from './pages/FiguresPage';
 import { HomePage } from './pages/HomePage';
 import { ManagePage } from './pages/manage/ManagePage';
+import { OfficersPage } from './pages/OfficersPage';
 import { QuarantinePage } from './pages/QuarantinePage';
 import { ReportPage } from './pages/ReportPage';
 import { ReportsPage } from './pages/ReportsPage';
@@ -73,6 +74,8 @@ function page(staff: Staff, section: string, id: string | undefined, route: Rout
       );
     case 'transformers':
       return id ? <TransformerPage networkId={id} /> : <TransformersPage query={route.query} />;
+    case 'officers':
+      return <OfficersPage query={route.query} now={new Date().toISOString()} />;
     case 'sms':
       return <SmsPage query={route.query} />;
     case 'quarantine':

@@ -298,3 +298,14 @@ export interface HomeFigures {
   officersWithoutDailyForms: number;
   officersNotSignedIn: number;
 }
+
+/** One active officer's activity over a window of days (GET officer-activity). */
+export interface OfficerActivity {
+  officerId: string;
+  name: string;
+  sectionId: string;
+  lastSignInAt: string | null;
+  lastReportAt: string | null;
+  reportsPerDay: number[];
+  missingDaily: { day: string; kinds: string[] }[];
+}
