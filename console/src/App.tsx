@@ -51,7 +51,12 @@ function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSign
   const path = route.parts.join('/');
   const firstPath = useRef(path);
   useEffect(() => {
-    if (path !== firstPath.current) document.getElementById('main')?.focus();
+    // Focusing scrolls the content to the top of the window and the header out of sight; the new page
+    // starts at the window's top instead, header and all, as a page load would.
+    if (path !== firstPath.current) {
+      document.getElementById('main')?.focus({ preventScroll: true });
+      window.scrollTo(0, 0);
+    }
     firstPath.current = '';
   }, [path]);
   return (

@@ -10,6 +10,7 @@ import type { Figures } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { SelectField, TextField } from '../ui/fields';
 import { Loading, Problem } from '../ui/Notice';
+import { TableWrap } from '../ui/TableWrap';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -133,7 +134,7 @@ function FigureChart({ title, table }: { title: string; table: FigureTable }) {
 
 export function NumbersTable({ title, table }: { title: string; table: FigureTable }) {
   return (
-    <div class="table-wrap">
+    <TableWrap label={`${title}: the numbers`}>
       <table class="numbers">
         <caption>{title}: the numbers</caption>
         <thead>
@@ -159,6 +160,6 @@ export function NumbersTable({ title, table }: { title: string; table: FigureTab
           ))}
         </tbody>
       </table>
-    </div>
+    </TableWrap>
   );
 }

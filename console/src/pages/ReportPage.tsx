@@ -16,6 +16,7 @@ import { Loading, Problem } from '../ui/Notice';
 import { Photos } from '../ui/Photos';
 import { ReviewForm } from './ReviewForm';
 import { REPORT_COLUMNS } from './ReportsPage';
+import { TableWrap } from '../ui/TableWrap';
 
 export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list: URLSearchParams }) {
   const listQuery = queryFromParams(list);
@@ -213,7 +214,7 @@ function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {
 function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
   const entries = Object.entries(fields);
   return (
-    <div class="table-wrap">
+    <TableWrap label="Every field of the report as the service stored it">
       <table class="fields">
         <caption>Every field of the report as the service stored it</caption>
         <thead>
@@ -237,6 +238,6 @@ function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
           )}
         </tbody>
       </table>
-    </div>
+    </TableWrap>
   );
 }
