@@ -30,7 +30,7 @@ afterAll(async () => {
 const overflow = (page: Page) =>
   page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const wide = [...document.querySelectorAll('body *')]
+    const wide = Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         // Inside a scrolling box is fine: that box scrolls, the page does not.
@@ -39,7 +39,7 @@ const overflow = (page: Page) =>
       .slice(0, 5)
       .map(
         (el) =>
-          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.getBoundingClientRect().right}`,
+          `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} ${el.getBoundingClientRect().right}`,
       );
     return { by: document.documentElement.scrollWidth - width, wide };
   });
