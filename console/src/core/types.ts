@@ -168,6 +168,7 @@ export interface QuarantineItem {
 export interface FigureRow {
   date: string;
   sectionId: string;
+  officerId?: string;
   reports: number;
   values: Record<string, number>;
 }
