@@ -63,6 +63,10 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
     pageParams.toString(),
   );
   const list = paramsFromQuery({ filter: query.filter, sort: query.sort, dir: query.dir });
+  const [queue, reloadQueue] = useLoad(
+    () => get<{ waiting: number; hasIssues: number }>('review-queue'),
+    'review-queue',
+  );
   useEffect(() => {
     document.title = 'Reports · Orvandel console';
   }, []);
@@ -70,6 +74,16 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
   return (
     <section>
       <h1>Reports</h1>
+      {queue.state === 'done' && (
+        <p class="queue" data-part="review-queue">
+          <a href={href(['reports'], new URLSearchParams({ review: 'received' }))}>
+            {queue.value.waiting.toLocaleString('en-IN')} waiting for review
+          </a>
+          <a href={href(['reports'], new URLSearchParams({ review: 'has-issues' }))}>
+            {queue.value.hasIssues.toLocaleString('en-IN')} marked as having issues
+          </a>
+        </p>
+      )}
       <ReportFilters
         key={JSON.stringify(query.filter)}
         filter={query.filter}
@@ -99,7 +113,15 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
             }}
             empty="No report matches these filters."
           />
-          {atLeast(staff.role, 'supervisor') && <ApprovePage reports={loaded.value.items} onDone={reload} />}
+          {atLeast(staff.role, 'supervisor') && (
+            <ApprovePage
+              reports={loaded.value.items}
+              onDone={() => {
+                reload();
+                reloadQueue();
+              }}
+            />
+          )}
           <Pager
             parts={['reports']}
             params={paramsFromQuery(query)}

@@ -13,6 +13,8 @@ export interface Rendered {
   root: HTMLElement;
   /** Every request's method and path with its query, in order. */
   calls: string[];
+  /** The JSON bodies sent, by the call's index in `calls`. */
+  bodies: Map<number, unknown>;
   text: () => string;
   close: () => void;
 }
@@ -20,6 +22,7 @@ export interface Rendered {
 /** Answers each request by its path below the API (query left off), 404 for a path not in the table. */
 export async function renderPage(page: ComponentChild, answers: Answers): Promise<Rendered> {
   const calls: string[] = [];
+  const bodies = new Map<number, unknown>();
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string, init?: RequestInit) => {
@@ -27,6 +30,7 @@ export async function renderPage(page: ComponentChild, answers: Answers): Promis
       const method = init?.method ?? 'GET';
       const path = address.pathname.replace(/^.*\/api\/v1\//, '');
       calls.push(`${method} ${path}${address.search}`);
+      if (typeof init?.body === 'string') bodies.set(calls.length - 1, JSON.parse(init.body));
       const body = answers[`${method} ${path}`] ?? answers[path];
       return Promise.resolve(
         body === undefined
@@ -47,6 +51,7 @@ export async function renderPage(page: ComponentChild, answers: Answers): Promis
   return {
     root,
     calls,
+    bodies,
     text: () => (root.textContent ?? '').replace(/\s+/g, ' ').trim(),
     close: () => {
       render(null, root);

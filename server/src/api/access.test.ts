@@ -47,6 +47,7 @@ const ROUTES: Route[] = [
   { method: 'POST', url: '/api/v1/quarantine/sms-999/apply', needs: 'supervisor', body: { comment: 'ok' } },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/reject', needs: 'supervisor', body: { comment: 'no' } },
   { method: 'GET', url: '/api/v1/home', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/review-queue', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/officer-activity', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/figures?kind=revenue', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/figures.csv?kind=revenue', needs: 'viewer' },

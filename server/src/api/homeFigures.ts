@@ -32,8 +32,9 @@ const count = (n: unknown): number => Number(n ?? 0);
 /**
  * Every figure reads an index range or a short list: the day's reports through the received-time and
  * report-date indexes, the reviewed reports through the partial review index (reports waiting are all
- * reports less those), the marks and the quarantine through their own small tables. None of them walks
- * the report tables row by row.
+ * reports less those), the marks and the quarantine through their own small tables. The one whole read is
+ * the count of all reports, over the smallest index (neither engine keeps a row count); none of them
+ * reads the report rows themselves.
  */
 export async function homeFigures(
   db: Kysely<ConsoleDatabase>,
@@ -60,26 +61,7 @@ export async function homeFigures(
     .where('received_at', '<', end)
     .groupBy('kind')
     .execute();
-  const totals = Promise.all(
-    (['transformer_reports', 'daily_reports'] as const).map((table) =>
-      db
-        .selectFrom(table)
-        .select(sql<number>`count(*)`.as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => count(r.n)),
-    ),
-  );
-  // The partial index holds only reports past "received"; the condition is written in its own words.
-  const reviewed = Promise.all(
-    (['transformer_reports', 'daily_reports'] as const).map((table) =>
-      db
-        .selectFrom(table)
-        .select(['review_state', sql<number>`count(*)`.as('n')])
-        .where(sql.ref('review_state'), '<>', sql.lit('received'))
-        .groupBy('review_state')
-        .execute(),
-    ),
-  );
+  const waiting = waitingForReview(db);
   const flagged = db
     .selectFrom('transformer_report_flags')
     .select(sql<number>`count(distinct report_id)`.as('n'))
@@ -138,11 +120,10 @@ export async function homeFigures(
     .where('o.active', '=', 1)
     .executeTakeFirstOrThrow();
 
-  const [t, d, all, past, f, qr, qi, qt, refused, cond, stale, off] = await Promise.all([
+  const [t, d, review, f, qr, qi, qt, refused, cond, stale, off] = await Promise.all([
     transformerToday,
     dailyToday,
-    totals,
-    reviewed,
+    waiting,
     flagged,
     quarantinedReports,
     quarantinedItems,
@@ -152,9 +133,6 @@ export async function homeFigures(
     notReported,
     officers,
   ]);
-  const byState = new Map<string, number>();
-  for (const r of past.flat()) byState.set(r.review_state, (byState.get(r.review_state) ?? 0) + count(r.n));
-  const reviewedCount = [...byState.values()].reduce((a, b) => a + b, 0);
   const conditionCount = new Map(cond.map((c) => [c.condition, count(c.n)]));
   return {
     day,
@@ -163,8 +141,8 @@ export async function homeFigures(
       ...t.map((r) => ({ kind: r.kind, channel: r.channel, count: count(r.n) })),
       ...d.map((r) => ({ kind: r.kind, channel: 'web' as const, count: count(r.n) })),
     ].sort((a, b) => (a.kind === b.kind ? a.channel.localeCompare(b.channel) : a.kind.localeCompare(b.kind))),
-    waitingForReview: all.reduce((a, b) => a + b, 0) - reviewedCount,
-    hasIssues: byState.get('has-issues') ?? 0,
+    waitingForReview: review.waiting,
+    hasIssues: review.hasIssues,
     flagged: count(f.n),
     quarantineOpen: count(qr.n) + count(qi.n) + count(qt.n),
     smsRefusedToday: count(refused.find((r) => r.status === 'refused')?.n),
@@ -177,5 +155,43 @@ export async function homeFigures(
     activeOfficers: count(off.active),
     officersWithoutDailyForms: count(off.without_daily),
     officersNotSignedIn: count(off.not_signed_in),
+  };
+}
+
+/**
+ * Reports still "received", and those marked as having issues. The reports waiting are all reports less
+ * the reviewed ones: the count of all reads the smallest index, the reviewed ones the partial review
+ * index (which holds only reports past "received"), so neither reads the report rows themselves.
+ */
+export async function waitingForReview(
+  db: Kysely<ConsoleDatabase>,
+): Promise<{ waiting: number; hasIssues: number }> {
+  const totals = Promise.all(
+    (['transformer_reports', 'daily_reports'] as const).map((table) =>
+      db
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => count(r.n)),
+    ),
+  );
+  // The partial index's condition, in its own words, so that the database reads through it.
+  const reviewed = Promise.all(
+    (['transformer_reports', 'daily_reports'] as const).map((table) =>
+      db
+        .selectFrom(table)
+        .select(['review_state', sql<number>`count(*)`.as('n')])
+        .where(sql.ref('review_state'), '<>', sql.lit('received'))
+        .groupBy('review_state')
+        .execute(),
+    ),
+  );
+  const [all, past] = await Promise.all([totals, reviewed]);
+  const byState = new Map<string, number>();
+  for (const r of past.flat()) byState.set(r.review_state, (byState.get(r.review_state) ?? 0) + count(r.n));
+  const reviewedCount = [...byState.values()].reduce((a, b) => a + b, 0);
+  return {
+    waiting: all.reduce((a, b) => a + b, 0) - reviewedCount,
+    hasIssues: byState.get('has-issues') ?? 0,
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiDeps } from './deps';
 import { consoleDb } from './deps';
-import { homeFigures } from './homeFigures';
+import { homeFigures, waitingForReview } from './homeFigures';
 import { CONDITIONS, DAY, REPORT_KINDS, errors } from './schemas';
 
 const counted = { type: 'integer', minimum: 0 } as const;
@@ -93,5 +93,25 @@ export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): 
       const now = settings.now();
       return homeFigures(db, query.day ?? now.toISOString().slice(0, 10), query.staleDays ?? 7, now);
     },
+  );
+
+  app.get(
+    '/api/v1/review-queue',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['reports'],
+        summary: 'How many reports wait for review, and how many are marked as having issues',
+        response: {
+          200: {
+            type: 'object',
+            required: ['waiting', 'hasIssues'],
+            properties: { waiting: counted, hasIssues: counted },
+          },
+          ...errors(401, 403),
+        },
+      },
+    },
+    () => waitingForReview(db),
   );
 }

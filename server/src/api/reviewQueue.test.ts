@@ -93,6 +93,8 @@ describe.each(ENGINES)('the review queue on $engine', ({ options }) => {
       ]);
       const waiting = await service.api('GET', '/api/v1/reports?review=received', { as: 'viewer' });
       expect(waiting.json<{ items: ReportSummary[] }>().items.map((r) => r.id)).toEqual([id(3), id(4)]);
+      const queue = await service.api('GET', '/api/v1/review-queue', { as: 'viewer' });
+      expect(queue.json()).toEqual({ waiting: 2, hasIssues: 0 });
 
       const audit = await service.api('GET', '/api/v1/audit?action=report.review', { as: 'admin' });
       const targets = audit.json<{ items: { target: string }[] }>().items.map((e) => e.target);
