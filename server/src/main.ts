@@ -3,6 +3,7 @@ import type { Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import net from 'node:net';
 import { TIMEOUTS, buildApp } from './app';
+import { whenDatabaseAnswers } from './db/outage';
 import { isEmpty, seedDemo } from './db/seed';
 import { openStore } from './db/store';
 import { resolvePepper } from './secrets';
@@ -58,9 +59,27 @@ function drained(server: net.Server, ms: number): Promise<void> {
   });
 }
 
+/**
+ * Opens and migrates the store, waiting for a database that is not there yet (started before it, or
+ * restarting) with a growing pause between tries, so that no process ends over it.
+ */
+function openWhenReachable(): ReturnType<typeof openStore> {
+  return whenDatabaseAnswers(() => openStore({ databaseUrl, dataDir }), {
+    onRetry: (error, delayMs) =>
+      console.error(
+        JSON.stringify({
+          level: 40,
+          msg: 'database unreachable; trying again',
+          reason: error instanceof Error ? error.message : String(error),
+          retryInMs: delayMs,
+        }),
+      ),
+  });
+}
+
 /** Runs the service in this process until SIGINT or SIGTERM; the address it listens on. */
 async function serve(): Promise<string> {
-  const store = await openStore({ databaseUrl, dataDir });
+  const store = await openWhenReachable();
   const app = await buildApp({
     store,
     settings,
@@ -119,7 +138,7 @@ function portFree(): Promise<void> {
 
 /** Migrates and seeds once, then keeps the workers running; a worker that dies is replaced. */
 async function supervise(): Promise<void> {
-  const store = await openStore({ databaseUrl, dataDir });
+  const store = await openWhenReachable();
   try {
     if (await isEmpty(store.db)) {
       await seedDemo(store.db, { pepper: settings.pepper, demoPassword: settings.demoPassword });
@@ -135,6 +154,10 @@ async function supervise(): Promise<void> {
   // Workers listen through this process; a port in use is found here once, not by every worker in turn.
   if (port !== 0) await portFree();
 
+  // Each worker takes its connections from the shared socket itself. Handed round by this process
+  // instead, a connection sent to a worker that is killed before it takes it stays open here with nobody
+  // to answer it, until the client gives up; taken by the worker, its end closes the connection.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listening = 0;
   // Workers ended on purpose by a rolling restart, not to be replaced.

@@ -218,6 +218,22 @@ export interface RegisterPreview {
   fileProblems: string[];
 }
 
+/** A register import: its progress while it runs, then its verdict. */
+export interface RegisterImport {
+  id: string;
+  sectionId: string;
+  startedBy: string;
+  state: 'running' | 'done' | 'refused' | 'failed';
+  total: number;
+  done: number;
+  added: number;
+  updated: number;
+  message: string | null;
+  preview: RegisterPreview | null;
+  startedAt: string;
+  changedAt: string;
+}
+
 export interface StaffAccount {
   username: string;
   displayName: string;

@@ -147,6 +147,18 @@ export interface Database extends WebhookTables {
     report_id: number | null;
     received_at: string;
   };
+  /**
+   * A filing's identity as the phone made it, per officer: what was filed under it (method and digest of
+   * the parameters) and the row stored (a report, or a photo; null for a position list).
+   */
+  idempotency_keys: {
+    officer_id: string;
+    idem_key: string;
+    method: string;
+    body_digest: string;
+    stored_id: number | null;
+    received_at: string;
+  };
   /** DT codes that reports added to a section's register: one row each, however many reports race. */
   added_transformer_codes: { section_id: string; code: string };
   photos: {
@@ -227,6 +239,23 @@ export interface Database extends WebhookTables {
     target: string;
     before: string | null;
     after: string | null;
+  };
+  /** Register imports, one row each, with their progress and verdict. */
+  register_imports: {
+    import_id: string;
+    section_id: string;
+    started_by: string;
+    state: 'running' | 'done' | 'refused' | 'failed';
+    /** Rows of the file. */
+    total: number;
+    /** Rows written so far. */
+    done: number;
+    added: number;
+    updated: number;
+    message: string | null;
+    preview: string | null;
+    started_at: string;
+    changed_at: string;
   };
   quarantine_decisions: {
     item_id: string;

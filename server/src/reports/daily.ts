@@ -4,6 +4,7 @@ import type { Args } from '../proxy/framing';
 import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
+import { KeyReused, claimKey } from './filingKeys';
 import { claimDigest, claimOf } from './transformerRegister';
 import { groupedWrite } from '../db/writeGroup';
 import { reusedQuery } from '../db/reusedQuery';
@@ -104,7 +105,8 @@ const formOf = (method: string): ReportForm => {
 };
 
 /**
- * Stores a daily report unless it repeats one stored within the window (then nothing changes). The report
+ * Stores a daily report unless it repeats one stored within the window, or one stored under its key
+ * (then nothing changes). The report
  * goes first, then its claim on the body: a repeat rolls both back, which costs a statement less than
  * claiming first on this busy path. Reports sent together are committed together, on a SQLite file by
  * the writer thread, so that the service goes on answering while SQLite writes.
@@ -114,6 +116,7 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
     try {
       const outcome = await store.dailyWriter.write(item);
       if (outcome.kind === 'failed') throw new Error(outcome.reason);
+      if (outcome.kind === 'key-reused') throw new KeyReused(item.key?.method ?? '');
       if (outcome.kind === 'stored') eventsWritten.emit('written');
       return;
     } catch (e) {
@@ -121,7 +124,7 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
       if (!(e instanceof WriterGone)) throw e;
     }
   }
-  const { report, claim } = item;
+  const { report, claim, key } = item;
   await groupedWrite(store, async (tx) => {
     const { rows } = await insertReport(tx, [
       report.kind,
@@ -134,7 +137,11 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
     ]);
     const row = rows[0];
     if (!row) throw new Error('the report was not stored');
-    if (!(await claimDigest(tx, 'daily', claim, row.report_id))) throw REPEAT;
+    if (key) {
+      const filing = { key: key.idem_key, method: key.method, digest: key.body_digest };
+      const keyed = await claimKey(tx, claim.officer_id, filing, new Date(claim.stamp), row.report_id);
+      if (keyed.kind === 'repeat') throw REPEAT;
+    } else if (!(await claimDigest(tx, 'daily', claim, row.report_id))) throw REPEAT;
     await tx
       .insertInto('webhook_events')
       .values({ ...item.event, type: 'report.created', subject: `d${row.report_id}` })
@@ -180,6 +187,11 @@ function dailyMethod(daily: DailyForm): WebMethod {
       await storeDaily(ctx.store, {
         report,
         claim: { officer_id: officer.id, ...claimOf('daily', body, now) },
+        key: ctx.filingKey && {
+          idem_key: ctx.filingKey.key,
+          method: ctx.filingKey.method,
+          body_digest: ctx.filingKey.digest,
+        },
         event: {
           event_id: newEventId(),
           payload: JSON.stringify(exportedDailyReport(report, officer.mobileNo)),

@@ -104,7 +104,10 @@ describe.each(ENGINES)('webhooks on $engine', ({ options }) => {
       'report.reviewed',
       'transformer.condition_changed',
     ]);
-    const [transformerReport, daily] = byType('report.created');
+    // Deliveries go out side by side, so they arrive in any order.
+    const created = byType('report.created');
+    const transformerReport = created.find((r) => r.body.subject === 't1');
+    const daily = created.find((r) => r.body.subject !== 't1');
     expect(transformerReport?.body).toMatchObject({
       subject: 't1',
       data: await exportedTransformerReport(service.store.db, 1),
