@@ -112,6 +112,12 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       ]);
     });
 
+    it('the home page counts the flagged report and every open quarantine item', async () => {
+      const open = await quarantine('?state=open&limit=100');
+      expect(open.items.length).toBeGreaterThanOrEqual(4);
+      expect(await get('/api/v1/home')).toMatchObject({ flagged: 1, quarantineOpen: open.items.length });
+    });
+
     it('refuses a flag reason it does not know', async () => {
       const res = await service.api('GET', '/api/v1/reports?flagReason=boom', { as: 'viewer' });
       expect(res.statusCode).toBe(400);
