@@ -13,9 +13,12 @@
  *   shape.
  * - Helpers: `normaliseDecimal`, `normaliseNumber`, `isCoordinate`, `parseReportDate`, `normaliseTime`,
  *   `parseInspectionStamp`, `stripUnstorable`.
+ * - `POSITIONS_PATH`, `readPositionLine` / `positionLine`, `conditionOf`: the section's position list that
+ *   the service streams beside the web methods.
  */
 export * from './dates';
 export * from './fields';
 export * from './numbers';
+export * from './positions';
 export * from './reports';
 export * from './sms';

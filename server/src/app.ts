@@ -17,6 +17,7 @@ import { openStore } from './db/store';
 import type { Store } from './db/store';
 import { consoleRoutes } from './routes/console';
 import { dataProxyRoutes } from './routes/dataProxy';
+import { positionRoutes } from './routes/positions';
 import { smsGatewayRoutes } from './routes/smsGateways';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
@@ -196,6 +197,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return Promise.resolve();
   });
   await app.register((scope) => uploadRoutes(scope, deps));
+  await app.register((scope) => {
+    positionRoutes(scope, deps);
+    return Promise.resolve();
+  });
   await app.register((scope) => {
     smsInboxRoutes(scope, deps);
     return Promise.resolve();
