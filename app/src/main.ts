@@ -11,6 +11,7 @@ import type { DeviceSimulator } from './core/platform/simulator/index';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
+import { readPositions, withPositionsRead } from './map/positionsRead';
 import { appWatch } from './outbox/appWatch';
 
 declare global {
@@ -49,8 +50,13 @@ async function boot(): Promise<void> {
   });
   if (phone.simulator) window.deviceSimulator = phone.simulator;
 
+  // The section's positions follow every stored sign-in and master data refresh; the screens see the
+  // same engine and the same outcomes, whatever the read comes to.
+  const engine = withPositionsRead(store, (fresh) =>
+    readPositions(store, phone.http, settings.baseAddress, fresh),
+  );
   const platform: Platform = {
-    store,
+    store: engine,
     network: phone.network,
     http: phone.http,
     dialogs,
