@@ -11,6 +11,7 @@ import type { DeviceSimulator } from './core/platform/simulator/index';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
+import { mapExtension } from './map/mapExtension';
 import { readPositions, withPositionsRead } from './map/positionsRead';
 import { appWatch } from './outbox/appWatch';
 
@@ -74,7 +75,7 @@ async function boot(): Promise<void> {
     settings,
     screens: allScreens,
     container,
-    extensions: [appWatch()],
+    extensions: [appWatch(), mapExtension()],
   });
   document.documentElement.dataset.phone = settings.phone;
 

@@ -1,5 +1,5 @@
 import type { Condition } from '../../../contract';
-import type { Row } from '../core/platform/storeEngine';
+import type { Row, SqlValue } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
 import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
 import { rowsOf } from './storeQuery';
@@ -74,7 +74,7 @@ const BOX_SQL =
 /** The haversine term of a distance in metres, as the query orders by it. */
 const haversineOf = (metres: number): number => Math.sin(metres / EARTH_M / 2) ** 2;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const text = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
 function toNearby(fix: Place, row: Row): Nearby {
   const at = { latitude: Number(row.Lat), longitude: Number(row.Long) };
@@ -98,7 +98,7 @@ function toNearby(fix: Place, row: Row): Nearby {
  * until the farthest of the skip + count nearest in it lies within the box's radius: then no point
  * outside the box can be nearer. The box is widened in longitude for its poleward edge (a degree of
  * longitude is shortest there), with a margin for the great circle's bend. Each step is one indexed
- * query.
+ * query, after one count of the points.
  */
 export async function nearestPage(
   db: cDB | false,
@@ -106,7 +106,11 @@ export async function nearestPage(
   skip: number,
   count: number,
 ): Promise<Nearby[] | undefined> {
-  const wanted = skip + count;
+  const counted = await rowsOf(db, `SELECT count(*) AS n FROM ${POSITIONS_TABLE}`);
+  if (!counted) return undefined;
+  // Fewer points than wanted: the box grows until it holds them all, and no further.
+  const wanted = Math.min(skip + count, Number(counted[0]?.n ?? 0));
+  if (wanted <= skip) return [];
   for (let radius = FIRST_RADIUS_M; ; radius *= 2) {
     const dLat = radius / M_PER_DEGREE;
     const poleward = Math.min(89.9, Math.abs(fix.latitude) + dLat);

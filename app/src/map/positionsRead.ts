@@ -144,21 +144,23 @@ export function withPositionsRead(
       return engine.missing;
     },
   };
-  const { provision, refresh, knownEmpty } = engine;
+  const provision = engine.provision?.bind(engine);
+  const refresh = engine.refresh?.bind(engine);
+  const knownEmpty = engine.knownEmpty?.bind(engine);
   if (provision) {
     wrapped.provision = async (body) => {
-      const outcome = await provision.call(engine, body);
+      const outcome = await provision(body);
       if (outcome.kind === 'stored') start(true);
       return outcome;
     };
   }
   if (refresh) {
     wrapped.refresh = async (body) => {
-      const outcome = await refresh.call(engine, body);
+      const outcome = await refresh(body);
       if (outcome.kind === 'stored') start(false);
       return outcome;
     };
   }
-  if (knownEmpty) wrapped.knownEmpty = () => knownEmpty.call(engine);
+  if (knownEmpty) wrapped.knownEmpty = knownEmpty;
   return wrapped;
 }
