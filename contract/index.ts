@@ -13,12 +13,12 @@
  *   shape.
  * - Helpers: `normaliseDecimal`, `normaliseNumber`, `isCoordinate`, `parseReportDate`, `normaliseTime`,
  *   `parseInspectionStamp`, `stripUnstorable`.
- * - `POSITIONS_PATH`, `readPositionLine` / `positionLine`, `conditionOf`: the section's position list that
- *   the service streams beside the web methods.
+ *
+ * The section's position list that the service streams beside the web methods is in `positions.ts`, imported
+ * by path: only the map's code, which the app loads late, reads it.
  */
 export * from './dates';
 export * from './fields';
 export * from './numbers';
-export * from './positions';
 export * from './reports';
 export * from './sms';

@@ -12,7 +12,7 @@ import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
 import { mapExtension } from './map/mapExtension';
-import { readPositions, withPositionsRead } from './map/positionsRead';
+import { withPositionsRead } from './map/positionsAfter';
 import { appWatch } from './outbox/appWatch';
 
 declare global {
@@ -54,7 +54,9 @@ async function boot(): Promise<void> {
   // The section's positions follow every stored sign-in and master data refresh; the screens see the
   // same engine and the same outcomes, whatever the read comes to.
   const engine = withPositionsRead(store, (fresh) =>
-    readPositions(store, phone.http, settings.baseAddress, fresh),
+    import('./map/positionsRead').then((m) =>
+      m.readPositions(store, phone.http, settings.baseAddress, fresh),
+    ),
   );
   const platform: Platform = {
     store: engine,

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { confirmation } from './core/confirmation';
 import { createHarness, type Harness } from './core/testing/harness';
 import { mapExtension } from './map/mapExtension';
 import { NEAR_PAGE, NO_FIX, NO_POSITIONS } from './map/nearMe';
-import { nextInsert, putNextInPlace } from './map/positionsTables';
-import { pickQuery } from './map/pickCode';
+import { createPositionTables, nextInsert, putNextInPlace } from './map/positionsTables';
+import { pickQuery } from './map/nearMeButton';
 import { aRegisterRow, OPENED, seed, $ } from './transformer/testKit';
 import type { RegisterRow } from './transformer/testKit';
 import { transformer } from './transformer/transformer';
@@ -28,9 +28,7 @@ async function screenWith(placed: readonly Placed[], query = ''): Promise<Harnes
     tables: true,
   });
   await seed(t, { register: placed.map((p) => p.row) });
-  // The screen makes the position tables itself; a first opening does it here.
-  t.open('transformer', query);
-  await t.flush();
+  for (const sql of createPositionTables) await t.exec(sql);
   if (placed.length > 0) {
     await t.exec(
       nextInsert(placed.length),
@@ -49,6 +47,14 @@ async function screenWith(placed: readonly Placed[], query = ''): Promise<Harnes
   return t;
 }
 
+/** Waits for the lazily loaded part of the map feature and the store work it starts. */
+async function settled(t: Harness, check: () => void): Promise<void> {
+  await vi.waitFor(async () => {
+    await t.flush();
+    check();
+  });
+}
+
 const at = (id: number, code: string, north: number, over: RegisterRow = {}): Placed => ({
   row: aRegisterRow({ NETWORKID: String(id), NewNetworkCode: code, TransformerName: `T${id}`, ...over }),
   north,
@@ -64,14 +70,13 @@ describe('"Near me" on the transformer screen', () => {
     );
     const t = await screenWith(placed);
     $(t, 'nearMe').click();
-    await t.flush();
+    await settled(t, () => expect(nearItems(t)).toHaveLength(NEAR_PAGE));
     const first = nearItems(t);
-    expect(first).toHaveLength(NEAR_PAGE);
     expect(first[0]).toBe('524 T25 · 100 m N');
     expect(first[1]).toBe('523 T24 · 200 m N');
     expect($(t, 'nearMeMore').hidden).toBe(false);
     $(t, 'nearMeMore').click();
-    await t.flush();
+    await settled(t, () => expect(nearItems(t)).toHaveLength(NEAR_PAGE + 5));
     expect(nearItems(t).slice(NEAR_PAGE)).toEqual([
       '504 T5 · 2.1 km N',
       '503 T4 · 2.2 km N',
@@ -91,10 +96,9 @@ describe('"Near me" on the transformer screen', () => {
       at(3, '125', 50, { TransformerName: 'Birch', Capacity: '250' }),
     ]);
     $(t, 'nearMe').click();
-    await t.flush();
+    await settled(t, () => expect(nearItems(t)).toHaveLength(3));
     t.root().querySelector<HTMLElement>('.near-item[data-code="125"]')?.click();
-    await t.flush();
-    await t.flush();
+    await settled(t, () => expect($(t, 'searchNameField').value).toBe('Birch'));
     expect($(t, 'searchField').value).toBe('125');
     expect($(t, 'searchNameField').value).toBe('Birch');
     expect($(t, 'txtCapacity').value.trim()).toBe('250');
@@ -105,12 +109,10 @@ describe('"Near me" on the transformer screen', () => {
   it('says so when the phone holds no positions, or has no fix', async () => {
     const t = await screenWith([]);
     $(t, 'nearMe').click();
-    await t.flush();
-    expect($(t, 'nearMeNote').textContent).toBe(NO_POSITIONS);
+    await settled(t, () => expect($(t, 'nearMeNote').textContent).toBe(NO_POSITIONS));
     t.position.next = { ok: false, reason: 'timeout' };
     $(t, 'nearMe').click();
-    await t.flush();
-    expect($(t, 'nearMeNote').textContent).toBe(NO_FIX);
+    await settled(t, () => expect($(t, 'nearMeNote').textContent).toBe(NO_FIX));
     t.stop();
   });
 
@@ -119,9 +121,8 @@ describe('"Near me" on the transformer screen', () => {
       [at(1, '1125', 900), at(3, '125', 50, { TransformerName: 'Birch' })],
       pickQuery('125'),
     );
-    await t.flush();
+    await settled(t, () => expect($(t, 'searchNameField').value).toBe('Birch'));
     expect($(t, 'searchField').value).toBe('125');
-    expect($(t, 'searchNameField').value).toBe('Birch');
     t.stop();
   });
 });

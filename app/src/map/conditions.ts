@@ -1,5 +1,5 @@
-import { CONDITION } from '../../../contract';
-import type { Condition } from '../../../contract';
+import { CONDITION } from '../../../contract/positions';
+import type { Condition } from '../../../contract/positions';
 
 const TEXTS: Readonly<Record<Condition, string>> = {
   [CONDITION.burnt]: 'Burnt',

@@ -1,9 +1,7 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { AppExtension } from '../core/runtime/lasting';
-import { nearMePanel } from './nearMe';
-import { pickCode, pickInQuery } from './pickCode';
-import { ensurePositionTables } from './storeQuery';
+import { NEAR_ME, pickInQuery } from './nearMeButton';
 import './map.css';
 
 export const MAP_SCREEN = 'sectionMap';
@@ -27,20 +25,27 @@ export function mapExtension(): AppExtension {
   return {
     screen(ctx) {
       if (ctx.name === 'transformer') {
-        ensurePositionTables(ctx.db);
         const tab = ctx.root.querySelector('#PageUpdateTransformer');
         const first = tab?.querySelector('.field');
         if (tab) {
-          const tools = el(
-            'div',
-            { class: 'map-tools' },
-            nearMePanel(ctx),
-            mapLink(ctx, 'transformerMapLink'),
+          const near = el('div', { class: 'near-me' });
+          const button = el('button', { type: 'button', id: 'nearMe', class: 'near-button' }, NEAR_ME);
+          near.append(button);
+          // The list's code loads on the first tap; until then the screen carries a button alone.
+          let panel: Promise<{ ask(): void }> | undefined;
+          ctx.listen(button, 'click', () => {
+            panel ??= import('./nearMe').then((m) => m.nearMePanel(ctx, near));
+            void panel.then((p) => p.ask());
+          });
+          tab.insertBefore(
+            el('div', { class: 'map-tools' }, near, mapLink(ctx, 'transformerMapLink')),
+            first ?? null,
           );
-          tab.insertBefore(tools, first ?? null);
         }
         const code = pickInQuery(ctx.query);
-        if (code !== undefined) ctx.onDeviceReady(() => pickCode(ctx, code));
+        if (code !== undefined) {
+          ctx.onDeviceReady(() => void import('./pickCode').then((m) => m.pickCode(ctx, code)));
+        }
       } else if (ctx.name === 'dashboard') {
         ctx.root.append(el('p', { class: 'map-entry' }, mapLink(ctx, 'dashboardMapLink')));
       }

@@ -5,9 +5,9 @@ import { conditionText } from './conditions';
 import { distanceText, nearestPage } from './nearest';
 import type { Nearby } from './nearest';
 import { pickCode } from './pickCode';
+import { ensurePositionTables } from './storeQuery';
 
 export const NEAR_PAGE = 20;
-export const NEAR_ME = 'Near me';
 export const MORE = 'More';
 export const NO_FIX = 'The phone could not get its position. Check that location is on, then try again.';
 export const NO_POSITIONS =
@@ -22,12 +22,12 @@ export const nearbyText = (n: Nearby): string =>
  * "Near me" on the transformer screen: the registered transformers nearest the phone's fix, a page at a
  * time; a tap picks one as if its code had been typed.
  */
-export function nearMePanel(ctx: ScreenContext): HTMLElement {
+export function nearMePanel(ctx: ScreenContext, into: HTMLElement): { ask(): void } {
+  ensurePositionTables(ctx.db);
   const note = el('p', { id: 'nearMeNote', class: 'near-note', role: 'status' });
   const list = el('ul', { id: 'nearMeList', class: 'near-list' });
   const more = el('button', { type: 'button', id: 'nearMeMore', class: 'near-more', hidden: true }, MORE);
   const area = el('div', { id: 'nearMeArea', class: 'near-area', hidden: true }, note, list, more);
-  const button = el('button', { type: 'button', id: 'nearMe', class: 'near-button' }, NEAR_ME);
   let fix: { latitude: number; longitude: number } | undefined;
   let shown = 0;
   let asking = 0;
@@ -58,7 +58,7 @@ export function nearMePanel(ctx: ScreenContext): HTMLElement {
     more.hidden = page.length < NEAR_PAGE;
   };
 
-  ctx.listen(button, 'click', () => {
+  const ask = (): void => {
     const mine = ++asking;
     area.hidden = false;
     list.replaceChildren();
@@ -74,7 +74,7 @@ export function nearMePanel(ctx: ScreenContext): HTMLElement {
       fix = result.value;
       void showPage();
     });
-  });
+  };
   ctx.listen(more, 'click', () => void showPage());
   ctx.listen(list, 'click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.near-item') : null;
@@ -84,5 +84,6 @@ export function nearMePanel(ctx: ScreenContext): HTMLElement {
     area.hidden = true;
     pickCode(ctx, code);
   });
-  return el('div', { class: 'near-me' }, button, area);
+  into.append(area);
+  return { ask };
 }

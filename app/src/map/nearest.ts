@@ -1,4 +1,4 @@
-import type { Condition } from '../../../contract';
+import type { Condition } from '../../../contract/positions';
 import type { Row, SqlValue } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
 import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';

@@ -3,16 +3,6 @@ import type { ScreenContext } from '../core/runtime/context';
 /** How long a pick waits for the lookup to list the code before it leaves the typed code as it is. */
 const PICK_WAIT_MS = 4000;
 
-export const PICK_PARAM = 'pick';
-
-/** The code a screen was opened to pick ("pick=<code>" in its query), if any. */
-export function pickInQuery(query: string): string | undefined {
-  const code = new URLSearchParams(query).get(PICK_PARAM);
-  return code !== null && code !== '' ? code : undefined;
-}
-
-export const pickQuery = (code: string): string => new URLSearchParams({ [PICK_PARAM]: code }).toString();
-
 /**
  * Picks a transformer on the transformer screen exactly as the officer would: types its DT code into the
  * status tab's code field, then taps the list item that is that code. The list shows codes that contain

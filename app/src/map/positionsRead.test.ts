@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { positionLine } from '../../../contract';
-import type { PositionLine } from '../../../contract';
+import { positionLine } from '../../../contract/positions';
+import type { PositionLine } from '../../../contract/positions';
 import type { Http, HttpStreamAnswer } from '../core/platform/http';
 import type { AnswerBody, ProvisionOutcome, Row, SqlValue } from '../core/platform/storeEngine';
 import { memoryEngine, type MemoryEngine } from '../core/store/memoryEngine';
 import { createStatement, dbTable } from '../core/store/schema';
 import { streamed } from '../core/testing/streamedAnswer';
-import { readPositions, ROWS_PER_TRANSACTION, withPositionsRead } from './positionsRead';
+import { withPositionsRead } from './positionsAfter';
+import { readPositions, ROWS_PER_TRANSACTION } from './positionsRead';
 import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
 
 async function exec(engine: MemoryEngine, sql: string, values: readonly SqlValue[] = []): Promise<Row[]> {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { conditionOf, positionLine } from '../../../contract';
+import { conditionOf, positionLine } from '../../../contract/positions';
 import type { Store } from '../db/store';
 
 /** Rows read per statement: a section of 200,000 transformers goes out in steps that never hold it all. */

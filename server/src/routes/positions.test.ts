@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readPositionLine } from '../../../contract';
-import type { PositionLine } from '../../../contract';
+import { readPositionLine } from '../../../contract/positions';
+import type { PositionLine } from '../../../contract/positions';
 import { addDemoTransformers } from '../db/seed';
 import { POSITIONS_PAGE } from '../map/sectionPositions';
 import { ENGINES, engineService } from '../testing/engines';

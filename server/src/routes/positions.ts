@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { POSITIONS_PATH } from '../../../contract';
+import { POSITIONS_PATH } from '../../../contract/positions';
 import type { SessionCache } from '../auth/sessionCache';
 import type { Store } from '../db/store';
 import { sectionPositions } from '../map/sectionPositions';
