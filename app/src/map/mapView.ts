@@ -23,7 +23,8 @@ export interface MapView {
 }
 
 /**
- * The section map: Leaflet on a plain background with a scale bar, the marks drawn on one canvas.
+ * The section map: Leaflet on a plain background with a scale bar; the marks are elements, as few as
+ * the grid leaves.
  * Loaded only when the map screen opens (its own chunk, kept by the service worker with the shell).
  */
 export function createMapView(host: HTMLElement, handlers: MapHandlers): MapView {
@@ -51,14 +52,13 @@ export function createMapView(host: HTMLElement, handlers: MapHandlers): MapView
       for (const cell of cells) {
         const colour = conditionColour(cell.condition);
         if (cell.count === 1) {
-          const marker = L.circleMarker([cell.lat, cell.long], {
-            renderer,
-            radius: 8,
-            color: '#ffffff',
-            weight: 2,
-            fillColor: colour,
-            fillOpacity: 1,
-          });
+          // One element per mark is affordable: the grid keeps the marks in view to a few hundred.
+          const dot = document.createElement('span');
+          dot.style.background = colour;
+          dot.dataset.networkId = String(cell.networkId);
+          dot.dataset.condition = cell.condition || 'unknown';
+          const icon = L.divIcon({ className: 'map-mark', html: dot, iconSize: [18, 18] });
+          const marker = L.marker([cell.lat, cell.long], { icon, keyboard: false });
           marker.on('click', () => handlers.tapped(cell.networkId));
           marks.addLayer(marker);
           continue;
