@@ -11,7 +11,7 @@ import {
 } from './positionsTables';
 
 /** Rows per transaction while reading: the page never holds more than this many values at once. */
-export const ROWS_PER_TRANSACTION = 20_000;
+export const ROWS_PER_TRANSACTION = 5000;
 /** The whole list may take a while on a slow link; past this it is given up, the list in use kept. */
 const TIMEOUT_MS = 120_000;
 

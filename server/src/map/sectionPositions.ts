@@ -20,6 +20,9 @@ interface Row {
  * coordinates, are left out: the phone has nothing to place.
  */
 export async function* sectionPositions(store: Store, sectionId: string): AsyncGenerator<string> {
+  // SQLite would take the section's index and sort the whole section for every page; kept off it (the
+  // unary plus), each page is a walk along the key from where the last one ended.
+  const section = store.dialect === 'sqlite' ? sql<string>`+t.section_id` : sql.ref('t.section_id');
   let after = -1;
   for (;;) {
     const rows: Row[] = await store.db
@@ -36,7 +39,7 @@ export async function* sectionPositions(store: Store, sectionId: string): AsyncG
           'last_report',
         ),
       ])
-      .where('t.section_id', '=', sectionId)
+      .where(section, '=', sectionId)
       .where('t.network_id', '>', after)
       .where('t.lat', 'is not', null)
       .where('t.long', 'is not', null)
