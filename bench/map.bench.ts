@@ -41,7 +41,7 @@ import { cDB } from ${from('core/store/cDB.ts')};
 import { readPositions } from ${from('map/positionsRead.ts')};
 import { nearestPage } from ${from('map/nearest.ts')};
 import { sectionMap } from ${from('map/sectionMap.ts')};
-import { POSITIONS_TABLE, POSITIONS_INDEX } from ${from('map/positionsTables.ts')};
+import { POSITIONS_TABLE } from ${from('map/positionsTables.ts')};
 
 const store = createWorkerEngine();
 async function exec(sql, values = []) {
@@ -93,7 +93,6 @@ window.bench = {
   },
   async keep(first, count) {
     await exec('DELETE FROM ' + POSITIONS_TABLE + ' WHERE NetworkID >= ?', [first + count]);
-    await exec('DELETE FROM ' + POSITIONS_INDEX + ' WHERE id >= ?', [first + count]);
     return (await exec('SELECT count(*) AS n FROM ' + POSITIONS_TABLE))[0].n;
   },
   draw() {

@@ -4,7 +4,7 @@ import { memoryEngine } from '../core/store/memoryEngine';
 import type { Condition } from '../../../contract/positions';
 import { cellsIn, extentOf, transformerAt } from './cells';
 import { geoLink, reportedText } from './details';
-import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
+import { POSITIONS_TABLE } from './positionsTables';
 import { ensurePositionTables, rowsOf } from './storeQuery';
 
 async function storeWith(points: readonly [lat: number, long: number, condition: Condition][]): Promise<cDB> {
@@ -18,7 +18,6 @@ async function storeWith(points: readonly [lat: number, long: number, condition:
       `INSERT INTO ${POSITIONS_TABLE} (NetworkID, Lat, Long, Condition, LastReport, NewNetworkCode, TransformerName, Capacity) VALUES (?, ?, ?, ?, '', ?, ?, ' 100 ')`,
       [id, lat, long, condition, `DT-${id}`, `Name ${id}`],
     );
-    await rowsOf(db, `INSERT INTO ${POSITIONS_INDEX} VALUES (?, ?, ?, ?, ?)`, [id, lat, lat, long, long]);
   }
   return db;
 }

@@ -1,7 +1,7 @@
 import type { Condition } from '../../../contract/positions';
 import { CONDITION } from '../../../contract/positions';
 import type { cDB } from '../core/store/cDB';
-import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
+import { POSITIONS_TABLE } from './positionsTables';
 import { rowsOf } from './storeQuery';
 
 export interface Bounds {
@@ -39,8 +39,8 @@ const CELLS_SQL =
   `SELECT CAST(floor(p.Lat / ?1) AS INTEGER) AS r, CAST(floor(p.Long / ?2) AS INTEGER) AS c, ` +
   `count(*) AS n, avg(p.Lat) AS lat, avg(p.Long) AS long, min(p.NetworkID) AS one, ` +
   `max(CASE p.Condition WHEN 'B' THEN 4 WHEN 'O' THEN 3 WHEN 'U' THEN 2 WHEN 'N' THEN 1 ELSE 0 END) AS worst ` +
-  `FROM ${POSITIONS_INDEX} i JOIN ${POSITIONS_TABLE} p ON p.NetworkID = i.id ` +
-  `WHERE i.maxLat >= ?3 AND i.minLat <= ?4 AND i.maxLong >= ?5 AND i.minLong <= ?6 ` +
+  `FROM ${POSITIONS_TABLE} p ` +
+  `WHERE p.Lat BETWEEN ?3 AND ?4 AND p.Long BETWEEN ?5 AND ?6 ` +
   `GROUP BY r, c`;
 
 export async function cellsIn(

@@ -3,7 +3,7 @@ import { cDB } from '../core/store/cDB';
 import { memoryEngine } from '../core/store/memoryEngine';
 import { directionTo, distanceText, metresBetween, nearestPage } from './nearest';
 import type { Place } from './nearest';
-import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
+import { POSITIONS_TABLE } from './positionsTables';
 import { ensurePositionTables, rowsOf } from './storeQuery';
 
 /** A store holding the given points as placed transformers, DT code "DT-<id>". */
@@ -17,12 +17,6 @@ async function storeWith(points: readonly Place[]): Promise<cDB> {
       `INSERT INTO ${POSITIONS_TABLE} (NetworkID, Lat, Long, Condition, LastReport, NewNetworkCode, TransformerName, Capacity) VALUES ` +
         part.map(() => "(?, ?, ?, 'N', '', ?, ?, '63')").join(','),
       part.flatMap((p) => [p.id, p.latitude, p.longitude, `DT-${p.id}`, `Name ${p.id}`]),
-    );
-    await rowsOf(
-      db,
-      `INSERT INTO ${POSITIONS_INDEX} (id, minLat, maxLat, minLong, maxLong) VALUES ` +
-        part.map(() => '(?, ?, ?, ?, ?)').join(','),
-      part.flatMap((p) => [p.id, p.latitude, p.latitude, p.longitude, p.longitude]),
     );
   }
   return db;

@@ -1,7 +1,7 @@
 import type { Condition } from '../../../contract/positions';
 import type { Row, SqlValue } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
-import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
+import { POSITIONS_TABLE } from './positionsTables';
 import { rowsOf } from './storeQuery';
 
 export interface Place {
@@ -59,7 +59,7 @@ export function distanceText(metres: number): string {
 }
 
 /**
- * The box query: the R*Tree gives the points in the box, ordered by the haversine term of their
+ * The box query: the (Lat, Long) index gives the points in the box, ordered by the haversine term of their
  * great-circle distance from the fix (the engine is built with its maths functions), so the order is the
  * one the officer is shown at any distance.
  */
@@ -67,8 +67,8 @@ const BOX_SQL =
   `SELECT p.NetworkID, p.Lat, p.Long, p.Condition, p.LastReport, p.NewNetworkCode, p.TransformerName, ` +
   `p.Capacity, sin(radians(p.Lat - ?1) / 2) * sin(radians(p.Lat - ?1) / 2) + ` +
   `?3 * cos(radians(p.Lat)) * sin(radians(p.Long - ?2) / 2) * sin(radians(p.Long - ?2) / 2) AS h ` +
-  `FROM ${POSITIONS_INDEX} i JOIN ${POSITIONS_TABLE} p ON p.NetworkID = i.id ` +
-  `WHERE i.maxLat >= ?4 AND i.minLat <= ?5 AND i.maxLong >= ?6 AND i.minLong <= ?7 ` +
+  `FROM ${POSITIONS_TABLE} p ` +
+  `WHERE p.Lat BETWEEN ?4 AND ?5 AND p.Long BETWEEN ?6 AND ?7 ` +
   `ORDER BY h, p.NetworkID LIMIT ?8`;
 
 /** The haversine term of a distance in metres, as the query orders by it. */
@@ -94,7 +94,7 @@ function toNearby(fix: Place, row: Row): Nearby {
 
 /**
  * The `count` transformers nearest the fix from the `skip`th on, nearest first (undefined when the store
- * cannot answer). SQLite's R*Tree has no nearest-neighbour search, so the box around the fix doubles
+ * cannot answer). An index answers boxes, not nearest neighbours, so the box around the fix doubles
  * until the farthest of the skip + count nearest in it lies within the box's radius: then no point
  * outside the box can be nearer. The box is widened in longitude for its poleward edge (a degree of
  * longitude is shortest there), with a margin for the great circle's bend. Each step is one indexed

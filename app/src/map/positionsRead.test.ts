@@ -8,7 +8,7 @@ import { createStatement, dbTable } from '../core/store/schema';
 import { streamed } from '../core/testing/streamedAnswer';
 import { withPositionsRead } from './positionsAfter';
 import { readPositions, ROWS_PER_TRANSACTION } from './positionsRead';
-import { POSITIONS_INDEX, POSITIONS_TABLE } from './positionsTables';
+import { POSITIONS_TABLE } from './positionsTables';
 
 async function exec(engine: MemoryEngine, sql: string, values: readonly SqlValue[] = []): Promise<Row[]> {
   const outcome = await engine.transact([{ kind: 'exec', sql, values }]);
@@ -76,10 +76,6 @@ describe('reading the position list into the store', () => {
       { NetworkID: 1, Lat: 26.0001, Condition: 'B', NewNetworkCode: 'DT-1' },
       { NetworkID: 2, Lat: 26.0002, Condition: 'N', NewNetworkCode: 'DT-2' },
     ]);
-    expect(await exec(engine, `SELECT id FROM ${POSITIONS_INDEX} ORDER BY id`)).toEqual([
-      { id: 1 },
-      { id: 2 },
-    ]);
   });
 
   it('reads a list of many transactions whole', async () => {
@@ -88,7 +84,7 @@ describe('reading the position list into the store', () => {
     const engine = await storeWithRegister(ids);
     const http = httpAnswering(() => streamed(listOf(ids.map((id) => aPosition(id))), 4096));
     expect(await readPositions(engine, http, '/', true)).toEqual({ kind: 'stored', rows: count });
-    expect(await exec(engine, `SELECT count(*) AS n FROM ${POSITIONS_INDEX}`)).toEqual([{ n: count }]);
+    expect(await exec(engine, `SELECT count(*) AS n FROM ${POSITIONS_TABLE}`)).toEqual([{ n: count }]);
   });
 
   type Case = [what: string, answer: () => HttpStreamAnswer];
