@@ -166,25 +166,19 @@ export default async function run(): Promise<Metric[]> {
     const page = await browser.context.newPage();
     await page.goto(service.url + 'index.html');
     await page.waitForFunction(() => 'bench' in window);
-    const bench = <T>(fn: (b: BenchWindow['bench'], arg: T) => unknown, arg: T) =>
-      page.evaluate(
-        ([source, a]) => {
-          const f = new Function('b', 'a', `return (${source})(b, a)`) as (b: unknown, a: unknown) => unknown;
-          return f((window as unknown as BenchWindow).bench, a);
-        },
-        [fn.toString(), arg] as const,
-      );
+    // Each function below runs in the page, where only the page's own names exist.
     const digest = createHash('md5').update(service.settings.demoPassword, 'utf8').digest('hex');
-    const status = await bench((b, a: readonly [string, string]) => b.signIn(a[0], a[1]), [
+    const status = await page.evaluate(([m, d]) => (window as unknown as BenchWindow).bench.signIn(m, d), [
       '9000000001',
       digest,
     ] as const);
     if (status !== 200) throw new Error('sign-in answered ' + String(status));
-    await bench((b, a: readonly [number, number]) => b.register(a[0], a[1]), [first, last] as const);
+    await page.evaluate(([a, b]) => (window as unknown as BenchWindow).bench.register(a, b), [
+      first,
+      last,
+    ] as const);
 
-    const read = (await bench((b) => b.positions(), null)) as Awaited<
-      ReturnType<BenchWindow['bench']['positions']>
-    >;
+    const read = await page.evaluate(() => (window as unknown as BenchWindow).bench.positions());
     if (read.outcome.kind !== 'stored' || read.outcome.rows !== last - first + 1) {
       throw new Error('the position list was not stored: ' + JSON.stringify(read.outcome));
     }
@@ -195,18 +189,24 @@ export default async function run(): Promise<Metric[]> {
       latitude: CENTRE.latitude + (next() - 0.5) * SPAN,
       longitude: CENTRE.longitude + (next() - 0.5) * SPAN,
     }));
-    const nearMe = (await bench((b, a: typeof fixes) => b.nearMe(a), fixes)) as number[];
+    const nearMe = await page.evaluate(
+      (list) => (window as unknown as BenchWindow).bench.nearMe(list),
+      fixes,
+    );
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const nearMeSlow = (await bench((b, a: typeof fixes) => b.nearMe(a), fixes.slice(0, 100))) as number[];
+    const nearMeSlow = await page.evaluate(
+      (list) => (window as unknown as BenchWindow).bench.nearMe(list),
+      fixes.slice(0, 100),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const kept = (await bench((b, a: readonly [number, number]) => b.keep(a[0], a[1]), [
+    const kept = await page.evaluate(([a, n]) => (window as unknown as BenchWindow).bench.keep(a, n), [
       first,
       DRAWN,
-    ] as const)) as number;
+    ] as const);
     if (kept !== DRAWN) throw new Error(`${kept} positions kept of ${DRAWN}`);
-    const drawn = (await bench((b) => b.draw(), null)) as { ms: number; marks: number };
+    const drawn = await page.evaluate(() => (window as unknown as BenchWindow).bench.draw());
     if (!(drawn.marks > 0)) throw new Error('the map drew no marks');
 
     const metrics: Metric[] = [
