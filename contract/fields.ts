@@ -18,7 +18,15 @@ export type FieldRule =
   | { kind: 'digits'; maxLength: number; required?: boolean }
   | { kind: 'decimal'; maxLength: number; fractionDigits?: number; required?: boolean }
   | { kind: 'number'; maxLength: number; required?: boolean }
-  | { kind: 'text'; maxLength: number; required?: boolean; pattern?: RegExp; soft?: boolean }
+  | {
+      kind: 'text';
+      maxLength: number;
+      required?: boolean;
+      pattern?: RegExp;
+      /** What the pattern asks, in the officer's words ("without blanks"), for the form's message. */
+      patternText?: string;
+      soft?: boolean;
+    }
   | { kind: 'choice'; values: readonly string[]; caseless?: boolean; required?: boolean; soft?: boolean }
   /** A transformer's network id: digits, an empty text being 0 (no register row). */
   | { kind: 'networkId' }

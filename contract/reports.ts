@@ -70,7 +70,10 @@ export const STATUS_FORM: ReportForm = {
     ['strLat', { kind: 'coordinate' }],
     ['strLong', { kind: 'coordinate' }],
     // The SMS text separates its fields by blanks: a blank in the capacity would shift every later one.
-    ['intCapacity', { kind: 'text', maxLength: 32, required: true, pattern: /^[^ ]*$/ }],
+    [
+      'intCapacity',
+      { kind: 'text', maxLength: 32, required: true, pattern: /^[^ ]*$/, patternText: 'without blanks' },
+    ],
     ['intUpdatedBy', OFFICER],
     ['strTransNo', { kind: 'digits', maxLength: 20 }],
     ['strTransName', NAME],
@@ -108,8 +111,11 @@ export const CONDITION_FORM: ReportForm = {
     ['strLoadAmpB', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
     ['strLoadAmpKW', { kind: 'decimal', maxLength: 12, fractionDigits: 3, required: true }],
     // The SMS text separates its fields by "=": one in a fuse size would shift every later one.
-    ['strFuseSizeLt', { kind: 'text', maxLength: 10, required: true, pattern: /^[^=]*$/ }],
-    ['strFuseSizeHt', { kind: 'text', maxLength: 10, pattern: /^[^=]*$/ }],
+    [
+      'strFuseSizeLt',
+      { kind: 'text', maxLength: 10, required: true, pattern: /^[^=]*$/, patternText: 'without "="' },
+    ],
+    ['strFuseSizeHt', { kind: 'text', maxLength: 10, pattern: /^[^=]*$/, patternText: 'without "="' }],
     ['strENatural', yesNo(true)],
     ['strEDtBody', yesNo(true)],
     ['strEarthLA', yesNo(true)],

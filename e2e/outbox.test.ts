@@ -106,8 +106,9 @@ describe('outbox against the service', () => {
       await app.page.locator('#txtReading').fill('5');
       await app.page.locator('#txtBill').fill('2');
       await app.page.locator('#btnSubmit').click();
-      await dismiss(app.page, 'Please Try again later..', 'OK');
+      // Known to be offline, the form offers Keep at once: no try, no "try again" over the offer.
       await app.page.locator('#keepOffer #btnKeep').click();
+      expect(await app.page.locator('dialog[open]').count()).toBe(0);
       await expect
         .poll(() => app.page.locator('#keepOffer .keep-text').textContent())
         .toMatch(/^The form is kept in the Outbox/);

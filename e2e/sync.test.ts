@@ -148,7 +148,7 @@ describe('the offline log reaches the service', () => {
       await app.page.locator('#btnRef').click();
       await dismiss(
         app.page,
-        '1 of 1 report could not be sent. They are kept on this phone; tap refresh again when the connection is better.',
+        '1 of 1 report could not be sent. It is kept on this phone; tap refresh again when the connection is better.',
         'Done',
       );
       await expect.poll(() => app.page.locator('#updateVal').textContent()).toBe('1');

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addOfficer, feedSms } from '../server/src/admin/commands';
 import { addDemoTransformers } from '../server/src/db/seed';
+import { exportReports, type ExportedReport } from '../server/src/reports/export';
 import { startService, type RunningService } from '../server/src/service';
 import { APP_DIST, openApp, type RunningApp } from './support/app';
 
@@ -124,6 +125,51 @@ describe('transformer reports reach the service, or the officer is told', () => 
     expect(JSON.parse(report!.fields)).toMatchObject({ strLoadAmpR: '12', strRemarks: 'Load after repair' });
   });
 
+  it('an Active report of a picked transformer with its photo is one status report in the export', async () => {
+    const phone = await newPhone(service);
+    const { page } = phone;
+    const keys: string[] = [];
+    page.on('request', (request) => {
+      const key = request.headers()['idempotency-key'];
+      if (key !== undefined) keys.push(key);
+    });
+    await signIn(phone, service, JEE);
+    await page.locator('#transformer').click();
+    await page.locator('#connectivity .con-on').waitFor();
+    await page.locator('#searchField').pressSequentially('1006');
+    await page.locator('#codeId li', { hasText: /^1006$/ }).click();
+    await expect.poll(() => page.locator('#searchNameField').inputValue()).not.toBe('');
+    await page.locator('#schemeName').selectOption({ index: 1 });
+    await page.locator('label[for="radio-choice-db"]').click();
+    await page.locator('#btnPhoto').click();
+    await expect.poll(() => page.locator('#latitute').textContent()).toBe(String(FIX.latitude));
+    await page.locator('#btnSubmit').click();
+    await phone.waitForScreen('confirmation');
+
+    const { network_id } = await transformer('1006');
+    const active = async () => {
+      const all: ExportedReport[] = [];
+      for await (const r of exportReports(service.store.db)) if (r.transformer === '1006') all.push(r);
+      return all;
+    };
+    // The photo goes once the position list is answered: it arrives a moment after the confirmation.
+    await expect
+      .poll(async () => (await active()).map((r) => r.photo?.key ?? null), { timeout: 20_000 })
+      .toEqual(['1006']);
+    const [report] = await active();
+    expect(report).toMatchObject({
+      kind: 'status',
+      channel: 'online',
+      officer: JEE,
+      fields: { intNetworkID: String(network_id), strStatus: '4', strTransNo: '1006' },
+      position: { lat: String(FIX.latitude), long: String(FIX.longitude) },
+    });
+    // The position list and the photo each went under the report's key.
+    expect(keys).toHaveLength(2);
+    const [filing] = keys[0]!.split('.');
+    expect(keys).toEqual([filing + '.updateTransformerLatLong', filing + '.photo']);
+  });
+
   it('with the service stopped, a status report is offered the SMS route and goes by SMS', async () => {
     const own = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 5 });
     let stopped = false;
@@ -194,6 +240,47 @@ describe('transformer reports reach the service, or the officer is told', () => 
         id: reports[0]!.id,
       },
     ]);
+  });
+
+  it('an Active report whose photo did not get through gets it from the sync screen, one report', async () => {
+    const phone = await newPhone(service);
+    const { page } = phone;
+    await signIn(phone, service, JEE);
+    await page.route('**/MobilityNative/Uploader.ashx', (route) =>
+      route.fulfill({ status: 503, body: 'busy' }),
+    );
+    await page.locator('#transformer').click();
+    await page.locator('#connectivity .con-on').waitFor();
+    await page.locator('#searchField').pressSequentially('1007');
+    await page.locator('#codeId li', { hasText: /^1007$/ }).click();
+    await expect.poll(() => page.locator('#searchNameField').inputValue()).not.toBe('');
+    await page.locator('#schemeName').selectOption({ index: 1 });
+    await page.locator('label[for="radio-choice-db"]').click();
+    await page.locator('#btnPhoto').click();
+    await expect.poll(() => page.locator('#latitute').textContent()).toBe(String(FIX.latitude));
+    await page.locator('#btnSubmit').click();
+    await phone.waitForScreen('confirmation');
+    await page.locator('#btnClose').click();
+    await phone.waitForScreen('dashboard');
+    await expect.poll(() => page.locator('#count .badge').textContent(), { timeout: 20_000 }).toBe('1  ');
+    await page.unroute('**/MobilityNative/Uploader.ashx');
+
+    await page.locator('#count').click();
+    await phone.waitForScreen('sync');
+    await page.locator('#btnRef').click();
+    await dismiss(page, 'Data synchronized successfully', 'Done');
+    const { network_id } = await transformer('1007');
+    const all: ExportedReport[] = [];
+    for await (const r of exportReports(service.store.db)) if (r.transformer === '1007') all.push(r);
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({
+      kind: 'status',
+      channel: 'online',
+      officer: JEE,
+      fields: { intNetworkID: String(network_id), strStatus: '4', strTransNo: '1007' },
+      position: { lat: String(FIX.latitude), long: String(FIX.longitude) },
+      photo: { key: String(network_id) + '_1007' },
+    });
   });
 
   it('a phone handed to an officer of another section syncs their own rows; the foreign row is quarantined', async () => {

@@ -4,6 +4,7 @@ import './styles/screens.css';
 import './styles/dialogs.css';
 import { allScreens } from './allScreens';
 import { systemClock } from './core/platform/clock';
+import { systemIds } from './core/platform/ids';
 import type { Platform } from './core/platform/index';
 import { phoneServices } from './core/platform/phone';
 import { loadSettings } from './core/platform/settingsFile';
@@ -70,6 +71,7 @@ async function boot(): Promise<void> {
     sms: phone.sms,
     host: phone.host,
     clock: systemClock,
+    ids: systemIds,
     log: (line) => console.log(line),
   };
   running.app = startApp({

@@ -16,6 +16,7 @@ import { TransformerPage } from './pages/TransformerPage';
 import { TransformersPage } from './pages/TransformersPage';
 import { Layout } from './ui/Layout';
 import { Loading } from './ui/Notice';
+import { WebhookNotice } from './ui/WebhookNotice';
 
 type SessionState = { state: 'checking' } | { state: 'out' } | { state: 'in'; staff: Staff };
 
@@ -53,6 +54,7 @@ function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSign
   }, [path]);
   return (
     <Layout staff={staff} section={section} onSignOut={onSignOut}>
+      {atLeast(staff.role, 'admin') && <WebhookNotice />}
       {page(staff, section, id, route)}
     </Layout>
   );

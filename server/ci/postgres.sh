@@ -29,11 +29,17 @@ if [ "$(id -u)" -eq 0 ]; then chown postgres: "$dir/pwfile"; fi
 
 "${as_owner[@]}" "$bin/initdb" -D "$dir/data" -U postgres --pwfile="$dir/pwfile" -A scram-sha-256 >&2
 rm -f "$dir/pwfile"
-"${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1" start >&2
+# In the cluster's own settings, so that a plain "pg_ctl start" after a stop comes back on the same port.
+printf "port = %s\nunix_socket_directories = '%s'\nlisten_addresses = '127.0.0.1'\n" "$port" "$dir" \
+  >>"$dir/data/postgresql.conf"
+"${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w start >&2
 PGPASSWORD="$password" "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres orvandel_test >&2
 
 echo "export TEST_DATABASE_URL='postgres://postgres:$password@127.0.0.1:$port/orvandel_test'"
 # The command that stops the cluster and removes its folder, for the caller's exit trap.
 stop="${as_owner[*]} $bin/pg_ctl -D $dir/data stop -m fast >/dev/null; rm -rf $dir"
 echo "export TEST_PG_STOP=$(printf '%q' "$stop")"
+# pg_ctl on this cluster, for tests that stop and start the database under a running service:
+#   $TEST_PG_CTL stop -m fast;  $TEST_PG_CTL start
+ctl="${as_owner[*]} $bin/pg_ctl -D $dir/data -l $dir/server.log -w"
+echo "export TEST_PG_CTL=$(printf '%q' "$ctl")"

@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { SessionCache } from './auth/sessionCache';
 import { purgeSessions } from './auth/sessions';
 import { purgeThrottles, storedThrottles } from './auth/throttle';
@@ -15,7 +21,9 @@ import { purgeClaims } from './reports/transformerRegister';
 import { closeRegisterCache, registerCache } from './db/registerCache';
 import { openStore } from './db/store';
 import type { Store } from './db/store';
+import { isDatabaseUnavailable, RETRY_AFTER_S } from './db/outage';
 import { consoleRoutes } from './routes/console';
+import { healthRoutes } from './routes/health';
 import { dataProxyRoutes } from './routes/dataProxy';
 import { positionRoutes } from './routes/positions';
 import { smsGatewayRoutes } from './routes/smsGateways';
@@ -141,6 +149,19 @@ function withAbortsAsInfo(
   };
 }
 
+/**
+ * The answer while the database cannot be reached: at once, never a hang and never a success, so the app
+ * keeps what it sent and tries again. A warning, not an error: the outage is the database's, and every
+ * request during it says the same.
+ */
+export function unavailable(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.log.warn({ url: request.routeOptions.url }, 'database unavailable');
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_S))
+    .send({ Message: 'The service is unavailable for a moment; try again later' });
+}
+
 /** The service without a listening socket: call listen() on it, or inject() requests in tests. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(options.settings);
@@ -178,10 +199,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (isClientAbort(error)) {
+    // A connection reset is the client's only while the client's own connection is gone: with it still
+    // there, the connection that reset was the database's.
+    const clientGone = request.raw.socket.destroyed;
+    if (isClientAbort(error) && (clientGone || !isDatabaseUnavailable(error))) {
       request.log.info({ code: error.code }, 'client went away');
       return reply.code(400).send({ Message: 'request cut off' });
     }
+    if (isDatabaseUnavailable(error)) return unavailable(request, reply);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ Message: 'Internal error' });
@@ -189,6 +214,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(status).send({ Message: error.message ?? 'Bad request' });
   });
 
+  await app.register((scope) => {
+    healthRoutes(scope, store);
+    return Promise.resolve();
+  });
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   const deps = { store, settings, throttles, sessions: new SessionCache() };

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,19 @@ const workerPids = (primary: number): number[] =>
     .filter(([, command]) => command === 'node')
     .map(([pid]) => Number(pid))
     .sort();
+
+/** Worker processes still running (none is an answer too, between a kill and the replacement). */
+const liveWorkers = (primary: number): number[] => {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,stat=,comm=', '--ppid', String(primary)], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([, stat, command]) => command === 'node' && !stat?.startsWith('Z'))
+      .map(([pid]) => Number(pid));
+  } catch {
+    return [];
+  }
+};
 
 describe('npm start with two workers', { timeout: 60_000 }, () => {
   let service: ServiceProcess | undefined;
@@ -82,5 +96,54 @@ describe('npm start with two workers', { timeout: 60_000 }, () => {
     expect(after.filter((pid) => before.includes(pid))).toEqual([]);
     expect(answered).toBeGreaterThan(0);
     expect(failures).toBe(0);
+  });
+
+  it('answers or closes every connection when a worker is killed', async () => {
+    service = await startServiceProcess({ DATA_DIR: dir, APP_DIR: dir, WORKERS: '2' });
+    const primary = service.child.pid ?? 0;
+    const { port } = new URL(service.url);
+    // A connection of its own per request, as phones on a mobile network mostly come: each is one the
+    // killed worker may have been handed just then.
+    const once = (): Promise<'answered' | 'closed' | 'hung'> =>
+      new Promise((resolve) => {
+        const req = request({ host: '127.0.0.1', port, path: '/healthz', agent: false }, (res) => {
+          res.resume();
+          res.once('end', () => resolve('answered'));
+          res.once('error', () => resolve('closed'));
+        });
+        req.setTimeout(5000, () => {
+          resolve('hung');
+          req.destroy();
+        });
+        req.once('error', () => resolve('closed'));
+        req.end();
+      });
+    const outcomes = { answered: 0, closed: 0, hung: 0 };
+    let running = true;
+    const client = async (): Promise<void> => {
+      while (running) outcomes[await once()]++;
+    };
+    const clients = Array.from({ length: 6 }, client);
+    const killed: number[] = [];
+    for (let kill = 0; kill < 4; kill++) {
+      // Each time a worker that has served a while, once its killed predecessor is replaced.
+      const deadline = Date.now() + 15_000;
+      let pids: number[] = [];
+      while (Date.now() < deadline && pids.length < 2) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        pids = liveWorkers(primary).filter((pid) => !killed.includes(pid));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const victim = pids[kill % 2];
+      if (victim === undefined) throw new Error('the workers were not replaced');
+      killed.push(victim);
+      process.kill(victim, 'SIGKILL');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    running = false;
+    await Promise.all(clients);
+
+    expect(outcomes.answered).toBeGreaterThan(100);
+    expect(outcomes.hung).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import type { Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import net from 'node:net';
 import { TIMEOUTS, buildApp } from './app';
+import { whenDatabaseAnswers } from './db/outage';
 import { isEmpty, seedDemo } from './db/seed';
 import { openStore } from './db/store';
 import { resolvePepper } from './secrets';
@@ -10,6 +11,7 @@ import { settingsFrom, settingsFromEnv } from './settings';
 import { demoSignIns, signInLines, type DemoSignIns } from './startBanner';
 import { EXIT_CANNOT_START, explainStartError } from './startErrors';
 import { workerCount } from './workers';
+import { startDispatcher } from './webhooks/dispatcher';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
@@ -57,15 +59,35 @@ function drained(server: net.Server, ms: number): Promise<void> {
   });
 }
 
+/**
+ * Opens and migrates the store, waiting for a database that is not there yet (started before it, or
+ * restarting) with a growing pause between tries, so that no process ends over it.
+ */
+function openWhenReachable(): ReturnType<typeof openStore> {
+  return whenDatabaseAnswers(() => openStore({ databaseUrl, dataDir }), {
+    onRetry: (error, delayMs) =>
+      console.error(
+        JSON.stringify({
+          level: 40,
+          msg: 'database unreachable; trying again',
+          reason: error instanceof Error ? error.message : String(error),
+          retryInMs: delayMs,
+        }),
+      ),
+  });
+}
+
 /** Runs the service in this process until SIGINT or SIGTERM; the address it listens on. */
 async function serve(): Promise<string> {
-  const store = await openStore({ databaseUrl, dataDir });
+  const store = await openWhenReachable();
   const app = await buildApp({
     store,
     settings,
     ...(env.APP_DIR ? { appDir: resolve(env.APP_DIR) } : {}),
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
+  // Every process delivers webhooks, off the requests' path; the queue hands each delivery to one of them.
+  const dispatcher = startDispatcher(store, settings, app.log);
   let closing = false;
   // While the process stops, every answer closes its connection, so no client sends on it again.
   app.addHook('onSend', async (_request, reply) => {
@@ -83,6 +105,7 @@ async function serve(): Promise<string> {
       // Requests under way get a few seconds more; a client that stops reading does not hold the exit up.
       setTimeout(() => app.server.closeAllConnections(), DRAIN_MS + 5000).unref();
       void drained(app.server, DRAIN_MS)
+        .then(() => dispatcher.stop())
         .then(() => app.close())
         .then(() => store.close())
         .finally(() => process.exit(0));
@@ -115,7 +138,7 @@ function portFree(): Promise<void> {
 
 /** Migrates and seeds once, then keeps the workers running; a worker that dies is replaced. */
 async function supervise(): Promise<void> {
-  const store = await openStore({ databaseUrl, dataDir });
+  const store = await openWhenReachable();
   try {
     if (await isEmpty(store.db)) {
       await seedDemo(store.db, { pepper: settings.pepper, demoPassword: settings.demoPassword });
@@ -131,6 +154,10 @@ async function supervise(): Promise<void> {
   // Workers listen through this process; a port in use is found here once, not by every worker in turn.
   if (port !== 0) await portFree();
 
+  // Each worker takes its connections from the shared socket itself. Handed round by this process
+  // instead, a connection sent to a worker that is killed before it takes it stays open here with nobody
+  // to answer it, until the client gives up; taken by the worker, its end closes the connection.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listening = 0;
   // Workers ended on purpose by a rolling restart, not to be replaced.

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frame } from '../../app/src/core/framing';
@@ -373,6 +374,57 @@ describe.each(ENGINES)('round trip through app and service on $engine', ({ engin
         onlineThenSms(
           () => online('updateTransformerDatav3', frame(updateTransformerDatav3Params(conditionRequest(e)))),
           conditionSmsText(conditionRequest(e)),
+        ),
+      ),
+      { numRuns: RUNS / 2 },
+    );
+  });
+
+  /**
+   * A filing sent again under its key, as a phone with a kept form or a lost answer sends it: any number
+   * of times, each after any delay within the keys' retention (days or seconds), is the one report.
+   */
+  const resends = fc.array(fc.integer({ min: 0, max: 29 * 24 * 60 * 60_000 }), {
+    minLength: 1,
+    maxLength: 4,
+  });
+  async function resentUnderKey(method: string, body: string, delays: readonly number[]): Promise<void> {
+    service.clock.now = new Date(service.clock.now.getTime() + 11 * 60_000);
+    const key = randomUUID();
+    const send = async () =>
+      (
+        await service.app.inject({
+          method: 'POST',
+          url: `/MobilityNative/DataProxy.aspx/${method}`,
+          headers: { 'content-type': 'application/json; charset=utf-8', cookie, 'idempotency-key': key },
+          payload: body,
+        })
+      ).json<{ d: unknown }>().d;
+    expect(await send()).toBe(1);
+    const first = await lastReport();
+    for (const delay of delays) {
+      service.clock.now = new Date(service.clock.now.getTime() + delay);
+      expect(await send()).toBe(1);
+      expect(await lastReport()).toEqual(first);
+    }
+  }
+
+  it('status reports sent again under their key at any delay are stored once', async () => {
+    await fc.assert(
+      fc.asyncProperty(status, resends, (e, delays) =>
+        resentUnderKey('v3updateTransformer', frame(v3updateTransformerParams(statusRequest(e))), delays),
+      ),
+      { numRuns: RUNS / 2 },
+    );
+  });
+
+  it('condition reports sent again under their key at any delay are stored once', async () => {
+    await fc.assert(
+      fc.asyncProperty(condition, resends, (e, delays) =>
+        resentUnderKey(
+          'updateTransformerDatav3',
+          frame(updateTransformerDatav3Params(conditionRequest(e))),
+          delays,
         ),
       ),
       { numRuns: RUNS / 2 },

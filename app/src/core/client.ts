@@ -14,6 +14,8 @@ export interface RequestOptions {
   returnErrorEvent?: string;
   /** The id of the area whose submit button the plain variant relabels "Submit" on failure. */
   submitArea?: string;
+  /** The filing's identity, sent as the `Idempotency-Key` header: a resend of it is the filing kept. */
+  idempotencyKey?: string | undefined;
 }
 
 export type FailureReason = 'network' | 'http' | 'bad-json' | 'session';
@@ -21,14 +23,49 @@ export type FailureReason = 'network' | 'http' | 'bad-json' | 'session';
 export interface CallFailure {
   reason: FailureReason;
   status?: number;
+  /** The service's own words for a refusal (403), when it gave any. */
+  message?: string;
 }
 
 export const TRY_AGAIN = 'Please Try again later..';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
+/** The service's reasons for a refusal, in the officer's words. */
+const REFUSAL_REASONS: Readonly<Record<string, string>> = {
+  "not the officer's transformer or id": 'the transformer is not one of your section',
+  "section is not the officer's": 'the section is not one of yours',
+  'officer id is not the session officer': 'it names another officer than the one signed in',
+  "Not a web method of the officer's role": 'your role may not send this report',
+  "Not an upload of the officer's role": 'your role may not send this photo',
+};
+
+/**
+ * A refusal (403) the officer must not retry: it will never be taken as it is. Known reasons in plain
+ * words, others as the service gave them.
+ */
+export function refusalText(message: string | undefined): string {
+  const reason = message === undefined || message.trim() === '' ? 'no reason was given' : message.trim();
+  return 'The utility refused this report: ' + (REFUSAL_REASONS[reason] ?? reason) + '.';
+}
+
 /** The text an error handler shows for a failed call. */
 export function failureText(value: unknown): string {
-  return isFailure(value) && value.reason === 'session' ? SESSION_ENDED : TRY_AGAIN;
+  if (!isFailure(value)) return TRY_AGAIN;
+  if (value.reason === 'session') return SESSION_ENDED;
+  if (value.reason === 'http' && value.status === 403) return refusalText(value.message);
+  return TRY_AGAIN;
+}
+
+/** The `Message` of a JSON refusal body, if it has one. */
+export function refusalMessage(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null && 'Message' in body && typeof body.Message === 'string')
+      return body.Message;
+  } catch {
+    // Not JSON: no reason to show.
+  }
+  return undefined;
 }
 
 /** The service answers 1 (text or number) when it stored a report; any other answer stored nothing. */
@@ -69,7 +106,7 @@ export interface WebClient {
   uploadPhoto(
     photo: string,
     key: string,
-    options?: { timeoutMs?: number },
+    options?: { timeoutMs?: number; idempotencyKey?: string | undefined },
   ): Promise<Result<void, FailureReason>>;
   /**
    * Ends the officer's session at the service (POST to `session/end` below the base address). Nothing is
@@ -108,6 +145,15 @@ function interpret(answer: HttpAnswer): Outcome {
     });
   if (answer.status === 401)
     return { ok: false, failure: { reason: 'session', status: 401 }, state: state() };
+  if (answer.status === 403) {
+    const message = refusalMessage(answer.text);
+    const failure: CallFailure = {
+      reason: 'http',
+      status: 403,
+      ...(message !== undefined ? { message } : {}),
+    };
+    return { ok: false, failure, state: state() };
+  }
   if (answer.status < 200 || answer.status > 299)
     return { ok: false, failure: { reason: 'http', status: answer.status }, state: state() };
   try {
@@ -137,13 +183,21 @@ export function timeLimitOf(method: string): number {
  * Asks the HTTP seam to abort after `ms`, and does not rely on it: a seam that ignores the limit still
  * yields a failure at the limit.
  */
-function postWithin(http: Http, url: string, body: string, type: string, ms: number): Promise<HttpAnswer> {
+function postWithin(
+  http: Http,
+  url: string,
+  body: string,
+  type: string,
+  ms: number,
+  key?: string,
+): Promise<HttpAnswer> {
   return new Promise((resolve) => {
     const timer = globalThis.setTimeout(
       () => resolve({ ok: false, reason: 'network', message: 'no answer within ' + String(ms) + ' ms' }),
       ms,
     );
-    http.post(url, body, type, { timeoutMs: ms }).then(
+    const headers = key === undefined ? {} : { headers: { 'Idempotency-Key': key } };
+    http.post(url, body, type, { timeoutMs: ms, ...headers }).then(
       (answer) => {
         globalThis.clearTimeout(timer);
         resolve(answer);
@@ -161,19 +215,19 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export function createClient(deps: ClientDeps): WebClient {
   const { className, uploadHandler } = endpoints(deps.settings);
-  const post = (method: string, params: Params) =>
-    postWithin(deps.http, className + method, frame(params), JSON_TYPE, timeLimitOf(method));
+  const post = (method: string, params: Params, key: string | undefined) =>
+    postWithin(deps.http, className + method, frame(params), JSON_TYPE, timeLimitOf(method), key);
 
   return {
     getDataFromSvr(method, params, options) {
       deps.log(className + method);
-      void deps.scope.guard(post(method, params)).then((answer) => {
+      void deps.scope.guard(post(method, params, options.idempotencyKey)).then((answer) => {
         const outcome = interpret(answer);
         if (outcome.ok) return deps.events.raise(options.returnEvent, outcome.d);
         deps.log(outcome.state);
         // A caller that names an error event tells the officer itself (and may offer another way).
         if (options.returnErrorEvent) return deps.events.raise(options.returnErrorEvent, outcome.failure);
-        deps.dialogs.plainAlert(outcome.failure.reason === 'session' ? SESSION_ENDED : TRY_AGAIN);
+        deps.dialogs.plainAlert(failureText(outcome.failure));
         const areas = options.submitArea ? [options.submitArea] : ['divSubmit', 'divSubmit2'];
         for (const area of areas) {
           const button = deps.root.querySelector<HTMLButtonElement>('#' + area + ' button');
@@ -186,7 +240,7 @@ export function createClient(deps: ClientDeps): WebClient {
     },
 
     getDataFromSvrWLoader(method, params, options) {
-      void deps.scope.guard(post(method, params)).then((answer) => {
+      void deps.scope.guard(post(method, params, options.idempotencyKey)).then((answer) => {
         const outcome = interpret(answer);
         deps.busy.hide();
         if (outcome.ok) return deps.events.raise(options.returnEvent, outcome.d);
@@ -219,6 +273,7 @@ export function createClient(deps: ClientDeps): WebClient {
         ]),
         FORM_TYPE,
         options?.timeoutMs ?? UPLOAD_TIME_LIMIT_MS,
+        options?.idempotencyKey,
       );
       if (deps.scope.isAlive) deps.busy.hide();
       if (!answer.ok) return { ok: false, reason: 'network' };

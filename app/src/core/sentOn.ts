@@ -2,6 +2,20 @@ import type { cDB } from './store/cDB';
 
 export const STAMP_TABLE = 'T_Latest_TransMISSent_log';
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The day a stamp names, as a number that orders days (year, month, day), read from DD-Mon-YYYY with
+ * "-" or "/" between; undefined for any other text.
+ */
+export function stampDay(text: string): number | undefined {
+  const match = /^(\d{1,2})[-/]([A-Za-z]{3})[-/](\d{4})/.exec(text.trim());
+  if (!match) return undefined;
+  const month = MONTHS.findIndex((m) => m.toLowerCase() === (match[2] ?? '').toLowerCase());
+  if (month < 0) return undefined;
+  return Number(match[3]) * 10_000 + (month + 1) * 100 + Number(match[1]);
+}
+
 export interface Stamp {
   /** The DT code of a transformer report; a daily report form leaves it null. */
   NETWORKID: string | null;

@@ -57,6 +57,10 @@ function sharedMessage(check: FieldRule): string {
     case 'number':
       return 'Please enter a number of 0 or more.';
     case 'text':
+      // A rule with a pattern says both what it checks: the length, and what the pattern asks.
+      return check.pattern && check.patternText !== undefined
+        ? 'Please enter at most ' + String(check.maxLength) + ' characters, ' + check.patternText + '.'
+        : 'Please enter at most ' + String(check.maxLength) + ' characters.';
     case 'id':
       return 'Please enter at most ' + String(check.maxLength) + ' characters.';
     default:

@@ -1,7 +1,7 @@
 import type { Params, ParamValue } from '../core/framing';
 import type { Row } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
-import { KEPT_OFFICER_TABLE, KEPT_TABLE } from '../core/store/sideTables';
+import { KEPT_KEY_TABLE, KEPT_NAME_TABLE, KEPT_OFFICER_TABLE, KEPT_TABLE } from '../core/store/sideTables';
 import { run, textOf } from './storeCalls';
 
 /**
@@ -19,6 +19,8 @@ export interface KeptCall {
   params: Params;
   /** The last-sent stamp to write once the service stores it. */
   stampText: string;
+  /** The filing's identity, made when the officer submitted it; forms kept without one go without. */
+  key?: string | undefined;
 }
 
 export interface KeptForm extends KeptCall {
@@ -30,6 +32,9 @@ export interface KeptForm extends KeptCall {
   officer: string;
   /** True while that officer is the one signed in: only then is the form sent. */
   signedIn: boolean;
+  /** That officer's name and mobile number as the phone knew them when the form was kept; empty if not. */
+  officerName: string;
+  officerMobile: string;
 }
 
 const STATES: readonly KeptState[] = ['waiting', 'sending', 'refused', 'interrupted'];
@@ -72,6 +77,9 @@ export function toKeptForm(row: Row): KeptForm {
     reason: textOf(row.Reason),
     officer: textOf(row.OfficerID),
     signedIn: Number(row.SignedIn) === 1,
+    officerName: textOf(row.OfficerName),
+    officerMobile: textOf(row.OfficerMobile),
+    ...(textOf(row.FilingKey) !== '' ? { key: textOf(row.FilingKey) } : {}),
   };
 }
 
@@ -94,12 +102,28 @@ const SIGNED_IN = '(SELECT UserID FROM Profile_Details LIMIT 1)';
 /** True when the form's officer is the one signed in; no one matches a form that names no officer. */
 export const IS_SIGNED_IN = '(' + SIGNED_IN + ' = NULLIF(' + OFFICER_OF + ", ''))";
 
+function nameColumn(column: string, as: string): string {
+  return (
+    '(SELECT n.' +
+    column +
+    ' FROM ' +
+    KEPT_NAME_TABLE +
+    ' n WHERE CAST(n.KeptID AS INTEGER) = k.rowid ORDER BY n.rowid DESC LIMIT 1) AS ' +
+    as
+  );
+}
+
 const COLUMNS =
   'rowid AS KeptID, Screen, Title, Method, Params, StampText, MadeAt, State, Reason, ' +
   OFFICER_OF +
   ' AS OfficerID, COALESCE(' +
   IS_SIGNED_IN +
-  ', 0) AS SignedIn';
+  ', 0) AS SignedIn, (SELECT f.FilingKey FROM ' +
+  KEPT_KEY_TABLE +
+  ' f WHERE CAST(f.KeptID AS INTEGER) = k.rowid ORDER BY f.rowid DESC LIMIT 1) AS FilingKey, ' +
+  nameColumn('FullName', 'OfficerName') +
+  ', ' +
+  nameColumn('MobileNo', 'OfficerMobile');
 
 /**
  * Keeps a form, with the officer signed in as it is kept. Until the officer's row is written the form
@@ -122,6 +146,16 @@ export async function keepForm(db: cDB | false, call: KeptCall, madeAt: Date): P
       ' (KeptID, OfficerID) SELECT ?, UserID FROM Profile_Details LIMIT 1',
     [id],
   );
+  await run(
+    db,
+    'INSERT INTO ' +
+      KEPT_NAME_TABLE +
+      ' (KeptID, FullName, MobileNo) SELECT ?, FullName, MobileNo FROM Profile_Details LIMIT 1',
+    [id],
+  );
+  // Without its key the form still goes, judged by the service's window instead.
+  if (call.key !== undefined)
+    await run(db, 'INSERT INTO ' + KEPT_KEY_TABLE + ' (KeptID, FilingKey) VALUES (?, ?)', [id, call.key]);
   return true;
 }
 
@@ -217,17 +251,25 @@ export function removeKept(db: cDB | false, id: number): Promise<unknown> {
 
 export const INTERRUPTED =
   'The app was closed while this form was being sent. It may have reached the utility; send it again only if it is not there.';
+/** The same for a form that carries its filing key: the service keeps a form once under its key. */
+export const INTERRUPTED_KEYED =
+  'The app was closed while this form was being sent. It may have reached the utility; sending it again is safe: the utility cannot store it twice.';
 
 /**
  * A claim left by an earlier run ended without an outcome: whether the service stored the form is not
- * known, so it is not sent again by itself.
+ * known, so it is not sent again by itself. A form with a key may safely go again, and is told so; one
+ * kept before keys could be stored twice, and the officer is asked to look first.
  */
 export function markInterrupted(db: cDB | false, runId: string): Promise<unknown> {
   return run(
     db,
     'UPDATE ' +
       KEPT_TABLE +
-      " SET State = 'interrupted', Reason = ? WHERE State = 'sending' AND ClaimedBy <> ?",
-    [INTERRUPTED, runId],
+      " SET State = 'interrupted', Reason = CASE WHEN EXISTS (SELECT 1 FROM " +
+      KEPT_KEY_TABLE +
+      ' f WHERE CAST(f.KeptID AS INTEGER) = ' +
+      KEPT_TABLE +
+      ".rowid AND f.FilingKey <> '') THEN ? ELSE ? END WHERE State = 'sending' AND ClaimedBy <> ?",
+    [INTERRUPTED_KEYED, INTERRUPTED, runId],
   );
 }

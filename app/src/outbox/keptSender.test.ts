@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
-import { INTERRUPTED, readKeptForms, type KeptCall } from './keptForms';
+import { INTERRUPTED, INTERRUPTED_KEYED, readKeptForms, type KeptCall } from './keptForms';
 import { KeptSender } from './keptSender';
 import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts, signIn } from './testKit';
 import { heldText } from './texts';
@@ -77,6 +77,25 @@ describe('kept daily forms', () => {
     expect(await readKeptForms(lastingOf(t).db)).toEqual([]);
   });
 
+  it.each<{ name: string; key: string | undefined; reason: string }>([
+    {
+      name: 'a form with its filing key is told it may safely go again',
+      key: 'k-1',
+      reason: INTERRUPTED_KEYED,
+    },
+    { name: 'a form kept before keys is told to be looked for first', key: undefined, reason: INTERRUPTED },
+  ])('left under way: $name', async ({ key, reason }) => {
+    t = await outboxHarness();
+    await keep(t, aKeptCall(1, key === undefined ? {} : { key }));
+    t.http.respond = () => new Promise<HttpAnswer>(() => {});
+    void new KeptSender(nextRun(t, 'first-run')).drain();
+    await t.flush();
+    t.http.respond = () => answerD(1);
+    await new KeptSender(nextRun(t, 'second-run')).drain();
+    const [left] = await readKeptForms(lastingOf(t).db);
+    expect(left).toMatchObject({ state: 'interrupted', reason });
+  });
+
   it.each<{ name: string; answer: HttpAnswer; reason: RegExp }>([
     { name: 'refused with 0', answer: answerD(0), reason: /did not accept the report \(it answered "0"\)/ },
     {
@@ -85,6 +104,11 @@ describe('kept daily forms', () => {
       reason: /refused it \(error 500\)/,
     },
     { name: 'an answer without d', answer: answerJson({}), reason: /answered nothing/ },
+    {
+      name: 'a refusal of the officer',
+      answer: answerJson({ Message: "section is not the officer's" }, 403),
+      reason: /^The utility refused this report: the section is not one of yours\.$/,
+    },
   ])(
     'one the service refuses ($name) stays with the reason; the next still goes',
     async ({ answer, reason }) => {
@@ -181,7 +205,10 @@ describe('kept forms and the officer who kept them', () => {
     expect(sentCounts(t)).toEqual(['2']);
     const [left] = await readKeptForms(lastingOf(t).db);
     expect(left).toMatchObject({ officer: '77', signedIn: false, state: 'waiting', reason: '' });
-    expect(await sender.sendNow(left!.id)).toEqual({ kind: 'held', reason: heldText('77') });
+    expect(await sender.sendNow(left!.id)).toEqual({
+      kind: 'held',
+      reason: heldText({ officer: '77', officerName: 'Officer 77', officerMobile: '9000077' }),
+    });
     expect(t.http.requests).toHaveLength(1);
     expect(await readKeptForms(lastingOf(t).db)).toEqual([left]);
 
@@ -226,6 +253,28 @@ describe('kept forms and the officer who kept them', () => {
       expect(await readKeptForms(lastingOf(t).db)).toHaveLength(goes ? 0 : 1);
     },
   );
+
+  it('on a phone that kept forms before their keys and names were noted: the next start upgrades the store', async () => {
+    t = await outboxHarness();
+    // The store as the earlier app left it: neither table, none of their triggers.
+    for (const trigger of ['Kept_Key_Made', 'Kept_Key_Gone', 'Kept_Name_Made', 'Kept_Name_Gone'])
+      await t.exec('DROP TRIGGER ' + trigger);
+    await t.exec('DROP TABLE T_Kept_Form_Keys');
+    await t.exec('DROP TABLE T_Kept_Form_Officer_Names');
+    await keepAsBefore(t, callOf(1, '77'));
+
+    t.open('dashboard');
+    await t.flush();
+    expect(t.logs).toEqual([]);
+    // Kept from now on, a form has its key; the one kept before goes without, as it always went.
+    await keep(t, aKeptCall(2, { key: 'made-at-submit' }));
+    t.http.respond = () => answerD(1);
+    expect(await new KeptSender(lastingOf(t)).drain()).toEqual({ sent: 2, refused: 0 });
+    expect(t.http.calls('updateMeteringDataV2').map((r) => r.idempotencyKey)).toEqual([
+      undefined,
+      'made-at-submit',
+    ]);
+  });
 
   it('on a phone that kept forms before the officer was recorded: the next start upgrades the store', async () => {
     t = await outboxHarness();

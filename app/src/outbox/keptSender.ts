@@ -9,6 +9,7 @@ import {
   removeKept,
   type KeptForm,
 } from './keptForms';
+import { stampDay } from '../core/sentOn';
 import { heldText } from './texts';
 import { run } from './storeCalls';
 import { callMethod, type CallOutcome } from './webCall';
@@ -28,9 +29,16 @@ export interface DrainOutcome {
 export type SendOutcome =
   { kind: 'sent' } | { kind: 'refused' | 'waiting' | 'busy' | 'held' | 'gone'; reason: string };
 
-/** Writes the last-sent stamp as the form would have: one row, the delete first. */
+/**
+ * Writes the last-sent stamp as the form would have (one row, the delete first), unless the stamp
+ * already names a later day: a kept form sent late must not move it back.
+ */
 async function writeStamp(lasting: Lasting, stampText: string): Promise<void> {
   if (stampText === '') return;
+  const held = await run(lasting.db, 'SELECT SentOn FROM T_Latest_TransMISSent_log LIMIT 1');
+  const before = stampDay(String(held?.[0]?.SentOn ?? ''));
+  const after = stampDay(stampText);
+  if (before !== undefined && after !== undefined && after < before) return;
   await run(lasting.db, 'DELETE FROM T_Latest_TransMISSent_log');
   await run(lasting.db, 'INSERT INTO T_Latest_TransMISSent_log (SentOn) VALUES (?)', [stampText]);
 }
@@ -53,7 +61,7 @@ async function settle(lasting: Lasting, form: KeptForm, outcome: CallOutcome): P
 async function send(lasting: Lasting, form: KeptForm): Promise<SendOutcome> {
   let outcome: CallOutcome;
   try {
-    outcome = await callMethod(lasting, form.method, form.params, isStored);
+    outcome = await callMethod(lasting, form.method, form.params, isStored, form.key);
   } catch (e) {
     outcome = {
       kind: 'unreachable',
@@ -134,7 +142,7 @@ export class KeptSender {
   private async whyNot(id: number): Promise<SendOutcome> {
     const form = await readKeptForm(this.lasting.db, id);
     if (!form) return { kind: 'gone', reason: 'This form is no longer on the phone.' };
-    if (form.state !== 'sending' && !form.signedIn) return { kind: 'held', reason: heldText(form.officer) };
+    if (form.state !== 'sending' && !form.signedIn) return { kind: 'held', reason: heldText(form) };
     return { kind: 'busy', reason: 'This form is being sent already.' };
   }
 }

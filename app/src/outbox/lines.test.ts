@@ -28,6 +28,8 @@ const aKeptForm = (over: Partial<KeptForm> = {}): KeptForm => ({
   state: 'waiting',
   reason: '',
   officer: '77',
+  officerName: '',
+  officerMobile: '',
   signedIn: true,
   ...over,
 });

@@ -171,7 +171,7 @@ function keptLine(form: KeptForm): OutboxLine {
             : WAITING;
   // Another officer's form is told as such first, and how its last try went after.
   const held = !form.signedIn && state !== 'sending';
-  const stateText = held ? heldText(form.officer) + (own === WAITING ? '' : ' ' + own) : own;
+  const stateText = held ? heldText(form) + (own === WAITING ? '' : ' ' + own) : own;
   return {
     key: 'kept-' + String(form.id),
     source: 'kept',

@@ -1,15 +1,23 @@
 import type { Lasting } from '../core/runtime/lasting';
 import { LOG_INFO_TABLE } from '../core/store/sideTables';
-import { hasPhoto, photoKey, positionList, REMOVE_LOG_ROWS, toLogRow, type LogRow } from '../sync/logRows';
+import {
+  hasPhoto,
+  LOG_COLUMNS,
+  photoKey,
+  photoUploadKey,
+  positionList,
+  positionListKey,
+  REMOVE_LOG_ROWS,
+  toLogRow,
+  type LogRow,
+} from '../sync/logRows';
 import { isStored } from '../reports/answer';
 import { claimLogRows, releaseLogRows } from '../sync/logClaims';
 import { run } from './storeCalls';
 import { callMethod, uploadPhoto, type CallOutcome } from './webCall';
 
-export const READ_LOG_ROW =
-  'SELECT rowid AS LogRowID, NETWORKID, NetworkCode, Photo, Lat, Long FROM T_Tranformer_Mis_log WHERE rowid = ?';
-const READ_ALL =
-  'SELECT rowid AS LogRowID, NETWORKID, NetworkCode, Photo, Lat, Long FROM T_Tranformer_Mis_log ORDER BY rowid';
+export const READ_LOG_ROW = 'SELECT ' + LOG_COLUMNS + ' FROM T_Tranformer_Mis_log WHERE rowid = ?';
+const READ_ALL = 'SELECT ' + LOG_COLUMNS + ' FROM T_Tranformer_Mis_log ORDER BY rowid';
 
 /** How the last try of an offline-log row went, kept beside the row. */
 async function noteTry(lasting: Lasting, rowId: number, reason: string): Promise<void> {
@@ -81,7 +89,7 @@ async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogS
       ready.push(row);
       continue;
     }
-    const photo = await uploadPhoto(lasting, row.Photo, photoKey(row));
+    const photo = await uploadPhoto(lasting, row.Photo, photoKey(row), photoUploadKey(row));
     if (photo.kind === 'stored') ready.push(row);
     else {
       const why = failureReason(photo, 'The photo was not sent:');
@@ -97,6 +105,7 @@ async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogS
     'updateTransformerLatLong',
     [['strData', positionList(ready)]],
     isStored,
+    positionListKey(ready),
   );
   if (position.kind !== 'stored') {
     const why = failureReason(position, 'The position was not sent:');

@@ -7,7 +7,7 @@ import { readKeptForms } from './keptForms';
 import { outbox } from './outbox';
 import type { AppServices } from '../core/runtime/lasting';
 import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './testKit';
-import { heldText, SENT } from './texts';
+import { SENT } from './texts';
 
 let t: Harness | undefined;
 afterEach(() => {
@@ -337,7 +337,8 @@ describe('a kept form of another officer in the outbox', () => {
     await keep(t, aKeptCall(1));
     await signIn(t, '88');
     await openOutbox(t);
-    expect(lines(t)[0]!.text.at(-1)).toBe(heldText('77'));
+    // Named as the officers know each other, not by the store's user id.
+    expect(lines(t)[0]!.text.at(-1)).toBe('Waits for Officer 77 (9000077) to sign in again.');
     expect(button(t, 'kept-1', 'send').disabled).toBe(true);
 
     button(t, 'kept-1', 'delete').click();

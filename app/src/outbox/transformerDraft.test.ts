@@ -106,3 +106,25 @@ describe('a failed Submit on the condition tab', () => {
     expect(t.root().querySelector('label.error')?.getAttribute('for')).toBe(document.activeElement?.id);
   });
 });
+
+describe('a transformer report tried once and left', () => {
+  it('goes, when taken up again, under the key of its first try', async () => {
+    t = await transformerScreen({ register: [aRegisterRow({ bitEarthLA: '1' })] });
+    await pickCondition(t);
+    await takePhoto(t, 'btnPhoto2');
+    type(t, 'txtRemarks', 'oil on the plinth');
+    t.http.respond = () => ({ ok: true, status: 500, statusText: 'Error', text: '{}' });
+    tap(t, 'btnSubmit2');
+    await t.flush();
+    t.answer('Cancel');
+    await backAndAgain(t);
+    answerDraft(t, 'Continue');
+    t.http.respond = () => ({ ok: true, status: 200, statusText: 'OK', text: '{"d":1}' });
+    tap(t, 'btnSubmit2');
+    await t.flush();
+    expect(t.http.calls('updateTransformerDatav3').map((r) => r.idempotencyKey)).toEqual([
+      'key-1.updateTransformerDatav3',
+      'key-1.updateTransformerDatav3',
+    ]);
+  });
+});

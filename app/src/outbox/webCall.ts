@@ -1,4 +1,4 @@
-import { endpoints } from '../core/client';
+import { endpoints, refusalMessage, refusalText } from '../core/client';
 import { formBody, frame, type Params } from '../core/framing';
 import type { Lasting } from '../core/runtime/lasting';
 
@@ -29,6 +29,7 @@ function interpret(answer: Answer, accepted: (d: unknown) => boolean): CallOutco
   if (!answer.ok) return { kind: 'unreachable', reason: NO_CONNECTION };
   if (answer.status === 401) return { kind: 'session', reason: SESSION_OVER };
   if (GATEWAY_STATUSES.has(answer.status)) return { kind: 'unreachable', reason: SERVICE_DOWN };
+  if (answer.status === 403) return { kind: 'refused', reason: refusalText(refusalMessage(answer.text)) };
   if (answer.status < 200 || answer.status > 299) {
     return { kind: 'refused', reason: 'The utility refused it (error ' + String(answer.status) + ').' };
   }
@@ -84,11 +85,14 @@ export async function callMethod(
   method: string,
   params: Params,
   accepted: (d: unknown) => boolean,
+  /** The filing's identity, sent as the `Idempotency-Key` header. */
+  key?: string,
 ): Promise<CallOutcome> {
   const { className } = endpoints(lasting.settings);
   const answer = await within(
     lasting.http.post(className + method, frame(params), 'application/json; charset=utf-8', {
       timeoutMs: CALL_TIME_LIMIT_MS,
+      ...(key !== undefined ? { headers: { 'Idempotency-Key': key } } : {}),
     }),
     CALL_TIME_LIMIT_MS,
   );
@@ -100,6 +104,8 @@ export async function uploadPhoto(
   lasting: Pick<Lasting, 'http' | 'settings'>,
   photo: string,
   key: string,
+  /** The upload's identity, sent as the `Idempotency-Key` header. */
+  filingKey?: string,
 ): Promise<CallOutcome> {
   const { uploadHandler } = endpoints(lasting.settings);
   const answer = await within(
@@ -110,7 +116,10 @@ export async function uploadPhoto(
         ['key', key],
       ]),
       'application/x-www-form-urlencoded; charset=UTF-8',
-      { timeoutMs: UPLOAD_TIME_LIMIT_MS },
+      {
+        timeoutMs: UPLOAD_TIME_LIMIT_MS,
+        ...(filingKey !== undefined ? { headers: { 'Idempotency-Key': filingKey } } : {}),
+      },
     ),
     UPLOAD_TIME_LIMIT_MS,
   );

@@ -178,3 +178,19 @@ describe('a failed Submit', () => {
     expect(document.activeElement?.id).toBe(first);
   });
 });
+
+describe('a draft of a form tried once', () => {
+  it('goes, when taken up again, under the key of its first try', async () => {
+    t = await openForm('Meetering');
+    fill(t, METERING);
+    t.http.respond = () => noConnection;
+    await submit(t);
+    t.answer('OK');
+    await leave(t);
+    await reopen(t);
+    answerDraft(t, 'Continue');
+    t.http.respond = () => answerD(1);
+    await submit(t);
+    expect(t.http.calls('updateMeteringDataV2').map((r) => r.idempotencyKey)).toEqual(['key-1', 'key-1']);
+  });
+});

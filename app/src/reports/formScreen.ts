@@ -8,6 +8,7 @@ import { header } from '../core/ui/header';
 import { FormValidator, type Field } from '../core/validation';
 import { focusFirstError } from '../core/ui/firstError';
 import { keepDrafts, type DraftKeeper } from '../outbox/draftOffer';
+import { withFiling, type Filing } from '../outbox/draftFiling';
 import type { KeptCall } from '../outbox/keptForms';
 import { isUnreachable, offerKeep, withdrawOffer } from '../outbox/keepOffer';
 import { reportDraftSource } from './formDraft';
@@ -40,6 +41,11 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   let drafts: DraftKeeper | undefined;
   /** The call of the last submit, as it would be kept if it cannot reach the service. */
   let lastCall: KeptCall | undefined;
+  /**
+   * The identity of the filing under way: the same entries submitted again (after a failed try) are the
+   * same filing, so that the service keeps them once even if the first try did arrive.
+   */
+  let filing: Filing | undefined;
 
   const showAlert = (message: string) => ctx.dialogs.nativeAlert(message, ALERT_TITLE);
   const setLabel = (text: string) => {
@@ -73,17 +79,23 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
       }
       const sectionSent = section ? sectionToSend(profile, section.select.value) : profile.SectionID;
       const params = report.params({ date: converted, values, profile, section: sectionSent });
+      const body = JSON.stringify(params);
+      if (filing?.body !== body) filing = { body, key: ctx.newFilingKey() };
       lastCall = {
         screen: report.screen,
         title: report.title,
         method: report.method,
         params,
         stampText: stampText(converted, report.dateSeparator, report.stampSeparator),
+        key: filing.key,
       };
+      // A phone that knows it is offline offers to keep the form at once, without a try that must fail.
+      if (ctx.checkNetworkStatus() === 0) return onError({ reason: 'network' }, false);
       ctx.client.getDataFromSvrWLoader(report.method, params, {
         classHir: 0,
         returnEvent: report.resultEvent,
         returnErrorEvent: 'getError',
+        idempotencyKey: filing.key,
       });
     });
   };
@@ -91,6 +103,7 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   const onResult = (result: unknown) => {
     setSending(false);
     if (isStored(result)) {
+      filing = undefined;
       drafts?.done();
       insertSentOn(ctx, stampText(convertedDate, report.dateSeparator, report.stampSeparator), () => {
         clearAll();
@@ -103,16 +116,17 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
     setLabel('Submit');
   };
 
-  const onError = (failure: unknown) => {
+  const onError = (failure: unknown, alert = true) => {
     setSending(false);
     const call = lastCall;
     if (call && isUnreachable(failure)) {
       offerKeep(ctx, form, call, () => {
+        filing = undefined;
         drafts?.done();
         clearAll();
       });
     }
-    showAlert(failureText(failure));
+    if (alert) showAlert(failureText(failure));
     setLabel('Submit');
   };
 
@@ -145,7 +159,13 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
     ctx.bind('getError', onError);
     const handle: FormHandle = { ctx, inputs, today: strDate, setLabel };
     report.setUp?.(handle);
-    drafts = keepDrafts(ctx, reportDraftSource(report, date, inputs, section?.select));
+    drafts = keepDrafts(
+      ctx,
+      withFiling(reportDraftSource(report, date, inputs, section?.select), {
+        get: () => filing,
+        set: (kept) => (filing = kept),
+      }),
+    );
   };
 
   // The form never leaves the page: a press before set-up does nothing.

@@ -303,3 +303,83 @@ describe('refresh: uploading the offline log', () => {
     expect(await logKeys(t)).toEqual(['101_125', '102_126']);
   });
 });
+
+describe('refresh: a row kept for its photo', () => {
+  it('sends its position once: the next sync sends the row without it', async () => {
+    t = await syncScreen(twoRows.slice(0, 1));
+    service(t, () => serverError);
+    await tap(t, 'btnRef');
+    expect(dialog(t)?.message).toBe(
+      '1 of 1 report could not be sent. It is kept on this phone; tap refresh again when the connection is better.',
+    );
+    t.answer('Done');
+    service(t, () => stored);
+    await tap(t, 'btnRef');
+    expect(t.http.calls('updateTransformerLatLong').map((c) => c.body)).toEqual([
+      `{"strData":'101:26.1,85.3;'}`,
+      `{"strData":'101:,;'}`,
+    ]);
+    expect(await logKeys(t)).toEqual([]);
+  });
+
+  it('uploads its photo under the key the store made for the row, the same at every try', async () => {
+    t = await syncScreen(twoRows);
+    service(t, () => serverError);
+    await tap(t, 'btnRef');
+    t.answer('Done');
+    await tap(t, 'btnRef');
+    const keys = t.http.uploads().map((u) => [uploadKey(u), u.idempotencyKey]);
+    expect(keys).toHaveLength(4);
+    const [first, second] = keys;
+    expect(first?.[1]).toMatch(/^[0-9a-f]{32}\.photo$/);
+    expect(second?.[1]).toMatch(/^[0-9a-f]{32}\.photo$/);
+    expect(first?.[1]).not.toBe(second?.[1]);
+    expect(keys.slice(2)).toEqual(keys.slice(0, 2));
+  });
+});
+
+describe('refresh: the position list’s key', () => {
+  const positionKeys = (t: Harness) =>
+    t.http.calls('updateTransformerLatLong').map((c) => [c.body, c.idempotencyKey]);
+
+  it('is the same for the same rows sent again, and another for any other list', async () => {
+    const noPhotos = twoRows.map((row) => ({ ...row, Photo: '' }));
+    t = await syncScreen(noPhotos);
+    // The list reached the service, but its answer was lost: the rows stay and go again as they were.
+    service(t, () => stored, noConnection);
+    await tap(t, 'btnRef');
+    t.answer('Done');
+    await tap(t, 'btnRef');
+    t.answer('Done');
+    // A report logged meanwhile makes another list, another filing.
+    await seedLog(t, [aLogRow({ NETWORKID: '103', NetworkCode: '127', Photo: '', Lat: '1', Long: '2' })]);
+    await tap(t, 'btnRef');
+    const [first, again, other] = positionKeys(t);
+    expect(first?.[1]).toMatch(/^positions-[0-9a-f]{64}$/);
+    expect(again).toEqual(first);
+    expect(other?.[0]).not.toBe(first?.[0]);
+    expect(other?.[1]).toMatch(/^positions-[0-9a-f]{64}$/);
+    expect(other?.[1]).not.toBe(first?.[1]);
+  });
+
+  it('changes with the list when a row kept for its photo goes again without its position', async () => {
+    t = await syncScreen(twoRows.slice(0, 1));
+    service(t, () => serverError);
+    await tap(t, 'btnRef');
+    t.answer('Done');
+    service(t, () => stored);
+    await tap(t, 'btnRef');
+    const [first, second] = positionKeys(t);
+    expect([first?.[0], second?.[0]]).toEqual([`{"strData":'101:26.1,85.3;'}`, `{"strData":'101:,;'}`]);
+    expect(second?.[1]).toBeDefined();
+    expect(second?.[1]).not.toBe(first?.[1]);
+  });
+
+  it('is left off for a row logged before keys', async () => {
+    t = await syncScreen(twoRows.map((row) => ({ ...row, Photo: '' })));
+    await t.exec('DELETE FROM T_Outbox_Log_Keys WHERE rowid = (SELECT MIN(rowid) FROM T_Outbox_Log_Keys)');
+    service(t, () => stored);
+    await tap(t, 'btnRef');
+    expect(positionKeys(t)).toEqual([[`{"strData":'101:26.1,85.3;102:,;'}`, undefined]]);
+  });
+});

@@ -2,9 +2,12 @@ import { failureText, isFailure, isStored, type CallFailure } from '../core/clie
 import type { cDB } from '../core/store/cDB';
 import type { ScreenContext } from '../core/runtime/context';
 import {
+  FORGET_POSITIONS,
   hasPhoto,
   photoKey,
+  photoUploadKey,
   positionList,
+  positionListKey,
   READ_LOG,
   REMOVE_LOG_ROWS,
   toLogRow,
@@ -155,10 +158,12 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
   ctx.bind(POSITION_ERROR, (value) =>
     answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
   );
+  const key = positionListKey(rows);
   ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', [['strData', positionList(rows)]], {
     classHir: 0,
     returnEvent: POSITION_ANSWER,
     returnErrorEvent: POSITION_ERROR,
+    ...(key !== undefined ? { idempotencyKey: key } : {}),
   });
 }
 
@@ -170,7 +175,12 @@ function uploadOne(ctx: ScreenContext, row: LogRow): Promise<boolean> {
       ctx.clearTimer(timer);
       resolve(stored);
     };
-    ctx.client.uploadPhoto(row.Photo, photoKey(row), { timeoutMs: UPLOAD_TIME_LIMIT_MS }).then(
+    const key = photoUploadKey(row);
+    const options = {
+      timeoutMs: UPLOAD_TIME_LIMIT_MS,
+      ...(key !== undefined ? { idempotencyKey: key } : {}),
+    };
+    ctx.client.uploadPhoto(row.Photo, photoKey(row), options).then(
       (result) => settled(result.ok),
       () => settled(false),
     );
@@ -198,6 +208,9 @@ function conclude(
   const gone = rows.filter((row) => !hasPhoto(row) || arrived.has(row.rowId)).map((row) => row.rowId);
   const notSent = rows.length - gone.length;
   const { ctx } = state;
+  const staying = rows.filter((row) => !gone.includes(row.rowId) && (row.Lat !== '' || row.Long !== ''));
+  if (staying.length > 0)
+    db.query(FORGET_POSITIONS, undefined, [JSON.stringify(staying.map((r) => r.rowId))]);
   const done = (cleared: boolean) => {
     letGo(
       ids.filter((id) => !gone.includes(id)),

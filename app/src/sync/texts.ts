@@ -28,12 +28,15 @@ export const MASTER_DONE = 'Local Data is Syncronized with server data';
 /** Told when some reports stayed on the phone because their photo did not reach the service. */
 export function notSentText(notSent: number, total: number): string {
   const reports = total === 1 ? 'report' : 'reports';
+  const kept = notSent === 1 && total === 1 ? 'It is' : 'They are';
   return (
     String(notSent) +
     ' of ' +
     String(total) +
     ' ' +
     reports +
-    ' could not be sent. They are kept on this phone; tap refresh again when the connection is better.'
+    ' could not be sent. ' +
+    kept +
+    ' kept on this phone; tap refresh again when the connection is better.'
   );
 }

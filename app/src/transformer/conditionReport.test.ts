@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRY_AGAIN } from '../core/client';
 import { answerJson } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
@@ -238,7 +237,11 @@ describe('condition tab', () => {
   });
 
   it.each<{ name: string; answer: HttpAnswer; dialog: [string, string] }>([
-    { name: 'a refusal of the officer (403)', answer: answerJson({}, 403), dialog: ['plain', TRY_AGAIN] },
+    {
+      name: 'a refusal of the officer (403)',
+      answer: answerJson({ Message: "not the officer's transformer or id" }, 403),
+      dialog: ['plain', 'The utility refused this report: the transformer is not one of your section.'],
+    },
     { name: 'a server fault (500)', answer: answerJson({}, 500), dialog: ['confirm', SEND_BY_SMS] },
   ])('a failed call, $name: told so, Submit again, values kept', async ({ answer, dialog }) => {
     t = await transformerScreen({ register: [complete()] });

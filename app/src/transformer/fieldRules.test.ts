@@ -118,3 +118,52 @@ describe('the tabs let through exactly what the service takes', () => {
     });
   });
 });
+
+describe('each rule says what it checks', () => {
+  it.each<{ tab: 'status' | 'condition'; id: string; value: string; message: string }>([
+    {
+      tab: 'status',
+      id: 'txtCapacity',
+      value: '100 kva',
+      message: 'Please enter at most 32 characters, without blanks.',
+    },
+    {
+      tab: 'condition',
+      id: 'fuseLt',
+      value: '16=',
+      message: 'Please enter at most 10 characters, without "=".',
+    },
+    {
+      tab: 'condition',
+      id: 'fuseHt',
+      value: '=',
+      message: 'Please enter at most 10 characters, without "=".',
+    },
+    {
+      tab: 'condition',
+      id: 'fuseHt',
+      value: 'x'.repeat(11),
+      message: 'Please enter at most 10 characters, without "=".',
+    },
+    {
+      tab: 'status',
+      id: 'searchNameField',
+      value: 'n'.repeat(201),
+      message: 'Please enter at most 200 characters.',
+    },
+  ])('$tab tab, $id = "$value": $message', async ({ tab, id, value, message }) => {
+    t = await transformerScreen({ register: [aRegisterRow({ bitEarthLA: '1' })] });
+    if (tab === 'status') {
+      await pickStatus(t);
+      await takePhoto(t);
+      chooseStatus(t, 'radio-choice-cb');
+    } else {
+      await pickCondition(t);
+      type(t, 'txtRemarks', 'ok');
+    }
+    $(t, id).value = value;
+    tap(t, tab === 'status' ? 'btnSubmit' : 'btnSubmit2');
+    await t.flush();
+    expect(errors(t)).toEqual({ [id]: message });
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CALL_TIME_LIMIT_MS, SESSION_ENDED, TRY_AGAIN } from '../core/client';
+import { CALL_TIME_LIMIT_MS, SESSION_ENDED } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../core/testing/harness';
@@ -211,7 +211,7 @@ describe('a service that cannot be reached offers the SMS route', () => {
       answer: answerJson({}, 403),
       offered: false,
       kind: 'plain',
-      message: TRY_AGAIN,
+      message: 'The utility refused this report: no reason was given.',
     },
   ])('$name', async ({ answer, offered, kind, message }) => {
     t = await readyStatus('radio-choice-cb');
@@ -306,5 +306,46 @@ describe('the stamp of a sent report', () => {
     expect(t.http.calls('v3updateTransformer')).toHaveLength(1);
     expect(t.logs.some((line) => line.includes('T_Latest_TransMISSent_log'))).toBe(true);
     expect(t.app.current.name).toBe('confirmation');
+  });
+});
+
+describe('an online report filed under its key', () => {
+  const sentKeys = (h: Harness) => h.http.requests.map((r) => [method(r), r.idempotencyKey]);
+
+  it('sends each call and its photo under the report’s key; submitted again as it was, under the same', async () => {
+    t = await readyStatus('radio-choice-cb');
+    t.http.respond = () => answerJson({}, 500);
+    await submit(t);
+    t.answer('Cancel');
+    t.http.respond = () => answerD(1);
+    await submit(t);
+    await t.flush();
+    expect(sentKeys(t)).toEqual([
+      ['v3updateTransformer', 'key-1.v3updateTransformer'],
+      ['v3updateTransformer', 'key-1.v3updateTransformer'],
+      ['Uploader.ashx', 'key-1.photo'],
+    ]);
+  });
+
+  it('a photo that did not get through is kept for the sync screen as a request of the same filing', async () => {
+    t = await readyStatus('radio-choice-db');
+    t.http.respond = (r) => (isUpload(r) ? noConnection : answerD(1));
+    await submit(t);
+    await t.flush();
+    expect(t.app.current.name).toBe('confirmation');
+    expect((await logRows(t)).map((r) => [r.NETWORKID, r.NetworkCode, r.Lat, r.Long])).toEqual([
+      ['456', '125', '', ''],
+    ]);
+    expect(await t.exec('SELECT FilingKey FROM T_Outbox_Log_Keys')).toEqual([{ FilingKey: 'key-1.kept' }]);
+  });
+
+  it('an Active report of a picked transformer: its position list and photo under its key', async () => {
+    t = await readyStatus('radio-choice-db');
+    await submit(t);
+    await t.flush();
+    expect(sentKeys(t)).toEqual([
+      ['updateTransformerLatLong', 'key-1.updateTransformerLatLong'],
+      ['Uploader.ashx', 'key-1.photo'],
+    ]);
   });
 });

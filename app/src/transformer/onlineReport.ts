@@ -1,9 +1,12 @@
 import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
 import type { Params } from '../core/framing';
+import { requestKey } from './requestKeys';
 import { completeReport } from './sentOn';
 import { callSMSNativeFun, uploadPhotoKeeping } from './smsReport';
 import type { LogEntry } from './logRow';
 import { SMS_DELAY_MS, TITLE, markReady, type TransformerView } from './view';
+
+export { requestKey };
 
 export const NOT_STORED =
   'The service did not store this report. Your entries are kept: please check them and submit again.';
@@ -33,6 +36,8 @@ export interface PendingReport {
   code: string;
   photo: LogEntry | undefined;
   button: HTMLButtonElement;
+  /** The report's filing key; each request of it goes under this key and its own name. */
+  key?: string;
 }
 
 /**
@@ -57,15 +62,24 @@ export function sendOnline(
   report: Omit<PendingReport, 'waiting' | 'refused' | 'failure'>,
 ): void {
   const { ctx, state } = view;
+  const body = JSON.stringify(calls);
+  if (state.filing?.body !== body) state.filing = { body, key: ctx.newFilingKey() };
+  const key = state.filing.key;
   state.pending = {
     ...report,
+    key,
     waiting: new Set(calls.map((c) => c.method)),
     refused: false,
     failure: undefined,
   };
   for (const { method, params } of calls) {
     const events = CALLS[method];
-    const options = { classHir: 0, returnEvent: events.result, returnErrorEvent: events.error } as const;
+    const options = {
+      classHir: 0,
+      returnEvent: events.result,
+      returnErrorEvent: events.error,
+      idempotencyKey: requestKey(key, method),
+    } as const;
     if (events.loader) ctx.client.getDataFromSvrWLoader(method, params, options);
     else ctx.client.getDataFromSvr(method, params, options);
   }
@@ -118,6 +132,7 @@ function conclude(view: TransformerView, report: PendingReport): void {
   }
   // The photo goes only for a report the service holds, so that it has a report to land on; one that
   // does not get through waits in the offline log for the sync screen.
-  if (report.photo) uploadPhotoKeeping(view, report.photo);
+  state.filing = undefined;
+  if (report.photo) uploadPhotoKeeping(view, report.photo, report.key && requestKey(report.key, 'photo'));
   completeReport(view, state.strDate, report.code);
 }

@@ -1,5 +1,8 @@
 import type { Pair } from '../core/platform/storeEngine';
+import { LOG_KEY_TABLE } from '../core/store/sideTables';
+import { insertStatementFor } from '../core/store/sql';
 import { LOG_TABLE, logRow, type LogEntry } from './logRow';
+import { keptPhotoKey } from './requestKeys';
 import { clearAll, completeReport, insertRow } from './sentOn';
 import { TITLE, type TransformerView } from './view';
 
@@ -59,14 +62,43 @@ export function LocalTransformerInsert(view: TransformerView, onFailure: () => v
  * screen uploads it later and the service links it to that report. The upload may end after the screen is left: the row is
  * written all the same (store transactions outlive the screen).
  */
-export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry): void {
-  void view.ctx.client.uploadPhoto(entry.photo, entry.NetworkCode).then((result) => {
+export function uploadPhotoKeeping(view: TransformerView, entry: LogEntry, key?: string): void {
+  const options = key === undefined ? undefined : { idempotencyKey: key };
+  void view.ctx.client.uploadPhoto(entry.photo, entry.NetworkCode, options).then((result) => {
     if (result.ok) return;
     view.ctx.log('photo upload failed (' + result.reason + '): kept in the offline log');
     // The position went with the report. Sent again from the log, it would land on an older report of
     // the transformer still waiting for one.
-    writeLogRow(view, logRow({ ...entry, latitude: '', longitude: '' }));
+    const row = logRow({ ...entry, latitude: '', longitude: '' });
+    if (key === undefined) writeLogRow(view, row);
+    else writeKeptPhotoRow(view, row, keptPhotoKey(key));
   });
+}
+
+/** The log row with the given filing key, in one transaction with the key the store made for it. */
+function writeKeptPhotoRow(view: TransformerView, row: Pair[], key: string): void {
+  if (!view.db) return;
+  const db = view.db;
+  db.queryAll(
+    [
+      {
+        sql: insertStatementFor(
+          LOG_TABLE,
+          row.map((p) => p.name),
+        ),
+        values: row.map((p) => p.value ?? null),
+      },
+      {
+        sql:
+          'UPDATE ' +
+          LOG_KEY_TABLE +
+          ' SET FilingKey = ? WHERE CAST(LogRowID AS INTEGER) = last_insert_rowid()',
+        values: [key],
+      },
+    ],
+    undefined,
+    (tx, error) => db.callback_error(tx, error),
+  );
 }
 
 /**

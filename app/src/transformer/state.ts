@@ -50,6 +50,11 @@ export interface TransformerState {
   completing: boolean;
   /** The report sent online whose answers are still awaited. */
   pending: PendingReport | undefined;
+  /**
+   * The identity of the last report sent online, with the calls it was made for: the same report
+   * submitted again after a failed try is the same filing (each call's key is this one and its method).
+   */
+  filing: { body: string; key: string } | undefined;
 }
 
 export function emptyConditionValues(): ConditionValues {
@@ -75,6 +80,7 @@ export function createState(): TransformerState {
     held: emptyConditionValues(),
     completing: false,
     pending: undefined,
+    filing: undefined,
   };
 }
 

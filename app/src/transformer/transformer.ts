@@ -13,6 +13,7 @@ import { statusTabMarkup } from './statusMarkup';
 import { attachStatusTab, fillSchemes } from './statusTab';
 import type { TransformerView } from './view';
 import { keepDrafts } from '../outbox/draftOffer';
+import { withFiling } from '../outbox/draftFiling';
 import { transformerDraftSource } from '../outbox/transformerDraft';
 import './transformer.css';
 
@@ -114,5 +115,11 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
     });
   }
   fillSchemes(view);
-  keepDrafts(ctx, transformerDraftSource(view));
+  keepDrafts(
+    ctx,
+    withFiling(transformerDraftSource(view), {
+      get: () => view.state.filing,
+      set: (kept) => (view.state.filing = kept),
+    }),
+  );
 }

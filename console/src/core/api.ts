@@ -42,18 +42,22 @@ function messageOf(body: unknown, fallback: string): string {
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
-  options: { query?: URLSearchParams; body?: unknown; quietAuth?: boolean } = {},
+  options: { query?: URLSearchParams; body?: unknown; csv?: string; quietAuth?: boolean } = {},
 ): Promise<Result<T>> {
   let response: Response;
+  // A CSV file goes as it is: the service reads it a slice at a time, where JSON it reads whole.
+  const sent =
+    options.csv !== undefined
+      ? { type: 'text/csv; charset=utf-8', body: options.csv }
+      : options.body !== undefined
+        ? { type: 'application/json', body: JSON.stringify(options.body) }
+        : undefined;
   try {
     response = await fetch(apiUrl(path, options.query), {
       method,
       credentials: 'same-origin',
-      headers: {
-        accept: 'application/json',
-        ...(options.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+      headers: { accept: 'application/json', ...(sent ? { 'content-type': sent.type } : {}) },
+      ...(sent ? { body: sent.body } : {}),
     });
   } catch {
     return { ok: false, reason: 'offline', status: 0, message: 'The service cannot be reached.' };

@@ -192,6 +192,22 @@ export interface RegisterPreview {
   fileProblems: string[];
 }
 
+/** A register import: its progress while it runs, then its verdict. */
+export interface RegisterImport {
+  id: string;
+  sectionId: string;
+  startedBy: string;
+  state: 'running' | 'done' | 'refused' | 'failed';
+  total: number;
+  done: number;
+  added: number;
+  updated: number;
+  message: string | null;
+  preview: RegisterPreview | null;
+  startedAt: string;
+  changedAt: string;
+}
+
 export interface StaffAccount {
   username: string;
   displayName: string;
@@ -219,4 +235,39 @@ export interface AuditEntry {
   target: string | null;
   before: unknown;
   after: unknown;
+}
+
+export interface WebhookEndpoint {
+  endpointId: number;
+  url: string;
+  events: string[];
+  description: string;
+  enabled: boolean;
+  createdBy: string;
+  createdAt: string;
+  failingSince: string | null;
+  disabledAt: string | null;
+  /** Set when the service disabled the endpoint itself after failing for 24 h. */
+  disabledReason: string | null;
+}
+
+export interface WebhookDelivery {
+  deliveryId: number;
+  eventId: string;
+  type: string;
+  subject: string;
+  occurredAt: string;
+  status: 'pending' | 'delivered' | 'failed';
+  attempts: number;
+  lastAttemptAt: string | null;
+  lastStatus: number | null;
+  lastError: string | null;
+  nextAttemptAt: string | null;
+  deliveredAt: string | null;
+}
+
+export interface WebhookHost {
+  host: string;
+  allowHttp: boolean;
+  allowPrivate: boolean;
 }

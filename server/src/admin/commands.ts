@@ -1,15 +1,14 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { endOfficerSessions } from '../auth/sessions';
 import { hashDigest, md5Hex } from '../auth/password';
-import { REGISTER_FIELDS, gatewayRows, setGateway } from '../db/register';
-import type { Database, TransformerTable } from '../db/schema';
-import { isCoordinate } from '../reports/rules';
+import { gatewayRows, setGateway } from '../db/register';
+import type { Database } from '../db/schema';
 import { receiveSms } from '../sms/inbox';
 import type { InboxOutcome } from '../sms/inbox';
 import { ChangeRefused } from '../staff/accounts';
 import { COMMAND_ACTOR, audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
-import { parseCsv } from './csv';
+import { importRegister as importRegisterFile } from './registerImport';
 
 // The command line and the staff console change the same records through these functions, so both check
 // the same rules and both leave an entry in the audit log. A bare time means the admin command.
@@ -257,177 +256,17 @@ export async function setGatewayNumber(
   await audit(db, contextOf(at), 'gateway.set', 'gateway', { phone: before }, { phone });
 }
 
-export interface RegisterRow {
-  /** The line of the file the row starts on (the header is line 1). */
-  line: number;
-  dtCode: string;
-  action: 'add' | 'update';
-  problems: string[];
-}
+export { ImportRefused, previewRegister } from './registerImport';
+export type { RegisterPreview, RegisterRow } from './registerImport';
 
-export interface RegisterPreview {
-  sectionId: string;
-  columns: string[];
-  rows: RegisterRow[];
-  added: number;
-  updated: number;
-  /** Rows with at least one problem. */
-  problems: number;
-  /** Problems of the file as a whole: nothing can be imported while there are any. */
-  fileProblems: string[];
-}
-
-interface ParsedRegister {
-  preview: RegisterPreview;
-  values: Record<string, string | null>[];
-  existing: Map<string, number>;
-}
-
-const COORDINATE_COLUMNS = new Set(['lat', 'long']);
-const KNOWN_COLUMNS = new Map<string, keyof TransformerTable>([
-  ...REGISTER_FIELDS,
-  ['SCHEMEID', 'scheme_id'],
-  ['LAT', 'lat'],
-  ['LONG', 'long'],
-]);
-
-/** Reads a register file and lists every row's problems; writes nothing. */
-async function readRegister(db: Kysely<Database>, sectionId: string, csv: string): Promise<ParsedRegister> {
-  const fileProblems: string[] = [];
-  const [header, ...records] = parseCsv(csv.replace(/^\uFEFF/, ''));
-  const preview: RegisterPreview = {
-    sectionId,
-    columns: header?.map((h) => h.trim()) ?? [],
-    rows: [],
-    added: 0,
-    updated: 0,
-    problems: 0,
-    fileProblems,
-  };
-  const existing = new Map<string, number>();
-  const values: Record<string, string | null>[] = [];
-  if (!(await sectionExists(db, sectionId))) fileProblems.push(`no section ${sectionId}`);
-  if (!header) {
-    fileProblems.push('the file is empty');
-    return { preview, values, existing };
-  }
-  const columns: (keyof TransformerTable | undefined)[] = preview.columns.map((name) =>
-    KNOWN_COLUMNS.get(name),
-  );
-  preview.columns.forEach((name, i) => {
-    if (!columns[i]) fileProblems.push(`unknown column ${name}`);
-  });
-  if (new Set(columns).size !== columns.length) fileProblems.push('a column is named twice');
-  if (!columns.includes('new_network_code')) fileProblems.push('the file has no NEWNETWORKCODE column');
-  if (fileProblems.length > 0) return { preview, values, existing };
-
-  const known = await db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', sectionId)
-    .execute();
-  for (const row of known)
-    if (!existing.has(row.new_network_code)) existing.set(row.new_network_code, row.network_id);
-  const schemes = new Set(
-    (await db.selectFrom('schemes').select('scheme_id').execute()).map((s) => s.scheme_id),
-  );
-  const seen = new Map<string, number>();
-  // Line numbers count the breaks inside quoted fields, so the line shown is where the row starts.
-  let line = 2;
-  for (const record of records) {
-    const problems: string[] = [];
-    const row: Record<string, string | null> = {};
-    if (record.length !== columns.length) problems.push(`has ${record.length} fields, not ${columns.length}`);
-    columns.forEach((column, i) => {
-      if (column) row[column] = record[i] === undefined || record[i] === '' ? null : record[i].trim();
-    });
-    const code = row.new_network_code ?? '';
-    if (code === '') problems.push('has no DT code');
-    else if (code.length > 32) problems.push('DT code is longer than 32 characters');
-    const first = seen.get(code);
-    if (code !== '' && first !== undefined) problems.push(`repeats the DT code of line ${first}`);
-    if (code !== '' && first === undefined) seen.set(code, line);
-    if (row.scheme_id != null && !schemes.has(row.scheme_id))
-      problems.push(`scheme ${row.scheme_id} is unknown`);
-    for (const column of COORDINATE_COLUMNS) {
-      const value = row[column];
-      if (value != null && !isCoordinate(value)) problems.push(`${column.toUpperCase()} is not a coordinate`);
-    }
-    const action = existing.has(code) ? 'update' : 'add';
-    preview.rows.push({ line, dtCode: code, action, problems });
-    if (problems.length > 0) preview.problems++;
-    else if (action === 'add') preview.added++;
-    else preview.updated++;
-    values.push(row);
-    line += 1 + record.reduce((n, field) => n + (field.match(/\r\n|\r|\n/g)?.length ?? 0), 0);
-  }
-  return { preview, values, existing };
-}
-
-export async function previewRegister(
-  db: Kysely<Database>,
-  sectionId: string,
-  csv: string,
-): Promise<RegisterPreview> {
-  return (await readRegister(db, sectionId, csv)).preview;
-}
-
-/** Refused because the preview found problems; nothing was written. */
-export class ImportRefused extends ChangeRefused {
-  constructor(readonly preview: RegisterPreview) {
-    const first = preview.fileProblems[0] ?? preview.rows.find((r) => r.problems.length > 0);
-    super(
-      typeof first === 'string'
-        ? first
-        : first
-          ? `line ${first.line} ${first.problems.join('; ')} (${preview.problems} row(s) with problems)`
-          : 'the file has problems',
-    );
-  }
-}
-
-/**
- * Imports a section's register from CSV whose header names the app's register fields (NEWNETWORKCODE
- * required; SCHEMEID, LAT, LONG optional). A row whose DT code the section already has updates that
- * transformer. A file with any problem writes nothing.
- */
-export async function importRegister(
+/** Imports a section's register from CSV (see registerImport.ts); a bare time means the admin command. */
+export function importRegister(
   db: Kysely<Database>,
   sectionId: string,
   csv: string,
   at: At,
 ): Promise<{ added: number; updated: number }> {
-  const context = contextOf(at);
-  const { preview, values, existing } = await readRegister(db, sectionId, csv);
-  if (preview.fileProblems.length > 0 || preview.problems > 0) throw new ImportRefused(preview);
-  const stamp = context.now.toISOString();
-  await db.transaction().execute(async (tx) => {
-    for (const row of values) {
-      const code = row.new_network_code ?? '';
-      const networkId = existing.get(code);
-      if (networkId !== undefined) {
-        await tx
-          .updateTable('transformers')
-          .set({ ...row, updated_at: stamp })
-          .where('network_id', '=', networkId)
-          .execute();
-      } else {
-        const insert = {
-          ...row,
-          section_id: sectionId,
-          new_network_code: code,
-          updated_at: stamp,
-        } as Insertable<TransformerTable>;
-        await tx.insertInto('transformers').values(insert).execute();
-      }
-    }
-    await audit(tx, context, 'register.import', `section:${sectionId}`, null, {
-      added: preview.added,
-      updated: preview.updated,
-      dtCodes: preview.rows.map((r) => r.dtCode),
-    });
-  });
-  return { added: preview.added, updated: preview.updated };
+  return importRegisterFile(db, sectionId, csv, contextOf(at));
 }
 
 export function feedSms(

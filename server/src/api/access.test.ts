@@ -83,6 +83,13 @@ const ROUTES: Route[] = [
     needs: 'admin',
     body: { sectionId: 'none', csv: 'NEWNETWORKCODE\n1\n' },
   },
+  {
+    method: 'POST',
+    url: '/api/v1/register/imports',
+    needs: 'admin',
+    body: { sectionId: 'none', csv: 'NEWNETWORKCODE\n1\n' },
+  },
+  { method: 'GET', url: '/api/v1/register/imports/nothing', needs: 'admin' },
   { method: 'GET', url: '/api/v1/staff', needs: 'admin' },
   {
     method: 'POST',
@@ -92,7 +99,28 @@ const ROUTES: Route[] = [
   },
   { method: 'PATCH', url: '/api/v1/staff/nobody', needs: 'admin', body: { displayName: 'N' } },
   { method: 'GET', url: '/api/v1/tokens', needs: 'admin' },
+  // A body the schema refuses: no token is issued at any role.
+  { method: 'POST', url: '/api/v1/tokens', needs: 'admin', body: {} },
   { method: 'DELETE', url: '/api/v1/tokens/999', needs: 'admin' },
+  { method: 'GET', url: '/api/v1/sms-gateways', needs: 'admin' },
+  { method: 'PUT', url: '/api/v1/sms-gateways/nothing', needs: 'admin', body: {} },
+  { method: 'DELETE', url: '/api/v1/sms-gateways/nothing', needs: 'admin' },
+  { method: 'GET', url: '/api/v1/sms/gateways', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/webhooks/event-types', needs: 'admin' },
+  { method: 'GET', url: '/api/v1/webhooks/notices', needs: 'admin' },
+  { method: 'GET', url: '/api/v1/webhooks', needs: 'admin' },
+  { method: 'POST', url: '/api/v1/webhooks', needs: 'admin', body: {} },
+  { method: 'GET', url: '/api/v1/webhooks/999', needs: 'admin' },
+  { method: 'PATCH', url: '/api/v1/webhooks/999', needs: 'admin', body: {} },
+  { method: 'DELETE', url: '/api/v1/webhooks/999', needs: 'admin' },
+  { method: 'POST', url: '/api/v1/webhooks/999/secret', needs: 'admin' },
+  { method: 'GET', url: '/api/v1/webhooks/999/deliveries', needs: 'admin' },
+  { method: 'POST', url: '/api/v1/webhooks/999/replay', needs: 'admin', body: {} },
+  { method: 'GET', url: '/api/v1/webhooks/hosts', needs: 'admin' },
+  { method: 'PUT', url: '/api/v1/webhooks/hosts/nothing.invalid', needs: 'admin', body: {} },
+  { method: 'DELETE', url: '/api/v1/webhooks/hosts/nothing.invalid', needs: 'admin' },
+  { method: 'GET', url: '/api/v1/transformers.geojson', needs: 'viewer' },
+  { method: 'GET', url: '/api/v1/reports.geojson', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/audit', needs: 'admin' },
   { method: 'GET', url: '/api/v1/audit.csv', needs: 'admin' },
 ];
@@ -119,6 +147,49 @@ describe.each(ROUTES)('$method $url', (route) => {
         outcome === 'refused-401' ? 'unauthenticated' : 'forbidden',
       );
     }
+  });
+});
+
+// The routes that anyone may call: signing in and out.
+const OPEN_ROUTES = ['DELETE /api/v1/session', 'POST /api/v1/session'];
+
+describe('the table above, against the API document', () => {
+  interface Operation {
+    route: string;
+    role: string;
+    matches: (method: string, path: string) => boolean;
+  }
+  const operations = async (): Promise<Operation[]> => {
+    const res = await service.api('GET', '/api/v1/openapi.json', { as: 'none' });
+    const document = res.json<{ paths: Record<string, Record<string, { 'x-role'?: string }>> }>();
+    const templates = Object.keys(document.paths);
+    return Object.entries(document.paths).flatMap(([template, methods]) =>
+      Object.entries(methods).map(([method, operation]) => {
+        const pattern = new RegExp('^' + template.replace(/\{[^}]+\}/g, '[^/]+').replace(/\./g, '\\.') + '$');
+        return {
+          route: `${method.toUpperCase()} ${template}`,
+          role: operation['x-role'] ?? 'unset',
+          // A literal path of another route (photos.zip beside {id}) is that route's.
+          matches: (m: string, path: string) =>
+            m === method.toUpperCase() &&
+            (path === template || (pattern.test(path) && !templates.includes(path))),
+        };
+      }),
+    );
+  };
+
+  it('every route of the document is in the table, with the role the document gives it', async () => {
+    const ops = await operations();
+    const open = ops.filter((o) => o.role === 'none').map((o) => o.route);
+    expect(open.sort()).toEqual(OPEN_ROUTES);
+    const missing: string[] = [];
+    const wrong: string[] = [];
+    for (const op of ops.filter((o) => o.role !== 'none')) {
+      const row = ROUTES.find((r) => op.matches(r.method, r.url.split('?')[0] ?? ''));
+      if (!row) missing.push(op.route);
+      else if (row.needs !== op.role) wrong.push(`${op.route}: document ${op.role}, table ${row.needs}`);
+    }
+    expect({ missing, wrong }).toEqual({ missing: [], wrong: [] });
   });
 });
 

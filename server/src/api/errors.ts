@@ -10,6 +10,7 @@ export type ErrorCode =
   | 'conflict'
   | 'import_refused'
   | 'throttled'
+  | 'unavailable'
   | 'internal';
 
 /** A refusal with the API's error shape; thrown by handlers and answered by the scope's error handler. */

@@ -13,6 +13,8 @@ import {
   setOfficerActive,
 } from '../admin/commands';
 import type { OfficerInput, OfficerRecord } from '../admin/commands';
+import { importJob, startImportJob } from '../admin/importJobs';
+import { ImportStopped } from '../admin/registerImport';
 import { gatewayRows } from '../db/register';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
@@ -486,8 +488,74 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       } catch (e) {
         if (e instanceof ImportRefused)
           throw new ApiError(422, 'import_refused', e.message, { preview: e.preview });
+        // Part of the file is in the register: the answer says how much, never a bare failure.
+        if (e instanceof ImportStopped) {
+          request.log.error({ err: e.cause }, 'register import failed');
+          throw new ApiError(500, 'internal', e.message, { ...e.progress });
+        }
         throw e;
       }
+    },
+  );
+
+  // A register file as it is, the section in the query: reading 20 MB of JSON text holds the process up
+  // for as long as it takes, every other request with it; the CSV is read a slice at a time.
+  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (request, body, done) => {
+    const { sectionId } = request.query as { sectionId?: unknown };
+    done(null, { sectionId, csv: body });
+  });
+
+  app.post(
+    '/api/v1/register/imports',
+    {
+      config: { role: 'admin' },
+      bodyLimit: REGISTER_BODY_LIMIT,
+      schema: {
+        tags: ['management'],
+        summary:
+          "Start importing a section's register CSV; answers at once with the import, whose progress and verdict GET /api/v1/register/imports/{id} tells",
+        description:
+          'The body is JSON {sectionId, csv}, or the file itself as text/csv with ?sectionId= (lighter on the service for a large register).',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { sectionId: { type: 'string', maxLength: 64 } },
+        },
+        body: registerBody,
+        response: { 202: { $ref: 'RegisterImport#' }, ...errors(400, 401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { job, finished } = await startImportJob(
+        db,
+        sectionId,
+        csv,
+        changeContext(request, settings),
+        request.log,
+        settings.now,
+      );
+      void finished;
+      return reply.code(202).send(job);
+    },
+  );
+
+  app.get(
+    '/api/v1/register/imports/:id',
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: 'A register import: its progress while it runs, then its verdict',
+        params: idParams,
+        response: { 200: { $ref: 'RegisterImport#' }, ...errors(401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const job = await importJob(db, id, settings.now());
+      if (!job) throw notFound('import');
+      return job;
     },
   );
 }

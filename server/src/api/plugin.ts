@@ -1,5 +1,7 @@
 import swagger from '@fastify/swagger';
+import { stripUnstorable } from '../../../contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { RETRY_AFTER_S, isDatabaseUnavailable } from '../db/outage';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { ChangeRefused } from '../staff/accounts';
@@ -9,18 +11,30 @@ import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
+import { geojsonRoutes } from './geojsonRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
 import { smsRoutes } from './smsRoutes';
 import { staffRoutes } from './staffRoutes';
 import { transformerRoutes } from './transformerRoutes';
+import { webhookRoutes } from './webhookRoutes';
 import { SHARED_SCHEMAS } from './schemas';
 import { sessionRoutes } from './sessionRoutes';
 import { staffThrottles } from './signIn';
 import type { StaffThrottles } from './signIn';
 
 export const API_PREFIX = '/api/v1/';
+
+/** A parsed body, query or path parameters with NUL removed from every text, names included. */
+export function withoutNul(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.includes('\u0000') ? stripUnstorable(value) : value;
+  if (typeof value !== 'object' || value === null || depth > 32 || Buffer.isBuffer(value)) return value;
+  if (Array.isArray(value)) return value.map((v) => withoutNul(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) out[stripUnstorable(key)] = withoutNul(v, depth + 1);
+  return out;
+}
 
 /** The staff console's JSON API, in a scope of its own: its hooks and error shape touch no other route. */
 export async function apiRoutes(
@@ -51,6 +65,11 @@ export async function apiRoutes(
       },
       security: [{ staffSession: [] }, { apiToken: [] }],
     },
+    // The role each route needs, in its own entry of the document, where the access tests read it.
+    transform: ({ schema, url, route }) => ({
+      schema: { ...schema, 'x-role': route.config?.role ?? 'unset' } as typeof schema,
+      url,
+    }),
     refResolver: {
       buildLocalReference: (json, _base, _fragment, i) =>
         typeof json.$id === 'string' ? json.$id : `def-${i}`,
@@ -66,7 +85,12 @@ export async function apiRoutes(
       checkOrigin(request);
       request.staff = (await findPrincipal(request, deps.store, deps.settings)) ?? null;
       const needed = request.routeOptions.config.role;
-      if (needed === undefined || needed === 'none') return;
+      // A route that names no role is open to nobody: forgetting it must not open the route to all.
+      if (needed === undefined) {
+        request.log.error({ url: request.routeOptions.url }, 'API route names no role; refused');
+        throw new ApiError(403, 'forbidden', 'this route is not open to any role');
+      }
+      if (needed === 'none') return;
       if (!request.staff) throw new ApiError(401, 'unauthenticated', 'sign in first');
       if (!hasRole(request.staff.role, needed))
         throw new ApiError(403, 'forbidden', `needs the ${needed} role`);
@@ -74,6 +98,15 @@ export async function apiRoutes(
       if (e instanceof ApiError) return sendError(reply, e);
       throw e;
     }
+  });
+
+  // NUL is text no store can hold alike (PostgreSQL refuses it): removed from every value the API reads,
+  // before the schema judges it, as the web methods remove it.
+  app.addHook('preValidation', (request, _reply, done) => {
+    request.body = withoutNul(request.body);
+    request.query = withoutNul(request.query);
+    request.params = withoutNul(request.params);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | ApiError | ChangeRefused, request, reply) => {
@@ -85,6 +118,14 @@ export async function apiRoutes(
         new ApiError(400, 'invalid', error.message, {
           details: error.validation.map((v) => ({ path: v.instancePath, message: v.message ?? '' })),
         }),
+      );
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ url: request.routeOptions.url }, 'database unavailable');
+      void reply.header('retry-after', String(RETRY_AFTER_S));
+      return sendError(
+        reply,
+        new ApiError(503, 'unavailable', 'the service is unavailable for a moment; try again'),
       );
     }
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -103,6 +144,8 @@ export async function apiRoutes(
   figureRoutes(app, deps);
   manageRoutes(app, deps);
   staffRoutes(app, deps);
+  webhookRoutes(app, deps);
+  geojsonRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');

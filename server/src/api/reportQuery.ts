@@ -233,9 +233,8 @@ export async function reportPage(
   limit: number,
 ): Promise<ReportPage> {
   const { db } = source;
-  const key = decodeCursor(cursorText, sortName(sort), ['string', 'string', 'string', 'number']);
+  const key = decodeCursor(cursorText, sortName(sort), ['string', 'string', ['t', 'd'], 'number']);
   const cursor = key as Cursor | undefined;
-  if (cursor && cursor[2] !== 't' && cursor[2] !== 'd') throw new Error('bad cursor');
   const branches = sourcesOf(filters)
     .map((src) => branch(source, src, filters, sort, cursor, limit + 1))
     .filter((b) => b !== undefined);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Database, ReviewState } from '../db/schema';
 import { audit } from '../staff/audit';
+import { enqueueEvent } from '../webhooks/events';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
@@ -380,6 +381,19 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           `report:${reportRef(row)}`,
           { state: row.review_state, comment: row.review_comment },
           { state, comment: change.review_comment },
+        );
+        await enqueueEvent(
+          tx as unknown as Kysely<Database>,
+          'report.reviewed',
+          reportRef(row),
+          {
+            report: reportRef(row),
+            state,
+            comment: change.review_comment,
+            by: change.reviewed_by,
+            at: change.reviewed_at,
+          },
+          context.now,
         );
       });
       const [summary] = await summaries(db, [{ ...row, ...change }]);

@@ -278,6 +278,44 @@ export const registerPreviewSchema = {
   },
 } as const;
 
+export const registerImportSchema = {
+  $id: 'RegisterImport',
+  type: 'object',
+  required: [
+    'id',
+    'sectionId',
+    'startedBy',
+    'state',
+    'total',
+    'done',
+    'added',
+    'updated',
+    'message',
+    'preview',
+    'startedAt',
+    'changedAt',
+  ],
+  properties: {
+    id: { type: 'string' },
+    sectionId: { type: 'string' },
+    startedBy: { type: 'string' },
+    state: {
+      type: 'string',
+      enum: ['running', 'done', 'refused', 'failed'],
+      description:
+        'done: every row written; refused: nothing written (see preview); failed: the rows in done were written',
+    },
+    total: { type: 'integer', description: 'rows of the file (0 until it is read)' },
+    done: { type: 'integer', description: 'rows written so far' },
+    added: { type: 'integer' },
+    updated: { type: 'integer' },
+    message: { type: ['string', 'null'] },
+    preview: { anyOf: [{ $ref: 'RegisterPreview#' }, { type: 'null' }] },
+    startedAt: { type: 'string' },
+    changedAt: { type: 'string' },
+  },
+} as const;
+
 export const auditEntrySchema = {
   $id: 'AuditEntry',
   type: 'object',
@@ -296,6 +334,7 @@ export const auditEntrySchema = {
 
 export const SHARED_SCHEMAS = [
   staffSchema,
+  registerImportSchema,
   reportSummarySchema,
   photoSchema,
   smsMessageSchema,

@@ -102,7 +102,19 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
     },
     async (request, reply) => {
       const token = request.cookies[STAFF_COOKIE];
+      const staff = request.staff;
       if (token) await endStaffSession(store.db, token, settings.now());
+      // Only a live session's own sign-out: a stale cookie names nobody worth an entry.
+      if (token && staff?.via === 'session') {
+        await audit(
+          store.db,
+          { actor: { kind: 'staff', name: staff.name }, now: settings.now() },
+          'session.sign-out',
+          `staff:${staff.name}`,
+          null,
+          { address: request.ip },
+        );
+      }
       void reply.clearCookie(STAFF_COOKIE, { path: '/api/' });
       return reply.code(204).send();
     },

@@ -15,7 +15,7 @@ import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
 import { REGISTER_ANSWER_COLUMNS } from '../db/scaleMigration';
 
-interface TransformerFilters {
+export interface TransformerFilters {
   q?: string | undefined;
   section?: string | undefined;
   condition?: Condition | undefined;
@@ -34,7 +34,7 @@ const LAST_REPORT_SQL = sql<
   string | null
 >`(select max(r.received_at) from transformer_reports r where r.network_id = t.network_id and r.kind in ('status', 'condition'))`;
 
-interface Row {
+export interface Row {
   network_id: number;
   section_id: string;
   new_network_code: string;
@@ -87,7 +87,7 @@ function toSummary(row: Row, now: Date): TransformerSummary {
   };
 }
 
-function transformerQuery(db: Kysely<ConsoleDatabase>, filters: TransformerFilters, now: Date) {
+export function transformerQuery(db: Kysely<ConsoleDatabase>, filters: TransformerFilters, now: Date) {
   let query = db
     .selectFrom('transformers as t')
     .select([
@@ -126,7 +126,7 @@ function transformerQuery(db: Kysely<ConsoleDatabase>, filters: TransformerFilte
   return query;
 }
 
-const filterQuery = {
+export const filterQuery = {
   q: { type: 'string', maxLength: 100, description: 'DT code (exact or its beginning) or part of the name' },
   section: { type: 'string', maxLength: 64 },
   condition: { type: 'string', enum: CONDITIONS },

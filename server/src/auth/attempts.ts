@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../db/outage';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptThrottle } from './throttle';
 
@@ -44,7 +45,9 @@ export function guardByAddress(
     try {
       await end(request, 'failure');
     } catch (e) {
-      request.log.error({ err: e }, 'sign-in attempt not recorded');
+      // While the database is away every request says so already; a person is needed only otherwise.
+      if (isDatabaseUnavailable(e)) request.log.warn({ err: e }, 'sign-in attempt not recorded');
+      else request.log.error({ err: e }, 'sign-in attempt not recorded');
     }
   };
   scope.addHook('onResponse', settle);

@@ -76,6 +76,7 @@ describe('the daily report writer thread', () => {
       stamp: '2026-03-05T10:00:00.000Z',
       cutoff: '2026-03-05T09:50:00.000Z',
     },
+    event: { event_id: `msg_${officer}_${n}`, payload: '{}', occurred_at: '2026-03-05T10:00:00.000Z' },
   });
 
   it('fails a report alone, keeps those sent beside it, and stores every report taken before it stops', async () => {

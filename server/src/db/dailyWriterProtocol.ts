@@ -6,10 +6,18 @@ export interface DailyItem {
   report: Omit<Database['daily_reports'], 'report_id'>;
   /** The repeat check's claim on the report's body: its digest, the time now, and the window's start. */
   claim: { officer_id: string; digest: string; stamp: string; cutoff: string };
+  /** The filing's key when the caller sent one: it then decides alone whether the report repeats. */
+  key?: { idem_key: string; method: string; body_digest: string } | undefined;
+  /** Its report.created event, written with it: the id, the data (JSON) and when. */
+  event: { event_id: string; payload: string; occurred_at: string };
 }
 
 export type DailyOutcome =
-  { kind: 'stored'; reportId: number } | { kind: 'repeat' } | { kind: 'failed'; reason: string };
+  | { kind: 'stored'; reportId: number }
+  | { kind: 'repeat' }
+  /** The filing's key was used before for another filing. */
+  | { kind: 'key-reused' }
+  | { kind: 'failed'; reason: string };
 
 export interface DailyGroup {
   id: number;

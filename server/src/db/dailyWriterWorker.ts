@@ -33,6 +33,31 @@ const claim = db.prepare<DailyItem['claim'] & { report_id: number }, { digest: s
      where report_digests.received_at < @cutoff
    returning digest`,
 );
+// A filing's key: the first claim wins for good; a later one is a repeat when it names the same filing.
+const claimKey = db.prepare<
+  {
+    officer_id: string;
+    idem_key: string;
+    method: string;
+    body_digest: string;
+    report_id: number;
+    stamp: string;
+  },
+  { idem_key: string }
+>(
+  `insert into idempotency_keys (officer_id, idem_key, method, body_digest, stored_id, received_at)
+   values (@officer_id, @idem_key, @method, @body_digest, @report_id, @stamp)
+   on conflict (officer_id, idem_key) do nothing
+   returning idem_key`,
+);
+const keptKey = db.prepare<{ officer_id: string; idem_key: string }, { method: string; body_digest: string }>(
+  'select method, body_digest from idempotency_keys where officer_id = @officer_id and idem_key = @idem_key',
+);
+// The report's event goes in with it, so the queue holds an event exactly for each report kept.
+const insertEvent = db.prepare<DailyItem['event'] & { report_id: number }>(
+  `insert into webhook_events (event_id, type, subject, payload, occurred_at)
+   values (@event_id, 'report.created', 'd' || @report_id, @payload, @occurred_at)`,
+);
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
@@ -47,15 +72,29 @@ function store(item: DailyItem): DailyOutcome {
   try {
     const row = insertReport.get(item.report);
     if (!row) throw new Error('the report was not stored');
-    const won = claim.get({ ...item.claim, report_id: row.report_id });
+    const { key } = item;
+    const won = key
+      ? claimKey.get({
+          ...key,
+          officer_id: item.claim.officer_id,
+          report_id: row.report_id,
+          stamp: item.claim.stamp,
+        })
+      : claim.get({ ...item.claim, report_id: row.report_id });
     if (!won) {
       undo.run();
       release.run();
-      return { kind: 'repeat' };
+      if (!key) return { kind: 'repeat' };
+      const kept = keptKey.get({ officer_id: item.claim.officer_id, idem_key: key.idem_key });
+      const same = kept?.method === key.method && kept.body_digest === key.body_digest;
+      return { kind: same ? 'repeat' : 'key-reused' };
     }
+    insertEvent.run({ ...item.event, report_id: row.report_id });
     release.run();
     return { kind: 'stored', reportId: row.report_id };
   } catch (e) {
+    // SQLite ended the whole transaction (a full disk): the group fails with the cause, not the undo's echo.
+    if (!db.inTransaction) throw e;
     undo.run();
     release.run();
     return { kind: 'failed', reason: message(e) };

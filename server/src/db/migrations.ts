@@ -2,10 +2,13 @@ import { Migrator } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { channelClaims } from './channelClaims';
 import { consoleTables } from './consoleMigration';
+import { idempotencyKeys } from './idempotencyKeys';
+import { registerImportMigration } from './registerImportMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { smsGatewayMigration } from './smsGatewayMigration';
 import { throttleTables } from './throttleTables';
+import { webhookMigration } from './webhookMigration';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -267,9 +270,18 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0005_register_versions_photo_blobs': scaleMigration(dialect),
         '0006_channel_claims': channelClaims(dialect),
         '0007_report_writes': reportWriteMigration(dialect),
+        '0008_idempotency_keys': idempotencyKeys(dialect),
+        '0009_register_imports': registerImportMigration(),
+        '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),
       }),
   };
+}
+
+/** The name of the last migration this code knows: a store that holds it is up to date. */
+export async function latestMigration(): Promise<string> {
+  const names = Object.keys(await provider('sqlite').getMigrations()).sort();
+  return names[names.length - 1] ?? '';
 }
 
 /** The migrator of a store's schema (see `migrate` for `schema`); tests use it to stop at a migration. */

@@ -43,6 +43,8 @@ async function readPostgres(
     connectionString: job.url,
     ...(job.schema !== undefined ? { options: `-c search_path=${job.schema}` } : {}),
   });
+  // A connection the database ends mid-build fails the query below; unheard, its event would end the thread.
+  client.on('error', () => undefined);
   await client.connect();
   try {
     const result = await client.query<{ version: string | number; register: string | null }>(job.sql, [

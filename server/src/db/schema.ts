@@ -51,7 +51,7 @@ export interface ReviewColumns {
 /** What a claim on a body is for. */
 export type ClaimKind = 'transformer' | 'daily' | 'photo';
 
-export interface Database {
+export interface Database extends WebhookTables {
   sections: { section_id: string; name: string };
   schemes: { scheme_id: string; name: string };
   officers: {
@@ -147,6 +147,18 @@ export interface Database {
     report_id: number | null;
     received_at: string;
   };
+  /**
+   * A filing's identity as the phone made it, per officer: what was filed under it (method and digest of
+   * the parameters) and the row stored (a report, or a photo; null for a position list).
+   */
+  idempotency_keys: {
+    officer_id: string;
+    idem_key: string;
+    method: string;
+    body_digest: string;
+    stored_id: number | null;
+    received_at: string;
+  };
   /** DT codes that reports added to a section's register: one row each, however many reports race. */
   added_transformer_codes: { section_id: string; code: string };
   photos: {
@@ -228,6 +240,23 @@ export interface Database {
     before: string | null;
     after: string | null;
   };
+  /** Register imports, one row each, with their progress and verdict. */
+  register_imports: {
+    import_id: string;
+    section_id: string;
+    started_by: string;
+    state: 'running' | 'done' | 'refused' | 'failed';
+    /** Rows of the file. */
+    total: number;
+    /** Rows written so far. */
+    done: number;
+    added: number;
+    updated: number;
+    message: string | null;
+    preview: string | null;
+    started_at: string;
+    changed_at: string;
+  };
   quarantine_decisions: {
     item_id: string;
     decision: 'applied' | 'rejected';
@@ -235,6 +264,64 @@ export interface Database {
     decided_by: string;
     decided_at: string;
     report_id: number | null;
+  };
+}
+
+export type WebhookDeliveryStatus = 'pending' | 'delivered' | 'failed';
+
+/** Webhooks: endpoints, hosts let through the address rules, the event queue and its deliveries. */
+export interface WebhookTables {
+  webhook_endpoints: {
+    endpoint_id: Generated<number>;
+    url: string;
+    /** Event types, comma-separated. */
+    events: string;
+    description: string;
+    /** The signing secret, sealed with a key of the service's own (see webhooks/secrets). */
+    secret: string;
+    enabled: number;
+    created_by: string;
+    created_at: string;
+    /** The first failure since the last delivery that got through. */
+    failing_since: string | null;
+    disabled_at: string | null;
+    /** Why the service turned it off itself; null when an admin did or it is enabled. */
+    disabled_reason: string | null;
+  };
+  webhook_host_allowances: {
+    host: string;
+    allow_http: number;
+    allow_private: number;
+    created_by: string;
+    created_at: string;
+  };
+  webhook_events: {
+    event_seq: Generated<number>;
+    /** Sent as webhook-id: the same for every attempt and replay, so receivers can drop repeats. */
+    event_id: string;
+    type: string;
+    /** What the event is of: a report ("t12", "d3"), a transformer ("n7"), a section ("s101"). */
+    subject: string;
+    /** The event's data, JSON. */
+    payload: string;
+    occurred_at: string;
+    fanned: Generated<number>;
+  };
+  webhook_deliveries: {
+    delivery_id: Generated<number>;
+    event_seq: number;
+    endpoint_id: number;
+    status: WebhookDeliveryStatus;
+    attempts: Generated<number>;
+    /** When this round of attempts began (the event, or its replay); it gives up 24 h later. */
+    started_at: string;
+    next_attempt_at: string;
+    /** A process that claimed the delivery holds it until then; past it, another may take it over. */
+    lease_until: string | null;
+    last_attempt_at: string | null;
+    last_status: number | null;
+    last_error: string | null;
+    delivered_at: string | null;
   };
 }
 

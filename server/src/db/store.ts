@@ -11,6 +11,7 @@ import { migrate } from './migrations';
 import { SearchPathDialect } from './searchPathDialect';
 import { startWorker } from './tsWorker';
 import { dailyWriter } from './dailyWriter';
+import { endedBySqlite } from './sqliteEnded';
 import type { DailyWriter } from './dailyWriter';
 import type { Dialect } from './migrations';
 
@@ -105,6 +106,18 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  /**
+   * SQLite ends a transaction itself on some failures (a full disk, an I/O error): the rollback that
+   * follows then fails too, and its error would take the place of the cause.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } catch (e) {
+      if (!endedBySqlite(e)) throw e;
+    }
+  }
 }
 
 /**
@@ -182,7 +195,11 @@ function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
 async function openPostgres(databaseUrl: string, schema: string | undefined): Promise<Store> {
   if (schema !== undefined) {
     if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
-    const client = new pg.Client({ connectionString: databaseUrl });
+    const client = new pg.Client({
+      connectionString: databaseUrl,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    client.on('error', () => undefined);
     await client.connect();
     try {
       await client.query(`create schema if not exists ${schema}`);
@@ -193,8 +210,10 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
+  watchConnections(pool);
   const db = new Kysely<Database>({ dialect: new SearchPathDialect({ pool }) });
   return {
     db,
@@ -202,6 +221,27 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
     postgres: { url: databaseUrl, ...(schema !== undefined ? { schema } : {}) },
     close: () => db.destroy(),
   };
+}
+
+/** How long a request waits for a connection to PostgreSQL before it is answered "unavailable". */
+const CONNECT_TIMEOUT_MS = 3000;
+
+/**
+ * A connection the database ends (a restart: 57P01, a network cut) emits `error` on its client and, when
+ * idle, on the pool; with no listener that ends the process. The pool drops such a connection and opens
+ * another on next use; the query it cut fails on its own and is answered there.
+ */
+function watchConnections(pool: pg.Pool): void {
+  let lastLogged = 0;
+  const note = (error: Error): void => {
+    // One line a minute: a restart ends every connection of every process at once.
+    const now = Date.now();
+    if (now - lastLogged < 60_000) return;
+    lastLogged = now;
+    console.warn(JSON.stringify({ level: 40, msg: 'database connection lost', reason: error.message }));
+  };
+  pool.on('error', note);
+  pool.on('connect', (client) => client.on('error', note));
 }
 
 /** Drops a schema made by openStore's pgSchema; for test clean-up. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ControlledTransaction, Kysely } from 'kysely';
 import type { Database } from './schema';
 import type { Store } from './store';
+import { endedBySqlite } from './sqliteEnded';
 
 /**
  * Small writes that arrive together share one SQLite transaction, each in a savepoint of its own, and
@@ -62,8 +63,13 @@ class WriteGroup {
             await sql`release grouped_write`.execute(tx);
             done.push({ member, ok: true, value });
           } catch (e) {
-            await sql`rollback to grouped_write`.execute(tx);
-            await sql`release grouped_write`.execute(tx);
+            try {
+              await sql`rollback to grouped_write`.execute(tx);
+              await sql`release grouped_write`.execute(tx);
+            } catch (undo) {
+              // SQLite ended the whole transaction (a full disk): the group fails with the cause.
+              throw endedBySqlite(undo) ? e : undo;
+            }
             done.push({ member, ok: false, value: e });
           }
           current = undefined;

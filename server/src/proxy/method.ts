@@ -4,6 +4,7 @@ import type { Officer, Role } from '../db/officers';
 import type { DeflatedPart } from '../db/gzipParts';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
+import type { FilingKey } from '../reports/filingKeys';
 import type { Args, Param } from './framing';
 
 export interface MethodContext {
@@ -12,6 +13,8 @@ export interface MethodContext {
   throttles: SignInThrottles;
   address: string;
   log?: FastifyBaseLogger;
+  /** The filing's `Idempotency-Key` with the method and a digest of its parameters, when the caller sent one. */
+  filingKey?: FilingKey | undefined;
 }
 
 export type Outcome =

@@ -4,12 +4,15 @@ import type { Args } from '../proxy/framing';
 import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
 import { answer, forbidden, quoted } from '../proxy/method';
 import type { Officer, Role } from '../db/officers';
+import { KeyReused, claimKey } from './filingKeys';
 import { claimDigest, claimOf } from './transformerRegister';
 import { groupedWrite } from '../db/writeGroup';
 import { reusedQuery } from '../db/reusedQuery';
 import { WriterGone } from '../db/dailyWriter';
 import type { DailyItem } from '../db/dailyWriterProtocol';
 import type { Store } from '../db/store';
+import { eventsWritten, newEventId } from '../webhooks/events';
+import type { ExportedReport } from './export';
 
 /** Thrown to roll back a report that repeats one just stored. */
 const REPEAT = new Error('repeat of a report just stored');
@@ -61,6 +64,24 @@ export function fieldsOfRow(row: {
   return Object.fromEntries(daily.form.params.map(([name]) => [name, own[name] ?? kept[name] ?? '']));
 }
 
+/** A daily report row as the export prints it; `mobile` is its officer's number. */
+export const exportedDailyReport = (
+  r: Pick<DailyItem['report'], 'kind' | 'officer_id' | 'section_id' | 'date_text' | 'fields' | 'received_at'>,
+  mobile: string,
+): ExportedReport => ({
+  kind: DAILY_METHOD_OF_KIND[r.kind] ?? r.kind,
+  officer: mobile,
+  section: r.section_id,
+  transformer: null,
+  fields: fieldsOfRow(r),
+  channel: 'online',
+  receivedAt: r.received_at,
+  photo: null,
+  position: null,
+  flags: [],
+  duplicateOf: null,
+});
+
 /** The one statement of every daily report, built once. */
 const insertReport = reusedQuery(7, (db, v) =>
   db
@@ -84,7 +105,8 @@ const formOf = (method: string): ReportForm => {
 };
 
 /**
- * Stores a daily report unless it repeats one stored within the window (then nothing changes). The report
+ * Stores a daily report unless it repeats one stored within the window, or one stored under its key
+ * (then nothing changes). The report
  * goes first, then its claim on the body: a repeat rolls both back, which costs a statement less than
  * claiming first on this busy path. Reports sent together are committed together, on a SQLite file by
  * the writer thread, so that the service goes on answering while SQLite writes.
@@ -94,13 +116,15 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
     try {
       const outcome = await store.dailyWriter.write(item);
       if (outcome.kind === 'failed') throw new Error(outcome.reason);
+      if (outcome.kind === 'key-reused') throw new KeyReused(item.key?.method ?? '');
+      if (outcome.kind === 'stored') eventsWritten.emit('written');
       return;
     } catch (e) {
       // Never sent to the thread, which has stopped: stored here instead.
       if (!(e instanceof WriterGone)) throw e;
     }
   }
-  const { report, claim } = item;
+  const { report, claim, key } = item;
   await groupedWrite(store, async (tx) => {
     const { rows } = await insertReport(tx, [
       report.kind,
@@ -113,7 +137,16 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
     ]);
     const row = rows[0];
     if (!row) throw new Error('the report was not stored');
-    if (!(await claimDigest(tx, 'daily', claim, row.report_id))) throw REPEAT;
+    if (key) {
+      const filing = { key: key.idem_key, method: key.method, digest: key.body_digest };
+      const keyed = await claimKey(tx, claim.officer_id, filing, new Date(claim.stamp), row.report_id);
+      if (keyed.kind === 'repeat') throw REPEAT;
+    } else if (!(await claimDigest(tx, 'daily', claim, row.report_id))) throw REPEAT;
+    await tx
+      .insertInto('webhook_events')
+      .values({ ...item.event, type: 'report.created', subject: `d${row.report_id}` })
+      .execute();
+    eventsWritten.emit('written');
   }).catch((e: unknown) => {
     if (e !== REPEAT) throw e;
   });
@@ -142,17 +175,28 @@ function dailyMethod(daily: DailyForm): WebMethod {
       if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
 
       const body = form.method + '\n' + JSON.stringify(checked.fields);
+      const report = {
+        kind: daily.kind,
+        officer_id: officer.id,
+        section_id: section,
+        report_date: date,
+        date_text: dateText,
+        fields: JSON.stringify(keptFields(daily, checked.fields)),
+        received_at: now.toISOString(),
+      };
       await storeDaily(ctx.store, {
-        report: {
-          kind: daily.kind,
-          officer_id: officer.id,
-          section_id: section,
-          report_date: date,
-          date_text: dateText,
-          fields: JSON.stringify(keptFields(daily, checked.fields)),
-          received_at: now.toISOString(),
-        },
+        report,
         claim: { officer_id: officer.id, ...claimOf('daily', body, now) },
+        key: ctx.filingKey && {
+          idem_key: ctx.filingKey.key,
+          method: ctx.filingKey.method,
+          body_digest: ctx.filingKey.digest,
+        },
+        event: {
+          event_id: newEventId(),
+          payload: JSON.stringify(exportedDailyReport(report, officer.mobileNo)),
+          occurred_at: report.received_at,
+        },
       });
       return answer(1);
     },

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { DAILY_METHOD_OF_KIND, fieldsOfRow } from './daily';
+import { exportedDailyReport } from './daily';
 
 /**
  * One stored report as the export prints it, a line each: the members are a contract that other tools and
@@ -30,6 +30,65 @@ const FLAG_ORDER = ['quarantined', 'field-flagged'];
 
 const sinceStamp = (since: string | undefined): string => since ?? '';
 
+const transformerRows = (db: Kysely<Database>) =>
+  db
+    .selectFrom('transformer_reports as r')
+    .innerJoin('officers as o', 'o.officer_id', 'r.officer_id')
+    .leftJoin('photos as p', 'p.photo_id', 'r.photo_id')
+    .select([
+      'r.report_id',
+      'r.kind',
+      'r.channel',
+      'r.section_id',
+      'r.dt_code',
+      'r.fields',
+      'r.lat',
+      'r.long',
+      'r.received_at',
+      'o.mobile_no',
+      'p.photo_key',
+      'p.sha256',
+    ])
+    .where('r.kind', 'in', ['status', 'condition']);
+
+type TransformerRow = Awaited<ReturnType<ReturnType<typeof transformerRows>['executeTakeFirstOrThrow']>>;
+
+async function flagsOf(db: Kysely<Database>, ids: number[]): Promise<Map<number, Set<string>>> {
+  const flags = new Map<number, Set<string>>();
+  if (ids.length === 0) return flags;
+  const rows = await db
+    .selectFrom('transformer_report_flags')
+    .select(['report_id', 'flag'])
+    .where('report_id', 'in', ids)
+    .execute();
+  for (const f of rows) flags.set(f.report_id, (flags.get(f.report_id) ?? new Set()).add(f.flag));
+  return flags;
+}
+
+const toExported = (r: TransformerRow, kept: ReadonlySet<string> = new Set()): ExportedReport => ({
+  kind: r.kind,
+  officer: r.mobile_no,
+  section: r.section_id,
+  transformer: r.dt_code === '' ? null : r.dt_code,
+  fields: JSON.parse(r.fields) as Record<string, string>,
+  channel: r.channel === 'sms' ? 'sms' : 'online',
+  receivedAt: r.received_at,
+  photo: r.photo_key !== null && r.sha256 !== null ? { key: r.photo_key, sha256: r.sha256 } : null,
+  position: r.lat !== null && r.long !== null ? { lat: r.lat, long: r.long } : null,
+  flags: FLAG_ORDER.filter((f) => kept.has(f)),
+  duplicateOf: null,
+});
+
+/** One stored status or condition report as the export prints it. */
+export async function exportedTransformerReport(
+  db: Kysely<Database>,
+  reportId: number,
+): Promise<ExportedReport | undefined> {
+  const row = await transformerRows(db).where('r.report_id', '=', reportId).executeTakeFirst();
+  if (!row) return undefined;
+  return toExported(row, (await flagsOf(db, [row.report_id])).get(row.report_id));
+}
+
 /** Every stored report received on or after `since` (an ISO date, UTC), transformer reports first. */
 export async function* exportReports(
   db: Kysely<Database>,
@@ -38,25 +97,7 @@ export async function* exportReports(
   const since = sinceStamp(options.since);
   let after = 0;
   for (;;) {
-    const rows = await db
-      .selectFrom('transformer_reports as r')
-      .innerJoin('officers as o', 'o.officer_id', 'r.officer_id')
-      .leftJoin('photos as p', 'p.photo_id', 'r.photo_id')
-      .select([
-        'r.report_id',
-        'r.kind',
-        'r.channel',
-        'r.section_id',
-        'r.dt_code',
-        'r.fields',
-        'r.lat',
-        'r.long',
-        'r.received_at',
-        'o.mobile_no',
-        'p.photo_key',
-        'p.sha256',
-      ])
-      .where('r.kind', 'in', ['status', 'condition'])
+    const rows = await transformerRows(db)
       .where('r.received_at', '>=', since)
       .where('r.report_id', '>', after)
       .orderBy('r.report_id')
@@ -64,33 +105,11 @@ export async function* exportReports(
       .execute();
     if (rows.length === 0) break;
     after = rows[rows.length - 1]?.report_id ?? after;
-    const flagRows = await db
-      .selectFrom('transformer_report_flags')
-      .select(['report_id', 'flag'])
-      .where(
-        'report_id',
-        'in',
-        rows.map((r) => r.report_id),
-      )
-      .execute();
-    const flags = new Map<number, Set<string>>();
-    for (const f of flagRows) flags.set(f.report_id, (flags.get(f.report_id) ?? new Set()).add(f.flag));
-    for (const r of rows) {
-      const kept = flags.get(r.report_id) ?? new Set<string>();
-      yield {
-        kind: r.kind,
-        officer: r.mobile_no,
-        section: r.section_id,
-        transformer: r.dt_code === '' ? null : r.dt_code,
-        fields: JSON.parse(r.fields) as Record<string, string>,
-        channel: r.channel === 'sms' ? 'sms' : 'online',
-        receivedAt: r.received_at,
-        photo: r.photo_key !== null && r.sha256 !== null ? { key: r.photo_key, sha256: r.sha256 } : null,
-        position: r.lat !== null && r.long !== null ? { lat: r.lat, long: r.long } : null,
-        flags: FLAG_ORDER.filter((f) => kept.has(f)),
-        duplicateOf: null,
-      };
-    }
+    const flags = await flagsOf(
+      db,
+      rows.map((r) => r.report_id),
+    );
+    for (const r of rows) yield toExported(r, flags.get(r.report_id));
   }
 
   after = 0;
@@ -115,21 +134,7 @@ export async function* exportReports(
       .execute();
     if (rows.length === 0) break;
     after = rows[rows.length - 1]?.report_id ?? after;
-    for (const r of rows) {
-      yield {
-        kind: DAILY_METHOD_OF_KIND[r.kind] ?? r.kind,
-        officer: r.mobile_no,
-        section: r.section_id,
-        transformer: null,
-        fields: fieldsOfRow(r),
-        channel: 'online',
-        receivedAt: r.received_at,
-        photo: null,
-        position: null,
-        flags: [],
-        duplicateOf: null,
-      };
-    }
+    for (const r of rows) yield exportedDailyReport(r, r.mobile_no);
   }
 }
 

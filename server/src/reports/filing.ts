@@ -3,11 +3,14 @@ import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
 import { conditionChanges } from './conditionWrites';
+import { claimKey, settleKey } from './filingKeys';
+import type { FilingKey } from './filingKeys';
 import { claimRecentPhoto } from './links';
 import { whose } from './ownership';
 import { statusChanges } from './statusWrites';
 import type { Channel, KeptFlag, Target, Tx } from './transformerRegister';
 import { holdsMoreThanSms, smsView } from './smsView';
+import { conditionBefore, reportFiledEvents } from '../webhooks/reportEvents';
 import {
   claimAcrossChannels,
   claimBody,
@@ -25,6 +28,8 @@ export interface TransformerReport {
   /** Values kept as sent that the rules could not vouch for. */
   flags: readonly FieldFlag[];
   channel: Channel;
+  /** The filing's identity as the phone sent it: a repeat of it is the report it stored, however late. */
+  key?: FilingKey | undefined;
 }
 
 export interface Filed {
@@ -78,8 +83,16 @@ export async function fileTransformerReport(
   }
   const quarantined = owner.kind === 'foreign';
 
-  const claim = await claimBody(tx, officer.id, 'transformer', report.kind + '\n' + JSON.stringify(f), now);
-  if (claim.kind === 'repeat') return ok({ reportId: claim.reportId, repeat: true, quarantined });
+  // A filing with a key is judged by its key alone; the window on identical bodies is for callers without.
+  const key = report.key;
+  if (key) {
+    const keyed = await claimKey(tx, officer.id, key, now);
+    if (keyed.kind === 'repeat') return ok({ reportId: keyed.storedId ?? 0, repeat: true, quarantined });
+  }
+  const claim = key
+    ? undefined
+    : await claimBody(tx, officer.id, 'transformer', report.kind + '\n' + JSON.stringify(f), now);
+  if (claim?.kind === 'repeat') return ok({ reportId: claim.reportId, repeat: true, quarantined });
 
   // The same report by the other channel: an online report whose answer was lost, then its SMS text (or
   // the other way round). Compared on what the text carries, as the inbox reads it.
@@ -91,7 +104,8 @@ export async function fileTransformerReport(
     if (twin.kind === 'first') across = twin.digest;
     else if (twin.reportId !== null) {
       // A resend of this very body is then a repeat of that report too.
-      await settleClaim(tx, officer.id, claim.digest, twin.reportId);
+      if (claim) await settleClaim(tx, officer.id, claim.digest, twin.reportId);
+      if (key) await settleKey(tx, officer.id, key.key, twin.reportId);
       return ok({ reportId: twin.reportId, repeat: true, quarantined });
     }
   }
@@ -112,6 +126,7 @@ export async function fileTransformerReport(
 
   const stamp = at.toISOString();
   const skip = new Set(flags.map((x) => x.param));
+  const before = await conditionBefore(tx, quarantined ? undefined : target?.network_id);
   if (target && !quarantined) {
     const changes =
       report.kind === 'status' ? statusChanges(f, skip, stamp) : conditionChanges(f, skip, stamp);
@@ -135,10 +150,12 @@ export async function fileTransformerReport(
     },
     flags,
   );
-  await settleClaim(tx, officer.id, claim.digest, reportId);
+  if (claim) await settleClaim(tx, officer.id, claim.digest, reportId);
+  if (key) await settleKey(tx, officer.id, key.key, reportId);
   if (across !== undefined) await settleChannelClaim(tx, officer.id, across, reportId);
   if (report.channel === 'web' && !quarantined)
     await claimRecentPhoto(tx, officer.id, reportId, dtCode, target?.network_id ?? null, now);
+  await reportFiledEvents(tx, { reportId, channel: report.channel, quarantined, flags }, before, now);
   return ok({ reportId, repeat: false, quarantined });
 }
 

@@ -6,6 +6,10 @@ import type { Database } from '../db/schema';
 import type { Officer } from '../db/officers';
 import type { Result } from '../result';
 import { fail, ok } from '../result';
+import { reportFiledEvents } from '../webhooks/reportEvents';
+import { activeReportOfFiling, activeReportOfPhoto } from './activeReport';
+import { claimKey, settleKey } from './filingKeys';
+import type { FilingKey } from './filingKeys';
 import { ONLINE_PHOTO_WINDOW_MS, linkPhoto, waitingReports } from './links';
 import type { LinkTarget } from './links';
 import { whose } from './ownership';
@@ -55,14 +59,22 @@ export async function storePhoto(
   key: string,
   data: Buffer,
   now: Date,
+  /** The upload's identity as the phone sent it; its digest must cover the key and the bytes. */
+  filing?: FilingKey,
 ): Promise<StoredPhoto> {
   const stamp = now.toISOString();
   const sha256 = createHash('sha256').update(data).digest('hex');
   return db.transaction().execute(async (tx) => {
-    // The same bytes under the same key from the same officer within minutes: an upload sent again after
-    // its answer was lost. It is the photo already kept, not a second copy.
-    const claim = await claimBody(tx, officer.id, 'photo', key + '\n' + sha256, now);
-    if (claim.kind === 'repeat') {
+    // An upload with a key is the photo stored under that key, however late it comes again.
+    if (filing) {
+      const keyed = await claimKey(tx, officer.id, filing, now);
+      const earlier = keyed.kind === 'repeat' ? await keptPhoto(tx, keyed.storedId ?? 0) : undefined;
+      if (earlier) return earlier;
+    }
+    // Without one: the same bytes under the same key from the same officer within minutes, an upload sent
+    // again after its answer was lost. It is the photo already kept, not a second copy.
+    const claim = filing ? undefined : await claimBody(tx, officer.id, 'photo', key + '\n' + sha256, now);
+    if (claim?.kind === 'repeat') {
       const earlier = await keptPhoto(tx, claim.reportId);
       if (earlier) return earlier;
     }
@@ -86,6 +98,25 @@ export async function storePhoto(
       since = new Date(now.getTime() - ONLINE_PHOTO_WINDOW_MS).toISOString();
     }
     const foreignId = foreign && sync ? Number(sync[1]) : null;
+    // A keyed photo of an Active report filed as its position list alone lands on that report, made once
+    // by the first photo of the filing, however late and under whichever name it comes.
+    const active =
+      filing && target && 'networkId' in target
+        ? await activeReportOfFiling(tx, officer, target.networkId, filing.key)
+        : ({ kind: 'none' } as const);
+    if (filing && active.kind === 'held') {
+      // The same photo again (the first upload arrived, its answer did not): the photo kept, not a copy.
+      const same = await tx
+        .selectFrom('photos')
+        .select('photo_id')
+        .where('report_id', '=', active.reportId)
+        .where('sha256', '=', sha256)
+        .executeTakeFirst();
+      if (same) {
+        await settleKey(tx, officer.id, filing.key, same.photo_id);
+        return { photoId: same.photo_id, reportId: active.reportId, quarantined: false };
+      }
+    }
     const row = {
       photo_id: await insertPhoto(
         tx,
@@ -101,7 +132,8 @@ export async function storePhoto(
         data,
       ),
     };
-    if (claim.kind === 'new') await settleClaim(tx, officer.id, claim.digest, row.photo_id);
+    if (claim?.kind === 'new') await settleClaim(tx, officer.id, claim.digest, row.photo_id);
+    if (filing) await settleKey(tx, officer.id, filing.key, row.photo_id);
     if (foreign) {
       await tx
         .insertInto('quarantine')
@@ -120,9 +152,31 @@ export async function storePhoto(
       return { photoId: row.photo_id, reportId: null, quarantined: true };
     }
     let reportId: number | null = null;
-    if (target) {
+    if (active.kind !== 'none') {
+      reportId = await linkPhoto(tx, row.photo_id, [active.reportId]);
+      if (active.kind === 'made')
+        await reportFiledEvents(
+          tx,
+          { reportId: active.reportId, channel: 'web', quarantined: false, flags: [] },
+          undefined,
+          now,
+        );
+    } else if (target) {
       const candidates = await waitingReports(tx, officer.id, target, since);
       reportId = await linkPhoto(tx, row.photo_id, candidates);
+      if (reportId === null && !sync && since !== undefined && 'networkId' in target) {
+        const active = await activeReportOfPhoto(tx, officer, target.networkId, since, stamp);
+        if (active !== undefined) {
+          reportId = await linkPhoto(tx, row.photo_id, [active]);
+          // Told with its photo, as a report filed by a report call is told with what it holds.
+          await reportFiledEvents(
+            tx,
+            { reportId: active, channel: 'web', quarantined: false, flags: [] },
+            undefined,
+            now,
+          );
+        }
+      }
     }
     return { photoId: row.photo_id, reportId, quarantined: false };
   });

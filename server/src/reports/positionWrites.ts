@@ -3,6 +3,8 @@ import type { Insertable } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
+import { claimKey } from './filingKeys';
+import type { FilingKey } from './filingKeys';
 import { notQuarantined } from './links';
 import { whoseMany } from './ownership';
 import type { Tx } from './transformerRegister';
@@ -53,15 +55,19 @@ const caseOf = (key: string, values: ReadonlyMap<number, string>) =>
  * of its transformer still waiting for a position (either channel); an entry of another section's
  * transformer is quarantined with its reason and applied nowhere; an id the register does not hold, or 0
  * (a transformer never picked), is kept in the history only and lands on no report.
+ * A list sent again under the key it was first sent with applies nothing.
  */
 export async function applyPositions(
   db: Tx,
   officer: Officer,
   entries: readonly PositionEntry[],
   now: Date,
+  key?: FilingKey,
 ): Promise<PositionsApplied> {
   const stamp = now.toISOString();
   return db.transaction().execute(async (tx) => {
+    if (key && (await claimKey(tx, officer.id, key, now)).kind === 'repeat')
+      return { applied: 0, quarantined: 0 };
     const owners = await whoseMany(
       tx,
       officer,
@@ -70,7 +76,7 @@ export async function applyPositions(
     const history: Insertable<Database['transformer_reports']>[] = [];
     const quarantine: Omit<Database['quarantine'], 'quarantine_id'>[] = [];
     const register = new Map<number, { lat: string; long: string }>();
-    const linkable: { networkId: number; where: { lat: string; long: string } }[] = [];
+    const linkable: Fix[] = [];
     for (const entry of entries) {
       const owner = owners.get(entry.networkId);
       const where = position(entry.lat, entry.long);
@@ -108,6 +114,11 @@ export async function applyPositions(
       });
     }
 
+    // Linked first, so that what the entries landed on decides what may still move the register: the
+    // newest positions held before this list, against the reports its entries landed on.
+    const held = await newestPositions(tx, [...register.keys()]);
+    const landed = await linkPositions(tx, officer.id, linkable);
+    for (const [id, reportId] of landed) if ((held.get(id) ?? 0) > reportId) register.delete(id);
     for (const rows of chunks(history)) await tx.insertInto('transformer_reports').values(rows).execute();
     for (const rows of chunks(quarantine)) await tx.insertInto('quarantine').values(rows).execute();
     for (const part of chunks([...register])) {
@@ -119,21 +130,44 @@ export async function applyPositions(
         .where('network_id', 'in', [...lat.keys()])
         .execute();
     }
-    await linkPositions(tx, officer.id, linkable);
     return { applied: history.length, quarantined: quarantine.length };
   });
+}
+
+type Fix = { networkId: number; where: { lat: string; long: string } };
+
+/**
+ * The newest report with a position, per transformer. An entry that lands on an older report (an SMS
+ * report's log row synchronised after an online report that moved the transformer) gives that report its
+ * position, and leaves the newer one in the register.
+ */
+async function newestPositions(tx: Tx, ids: readonly number[]): Promise<Map<number, number>> {
+  const newest = new Map<number, number>();
+  for (const part of chunks(ids)) {
+    const rows = await tx
+      .selectFrom('transformer_reports')
+      .select(['network_id', (e) => e.fn.max('report_id').as('newest')])
+      .where('network_id', 'in', part)
+      .where('lat', 'is not', null)
+      .groupBy('network_id')
+      .execute();
+    for (const row of rows) if (row.network_id !== null) newest.set(row.network_id, Number(row.newest));
+  }
+  return newest;
 }
 
 /**
  * Each entry takes the newest waiting report of its transformer not taken by an earlier entry of the list;
  * one update writes them all, and only where the report still waits (a racing list takes a report once).
+ * Returns, per transformer, the report its last entry landed on.
  */
 async function linkPositions(
   tx: Tx,
   officerId: string,
-  linkable: readonly { networkId: number; where: { lat: string; long: string } }[],
-): Promise<void> {
-  if (linkable.length === 0) return;
+  linkable: readonly Fix[],
+): Promise<Map<number, number>> {
+  const landed = new Map<number, number>();
+  if (linkable.length === 0) return landed;
   const ids = [...new Set(linkable.map((l) => l.networkId))];
   const waiting = new Map<number, number[]>();
   for (const part of chunks(ids)) {
@@ -158,7 +192,11 @@ async function linkPositions(
   const long = new Map<number, string>();
   for (const { networkId, where } of linkable) {
     const reportId = waiting.get(networkId)?.shift();
-    if (reportId === undefined) continue;
+    if (reportId === undefined) {
+      landed.delete(networkId);
+      continue;
+    }
+    landed.set(networkId, reportId);
     lat.set(reportId, where.lat);
     long.set(reportId, where.long);
   }
@@ -173,4 +211,5 @@ async function linkPositions(
       .where('lat', 'is', null)
       .execute();
   }
+  return landed;
 }

@@ -51,6 +51,7 @@ async function fileOnline(
         fields: checked.fields,
         flags: checked.flags,
         channel: 'web',
+        key: ctx.filingKey,
       },
       now,
       now,
@@ -89,7 +90,7 @@ export const updateTransformerLatLong: WebMethod = {
     if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
     if (!entries) return answer(0);
-    await applyPositions(ctx.store.db, officer, entries, ctx.settings.now());
+    await applyPositions(ctx.store.db, officer, entries, ctx.settings.now(), ctx.filingKey);
     return answer(1);
   },
 };

@@ -4,6 +4,7 @@ import { isCoordinate } from '../../../contract';
 import type { FieldFlag, ReportFields } from '../../../contract';
 import type { ClaimKind, Database } from '../db/schema';
 import { reusedQuery } from '../db/reusedQuery';
+import { purgeKeys } from './filingKeys';
 
 export type Channel = 'web' | 'sms';
 
@@ -214,12 +215,14 @@ export const settleChannelClaim = (db: Tx, officerId: string, digest: string, re
 
 /**
  * Forgets the claims older than the window: they can no longer make a report a repeat (a later identical
- * body takes the row over anyway), and kept forever they would grow by a row a report.
+ * body takes the row over anyway), and kept forever they would grow by a row a report. Filing keys are
+ * kept far longer, and forgotten past their own retention.
  */
 export async function purgeClaims(db: Tx, now: Date): Promise<void> {
   const { cutoff } = claimWindow(now);
   await db.deleteFrom('report_digests').where('received_at', '<', cutoff).execute();
   await db.deleteFrom('channel_claims').where('received_at', '<', cutoff).execute();
+  await purgeKeys(db, now);
 }
 
 export const settleClaim = (db: Tx, officerId: string, digest: string, reportId: number) =>

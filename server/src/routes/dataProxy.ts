@@ -7,6 +7,7 @@ import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
 import { stripUnstorable } from '../../../contract';
 import { readParameters } from '../proxy/framing';
+import { KeyReused, filingKey, readKeyHeader } from '../reports/filingKeys';
 import type { Args } from '../proxy/framing';
 import type { WebMethod } from '../proxy/method';
 import { BODY_LIMITS, REPORT_BODY_LIMIT, WEB_METHODS, limitedParams } from '../proxy/methods';
@@ -29,7 +30,8 @@ interface Deps {
 /**
  * The data proxy answers in a fixed order: unknown method 404, no live session 401 or, for a sign-in, a
  * locked address 429 (all before the body is read), a body over the method's limit 413, not labelled JSON
- * 415, bad body 400, not the officer's 403, invalid report {"d":0}, stored {"d":1}.
+ * 415, bad body or `Idempotency-Key` 400, not the officer's 403, a key sent before with another body 422,
+ * invalid report {"d":0}, stored {"d":1}. A filing sent again under its key answers as it did first.
  */
 export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
   const { store, settings, throttles, sessions } = deps;
@@ -62,7 +64,16 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
       if (!read.ok) return reply.code(400).send({ Message: read.reason });
       // NUL is text no store can hold alike (PostgreSQL refuses it): removed from every value, everywhere.
       const args = { ok: true as const, value: stripValues(read.value) };
-      const ctx = { store, settings, throttles, address: request.ip, log: request.log };
+      const idem = readKeyHeader(request.headers['idempotency-key']);
+      if (idem === null) return reply.code(400).send({ Message: 'bad Idempotency-Key' });
+      const ctx = {
+        store,
+        settings,
+        throttles,
+        address: request.ip,
+        log: request.log,
+        filingKey: idem === undefined ? undefined : filingKey(idem, name, JSON.stringify(args.value)),
+      };
       let outcome;
       if (method.session) {
         const officer = officers.get(request);
@@ -70,7 +81,16 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
         if (method.role !== 'any' && officer.role !== method.role) {
           return reply.code(403).send({ Message: "Not a web method of the officer's role" });
         }
-        outcome = await method.run(ctx, args.value, officer);
+        try {
+          outcome = await method.run(ctx, args.value, officer);
+        } catch (e) {
+          if (!(e instanceof KeyReused)) throw e;
+          request.log.warn(
+            { officer: officer.id, method: name },
+            'idempotency key reused for another filing',
+          );
+          return reply.code(422).send({ Message: e.message });
+        }
       } else {
         outcome = await method.run(ctx, args.value);
         const opened = 'openedSession' in outcome && outcome.openedSession !== undefined;

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionCache } from '../auth/sessionCache';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
+import { KeyReused, filingKey, readKeyHeader } from '../reports/filingKeys';
 import { PHOTO_KEY, decodeFormPhoto, storePhoto } from '../reports/photos';
 import type { Settings } from '../settings';
 import { jpegFrame } from '../photos/jpeg';
@@ -12,7 +14,11 @@ type RawForm = ReturnType<typeof readRawForm>;
 
 export const UPLOAD_HANDLER = '/MobilityNative/Uploader.ashx';
 
-/** Upload refusals in order: no session 401 (before the body is read), bad form, key or Base64 400, too large 413, not a JPEG 400, not the officer's 403. */
+/**
+ * Upload refusals in order: no session 401 (before the body is read), bad form, key, Base64 or
+ * `Idempotency-Key` 400, too large 413, not a JPEG 400, not the officer's 403, an `Idempotency-Key` of
+ * another filing 422.
+ */
 export function uploadRoutes(
   app: FastifyInstance,
   deps: { store: Store; settings: Settings; sessions: SessionCache },
@@ -51,6 +57,8 @@ export function uploadRoutes(
       }
       const key = decodeComponent(keyField, 0, keyField.length);
       if (!PHOTO_KEY.test(key)) return reply.code(400).send({ Message: 'bad key' });
+      const idem = readKeyHeader(request.headers['idempotency-key']);
+      if (idem === null) return reply.code(400).send({ Message: 'bad Idempotency-Key' });
       // Decoded straight from the body's bytes: no percent-decoded copy, no text of the whole photo.
       const photo = decodeFormPhoto(image, settings.uploadLimitBytes);
       if (!photo.ok) {
@@ -63,7 +71,18 @@ export function uploadRoutes(
       if (officer.role !== 'JEE')
         return reply.code(403).send({ Message: "Not an upload of the officer's role" });
       // A photo of another section's transformer is kept in quarantine: the upload has done its part.
-      await storePhoto(store.db, officer, key, photo.value, settings.now());
+      const sha256 = createHash('sha256').update(photo.value).digest('hex');
+      const filing = idem === undefined ? undefined : filingKey(idem, 'upload', key + '\n' + sha256);
+      try {
+        await storePhoto(store.db, officer, key, photo.value, settings.now(), filing);
+      } catch (e) {
+        if (!(e instanceof KeyReused)) throw e;
+        request.log.warn(
+          { officer: officer.id, method: e.method },
+          'idempotency key reused for another filing',
+        );
+        return reply.code(422).send({ Message: e.message });
+      }
       return reply.send({ d: 1 });
     },
   );

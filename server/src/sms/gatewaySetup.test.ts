@@ -3,7 +3,7 @@ import { androidSignature } from './adapters/android';
 import { gatewayTime } from './adapters/httpGateway';
 import { providerSignature } from './adapters/provider';
 import { gatewaySetupsFromEnv } from './gatewaySetup';
-import { seal, unseal } from './seal';
+import { seal, unseal } from '../seal';
 
 describe('gateway settings from the environment', () => {
   it('turns on only the adapters named, the HTTP gateway with its defaults unless told', () => {

@@ -8,7 +8,7 @@ import { secretHash } from '../staff/sessions';
 import type { GatewayAdapter } from './gatewayNames';
 import { HTTP_GATEWAY_DEFAULTS, setupProblem } from './gatewaySetup';
 import type { HttpGatewayOptions } from './gatewaySetup';
-import { seal, unseal } from './seal';
+import { seal, unseal } from '../seal';
 
 /** What each adapter checks a delivery with. The HTTP gateway's secret is only compared, so only its hash. */
 export interface ActiveGateways {

@@ -3,7 +3,8 @@ import type { Camera, CameraOptions } from './camera';
 import type { Clock } from './clock';
 import type { Gps } from './gps';
 import type { Host } from './host';
-import type { Http, HttpAnswer } from './http';
+import type { Http, HttpAnswer, PostOptions } from './http';
+import type { Ids } from './ids';
 import type { NetworkState, ConnectionType } from './network';
 import type { Fix, PositionOptions, PositionService } from './position';
 import type { Sms } from './sms';
@@ -22,6 +23,8 @@ export interface HttpRequest {
   body: string;
   contentType: string;
   timeoutMs?: number;
+  /** The `Idempotency-Key` header, when the request carried one. */
+  idempotencyKey?: string;
 }
 export type Responder = (request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 
@@ -40,14 +43,11 @@ export class FakeHttp implements Http {
   /** Unset: answers are read whole, as by a phone service that cannot stream. */
   postStream?: Http['postStream'];
 
-  post(
-    url: string,
-    body: string,
-    contentType: string,
-    options?: { timeoutMs?: number },
-  ): Promise<HttpAnswer> {
+  post(url: string, body: string, contentType: string, options?: PostOptions): Promise<HttpAnswer> {
     const request: HttpRequest = { url, body, contentType };
     if (options?.timeoutMs !== undefined) request.timeoutMs = options.timeoutMs;
+    const key = options?.headers?.['Idempotency-Key'];
+    if (key !== undefined) request.idempotencyKey = key;
     this.requests.push(request);
     return Promise.resolve(this.respond(request));
   }
@@ -122,6 +122,15 @@ export class FakeHost implements Host {
   }
   exit(): void {
     this.exited = true;
+  }
+}
+
+/** Keys in the order they are made: "key-1", "key-2", … */
+export class FakeIds implements Ids {
+  made = 0;
+  filingKey(): string {
+    this.made++;
+    return 'key-' + String(this.made);
   }
 }
 

@@ -9,8 +9,14 @@ export type HttpStreamAnswer =
   | { ok: true; status: number; statusText: string; body: ReadableStream<Uint8Array> }
   | { ok: false; reason: 'network'; message: string };
 
+export interface PostOptions {
+  timeoutMs?: number;
+  /** Request headers besides the body's type. */
+  headers?: Readonly<Record<string, string>>;
+}
+
 export interface Http {
-  post(url: string, body: string, contentType: string, options?: { timeoutMs?: number }): Promise<HttpAnswer>;
+  post(url: string, body: string, contentType: string, options?: PostOptions): Promise<HttpAnswer>;
   /** The same request, answered as soon as the status is in; a phone service may read bodies only whole. */
   postStream?:
     | ((

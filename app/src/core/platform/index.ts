@@ -4,6 +4,7 @@ import type { Busy, Dialogs } from './dialogs';
 import type { Gps } from './gps';
 import type { Host } from './host';
 import type { Http } from './http';
+import type { Ids } from './ids';
 import type { NetworkState } from './network';
 import type { PositionService } from './position';
 import type { Sms } from './sms';
@@ -22,6 +23,7 @@ export interface Platform {
   sms: Sms;
   host: Host;
   clock: Clock;
+  ids: Ids;
   /** The console log: one line per call. */
   log(line: string): void;
 }

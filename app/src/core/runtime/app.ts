@@ -125,6 +125,7 @@ export function startApp(options: AppOptions): RunningApp {
       checkNetworkStatus: () => checkNetworkStatus(platform.network),
       now: () => platform.clock.now(),
       log: (line) => platform.log(line),
+      newFilingKey: () => platform.ids.filingKey(),
       isActive: () => screenScope.isAlive,
       open: (target, q) => {
         if (screenScope.isAlive) navigate(target, q ?? '');

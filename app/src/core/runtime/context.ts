@@ -40,6 +40,8 @@ export interface ScreenContext {
   checkNetworkStatus(): number;
   now(): Date;
   log(line: string): void;
+  /** A new filing's identity, made once when the officer submits it (see `WebClient`'s `idempotencyKey`). */
+  newFilingKey(): string;
 
   /** False once the screen has been left. */
   isActive(): boolean;

@@ -68,6 +68,24 @@ export class cDB {
     });
   }
 
+  /**
+   * Several statements in one transaction, in order: all of them take effect or none does. The
+   * completion gets the last statement's result.
+   */
+  queryAll(
+    statements: readonly { sql: string; values?: readonly SqlValue[] }[],
+    completion?: Completion,
+    errorHandler?: ErrorHandler,
+  ): false | void {
+    const engine = this.engine();
+    if (!engine) return false;
+    const steps: Step[] = statements.map(({ sql, values }) => ({ kind: 'exec', sql, values: values ?? [] }));
+    this.run(engine, steps, (outcome) => {
+      if (outcome.ok) completion?.(TX, outcome.results[outcome.results.length - 1] ?? { rows: [] });
+      else this.fail(outcome.error, errorHandler);
+    });
+  }
+
   insert(table: string, rows: RowDescriptor, completion?: Completion): boolean {
     const engine = this.engine();
     if (!engine) return false;

@@ -14,6 +14,9 @@ export const DRAFT_TABLE = 'T_Form_Drafts';
 export const SYNC_TIMES_TABLE = 'T_Sync_Times';
 export const KEPT_OFFICER_TABLE = 'T_Kept_Form_Officers';
 export const LOG_CLAIM_TABLE = 'T_Outbox_Log_Claims';
+export const KEPT_KEY_TABLE = 'T_Kept_Form_Keys';
+export const KEPT_NAME_TABLE = 'T_Kept_Form_Officer_Names';
+export const LOG_KEY_TABLE = 'T_Outbox_Log_Keys';
 
 export const sideTables: readonly TableDescriptor[] = [
   {
@@ -49,6 +52,24 @@ export const sideTables: readonly TableDescriptor[] = [
     table: LOG_CLAIM_TABLE,
     properties: text('LogRowID', 'ClaimedBy', 'ClaimedAt'),
   },
+  {
+    // The filing key of a kept form, by the form's rowid, as the officer's Submit made it: sent with every
+    // try, so that the service keeps the form once however late a try arrives. Forms kept before have none.
+    table: KEPT_KEY_TABLE,
+    properties: text('KeptID', 'FilingKey'),
+  },
+  {
+    // The name and mobile number of the officer who kept a kept form, by the form's rowid, so that the
+    // phone can tell another officer whose form waits for them. Forms kept before have none.
+    table: KEPT_NAME_TABLE,
+    properties: text('KeptID', 'FullName', 'MobileNo'),
+  },
+  {
+    // The filing key of an offline-log row, made by the store as the row is written (whoever writes it);
+    // rows logged before have none.
+    table: LOG_KEY_TABLE,
+    properties: text('LogRowID', 'FilingKey'),
+  },
   { table: DRAFT_TABLE, properties: text('OfficerID', 'Form', 'Entries', 'SavedAt') },
   { table: SYNC_TIMES_TABLE, properties: text('Task', 'FinishedAt') },
 ];
@@ -79,6 +100,38 @@ export const sideTriggers: readonly string[] = [
     'DELETE FROM ' +
     LOG_CLAIM_TABLE +
     ' WHERE CAST(LogRowID AS INTEGER) = OLD.rowid; END;',
+  // A log row's key: 128 random bits from the store itself, so that every writer of the log gets one.
+  'CREATE TRIGGER IF NOT EXISTS Outbox_Log_Key_Made AFTER INSERT ON T_Tranformer_Mis_log BEGIN ' +
+    'DELETE FROM ' +
+    LOG_KEY_TABLE +
+    ' WHERE CAST(LogRowID AS INTEGER) = NEW.rowid; ' +
+    'INSERT INTO ' +
+    LOG_KEY_TABLE +
+    ' (LogRowID, FilingKey) VALUES (NEW.rowid, lower(hex(randomblob(16)))); END;',
+  'CREATE TRIGGER IF NOT EXISTS Outbox_Log_Key_Gone AFTER DELETE ON T_Tranformer_Mis_log BEGIN ' +
+    'DELETE FROM ' +
+    LOG_KEY_TABLE +
+    ' WHERE CAST(LogRowID AS INTEGER) = OLD.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Name_Made AFTER INSERT ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_NAME_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = NEW.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Name_Gone AFTER DELETE ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_NAME_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = OLD.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Key_Made AFTER INSERT ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_KEY_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = NEW.rowid; END;',
+  'CREATE TRIGGER IF NOT EXISTS Kept_Key_Gone AFTER DELETE ON ' +
+    KEPT_TABLE +
+    ' BEGIN DELETE FROM ' +
+    KEPT_KEY_TABLE +
+    ' WHERE CAST(KeptID AS INTEGER) = OLD.rowid; END;',
   'CREATE TRIGGER IF NOT EXISTS Kept_Officer_Made AFTER INSERT ON ' +
     KEPT_TABLE +
     ' BEGIN DELETE FROM ' +

@@ -2,6 +2,7 @@ import { pageBusy, pageDialogs } from '../ui/dialogs';
 import {
   FakeCamera,
   FakeClock,
+  FakeIds,
   FakeGps,
   FakeHost,
   FakeHttp,
@@ -38,6 +39,7 @@ export interface Harness {
   sms: FakeSms;
   host: FakeHost;
   clock: FakeClock;
+  ids: FakeIds;
   engine: MemoryEngine;
   /** Console lines written by the app (store failures, failed requests). */
   logs: string[];
@@ -118,6 +120,7 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
     sms: new FakeSms(),
     host: new FakeHost(),
     clock: new FakeClock(options.clock),
+    ids: new FakeIds(),
   };
   const platform: Platform = {
     ...fakes,

@@ -32,19 +32,10 @@ describe('pickers', () => {
     { at: new Date(2026, 2, 5, 0, 30), text: '12:30 AM' },
     { at: new Date(2026, 2, 5, 13, 7), text: '01:07 PM' },
     { at: new Date(2026, 2, 5, 23, 59), text: '11:59 PM' },
-  ])('a picked time is written as the preset is, $text', ({ at, text }) => {
-    const screen = aScreen();
-    leave = screen.leave;
-    const input = document.body.appendChild(document.createElement('input'));
-    attachTimePicker(screen.ctx, input);
-    pickerOf(input).setDate(at, true);
-    expect(input.value).toBe(text);
-  });
-
-  it.each<{ at: Date; text: string }>([
+    // Times that fall in another year than the screen's today.
     { at: new Date(2019, 0, 1, 7, 15), text: '07:15 AM' },
     { at: new Date(2031, 11, 31, 18, 40), text: '06:40 PM' },
-  ])('a time picked on a date of another year is written, $text', ({ at, text }) => {
+  ])('a picked time is written as the preset is, $text', ({ at, text }) => {
     const screen = aScreen();
     leave = screen.leave;
     const input = document.body.appendChild(document.createElement('input'));

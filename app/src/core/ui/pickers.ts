@@ -24,7 +24,9 @@ export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, on
     parseDate: (text) => parseDisplayDate(text) ?? new Date(NaN),
     allowInput: true,
     disableMobile: true,
-    clickOpens: true,
+    // Opened by a tap only (below): the focus alone also comes from a failed Submit, which brings the field
+    // to view, and a picker opened then would cover the error message and the Submit button.
+    clickOpens: false,
     // The screen writes the field after the picker was attached: open on what the field says.
     onOpen: (_dates, _text, self) => {
       const date = parseDisplayDate(input.value);
@@ -35,10 +37,15 @@ export function attachDatePicker(ctx: ScreenContext, input: HTMLInputElement, on
       onPick?.();
     },
   });
+  openOnTap(ctx, input, picker);
   ctx.onLeave(() => picker.destroy());
 }
 
-/** The 12-hour time picker, opened when the field gets the focus; writes "09:05 AM". */
+function openOnTap(ctx: ScreenContext, input: HTMLInputElement, picker: { open(): void }): void {
+  ctx.listen(input, 'click', () => picker.open());
+}
+
+/** The 12-hour time picker, opened when the field is tapped; writes "09:05 AM". */
 export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): void {
   const picker = flatpickr(input, {
     now: ctx.now(),
@@ -49,6 +56,7 @@ export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): v
     dateFormat: 'G:i K',
     allowInput: true,
     disableMobile: true,
+    clickOpens: false,
     // A time-only picker has no month menu, yet the picker rebuilds that menu whenever a picked time falls
     // in another year than the one it opened in (a screen left open over New Year's midnight) and throws.
     // The static month label is never built or rebuilt.
@@ -57,5 +65,6 @@ export function attachTimePicker(ctx: ScreenContext, input: HTMLInputElement): v
       if (input.value.trim()) self.setDate(input.value, false, 'G:i K');
     },
   });
+  openOnTap(ctx, input, picker);
   ctx.onLeave(() => picker.destroy());
 }

@@ -6,6 +6,7 @@ import { RegisterTab } from './RegisterTab';
 import { SectionsTab } from './SectionsTab';
 import { StaffTab } from './StaffTab';
 import { TokensTab } from './TokensTab';
+import { WebhooksTab } from './WebhooksTab';
 
 const TABS = [
   { id: 'officers', label: 'Officers' },
@@ -14,6 +15,7 @@ const TABS = [
   { id: 'gateway', label: 'Gateway' },
   { id: 'staff', label: 'Staff accounts' },
   { id: 'tokens', label: 'API tokens' },
+  { id: 'webhooks', label: 'Webhooks' },
 ] as const;
 
 export function ManagePage({ tab }: { tab: string | undefined }) {
@@ -41,6 +43,7 @@ export function ManagePage({ tab }: { tab: string | undefined }) {
       {current.id === 'gateway' && <GatewayTab />}
       {current.id === 'staff' && <StaffTab />}
       {current.id === 'tokens' && <TokensTab />}
+      {current.id === 'webhooks' && <WebhooksTab />}
     </section>
   );
 }

@@ -1,16 +1,16 @@
 import { useState } from 'preact/hooks';
 import { request } from '../../core/api';
+import { runImport, verdictOf } from '../../core/registerImport';
 import { sectionChoices, useSections } from '../../core/lookups';
 import { describePreview } from '../../core/registerPreview';
-import type { RegisterPreview } from '../../core/types';
+import type { RegisterImport, RegisterPreview } from '../../core/types';
 import { DataTable } from '../../ui/DataTable';
 import { SelectField } from '../../ui/fields';
 import { Outcome } from './Outcome';
 import { useAction } from './useAction';
 
-/** The largest file read into the page: a register of a few tens of thousands of rows. */
-const MAX_BYTES = 20 * 1024 * 1024;
-
+/** The largest file read into the page: a register of 200,000 rows is some 20 MB. */
+const MAX_BYTES = 30 * 1024 * 1024;
 export function RegisterTab() {
   const sections = useSections();
   const action = useAction();
@@ -18,6 +18,7 @@ export function RegisterTab() {
   const [csv, setCsv] = useState<string>();
   const [fileName, setFileName] = useState('');
   const [preview, setPreview] = useState<RegisterPreview>();
+  const [progress, setProgress] = useState<RegisterImport>();
 
   const pick = async (input: HTMLInputElement) => {
     setPreview(undefined);
@@ -46,11 +47,13 @@ export function RegisterTab() {
   const apply = async () => {
     if (!preview || csv === undefined) return;
     const result = await action.run(
-      () =>
-        request<{ added: number; updated: number }>('POST', 'register/import', { body: { sectionId, csv } }),
-      (r) => `Imported: ${r.added} added, ${r.updated} updated.`,
+      () => runImport(sectionId, csv, setProgress),
+      (job) => (job.state === 'done' ? verdictOf(job).text : ''),
     );
-    if (result) setPreview(undefined);
+    setProgress(undefined);
+    if (!result) return;
+    if (result.state === 'done') setPreview(undefined);
+    else action.say(false, verdictOf(result).text);
   };
 
   const view = preview && describePreview(preview);
@@ -89,6 +92,14 @@ export function RegisterTab() {
           </button>
         </div>
       </form>
+      {progress && (
+        <p class="import-progress" data-part="import-progress" role="status">
+          <label for="import-progress">
+            Importing: {progress.done} of {progress.total || 'the'} rows written
+          </label>{' '}
+          <progress id="import-progress" max={progress.total || 1} value={progress.done} />
+        </p>
+      )}
       <Outcome message={action.message} />
       {view && (
         <section aria-label="Preview" class="preview">

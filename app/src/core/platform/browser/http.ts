@@ -5,10 +5,14 @@ import type { Http, HttpAnswer, HttpStreamAnswer } from '../http';
  * connection, refused, aborted by the time limit) is a `network` failure, never an exception.
  */
 export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Http {
-  const request = (body: string, contentType: string): RequestInit => ({
+  const request = (
+    body: string,
+    contentType: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): RequestInit => ({
     method: 'POST',
     body,
-    headers: { 'Content-Type': contentType, Accept: 'application/json, text/javascript, */*' },
+    headers: { ...headers, 'Content-Type': contentType, Accept: 'application/json, text/javascript, */*' },
     credentials: 'same-origin',
     cache: 'no-store',
   });
@@ -71,7 +75,7 @@ export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(inp
           : undefined;
       try {
         const response = await fetchImpl(url, {
-          ...request(body, contentType),
+          ...request(body, contentType, options?.headers),
           ...(abort ? { signal: abort.signal } : {}),
         });
         // The body is part of the answer: a connection lost while it streams is no answer either.

@@ -1,0 +1,53 @@
+import { EventEmitter } from 'node:events';
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** What other systems can be told of. */
+export const WEBHOOK_EVENTS = [
+  'report.created',
+  'report.reviewed',
+  'report.flagged',
+  'sms.quarantined',
+  'transformer.condition_changed',
+  'register.imported',
+] as const;
+export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
+
+export const isWebhookEvent = (text: string): text is WebhookEvent =>
+  (WEBHOOK_EVENTS as readonly string[]).includes(text);
+
+/** A fresh event id as Standard Webhooks receivers expect one: the same across attempts and replays. */
+export const newEventId = (): string => 'msg_' + randomUUID().replace(/-/g, '');
+
+/**
+ * Told, in this process, that an event was just written, so that the dispatcher looks sooner than its next
+ * poll. Nothing else rides on it: a process that writes and one that delivers may well be two.
+ */
+export const eventsWritten = new EventEmitter();
+eventsWritten.setMaxListeners(0);
+
+/**
+ * Puts an event in the queue. Call it with the transaction that makes the change the event tells of: the
+ * two commit or roll back together, so a crash can neither lose an event nor invent one. Deliveries are
+ * made later, by the dispatcher, off the request's path.
+ */
+export async function enqueueEvent(
+  tx: Kysely<Database>,
+  type: WebhookEvent,
+  subject: string,
+  data: unknown,
+  at: Date,
+): Promise<void> {
+  await tx
+    .insertInto('webhook_events')
+    .values({
+      event_id: newEventId(),
+      type,
+      subject,
+      payload: JSON.stringify(data),
+      occurred_at: at.toISOString(),
+    })
+    .execute();
+  eventsWritten.emit('written');
+}
