@@ -4,7 +4,8 @@
  *
  * - map.positions_200k_ms: the position list read after a sign-in (`GET /field/v1/positions`) into the
  *   store and put in place, from the request until the list is in use; map.positions_200k_longest_task_ms:
- *   the longest main-thread task meanwhile (long-task entries, tasks over 50 ms; 0 when there was none).
+ *   the longest main-thread task meanwhile (long-task entries, tasks over 50 ms; 0 when there was none);
+ *   map.positions_200k_page_heap_mb: in one more read, the peak growth of the page's own JS heap.
  * - map.near_me_200k_p95_ms: one page of the 20 transformers nearest a fix, 95th percentile over 200
  *   fixes spread over the section; map.near_me_200k_slow4x_p95_ms: the same with the CPU slowed 4 times
  *   through the debugging protocol, as a cheap phone.
@@ -183,6 +184,25 @@ export default async function run(): Promise<Metric[]> {
       throw new Error('the position list was not stored: ' + JSON.stringify(read.outcome));
     }
 
+    // One more read, not timed: the page's own heap at its peak over its size before (the store worker's
+    // heap is not the page's), sampled every 20 ms.
+    const cdp = await browser.context.newCDPSession(page);
+    const used = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBefore = await used();
+    let heapPeak = heapBefore;
+    let reading = true;
+    const again = page
+      .evaluate(() => (window as unknown as BenchWindow).bench.positions())
+      .finally(() => {
+        reading = false;
+      });
+    while (reading) {
+      heapPeak = Math.max(heapPeak, await used());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if ((await again).outcome.kind !== 'stored') throw new Error('the second read was not stored');
+
     let seed = 11;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const fixes = Array.from({ length: FIXES }, () => ({
@@ -193,7 +213,6 @@ export default async function run(): Promise<Metric[]> {
       (list) => (window as unknown as BenchWindow).bench.nearMe(list),
       fixes,
     );
-    const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const nearMeSlow = await page.evaluate(
       (list) => (window as unknown as BenchWindow).bench.nearMe(list),
@@ -212,6 +231,11 @@ export default async function run(): Promise<Metric[]> {
     const metrics: Metric[] = [
       { name: 'map.positions_200k_ms', value: round(read.ms), unit: 'ms' },
       { name: 'map.positions_200k_longest_task_ms', value: round(read.longest), unit: 'ms' },
+      {
+        name: 'map.positions_200k_page_heap_mb',
+        value: round((heapPeak - heapBefore) / (1024 * 1024)),
+        unit: 'MiB',
+      },
       { name: 'map.near_me_200k_p95_ms', value: round(percentile(nearMe, 95), 2), unit: 'ms' },
       { name: 'map.near_me_200k_slow4x_p95_ms', value: round(percentile(nearMeSlow, 95), 2), unit: 'ms' },
       { name: 'map.first_draw_20k_ms', value: round(drawn.ms), unit: 'ms' },
