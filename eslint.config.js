@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     // Screens reach the outside world only through core's contracts.
-    files: ['app/src/{account,transformer,reports,sync}/**/*.ts'],
+    files: ['app/src/{account,transformer,reports,sync,map}/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

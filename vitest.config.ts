@@ -26,7 +26,7 @@ export default defineConfig({
           name: 'console',
           root: 'console',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           env: { TZ: 'Asia/Kolkata' },
         },
       },

@@ -166,12 +166,33 @@ async function exportRun(
   return { ms, rows: lines - 1, rssMb: (peak - baseline) / 1024 / 1024 };
 }
 
+// The home page's figures for days inside the seeded year and one outside it, with the stale windows
+// staff pick.
+const HOME_QUERIES = ['day=2025-06-15', 'day=2025-12-30&staleDays=30', 'day=2026-02-01&staleDays=1', ''];
+const HOME_REQUESTS = 60;
+
+async function homeTimes(url: string, cookie: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < HOME_REQUESTS; i++) {
+    const query = HOME_QUERIES[i % HOME_QUERIES.length] ?? '';
+    const start = performance.now();
+    const res = await fetch(`${url}api/v1/home?${query}`, { headers: { cookie } });
+    const body = (await res.json()) as { waitingForReview?: number };
+    times.push(performance.now() - start);
+    if (res.status !== 200 || !body.waitingForReview) throw new Error(`home failed: ${res.status} ${query}`);
+  }
+  return times;
+}
+
 async function measure(service: RunningService, label: string): Promise<Metric[]> {
   const cookie = await signIn(service.url);
   await pageTimes(service.url, cookie); // warm the caches once
   const times = await pageTimes(service.url, cookie);
+  await homeTimes(service.url, cookie);
+  const home = await homeTimes(service.url, cookie);
   const metrics: Metric[] = [
     { name: `console.reports_page_p95_ms${label}`, value: round(percentile(times, 95)), unit: 'ms' },
+    { name: `console.home_p95_ms${label}`, value: round(percentile(home, 95)), unit: 'ms' },
   ];
   if (label === '') {
     // Section 102 holds a tenth of the reports: 100,000 rows.

@@ -13,6 +13,9 @@
  *   shape.
  * - Helpers: `normaliseDecimal`, `normaliseNumber`, `isCoordinate`, `parseReportDate`, `normaliseTime`,
  *   `parseInspectionStamp`, `stripUnstorable`.
+ *
+ * The section's position list that the service streams beside the web methods is in `positions.ts`, imported
+ * by path: only the map's code, which the app loads late, reads it.
  */
 export * from './dates';
 export * from './fields';

@@ -38,7 +38,9 @@ const table = (caption: string) => (page: Page) =>
   page.locator('caption', { hasText: caption }).first().waitFor();
 
 const VISITS: Visit[] = [
+  { name: 'home', hash: () => 'home', ready: heading('Waiting for staff') },
   { name: 'reports', hash: () => 'reports', ready: table('Reports, newest first') },
+  { name: 'officer activity', hash: () => 'officers', ready: table('Active officers') },
   {
     name: 'report',
     hash: (s) => `reports/${s.withPhoto}`,

@@ -2,6 +2,7 @@ import { accountScreens } from './account/screens';
 import { confirmation } from './core/confirmation';
 import type { ScreenModule } from './core/screens';
 import { splash } from './core/splash';
+import { sectionMap } from './map/sectionMap';
 import { outboxScreens } from './outbox/screens';
 import { reportsScreens } from './reports/screens';
 import { syncScreens } from './sync/screens';
@@ -15,4 +16,5 @@ export const allScreens: readonly ScreenModule[] = [
   ...reportsScreens,
   ...syncScreens,
   ...outboxScreens,
+  sectionMap,
 ];

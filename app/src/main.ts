@@ -12,6 +12,8 @@ import type { DeviceSimulator } from './core/platform/simulator/index';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
+import { mapExtension } from './map/mapExtension';
+import { withPositionsRead } from './map/positionsAfter';
 import { appWatch } from './outbox/appWatch';
 
 declare global {
@@ -68,8 +70,15 @@ async function boot(): Promise<void> {
   });
   if (phone.simulator) window.deviceSimulator = phone.simulator;
 
+  // The section's positions follow every stored sign-in and master data refresh; the screens see the
+  // same engine and the same outcomes, whatever the read comes to.
+  const engine = withPositionsRead(store, (fresh) =>
+    import('./map/positionsRead').then((m) =>
+      m.readPositions(store, phone.http, settings.baseAddress, fresh),
+    ),
+  );
   const platform: Platform = {
-    store,
+    store: engine,
     network: phone.network,
     http: phone.http,
     dialogs,
@@ -88,7 +97,7 @@ async function boot(): Promise<void> {
     settings,
     screens: allScreens,
     container,
-    extensions: [appWatch()],
+    extensions: [appWatch(), mapExtension()],
   });
   document.documentElement.dataset.phone = settings.phone;
 

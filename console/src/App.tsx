@@ -6,7 +6,9 @@ import type { Staff } from './core/types';
 import { useRoute } from './core/useRoute';
 import { AuditPage } from './pages/AuditPage';
 import { FiguresPage } from './pages/FiguresPage';
+import { HomePage } from './pages/HomePage';
 import { ManagePage } from './pages/manage/ManagePage';
+import { OfficersPage } from './pages/OfficersPage';
 import { QuarantinePage } from './pages/QuarantinePage';
 import { ReportPage } from './pages/ReportPage';
 import { ReportsPage } from './pages/ReportsPage';
@@ -49,7 +51,12 @@ function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSign
   const path = route.parts.join('/');
   const firstPath = useRef(path);
   useEffect(() => {
-    if (path !== firstPath.current) document.getElementById('main')?.focus();
+    // Focusing scrolls the content to the top of the window and the header out of sight; the new page
+    // starts at the window's top instead, header and all, as a page load would.
+    if (path !== firstPath.current) {
+      document.getElementById('main')?.focus({ preventScroll: true });
+      window.scrollTo(0, 0);
+    }
     firstPath.current = '';
   }, [path]);
   return (
@@ -62,10 +69,18 @@ function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSign
 
 function page(staff: Staff, section: string, id: string | undefined, route: Route) {
   switch (section) {
+    case 'home':
+      return <HomePage query={route.query} today={new Date().toISOString().slice(0, 10)} />;
     case 'reports':
-      return id ? <ReportPage id={id} staff={staff} /> : <ReportsPage query={route.query} />;
+      return id ? (
+        <ReportPage id={id} staff={staff} list={route.query} />
+      ) : (
+        <ReportsPage query={route.query} staff={staff} />
+      );
     case 'transformers':
       return id ? <TransformerPage networkId={id} /> : <TransformersPage query={route.query} />;
+    case 'officers':
+      return <OfficersPage query={route.query} now={new Date().toISOString()} />;
     case 'sms':
       return <SmsPage query={route.query} />;
     case 'quarantine':

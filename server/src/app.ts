@@ -25,6 +25,7 @@ import { isDatabaseUnavailable, RETRY_AFTER_S } from './db/outage';
 import { consoleRoutes } from './routes/console';
 import { healthRoutes } from './routes/health';
 import { dataProxyRoutes } from './routes/dataProxy';
+import { positionRoutes } from './routes/positions';
 import { smsGatewayRoutes } from './routes/smsGateways';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
@@ -225,6 +226,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return Promise.resolve();
   });
   await app.register((scope) => uploadRoutes(scope, deps));
+  await app.register((scope) => {
+    positionRoutes(scope, deps);
+    return Promise.resolve();
+  });
   await app.register((scope) => {
     smsInboxRoutes(scope, deps);
     return Promise.resolve();

@@ -14,6 +14,7 @@ export const SCREEN_NAMES = [
   'Revenue',
   'confirmation',
   'outbox',
+  'sectionMap',
 ] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 

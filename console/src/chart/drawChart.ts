@@ -1,6 +1,6 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { FigureTable } from '../core/figures';
+import { lineName, type FigureTable } from '../core/figures';
 
 const COLOURS = ['#0b4f8a', '#c25e00', '#1b7a32', '#7b1fa2', '#b00020', '#00796b', '#5d4037'];
 
@@ -15,7 +15,7 @@ export function drawChart(box: HTMLElement, table: FigureTable): () => void {
       series: [
         {},
         ...table.sections.map((section, i) => ({
-          label: `Section ${section}`,
+          label: lineName(table, section),
           stroke: COLOURS[i % COLOURS.length]!,
           width: 2,
           spanGaps: false,

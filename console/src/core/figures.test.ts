@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysBetween, lastDays, pivot } from './figures';
+import { daysBetween, lastDays, lineName, pivot, totals } from './figures';
 import type { FigureRow } from './types';
 
 const row = (date: string, sectionId: string, values: Record<string, number>, reports = 1): FigureRow => ({
@@ -70,5 +70,31 @@ describe('daily figures as a table', () => {
     const range = lastDays('2026-03-01');
     expect(range).toEqual({ from: '2026-01-31', to: '2026-03-01' });
     expect(daysBetween(range.from, range.to)).toHaveLength(30);
+  });
+});
+
+describe('figures that compare', () => {
+  it('per officer when the rows name officers, with totals per line and in all', () => {
+    const rows: FigureRow[] = [
+      { ...row('2026-12-01', '101', { strRevenueAmt: 100.1 }), officerId: '1002' },
+      { ...row('2026-12-02', '101', { strRevenueAmt: 0.2 }), officerId: '1002' },
+      { ...row('2026-12-02', '101', { strRevenueAmt: 50 }), officerId: '1001' },
+    ];
+    const table = pivot(rows, 'strRevenueAmt', '2026-12-01', '2026-12-02');
+    expect(table).toEqual({
+      dates: ['2026-12-01', '2026-12-02'],
+      sections: ['1001', '1002'],
+      values: [
+        [null, 50],
+        [100.1, 0.2],
+      ],
+      lines: 'officer',
+    });
+    expect(totals(table)).toEqual({ lines: [50, 100.3], all: 150.3 });
+    expect(lineName(table, '1001')).toBe('Officer 1001');
+  });
+
+  it('an empty range totals nothing', () => {
+    expect(totals(pivot([], 'reports', '2026-12-01', '2026-12-02'))).toEqual({ lines: [], all: 0 });
   });
 });

@@ -33,3 +33,11 @@ export const CHANNELS = [
   { id: 'web', label: 'Online' },
   { id: 'sms', label: 'SMS' },
 ] as const;
+
+/** Why the service flagged or quarantined a report, as the reports' filter offers it. */
+export const FLAG_REASONS = [
+  { id: 'unexpected-value', label: 'A value the form does not offer' },
+  { id: 'unknown-transformer', label: 'Transformer not in the register' },
+  { id: 'unknown-scheme', label: 'Scheme not known' },
+  { id: 'other-section', label: 'Transformer of another section' },
+] as const;

@@ -24,7 +24,7 @@ describe('report filters in the address', () => {
     {
       name: 'every filter',
       address:
-        'kind=condition&section=101&officer=1001&transformer=17&from=2026-12-01&to=2026-12-24&channel=sms&review=has-issues&flagged=true&quarantined=false&duplicate=true',
+        'kind=condition&section=101&officer=1001&transformer=17&from=2026-12-01&to=2026-12-24&channel=sms&review=has-issues&flagged=true&quarantined=false&duplicate=true&flagReason=unknown-scheme',
       query: {
         ...DEFAULT_QUERY,
         filter: {
@@ -39,6 +39,7 @@ describe('report filters in the address', () => {
           flagged: 'true',
           quarantined: 'false',
           duplicate: 'true',
+          flagReason: 'unknown-scheme',
         },
       },
     },
@@ -59,6 +60,7 @@ describe('report filters in the address', () => {
     { name: 'date in another form', address: 'from=24/12/2026', filter: {} },
     { name: 'yes/no words', address: 'flagged=yes&duplicate=1', filter: {} },
     { name: 'review state with underscore', address: 'review=has_issues', filter: {} },
+    { name: 'flag reason the service does not know', address: 'flagReason=boom', filter: {} },
     { name: 'section with a quote', address: "section=101'--", filter: {} },
     { name: 'transformer that is not a network id', address: 'transformer=DT-1001', filter: {} },
     { name: 'blank values', address: 'kind=&section=%20', filter: {} },

@@ -3,7 +3,7 @@
  * table) and sent to the service as its query. Values that are not one of the known choices are dropped
  * rather than passed on: an edited address must not turn into a confusing empty table.
  */
-import { CHANNELS, REPORT_KINDS, REVIEW_STATES } from './kinds';
+import { CHANNELS, FLAG_REASONS, REPORT_KINDS, REVIEW_STATES } from './kinds';
 
 export type YesNo = 'true' | 'false';
 
@@ -21,6 +21,7 @@ export interface ReportFilter {
   flagged?: YesNo;
   quarantined?: YesNo;
   duplicate?: YesNo;
+  flagReason?: string;
 }
 
 export const SORTS = ['receivedAt', 'kind', 'section', 'officer'] as const;
@@ -65,6 +66,7 @@ const RULES: Record<keyof ReportFilter, (text: string) => boolean> = {
   flagged: yesNo,
   quarantined: yesNo,
   duplicate: yesNo,
+  flagReason: oneOf(FLAG_REASONS),
 };
 
 export const FILTER_KEYS = Object.keys(RULES) as (keyof ReportFilter)[];

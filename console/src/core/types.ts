@@ -35,7 +35,17 @@ export interface ReportSummary {
   flagged: boolean;
   quarantined: boolean;
   duplicate: boolean;
+  flagReasons: FlagReason[];
   hasPosition: boolean;
+}
+
+/** Why a report carries a flag: one field, the reason's id and the reason in words. */
+export interface FlagReason {
+  flag: 'field-flagged' | 'quarantined';
+  field: string;
+  reason: string;
+  stored: string;
+  text: string;
 }
 
 export interface Position {
@@ -92,6 +102,21 @@ export interface ReportDetail extends ReportSummary {
   photos: Photo[];
   sms: SmsMessage | null;
   earlier: ReportSummary[];
+  /** Oldest first, from the audit log. */
+  reviews: ReviewStep[];
+}
+
+export interface ReviewStep {
+  at: string;
+  by: string;
+  from: { state: string; comment: string | null };
+  to: { state: string; comment: string | null };
+}
+
+/** The reports before and after one in a filtered list. */
+export interface Neighbours {
+  previous: string | null;
+  next: string | null;
 }
 
 export type Condition = 'burnt' | 'oil-leakage' | 'fuse-missing' | 'fine';
@@ -143,6 +168,7 @@ export interface QuarantineItem {
 export interface FigureRow {
   date: string;
   sectionId: string;
+  officerId?: string;
   reports: number;
   values: Record<string, number>;
 }
@@ -270,4 +296,33 @@ export interface WebhookHost {
   host: string;
   allowHttp: boolean;
   allowPrivate: boolean;
+}
+
+/** The home page's figures (GET home). */
+export interface HomeFigures {
+  day: string;
+  staleDays: number;
+  today: { kind: string; channel: 'web' | 'sms'; count: number }[];
+  waitingForReview: number;
+  hasIssues: number;
+  flagged: number;
+  quarantineOpen: number;
+  smsRefusedToday: number;
+  smsUnparsableToday: number;
+  conditions: { condition: string; count: number }[];
+  notReported: number;
+  activeOfficers: number;
+  officersWithoutDailyForms: number;
+  officersNotSignedIn: number;
+}
+
+/** One active officer's activity over a window of days (GET officer-activity). */
+export interface OfficerActivity {
+  officerId: string;
+  name: string;
+  sectionId: string;
+  lastSignInAt: string | null;
+  lastReportAt: string | null;
+  reportsPerDay: number[];
+  missingDaily: { day: string; kinds: string[] }[];
 }

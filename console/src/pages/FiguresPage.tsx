@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LineChart } from '../chart/LineChart';
 import { apiUrl, get } from '../core/api';
 import { fieldLabel } from '../core/fieldLabels';
-import { lastDays, pivot, type FigureTable } from '../core/figures';
+import { lastDays, lineName, pivot, totals, type FigureTable } from '../core/figures';
 import { DAILY_KINDS, kindLabel } from '../core/kinds';
 import { sectionChoices, useSections } from '../core/lookups';
 import { navigate } from '../core/route';
@@ -10,6 +10,7 @@ import type { Figures } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { SelectField, TextField } from '../ui/fields';
 import { Loading, Problem } from '../ui/Notice';
+import { TableWrap } from '../ui/TableWrap';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -20,6 +21,7 @@ export function FiguresPage({ query }: { query: URLSearchParams }) {
   const range = lastDays(new Date().toISOString().slice(0, 10));
   const from = DATE.test(query.get('from') ?? '') ? query.get('from')! : range.from;
   const to = DATE.test(query.get('to') ?? '') ? query.get('to')! : range.to;
+  const figureParam = query.get('figure') ?? '';
   const sections = useSections();
   const [draft, setDraft] = useState({ kind, section, from, to });
   useEffect(() => {
@@ -27,7 +29,9 @@ export function FiguresPage({ query }: { query: URLSearchParams }) {
   }, []);
 
   const api = new URLSearchParams({ kind, from, to });
+  // Within one section the lines are its officers; across sections, the sections.
   if (section) api.set('section', section);
+  if (section) api.set('by', 'officer');
   const [loaded] = useLoad(() => get<Figures>('figures', api), api.toString());
 
   const apply = (event: Event) => {
@@ -81,32 +85,72 @@ export function FiguresPage({ query }: { query: URLSearchParams }) {
       </p>
       {loaded.state === 'loading' && <Loading />}
       {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && <Charts figures={loaded.value} from={from} to={to} />}
+      {loaded.state === 'done' && (
+        <Chart
+          figures={loaded.value}
+          from={from}
+          to={to}
+          figure={figureParam}
+          onFigure={(figure) => {
+            const next = new URLSearchParams(query);
+            next.set('figure', figure);
+            navigate(['figures'], next);
+          }}
+        />
+      )}
     </section>
   );
 }
 
-function Charts({ figures, from, to }: { figures: Figures; from: string; to: string }) {
-  // One table per chart, made once per answer: a new table redraws its chart.
-  const tables = useMemo(
-    () =>
-      ['reports', ...figures.fields].map((field) => ({
-        field,
-        table: pivot(figures.rows, field, from, to),
-      })),
-    [figures, from, to],
-  );
+/** The figure shown: the one asked for when the form has it, else its first field, else the count. */
+export function chosenFigure(fields: readonly string[], asked: string): string {
+  if (asked === 'reports' || fields.includes(asked)) return asked;
+  return fields[0] ?? 'reports';
+}
+
+const figureTitle = (field: string) =>
+  field === 'reports' ? 'Reports per day' : `${fieldLabel(field)} per day`;
+
+function Chart(props: {
+  figures: Figures;
+  from: string;
+  to: string;
+  figure: string;
+  onFigure: (figure: string) => void;
+}) {
+  const { figures, from, to } = props;
+  const field = chosenFigure(figures.fields, props.figure);
+  // Made once per answer and figure: a new table redraws the chart.
+  const table = useMemo(() => pivot(figures.rows, field, from, to), [figures, field, from, to]);
+  const choices = ['reports', ...figures.fields].map((f) => ({ id: f, label: figureTitle(f) }));
   return (
     <>
       {figures.rows.length === 0 && <p>No {kindLabel(figures.kind)} report in these days.</p>}
-      {tables.map(({ field, table }) => (
-        <FigureChart
-          key={field}
-          title={field === 'reports' ? 'Reports per day' : `${fieldLabel(field)} per day`}
-          table={table}
-        />
-      ))}
+      <SelectField label="Figure" name="figure" value={field} choices={choices} onChange={props.onFigure} />
+      <FigureChart key={field} title={figureTitle(field)} table={table} />
     </>
+  );
+}
+
+/** Each line's sum over the range, beside the chart: the comparison without reading the lines. */
+function Totals({ table }: { table: FigureTable }) {
+  const sums = totals(table);
+  if (table.sections.length === 0) return null;
+  return (
+    <dl class="totals" aria-label="Totals for the range">
+      {table.sections.map((key, i) => (
+        <div key={key}>
+          <dt>{lineName(table, key)}</dt>
+          <dd>{sums.lines[i]}</dd>
+        </div>
+      ))}
+      {table.sections.length > 1 && (
+        <div>
+          <dt>All</dt>
+          <dd>{sums.all}</dd>
+        </div>
+      )}
+    </dl>
   );
 }
 
@@ -117,7 +161,8 @@ function FigureChart({ title, table }: { title: string; table: FigureTable }) {
       <figcaption>
         <h2>{title}</h2>
       </figcaption>
-      <LineChart table={table} label={`${title}, by section`} />
+      <LineChart table={table} label={`${title}, by ${table.lines === 'officer' ? 'officer' : 'section'}`} />
+      <Totals table={table} />
       <button
         type="button"
         class="secondary"
@@ -133,7 +178,7 @@ function FigureChart({ title, table }: { title: string; table: FigureTable }) {
 
 export function NumbersTable({ title, table }: { title: string; table: FigureTable }) {
   return (
-    <div class="table-wrap">
+    <TableWrap label={`${title}: the numbers`}>
       <table class="numbers">
         <caption>{title}: the numbers</caption>
         <thead>
@@ -141,7 +186,7 @@ export function NumbersTable({ title, table }: { title: string; table: FigureTab
             <th scope="col">Day</th>
             {table.sections.map((s) => (
               <th key={s} scope="col" class="num">
-                Section {s}
+                {lineName(table, s)}
               </th>
             ))}
           </tr>
@@ -158,7 +203,17 @@ export function NumbersTable({ title, table }: { title: string; table: FigureTab
             </tr>
           ))}
         </tbody>
+        <tfoot>
+          <tr>
+            <th scope="row">Total</th>
+            {totals(table).lines.map((sum, i) => (
+              <td key={table.sections[i]} class="num">
+                {sum}
+              </td>
+            ))}
+          </tr>
+        </tfoot>
       </table>
-    </div>
+    </TableWrap>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { CHANNELS, REPORT_KINDS, REVIEW_STATES } from '../core/kinds';
+import { CHANNELS, FLAG_REASONS, REPORT_KINDS, REVIEW_STATES } from '../core/kinds';
 import { officerChoices, sectionChoices, useOfficers, useSections } from '../core/lookups';
 import { FILTER_KEYS, filterProblem, type ReportFilter } from '../core/reportFilter';
 import { SelectField, TextField } from '../ui/fields';
@@ -95,6 +95,14 @@ export function ReportFilters(props: { filter: ReportFilter; onApply: (filter: R
         choices={YES_NO}
         any="Either"
         onChange={set('flagged')}
+      />
+      <SelectField
+        label="Flag reason"
+        name="flagReason"
+        value={value('flagReason')}
+        choices={FLAG_REASONS}
+        any="Any reason"
+        onChange={set('flagReason')}
       />
       <SelectField
         label="Quarantined"

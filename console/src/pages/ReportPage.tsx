@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get } from '../core/api';
 import { formatTime, formatValue } from '../core/format';
-import { CHANNELS, DAILY_KINDS, kindLabel } from '../core/kinds';
+import { KEY_HELP, reportKey } from '../core/keys';
+import { CHANNELS, DAILY_KINDS, kindLabel, reviewLabel } from '../core/kinds';
+import { apiExportParams, paramsFromQuery, queryFromParams } from '../core/reportFilter';
 import { atLeast } from '../core/roles';
-import { href } from '../core/route';
-import type { ReportDetail, ReportSummary, Staff } from '../core/types';
+import { href, navigate } from '../core/route';
+import type { Neighbours, ReportDetail, ReportSummary, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { MapView } from '../map/MapView';
 import { toLatLong } from '../map/markers';
@@ -14,14 +16,33 @@ import { Loading, Problem } from '../ui/Notice';
 import { Photos } from '../ui/Photos';
 import { ReviewForm } from './ReviewForm';
 import { REPORT_COLUMNS } from './ReportsPage';
+import { TableWrap } from '../ui/TableWrap';
 
-export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
-  const [loaded] = useLoad(() => get<ReportDetail>(`reports/${encodeURIComponent(id)}`), id);
+export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list: URLSearchParams }) {
+  const listQuery = queryFromParams(list);
+  const listParams = paramsFromQuery({ filter: listQuery.filter, sort: listQuery.sort, dir: listQuery.dir });
+  const [loaded, reload] = useLoad(() => get<ReportDetail>(`reports/${encodeURIComponent(id)}`), id);
+  const [around] = useLoad(
+    () => get<Neighbours>(`reports/${encodeURIComponent(id)}/neighbours`, apiExportParams(listQuery)),
+    `${id}?${listParams.toString()}`,
+  );
   const [review, setReview] = useState<ReportSummary['review']>();
   useEffect(() => {
     document.title = `Report ${id} · Orvandel console`;
     setReview(undefined);
   }, [id]);
+  const neighbours = around.state === 'done' ? around.value : { previous: null, next: null };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const key = reportKey(event);
+      const to = key === 'next' ? neighbours.next : key === 'previous' ? neighbours.previous : null;
+      if (!to) return;
+      event.preventDefault();
+      navigate(['reports', to], listParams);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [neighbours.next, neighbours.previous, listParams.toString()]);
 
   if (loaded.state === 'loading') return <Loading />;
   if (loaded.state === 'failed') {
@@ -39,9 +60,21 @@ export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
   const isTransformerReport = !DAILY_KINDS.some((k) => k.id === report.kind);
   return (
     <section>
-      <p>
-        <a href={href(['reports'])}>All reports</a>
-      </p>
+      <nav class="report-nav" aria-label="Reports of the list">
+        <a href={href(['reports'], listParams)}>
+          {listParams.toString() ? 'Back to the list' : 'All reports'}
+        </a>
+        {neighbours.previous && (
+          <a href={href(['reports', neighbours.previous], listParams)} rel="prev">
+            Previous report
+          </a>
+        )}
+        {neighbours.next && (
+          <a href={href(['reports', neighbours.next], listParams)} rel="next">
+            Next report
+          </a>
+        )}
+      </nav>
       <h1>
         Report {report.id}: {kindLabel(report.kind)}
       </h1>
@@ -76,11 +109,39 @@ export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
         <dd>
           <Marks report={report} />
         </dd>
+        {report.flagReasons.length > 0 && (
+          <>
+            <dt>Why</dt>
+            <dd data-part="flag-reasons">
+              <ul class="reasons">
+                {report.flagReasons.map((f) => (
+                  <li key={`${f.flag}-${f.field}`}>
+                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {f.text}
+                  </li>
+                ))}
+              </ul>
+            </dd>
+          </>
+        )}
       </dl>
 
       {atLeast(staff.role, 'supervisor') && (
-        <ReviewForm reportId={report.id} current={shownReview} onSaved={(saved) => setReview(saved.review)} />
+        <>
+          <ReviewForm
+            key={report.id}
+            reportId={report.id}
+            current={shownReview}
+            onSaved={(saved) => {
+              setReview(saved.review);
+              reload();
+            }}
+          />
+          <p class="hint">{KEY_HELP}</p>
+        </>
       )}
+
+      <h2>Review history</h2>
+      <ReviewHistory reviews={report.reviews} />
 
       <h2>Fields as stored</h2>
       <FieldsTable fields={report.fields} />
@@ -136,10 +197,24 @@ export function ReportPage({ id, staff }: { id: string; staff: Staff }) {
   );
 }
 
+function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {
+  if (reviews.length === 0) return <p>Not reviewed yet.</p>;
+  return (
+    <ol class="review-history">
+      {reviews.map((r) => (
+        <li key={r.at + r.by}>
+          {formatTime(r.at)}, {r.by}: {reviewLabel(r.from.state)} to <ReviewBadge state={r.to.state} />
+          {r.to.comment && <q class="comment">{r.to.comment}</q>}
+        </li>
+      ))}
+    </ol>
+  );
+}
+
 function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
   const entries = Object.entries(fields);
   return (
-    <div class="table-wrap">
+    <TableWrap label="Every field of the report as the service stored it">
       <table class="fields">
         <caption>Every field of the report as the service stored it</caption>
         <thead>
@@ -163,6 +238,6 @@ function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
           )}
         </tbody>
       </table>
-    </div>
+    </TableWrap>
   );
 }

@@ -13,15 +13,25 @@ import {
   type SortKey,
 } from '../core/reportFilter';
 import { href, navigate } from '../core/route';
-import type { Page, ReportSummary } from '../core/types';
+import { atLeast } from '../core/roles';
+import type { Page, ReportSummary, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { Marks, ReviewBadge } from '../ui/badges';
 import { DataTable, type Column } from '../ui/DataTable';
 import { Loading, Problem } from '../ui/Notice';
 import { Pager } from '../ui/Pager';
+import { ApprovePage } from './ApprovePage';
 import { ReportFilters } from './ReportFilters';
 
 const PAGE_SIZE = 50;
+
+/** The list's columns; `list` (the list's filters and sort) rides along to the report for next and previous. */
+export function reportColumns(list?: URLSearchParams): readonly Column<ReportSummary>[] {
+  return [
+    { key: 'id', label: 'Report', cell: (r) => <a href={href(['reports', r.id], list)}>{r.id}</a> },
+    ...REPORT_COLUMNS.slice(1),
+  ];
+}
 
 export const REPORT_COLUMNS: readonly Column<ReportSummary>[] = [
   { key: 'id', label: 'Report', cell: (r) => <a href={href(['reports', r.id])}>{r.id}</a> },
@@ -44,11 +54,19 @@ export const REPORT_COLUMNS: readonly Column<ReportSummary>[] = [
   { key: 'marks', label: 'Marks', cell: (r) => <Marks report={r} /> },
 ];
 
-export function ReportsPage({ query: params }: { query: URLSearchParams }) {
+export function ReportsPage({ query: params, staff }: { query: URLSearchParams; staff: Staff }) {
   const query = queryFromParams(params);
   const pageParams = apiPageParams(query, PAGE_SIZE);
   const exportParams = apiExportParams(query);
-  const [loaded] = useLoad(() => get<Page<ReportSummary>>('reports', pageParams), pageParams.toString());
+  const [loaded, reload] = useLoad(
+    () => get<Page<ReportSummary>>('reports', pageParams),
+    pageParams.toString(),
+  );
+  const list = paramsFromQuery({ filter: query.filter, sort: query.sort, dir: query.dir });
+  const [queue, reloadQueue] = useLoad(
+    () => get<{ waiting: number; hasIssues: number }>('review-queue'),
+    'review-queue',
+  );
   useEffect(() => {
     document.title = 'Reports · Orvandel console';
   }, []);
@@ -56,6 +74,16 @@ export function ReportsPage({ query: params }: { query: URLSearchParams }) {
   return (
     <section>
       <h1>Reports</h1>
+      {queue.state === 'done' && (
+        <p class="queue" data-part="review-queue">
+          <a href={href(['reports'], new URLSearchParams({ review: 'received' }))}>
+            {queue.value.waiting.toLocaleString('en-IN')} waiting for review
+          </a>
+          <a href={href(['reports'], new URLSearchParams({ review: 'has-issues' }))}>
+            {queue.value.hasIssues.toLocaleString('en-IN')} marked as having issues
+          </a>
+        </p>
+      )}
       <ReportFilters
         key={JSON.stringify(query.filter)}
         filter={query.filter}
@@ -75,7 +103,7 @@ export function ReportsPage({ query: params }: { query: URLSearchParams }) {
         <>
           <DataTable
             caption="Reports, newest first unless sorted otherwise"
-            columns={REPORT_COLUMNS}
+            columns={reportColumns(list)}
             rows={loaded.value.items}
             rowKey={(r) => r.id}
             sort={{ key: query.sort, dir: query.dir }}
@@ -85,6 +113,15 @@ export function ReportsPage({ query: params }: { query: URLSearchParams }) {
             }}
             empty="No report matches these filters."
           />
+          {atLeast(staff.role, 'supervisor') && (
+            <ApprovePage
+              reports={loaded.value.items}
+              onDone={() => {
+                reload();
+                reloadQueue();
+              }}
+            />
+          )}
           <Pager
             parts={['reports']}
             params={paramsFromQuery(query)}

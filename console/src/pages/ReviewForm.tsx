@@ -1,4 +1,5 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { reportKey } from '../core/keys';
 import { request } from '../core/api';
 import type { ReportSummary } from '../core/types';
 import { TextArea } from '../ui/fields';
@@ -20,11 +21,18 @@ export function ReviewForm(props: {
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
 
+  const form = useRef<HTMLFormElement>(null);
+  const save = useRef<(chosen: string) => Promise<void>>();
+
   const submit = async (event: Event) => {
     event.preventDefault();
+    await save.current?.(state);
+  };
+  // Kept in a ref so that the key handler, set up once, saves with the comment as typed now.
+  save.current = async (chosen: string) => {
     setSaved(false);
-    if (!state) return setProblem('Choose a review state.');
-    if (state === 'has-issues' && !comment.trim())
+    if (!chosen) return setProblem('Choose a review state.');
+    if (chosen === 'has-issues' && !comment.trim())
       return setProblem('Say what the issues are in the comment.');
     setBusy(true);
     setProblem(undefined);
@@ -32,7 +40,7 @@ export function ReviewForm(props: {
       'PUT',
       `reports/${encodeURIComponent(props.reportId)}/review`,
       {
-        body: { state, comment: comment.trim() },
+        body: { state: chosen, comment: comment.trim() },
       },
     );
     setBusy(false);
@@ -42,8 +50,25 @@ export function ReviewForm(props: {
     props.onSaved(result.value);
   };
 
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const key = reportKey(event);
+      if (key === 'approve') {
+        event.preventDefault();
+        setState('approved');
+        void save.current?.('approved');
+      } else if (key === 'has-issues') {
+        event.preventDefault();
+        setState('has-issues');
+        form.current?.querySelector('textarea')?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
   return (
-    <form class="review" aria-label="Review" onSubmit={(e) => void submit(e)}>
+    <form ref={form} class="review" aria-label="Review" onSubmit={(e) => void submit(e)}>
       <fieldset>
         <legend>Review state</legend>
         {CHOICES.map((choice) => (

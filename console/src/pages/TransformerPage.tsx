@@ -11,6 +11,7 @@ import { Loading, Problem } from '../ui/Notice';
 import { Photos } from '../ui/Photos';
 import { REPORT_COLUMNS } from './ReportsPage';
 import { ConditionLabel } from './TransformersPage';
+import { TableWrap } from '../ui/TableWrap';
 
 export function TransformerPage({ networkId }: { networkId: string }) {
   const [loaded] = useLoad(
@@ -78,7 +79,7 @@ export function TransformerPage({ networkId }: { networkId: string }) {
       <h2>Photos</h2>
       <Photos photos={photos} />
       <h2>Register entry</h2>
-      <div class="table-wrap">
+      <TableWrap label="The register's columns for this transformer">
         <table class="fields">
           <caption>The register's columns for this transformer</caption>
           <tbody>
@@ -90,7 +91,7 @@ export function TransformerPage({ networkId }: { networkId: string }) {
             ))}
           </tbody>
         </table>
-      </div>
+      </TableWrap>
     </section>
   );
 }

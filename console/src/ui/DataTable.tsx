@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { TableWrap } from './TableWrap';
 
 export interface Column<T> {
   key: string;
@@ -27,7 +28,7 @@ interface Props<T> {
 /** A plain table; sortable headers are buttons and say their order to screen readers. */
 export function DataTable<T>({ caption, columns, rows, rowKey, sort, onSort, empty }: Props<T>) {
   return (
-    <div class="table-wrap">
+    <TableWrap label={caption}>
       <table>
         <caption>{caption}</caption>
         <thead>
@@ -76,6 +77,6 @@ export function DataTable<T>({ caption, columns, rows, rowKey, sort, onSort, emp
           )}
         </tbody>
       </table>
-    </div>
+    </TableWrap>
   );
 }

@@ -10,8 +10,10 @@ interface NavItem {
 }
 
 const NAV: readonly NavItem[] = [
+  { parts: ['home'], label: 'Home' },
   { parts: ['reports'], label: 'Reports' },
   { parts: ['transformers'], label: 'Transformers' },
+  { parts: ['officers'], label: 'Officer activity' },
   { parts: ['sms'], label: 'SMS inbox' },
   { parts: ['quarantine'], label: 'Quarantine' },
   { parts: ['figures'], label: 'Daily figures' },

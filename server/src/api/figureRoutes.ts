@@ -9,6 +9,8 @@ import { DAILY_KINDS, DAY, errors } from './schemas';
 export interface FigureRow {
   date: string;
   sectionId: string;
+  /** Present when the figures are per officer. */
+  officerId?: string;
   reports: number;
   values: Record<string, number>;
 }
@@ -26,6 +28,12 @@ const query = {
     section: { type: 'string', maxLength: 64 },
     from: DAY,
     to: DAY,
+    by: {
+      type: 'string',
+      enum: ['section', 'officer'],
+      default: 'section',
+      description: 'one row per day and section, or per day and officer',
+    },
   },
 } as const;
 
@@ -33,7 +41,14 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
   const db = consoleDb(store);
 
   /** The numeric fields of the kind's reports summed per report date and section, in date order. */
-  async function figures(input: { kind: string; section?: string; from?: string; to?: string }) {
+  async function figures(input: {
+    kind: string;
+    section?: string;
+    from?: string;
+    to?: string;
+    by?: 'section' | 'officer';
+  }) {
+    const perOfficer = input.by === 'officer';
     const to = input.to ?? settings.now().toISOString().slice(0, 10);
     const from =
       input.from ?? new Date(Date.parse(`${to}T00:00:00Z`) - 29 * DAY_MS).toISOString().slice(0, 10);
@@ -42,19 +57,25 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       throw invalid(`at most ${MAX_DAYS} days at a time`);
     let q = db
       .selectFrom('daily_reports')
-      .select(['report_date', 'section_id', 'fields'])
+      .select(['report_date', 'section_id', 'officer_id', 'fields'])
       .where('kind', '=', input.kind)
       .where('report_date', '>=', from)
       .where('report_date', '<=', to);
     if (input.section !== undefined) q = q.where('section_id', '=', input.section);
-    const rows = await q.orderBy('report_date').orderBy('section_id').execute();
+    const rows = await q.orderBy('report_date').orderBy('section_id').orderBy('officer_id').execute();
     const fields: string[] = [];
     const byDay = new Map<string, FigureRow>();
     for (const row of rows) {
-      const key = `${row.report_date}\u0000${row.section_id}`;
+      const key = `${row.report_date}\u0000${row.section_id}\u0000${perOfficer ? row.officer_id : ''}`;
       let figure = byDay.get(key);
       if (!figure) {
-        figure = { date: row.report_date, sectionId: row.section_id, reports: 0, values: {} };
+        figure = {
+          date: row.report_date,
+          sectionId: row.section_id,
+          ...(perOfficer ? { officerId: row.officer_id } : {}),
+          reports: 0,
+          values: {},
+        };
         byDay.set(key, figure);
       }
       figure.reports++;
@@ -100,6 +121,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
                   properties: {
                     date: { type: 'string' },
                     sectionId: { type: 'string' },
+                    officerId: { type: 'string' },
                     reports: { type: 'integer' },
                     values: { type: 'object', additionalProperties: { type: 'number' } },
                   },
@@ -111,7 +133,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         },
       },
     },
-    (request) => figures(request.query as { kind: string }),
+    (request) => figures(request.query as { kind: string; by?: 'section' | 'officer' }),
   );
 
   app.get(
@@ -129,10 +151,14 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const result = await figures(request.query as { kind: string });
+      const input = request.query as { kind: string; by?: 'section' | 'officer' };
+      const result = await figures(input);
       const columns: CsvColumn<FigureRow>[] = [
         { header: 'date', value: (r) => r.date },
         { header: 'section', value: (r) => r.sectionId },
+        ...(input.by === 'officer'
+          ? [{ header: 'officer', value: (r: FigureRow) => r.officerId ?? '' }]
+          : []),
         { header: 'reports', value: (r) => r.reports },
         ...result.fields.map((f) => ({ header: f, value: (r: FigureRow) => r.values[f] ?? 0 })),
       ];

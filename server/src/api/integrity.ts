@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { ConsoleDatabase, Database } from '../db/schema';
+import { flagReason, storedReason } from './flagReasons';
+import type { FlagReason } from './flagReasons';
 import type { ReportFilters, ReportRow } from './reportQuery';
 
 // The marks a transformer report can carry from filing: values kept but flagged, a quarantine (a text
@@ -16,16 +18,21 @@ type BranchQuery<O> = SelectQueryBuilder<Database, 'transformer_reports', O>;
 // which costs the number of marks; tested row by row instead, a page would scan until enough matched.
 const flagged = (flag: string) =>
   sql<SqlBool>`transformer_reports.report_id in (select f.report_id from transformer_report_flags f where f.flag = ${flag})`;
+const flaggedFor = (reason: string) =>
+  sql<SqlBool>`transformer_reports.report_id in (select f.report_id from transformer_report_flags f where f.reason = ${reason})`;
 const repeated = sql<SqlBool>`transformer_reports.report_id in (select m.report_id from sms_inbox m where m.reason = ${REPEAT_REASON} and m.status = 'accepted' and m.report_id is not null)`;
 
 export function integrityFilter(
   src: 't' | 'd',
-  filters: Pick<ReportFilters, 'flagged' | 'quarantined' | 'duplicate'>,
+  filters: Pick<ReportFilters, 'flagged' | 'quarantined' | 'duplicate' | 'flagReason'>,
 ): 'none' | (<O>(query: BranchQuery<O>) => BranchQuery<O>) {
   const wanted = [
     [filters.flagged, flagged('field-flagged')],
     [filters.quarantined, flagged('quarantined')],
     [filters.duplicate, repeated],
+    ...(filters.flagReason !== undefined
+      ? ([[true, flaggedFor(storedReason(filters.flagReason))]] as const)
+      : []),
   ] as const;
   if (src === 'd') return wanted.some(([want]) => want === true) ? 'none' : (query) => query;
   return (query) => {
@@ -42,6 +49,7 @@ export interface IntegrityMarks {
   flagged: boolean;
   quarantined: boolean;
   duplicate: boolean;
+  reasons: FlagReason[];
 }
 
 export async function integrityMarks(
@@ -55,19 +63,23 @@ export async function integrityMarks(
     const key = `t${id}`;
     let m = marks.get(key);
     if (!m) {
-      m = { flagged: false, quarantined: false, duplicate: false };
+      m = { flagged: false, quarantined: false, duplicate: false, reasons: [] };
       marks.set(key, m);
     }
     return m;
   };
   const flags = await db
     .selectFrom('transformer_report_flags')
-    .select(['report_id', 'flag'])
+    .select(['report_id', 'flag', 'param', 'reason'])
     .where('report_id', 'in', ids)
+    .orderBy('report_id')
+    .orderBy('param')
     .execute();
   for (const f of flags) {
-    if (f.flag === 'quarantined') mark(Number(f.report_id)).quarantined = true;
-    else mark(Number(f.report_id)).flagged = true;
+    const m = mark(Number(f.report_id));
+    if (f.flag === 'quarantined') m.quarantined = true;
+    else m.flagged = true;
+    m.reasons.push(flagReason(f.flag, f.param, f.reason));
   }
   const repeats = await db
     .selectFrom('sms_inbox')

@@ -9,9 +9,11 @@ import { hasRole } from '../staff/roles';
 import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
+import { activityRoutes } from './activityRoutes';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
 import { geojsonRoutes } from './geojsonRoutes';
+import { homeRoutes } from './homeRoutes';
 import { manageRoutes } from './manageRoutes';
 import { quarantineRoutes } from './quarantineRoutes';
 import { reportRoutes } from './reportRoutes';
@@ -146,6 +148,8 @@ export async function apiRoutes(
   staffRoutes(app, deps);
   webhookRoutes(app, deps);
   geojsonRoutes(app, deps);
+  homeRoutes(app, deps);
+  activityRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');

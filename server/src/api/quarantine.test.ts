@@ -56,6 +56,10 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       ['?flagged=true', ['1002']],
       ['?duplicate=true', ['1003']],
       ['?quarantined=false&flagged=false&duplicate=false', []],
+      ['?flagReason=unknown-scheme', ['1002']],
+      ['?flagReason=other-section', ['5001']],
+      ['?flagReason=unexpected-value', []],
+      ['?flagReason=unknown-scheme&flagged=false', []],
     ])('%s', async (query, codes) => {
       const page = await get<{ items: { dtCode: string }[] }>(`/api/v1/reports${query}`);
       expect(page.items.map((r) => r.dtCode)).toEqual(codes);
@@ -73,6 +77,50 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
         '1002': [true, false, false],
         '1003': [false, false, true],
       });
+    });
+
+    it('says why a report is flagged, in the list and on its page', async () => {
+      const page = await get<{ items: { id: string; dtCode: string; flagReasons: unknown[] }[] }>(
+        '/api/v1/reports',
+      );
+      const reasons = Object.fromEntries(page.items.map((r) => [r.dtCode, r.flagReasons]));
+      expect(reasons).toEqual({
+        '5001': [
+          {
+            flag: 'quarantined',
+            field: 'intNetworkID',
+            reason: 'other-section',
+            stored: 'transformer of another section',
+            text: 'intNetworkID: the transformer is in another section; quarantined, the register left alone',
+          },
+        ],
+        '1002': [
+          {
+            flag: 'field-flagged',
+            field: 'strSchemeName',
+            reason: 'unknown-scheme',
+            stored: 'scheme is not known',
+            text: 'strSchemeName: the scheme is not one the register knows',
+          },
+        ],
+        '1003': [],
+      });
+      const flagged = page.items.find((r) => r.dtCode === '1002');
+      const detail = await get<{ flagReasons: { text: string }[] }>(`/api/v1/reports/${flagged?.id ?? ''}`);
+      expect(detail.flagReasons.map((f) => f.text)).toEqual([
+        'strSchemeName: the scheme is not one the register knows',
+      ]);
+    });
+
+    it('the home page counts the flagged report and every open quarantine item', async () => {
+      const open = await quarantine('?state=open&limit=100');
+      expect(open.items.length).toBeGreaterThanOrEqual(4);
+      expect(await get('/api/v1/home')).toMatchObject({ flagged: 1, quarantineOpen: open.items.length });
+    });
+
+    it('refuses a flag reason it does not know', async () => {
+      const res = await service.api('GET', '/api/v1/reports?flagReason=boom', { as: 'viewer' });
+      expect(res.statusCode).toBe(400);
     });
   });
 

@@ -25,7 +25,7 @@ import { errors, pageOf, pagingQuery } from './schemas';
 export const QUARANTINE_SOURCES = ['report', 'position', 'photo', 'sms'] as const;
 type Source = (typeof QUARANTINE_SOURCES)[number];
 const RANK: Record<Source, number> = { report: 0, position: 1, photo: 2, sms: 3 };
-const REFUSED_STATUSES = ['refused', 'unparsable'] as const;
+export const REFUSED_STATUSES = ['refused', 'unparsable'] as const;
 
 export interface QuarantineItem {
   itemId: string;

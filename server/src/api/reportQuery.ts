@@ -3,6 +3,7 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Dialect } from '../db/migrations';
 import type { ConsoleDatabase, Database, ReviewState } from '../db/schema';
 import { decodeCursor, encodeCursor } from './cursor';
+import type { FlagReason, FlagReasonId } from './flagReasons';
 import { integrityFilter, integrityMarks } from './integrity';
 import { DAILY_KINDS, TRANSFORMER_KINDS } from './schemas';
 import type { ReportKind } from './schemas';
@@ -20,6 +21,8 @@ export interface ReportFilters {
   flagged?: boolean | undefined;
   quarantined?: boolean | undefined;
   duplicate?: boolean | undefined;
+  /** Only reports carrying a flag for this reason. */
+  flagReason?: FlagReasonId | undefined;
 }
 
 export const SORT_FIELDS = {
@@ -323,6 +326,7 @@ export interface ReportSummary {
   flagged: boolean;
   quarantined: boolean;
   duplicate: boolean;
+  flagReasons: FlagReason[];
   hasPosition: boolean;
 }
 
@@ -355,6 +359,7 @@ export async function summaries(db: Kysely<ConsoleDatabase>, rows: ReportRow[]):
       flagged: mark?.flagged ?? false,
       quarantined: mark?.quarantined ?? false,
       duplicate: mark?.duplicate ?? false,
+      flagReasons: mark?.reasons ?? [],
       hasPosition: r.lat !== null && r.long !== null,
     };
   });

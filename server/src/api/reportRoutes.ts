@@ -1,14 +1,14 @@
-import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Database, ReviewState } from '../db/schema';
-import { audit } from '../staff/audit';
-import { enqueueEvent } from '../webhooks/events';
+import type { ReviewState } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
+import { FLAG_REASON_IDS } from './flagReasons';
+import type { FlagReasonId } from './flagReasons';
 import { consoleDb } from './deps';
 import { ApiError, invalid, notFound } from './errors';
 import { photosOf } from './photos';
+import { reviewHistory, writeReview } from './reviewWrites';
 import { changeContext } from './principal';
 import type { ReportFilters, ReportRow, ReportSort, ReportSummary } from './reportQuery';
 import {
@@ -40,6 +40,11 @@ export const reportFilterQuery = {
   flagged: boolText,
   quarantined: boolText,
   duplicate: boolText,
+  flagReason: {
+    type: 'string',
+    enum: FLAG_REASON_IDS,
+    description: 'only reports carrying a flag for this reason',
+  },
   sort: {
     type: 'string',
     enum: ['receivedAt', '-receivedAt', 'section', '-section', 'officer', '-officer', 'kind', '-kind'],
@@ -59,6 +64,7 @@ interface ReportQuery {
   flagged?: 'true' | 'false';
   quarantined?: 'true' | 'false';
   duplicate?: 'true' | 'false';
+  flagReason?: FlagReasonId;
   sort?: string;
   limit?: number;
   cursor?: string;
@@ -90,6 +96,7 @@ export function reportFilters(query: ReportQuery): { filters: ReportFilters; sor
       flagged: flag(query.flagged),
       quarantined: flag(query.quarantined),
       duplicate: flag(query.duplicate),
+      flagReason: query.flagReason,
     },
     sort: parseSort(query.sort),
   };
@@ -333,6 +340,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
         photos,
         sms: sms ? toSmsMessage(sms) : null,
         earlier,
+        reviews: await reviewHistory(db, id),
       };
     },
   );
@@ -359,46 +367,117 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     async (request) => {
       const { id } = request.params as { id: string };
-      const { state, comment = '' } = request.body as { state: ReviewState; comment?: string };
+      const { state, comment = '' } = request.body as { state: 'has-issues' | 'approved'; comment?: string };
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       const context = changeContext(request, deps.settings);
-      const change = {
-        review_state: state,
-        review_comment: text === '' ? null : text,
-        reviewed_by: context.actor.name,
-        reviewed_at: context.now.toISOString(),
-      };
-      const table = row.src === 't' ? 'transformer_reports' : 'daily_reports';
-      await db.transaction().execute(async (tx) => {
-        await tx.updateTable(table).set(change).where('report_id', '=', row.report_id).execute();
-        await audit(
-          tx as unknown as Kysely<Database>,
-          context,
-          'report.review',
-          `report:${reportRef(row)}`,
-          { state: row.review_state, comment: row.review_comment },
-          { state, comment: change.review_comment },
-        );
-        await enqueueEvent(
-          tx as unknown as Kysely<Database>,
-          'report.reviewed',
-          reportRef(row),
-          {
-            report: reportRef(row),
-            state,
-            comment: change.review_comment,
-            by: change.reviewed_by,
-            at: change.reviewed_at,
-          },
-          context.now,
-        );
-      });
+      const change = await db.transaction().execute((tx) => writeReview(tx, row, state, text, context));
       const [summary] = await summaries(db, [{ ...row, ...change }]);
       if (!summary) throw new ApiError(500, 'internal', 'report vanished');
       return summary;
+    },
+  );
+
+  app.post(
+    '/api/v1/reports/review',
+    {
+      config: { role: 'supervisor' },
+      schema: {
+        tags: ['reports'],
+        summary:
+          'Set the review state of several reports at once (a page of a filtered list), audited per report',
+        body: {
+          type: 'object',
+          required: ['ids', 'state'],
+          additionalProperties: false,
+          properties: {
+            ids: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 100,
+              uniqueItems: true,
+              items: { type: 'string', maxLength: 20 },
+            },
+            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            comment: { type: 'string', maxLength: 2000, default: '' },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['items'],
+            properties: { items: { type: 'array', items: { $ref: 'ReportSummary#' } } },
+          },
+          ...errors(400, 401, 403, 404),
+        },
+      },
+    },
+    async (request) => {
+      const {
+        ids,
+        state,
+        comment = '',
+      } = request.body as {
+        ids: string[];
+        state: 'has-issues' | 'approved';
+        comment?: string;
+      };
+      const text = comment.trim();
+      if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
+      const rows: (ReportRow & { fields: string })[] = [];
+      for (const id of ids) {
+        const row = await reportRow(deps, id);
+        // One unknown id refuses the whole set: a supervisor approving a page approves all of it or none.
+        if (!row) throw notFound(`report ${id}`);
+        rows.push(row);
+      }
+      const context = changeContext(request, deps.settings);
+      const changed = await db.transaction().execute(async (tx) => {
+        const out: ReportRow[] = [];
+        for (const row of rows) out.push({ ...row, ...(await writeReview(tx, row, state, text, context)) });
+        return out;
+      });
+      return { items: await summaries(db, changed) };
+    },
+  );
+
+  app.get(
+    '/api/v1/reports/:id/neighbours',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['reports'],
+        summary: 'The reports before and after this one in a filtered, sorted list (for next and previous)',
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
+        querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
+        response: {
+          200: {
+            type: 'object',
+            required: ['previous', 'next'],
+            properties: { previous: { type: ['string', 'null'] }, next: { type: ['string', 'null'] } },
+          },
+          ...errors(400, 401, 403, 404),
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const row = await reportRow(deps, id);
+      if (!row) throw notFound('report');
+      // The keyset cursor of the row itself, read forwards and backwards: one index step each way,
+      // whether or not the report matches the filters any longer.
+      const backwards = { field: sort.field, desc: !sort.desc };
+      const [next, previous] = await Promise.all([
+        reportPage(source, filters, sort, cursorAfter(row, sort), 1),
+        reportPage(source, filters, backwards, cursorAfter(row, backwards), 1),
+      ]);
+      return {
+        previous: previous.rows[0] ? reportRef(previous.rows[0]) : null,
+        next: next.rows[0] ? reportRef(next.rows[0]) : null,
+      };
     },
   );
 

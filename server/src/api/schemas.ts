@@ -1,7 +1,14 @@
 // Shapes shared by several routes; each becomes a named schema of the API document.
 
+import { FLAG_REASON_IDS } from './flagReasons';
+
 const nullableString = { type: ['string', 'null'] } as const;
 const nullableInteger = { type: ['integer', 'null'] } as const;
+const reviewStep = {
+  type: 'object',
+  required: ['state', 'comment'],
+  properties: { state: { type: 'string' }, comment: nullableString },
+} as const;
 
 export const REPORT_KINDS = [
   'status',
@@ -76,6 +83,21 @@ export const reportSummarySchema = {
     flagged: { type: 'boolean' },
     quarantined: { type: 'boolean' },
     duplicate: { type: 'boolean' },
+    flagReasons: {
+      type: 'array',
+      description: 'why the report is flagged or quarantined, one entry per field',
+      items: {
+        type: 'object',
+        required: ['flag', 'field', 'reason', 'stored', 'text'],
+        properties: {
+          flag: { type: 'string', enum: ['field-flagged', 'quarantined'] },
+          field: { type: 'string', description: "the web method's parameter" },
+          reason: { type: 'string', enum: [...FLAG_REASON_IDS, 'other'] },
+          stored: { type: 'string', description: 'the reason as the service stored it' },
+          text: { type: 'string', description: 'the reason in words' },
+        },
+      },
+    },
     hasPosition: { type: 'boolean' },
   },
 } as const;
@@ -138,7 +160,7 @@ export const smsGatewaySchema = {
 export const reportDetailSchema = {
   $id: 'ReportDetail',
   type: 'object',
-  required: [...reportSummarySchema.required, 'fields', 'position', 'photos', 'sms', 'earlier'],
+  required: [...reportSummarySchema.required, 'fields', 'position', 'photos', 'sms', 'earlier', 'reviews'],
   properties: {
     ...reportSummarySchema.properties,
     fields: { type: 'object', additionalProperties: true },
@@ -146,6 +168,20 @@ export const reportDetailSchema = {
     photos: { type: 'array', items: { $ref: 'Photo#' } },
     sms: { anyOf: [{ $ref: 'SmsMessage#' }, { type: 'null' }] },
     earlier: { type: 'array', items: { $ref: 'ReportSummary#' } },
+    reviews: {
+      type: 'array',
+      description: "the report's reviews, oldest first, from the audit log",
+      items: {
+        type: 'object',
+        required: ['at', 'by', 'from', 'to'],
+        properties: {
+          at: { type: 'string' },
+          by: { type: 'string' },
+          from: reviewStep,
+          to: reviewStep,
+        },
+      },
+    },
   },
 } as const;
 

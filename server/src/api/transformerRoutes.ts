@@ -28,9 +28,9 @@ const DAY_MS = 24 * 3600 * 1000;
  * The condition a supervisor looks for first: burnt (status 0) before oil leakage before a missing fuse.
  * The same order in SQL, so the condition filter runs in the database.
  */
-const CONDITION_SQL = sql<Condition>`case when t.status = '0' then 'burnt' when t.oil_leakage = '1' then 'oil-leakage' when t.fuse_available = '0' then 'fuse-missing' else 'fine' end`;
+export const CONDITION_SQL = sql<Condition>`case when t.status = '0' then 'burnt' when t.oil_leakage = '1' then 'oil-leakage' when t.fuse_available = '0' then 'fuse-missing' else 'fine' end`;
 
-const LAST_REPORT_SQL = sql<
+export const LAST_REPORT_SQL = sql<
   string | null
 >`(select max(r.received_at) from transformer_reports r where r.network_id = t.network_id and r.kind in ('status', 'condition'))`;
 

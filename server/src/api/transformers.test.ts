@@ -142,6 +142,20 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       ]);
     });
 
+    it('per officer: the same sums, each row naming its officer, and the CSV an officer column', async () => {
+      const query = 'kind=revenue&from=2026-03-01&to=2026-03-31&by=officer';
+      const res = await service.api('GET', `/api/v1/figures?${query}`, { as: 'viewer' });
+      const rows = res.json<{ rows: { date: string; officerId?: string; reports: number }[] }>().rows;
+      expect(rows.map((r) => [r.date, r.officerId, r.reports])).toEqual([
+        ['2026-03-04', AEE.id, 1],
+        ['2026-03-05', AEE.id, 2],
+      ]);
+      const csv = await service.api('GET', `/api/v1/figures.csv?${query}`, { as: 'viewer' });
+      const [header, first] = parseCsv(csv.body.replace(/^\uFEFF/, ''));
+      expect(header?.slice(0, 4)).toEqual(['date', 'section', 'officer', 'reports']);
+      expect(first?.[2]).toBe(AEE.id);
+    });
+
     it('gives the numbers behind the chart as CSV', async () => {
       const res = await service.api('GET', '/api/v1/figures.csv?kind=revenue&from=2026-03-01&to=2026-03-31', {
         as: 'viewer',

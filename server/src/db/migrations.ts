@@ -7,6 +7,7 @@ import { registerImportMigration } from './registerImportMigration';
 import { reportWriteMigration } from './reportWriteMigration';
 import { scaleMigration } from './scaleMigration';
 import { smsGatewayMigration } from './smsGatewayMigration';
+import { reviewHistoryMigration } from './reviewHistoryMigration';
 import { throttleTables } from './throttleTables';
 import { webhookMigration } from './webhookMigration';
 
@@ -274,6 +275,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0009_register_imports': registerImportMigration(),
         '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),
+        '0014_review_history': reviewHistoryMigration(),
       }),
   };
 }

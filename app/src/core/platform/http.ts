@@ -26,4 +26,6 @@ export interface Http {
         options?: { timeoutMs?: number },
       ) => Promise<HttpStreamAnswer>)
     | undefined;
+  /** GET with the page's credentials, answered as soon as the status is in; absent where a phone cannot. */
+  getStream?: ((url: string, options?: { timeoutMs?: number }) => Promise<HttpStreamAnswer>) | undefined;
 }

@@ -11,6 +11,8 @@ export const fixOptions: PositionOptions = { maximumAge: 5000, timeout: 5000, en
 export interface Fix {
   latitude: number;
   longitude: number;
+  /** Metres, where the phone says how sure it is. */
+  accuracy?: number;
 }
 
 export interface PositionService {

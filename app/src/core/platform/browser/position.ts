@@ -13,7 +13,11 @@ export function browserPosition(
           (position) =>
             resolve({
               ok: true,
-              value: { latitude: position.coords.latitude, longitude: position.coords.longitude },
+              value: {
+                latitude: position.coords.latitude,
+                longitude: position.coords.longitude,
+                accuracy: position.coords.accuracy,
+              },
             }),
           (error) => resolve({ ok: false, reason: error.message || 'Position unavailable' }),
           {

@@ -31,7 +31,7 @@ export interface DeviceSimulator {
   /** The next pictures: this Base64 JPEG, or a failure with this description. */
   setCamera(next: string | { fail: string }): void;
   /** The next fixes: this position, or a failure with this description. */
-  setPosition(next: { latitude: number; longitude: number } | { fail: string }): void;
+  setPosition(next: { latitude: number; longitude: number; accuracy?: number } | { fail: string }): void;
   /** The hardware back button. */
   pressBack(): void;
   /** True once the app has left itself. */
@@ -122,7 +122,14 @@ export function simulatedPhone(options: {
       position.next =
         'fail' in next
           ? { ok: false, reason: next.fail }
-          : { ok: true, value: { latitude: next.latitude, longitude: next.longitude } };
+          : {
+              ok: true,
+              value: {
+                latitude: next.latitude,
+                longitude: next.longitude,
+                ...(next.accuracy !== undefined ? { accuracy: next.accuracy } : {}),
+              },
+            };
     },
     pressBack: () => host.pressBack(),
     left: () => host.left,

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ReportSummary, Staff } from '../core/types';
+import { renderPage, settle, type Rendered } from '../testing/render';
+import { ReportsPage } from './ReportsPage';
+
+const staff = (role: Staff['role']): Staff => ({ username: role, displayName: role, role, via: 'session' });
+
+const aReport = (id: string, state = 'received'): ReportSummary => ({
+  id,
+  kind: 'status',
+  channel: 'web',
+  officerId: '1001',
+  officerName: 'Mira Okafor',
+  sectionId: '101',
+  networkId: 2,
+  dtCode: '1002',
+  reportDate: '2026-03-05',
+  receivedAt: '2026-03-05T06:00:00.000Z',
+  review: { state, comment: null, by: null, at: null },
+  flagged: false,
+  quarantined: false,
+  duplicate: false,
+  flagReasons: [],
+  hasPosition: false,
+});
+
+const ANSWERS = {
+  reports: { items: [aReport('t3'), aReport('t2', 'approved'), aReport('d1')], nextCursor: null },
+  'review-queue': { waiting: 1234, hasIssues: 2 },
+  'POST reports/review': { items: [] },
+  sections: { items: [] },
+  officers: { items: [] },
+};
+
+let page: Rendered | undefined;
+afterEach(() => page?.close());
+
+const approveButton = (root: HTMLElement) =>
+  [...root.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Approve the'));
+
+describe('the reports page', () => {
+  it.each<{
+    name: string;
+    address: string;
+    role: Staff['role'];
+    check: (root: HTMLElement) => unknown;
+    is: unknown;
+  }>([
+    {
+      name: 'row links carry the list, without its page',
+      address: 'kind=status&sort=officer&dir=asc&cursor=abc',
+      role: 'viewer',
+      check: (root) => root.querySelector('tbody a')?.getAttribute('href'),
+      is: '#/reports/t3?kind=status&sort=officer&dir=asc',
+    },
+    {
+      name: 'the review queue, as links to its lists',
+      address: '',
+      role: 'viewer',
+      check: (root) =>
+        [...root.querySelectorAll('[data-part="review-queue"] a')].map(
+          (a) => `${a.textContent ?? ''} ${a.getAttribute('href') ?? ''}`,
+        ),
+      is: [
+        '1,234 waiting for review #/reports?review=received',
+        '2 marked as having issues #/reports?review=has-issues',
+      ],
+    },
+    {
+      name: 'a supervisor may approve the waiting reports of the page',
+      address: '',
+      role: 'supervisor',
+      check: (root) => approveButton(root)?.textContent,
+      is: 'Approve the 2 reports of this page that wait for review',
+    },
+    { name: 'a viewer may not', address: '', role: 'viewer', check: approveButton, is: undefined },
+  ])('$name', async ({ address, role, check, is }) => {
+    page = await renderPage(
+      <ReportsPage query={new URLSearchParams(address)} staff={staff(role)} />,
+      ANSWERS,
+    );
+    expect(check(page.root)).toEqual(is);
+  });
+
+  it('approving sends the waiting reports of the page only, then reads the page and the queue again', async () => {
+    page = await renderPage(
+      <ReportsPage query={new URLSearchParams()} staff={staff('supervisor')} />,
+      ANSWERS,
+    );
+    const before = page.calls.length;
+    approveButton(page.root)?.click();
+    await settle();
+    const after = page.calls.slice(before);
+    expect(after[0]).toBe('POST reports/review');
+    expect(page.bodies.get(before)).toEqual({ ids: ['t3', 'd1'], state: 'approved', comment: '' });
+    expect(
+      after
+        .slice(1)
+        .map((c) => c.split('?')[0])
+        .sort(),
+    ).toEqual(['GET reports', 'GET review-queue']);
+  });
+});

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiDeps } from './deps';
+import { consoleDb } from './deps';
+import { officerActivity, windowDays } from './officerActivity';
+import { DAY, errors } from './schemas';
+
+const nullableString = { type: ['string', 'null'] } as const;
+
+export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+  const db = consoleDb(store);
+  app.get(
+    '/api/v1/officer-activity',
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['officers'],
+        summary:
+          "Every active officer's last sign-in, last report, reports per day and daily forms missing per day",
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            to: { ...DAY, description: "the window's last day (UTC); today when absent" },
+            days: { type: 'integer', minimum: 1, maximum: 62, default: 14 },
+            section: { type: 'string', maxLength: 64 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['days', 'items'],
+            properties: {
+              days: { type: 'array', items: { type: 'string' }, description: 'the window, oldest first' },
+              items: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  required: [
+                    'officerId',
+                    'name',
+                    'sectionId',
+                    'lastSignInAt',
+                    'lastReportAt',
+                    'reportsPerDay',
+                    'missingDaily',
+                  ],
+                  properties: {
+                    officerId: { type: 'string' },
+                    name: { type: 'string' },
+                    sectionId: { type: 'string' },
+                    lastSignInAt: nullableString,
+                    lastReportAt: nullableString,
+                    reportsPerDay: { type: 'array', items: { type: 'integer' } },
+                    missingDaily: {
+                      type: 'array',
+                      items: {
+                        type: 'object',
+                        required: ['day', 'kinds'],
+                        properties: {
+                          day: { type: 'string' },
+                          kinds: { type: 'array', items: { type: 'string' } },
+                        },
+                      },
+                    },
+                  },
+                },
+              },
+            },
+          },
+          ...errors(400, 401, 403),
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query as { to?: string; days?: number; section?: string };
+      const window = { to: query.to ?? settings.now().toISOString().slice(0, 10), days: query.days ?? 14 };
+      const items = await officerActivity(db, window, query.section);
+      return { days: windowDays(window), items };
+    },
+  );
+}
