@@ -1,6 +1,7 @@
 /**
  * server.workers_ratio: report calls per second of the service with WORKERS=4 on PostgreSQL, divided by
  * the same with WORKERS=1, in one run (rounds taken in turn, so the machine's load falls on both alike).
+ * server.pg_report_rps: the rate at WORKERS=4, with that ratio beside it.
  * Uses TEST_DATABASE_URL, else starts a throwaway cluster with server/ci/postgres.sh; without PostgreSQL
  * it says so and gives no figure. Every socket here is on 127.0.0.1.
  */
@@ -131,6 +132,11 @@ export default async function run(): Promise<Metric[]> {
       { name: 'server.workers1_pg_rps', value: round(rps1, 0), unit: 'req/s' },
       { name: 'server.workers4_pg_rps', value: round(rps4, 0), unit: 'req/s' },
       { name: 'server.workers_ratio', value: round(rps4 / rps1, 2), unit: 'ratio (goal >= 2.5)' },
+      {
+        name: 'server.pg_report_rps',
+        value: round(rps4, 0),
+        unit: `req/s at WORKERS=4, ${round(rps4 / rps1, 2)}× WORKERS=1 (goal >= 3.5×)`,
+      },
     ];
   } finally {
     await Promise.all(services.map((s) => s.stop()));

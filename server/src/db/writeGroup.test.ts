@@ -28,7 +28,7 @@ const add = (store: Store, code: string) =>
     return code;
   });
 
-describe.each(engines)('grouped writes on $engine', ({ options }) => {
+describe.each(engines)('grouped writes on $engine', ({ engine, options }) => {
   let store: Store;
   let storeOptions: StoreOptions;
   beforeEach(async () => {
@@ -92,6 +92,22 @@ describe.each(engines)('grouped writes on $engine', ({ options }) => {
     expect(answered).toEqual(sent);
     expect(await codes(store)).toEqual([...sent, 'taken']);
   });
+
+  it.runIf(engine === 'PostgreSQL')(
+    'runs a write that failed for a cause of the moment (a deadlock) again on its own; the others stay in their group',
+    async () => {
+      let tries = 0;
+      const flaky = groupedWrite(store, async (tx) => {
+        tries++;
+        await tx.insertInto('added_transformer_codes').values({ section_id: 's', code: 'f' }).execute();
+        if (tries === 1) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+        return 'f';
+      });
+      expect(await Promise.all([add(store, 'a'), flaky, add(store, 'c')])).toEqual(['a', 'f', 'c']);
+      expect(tries).toBe(2);
+      expect(await codes(store)).toEqual(['a', 'c', 'f', 'taken']);
+    },
+  );
 
   it('lets a later write of a group see an earlier one, as a repeat must', async () => {
     const claim = (code: string) =>

@@ -10,7 +10,15 @@ import { endedBySqlite } from './sqliteEnded';
  * the log, and a report row dirties a page of each index its table has: ten reports in one commit write
  * those pages once instead of ten times. A write that fails, or rolls itself back by throwing, takes only
  * its own savepoint with it; a commit that fails fails every write of the group, none of which has been
- * answered yet. PostgreSQL, with its own connection per transaction, runs each write on its own.
+ * answered yet.
+ *
+ * On PostgreSQL the same grouping saves the database most of a report's cost, its commit; groups run in
+ * up to PG_LANES transactions at once, each on a connection of its own, so that one process still has
+ * writes under way while a group commits. A group's rows stay locked until its commit, so two groups (of
+ * this process or another) can wait on each other; PostgreSQL then ends one of them. Each write is
+ * answered as it would be on its own: the writes of a group that could not commit, and a write that
+ * failed for such a cause of the moment (a deadlock, a serialization failure), run again, each in a
+ * transaction of its own.
  *
  * The work must use only the handle it is given: the group holds the one SQLite connection, so a query
  * through the store's own handle waits until the group has committed.
@@ -29,21 +37,39 @@ interface Done {
   value: unknown;
 }
 
+/** PostgreSQL's codes for a transaction ended for what other transactions did, not for its own writes. */
+const OF_THE_MOMENT = new Set(['40P01', '40001']);
+const ofTheMoment = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && OF_THE_MOMENT.has(String((e as { code?: unknown }).code));
+
 class WriteGroup {
   private queue: Member[] = [];
-  private running = false;
+  private lanes = 0;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  /**
+   * `alone` runs a write in a transaction of its own: given, a write whose group could not commit, or
+   * that failed for a cause of the moment, is run again that way instead of failing.
+   */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxLanes: number,
+    private readonly alone?: (work: GroupedWork<unknown>) => Promise<unknown>,
+  ) {}
 
   run<T>(work: GroupedWork<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.running) {
-        this.running = true;
+      if (this.lanes < this.maxLanes) {
+        this.lanes++;
         // The next turn of the event loop, so that the requests read in this one join the group.
         setImmediate(() => void this.drain());
       }
     });
+  }
+
+  private again(member: Member, error: unknown): void {
+    if (this.alone) this.alone(member.work).then(member.resolve, member.reject);
+    else member.reject(error);
   }
 
   private async drain(): Promise<void> {
@@ -82,31 +108,37 @@ class WriteGroup {
             .rollback()
             .execute()
             .catch(() => undefined);
-        for (const d of done) d.member.reject(e);
+        for (const d of done) this.again(d.member, e);
         // The member whose savepoint could not be set or undone.
-        current?.reject(e);
+        if (current) this.again(current, e);
         continue;
       }
       for (const d of done) {
         if (d.ok) d.member.resolve(d.value);
+        else if (ofTheMoment(d.value)) this.again(d.member, d.value);
         else d.member.reject(d.value);
       }
     }
-    this.running = false;
+    this.lanes--;
   }
 }
 
 const MAX_MEMBERS = 64;
+/** Groups under way at once on PostgreSQL, of the pool's ten connections. */
+const PG_LANES = 4;
 
 const groups = new WeakMap<Kysely<Database>, WriteGroup>();
 
-/** Runs the work as one transaction: grouped with others on SQLite, its own on PostgreSQL. */
+/** Runs the work in a transaction shared with the writes that arrive beside it (see `WriteGroup`). */
 export function groupedWrite<T>(store: Store, work: GroupedWork<T>): Promise<T> {
-  if (store.dialect !== 'sqlite') return store.db.transaction().execute(work);
   let group = groups.get(store.db);
   if (!group) {
-    group = new WriteGroup(store.db);
-    groups.set(store.db, group);
+    const { db } = store;
+    group =
+      store.dialect === 'sqlite'
+        ? new WriteGroup(db, 1)
+        : new WriteGroup(db, PG_LANES, (alone) => db.transaction().execute(alone));
+    groups.set(db, group);
   }
   return group.run(work);
 }
