@@ -11,6 +11,7 @@ import { loadSettings } from './core/platform/settingsFile';
 import type { DeviceSimulator } from './core/platform/simulator/index';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
+import { startReader, startStoreWorker } from './workers';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
 import { mapExtension } from './map/mapExtension';
 import { withPositionsRead } from './map/positionsAfter';
@@ -56,7 +57,11 @@ async function boot(): Promise<void> {
   // A returning start loads the engine (its worker, and the wasm the page compiles for it) while the
   // settings are read and the splash shows. A first start shows the sign-in without the engine, and on
   // a slow link the wasm would hold up the settings and the splash: it comes once the sign-in shows.
-  const store = createWorkerEngine({ firstStartWaitsFor: pastSplash(container) });
+  const store = createWorkerEngine({
+    makeWorker: startStoreWorker,
+    makeReader: startReader,
+    firstStartWaitsFor: pastSplash(container),
+  });
   const settings = await loadSettings();
   const dialogs = pageDialogs(document.body);
   const busy = pageBusy(document.body);

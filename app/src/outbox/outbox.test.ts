@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerD, noConnection } from '../core/platform/fakes';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { dashboard } from '../account/dashboard';
 import { appWatch } from './appWatch';
 import { readKeptForms } from './keptForms';

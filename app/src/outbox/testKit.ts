@@ -1,5 +1,5 @@
 import type { Lasting } from '../core/runtime/lasting';
-import { createHarness, type Harness, type HarnessOptions } from '../core/testing/harness';
+import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { keepForm, type KeptCall } from './keptForms';
 
 /** A stored Metering form's call, its figures told apart by `n`. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { CONDITION_CHECKS } from '../transformer/conditionGroups';
 import {
   $,

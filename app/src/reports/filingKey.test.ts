@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TRY_AGAIN } from '../core/client';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { KEEP_QUESTION } from '../outbox/keepOffer';
 import { readKeptForms } from '../outbox/keptForms';
 import { KeptSender } from '../outbox/keptSender';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Lasting } from '../core/runtime/lasting';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { dashboard } from '../account/dashboard';
 import { outbox } from '../outbox/outbox';
 import { sendLogRow, sendWholeLog, type LogSendOutcome } from '../outbox/logSend';
