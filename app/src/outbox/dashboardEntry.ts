@@ -1,7 +1,7 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import { FROM, IS_SIGNED_IN } from './keptForms';
-import { run } from './storeCalls';
+import { run } from '../core/store/storeCalls';
 
 export const OPEN_OUTBOX = 'Open the outbox';
 

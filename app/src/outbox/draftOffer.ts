@@ -1,8 +1,8 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
-import { run, textOf } from './storeCalls';
+import { run, textOf } from '../core/store/storeCalls';
 import { discardDraft, loadDraft, saveDraft } from './drafts';
-import { madeText } from './lines';
+import { madeText } from '../core/madeText';
 import './drafts.css';
 
 export const CONTINUE = 'Continue';

@@ -1,5 +1,5 @@
 import type { Lasting } from '../core/runtime/lasting';
-import { isStored } from '../reports/answer';
+import { isStored } from '../core/client';
 import {
   claimNext,
   claimOne,
@@ -11,7 +11,7 @@ import {
 } from './keptForms';
 import { stampDay } from '../core/sentOn';
 import { heldText } from './texts';
-import { run } from './storeCalls';
+import { run } from '../core/store/storeCalls';
 import { callMethod, type CallOutcome } from './webCall';
 
 /** How a run over the kept forms ended. */
