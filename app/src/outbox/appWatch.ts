@@ -1,7 +1,7 @@
 import { checkNetworkStatus } from '../core/helpers';
 import type { AppExtension, AppServices } from '../core/runtime/lasting';
 import { placeBadge, showConnection } from './connectionBadge';
-import { FROM, IS_SIGNED_IN } from './keptForms';
+import { FROM, IS_SIGNED_IN } from '../core/drafts/keptForms';
 import { keptSender } from './keptSender';
 import { sendWholeLog } from './logSend';
 import { ALL_SENT, onlineNotice, stillWaitingText, type OnlineNotice } from './onlineNotice';

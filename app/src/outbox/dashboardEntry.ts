@@ -1,6 +1,6 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
-import { FROM, IS_SIGNED_IN } from './keptForms';
+import { FROM, IS_SIGNED_IN } from '../core/drafts/keptForms';
 import { run } from '../core/store/storeCalls';
 
 export const OPEN_OUTBOX = 'Open the outbox';

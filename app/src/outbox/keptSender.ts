@@ -8,7 +8,7 @@ import {
   release,
   removeKept,
   type KeptForm,
-} from './keptForms';
+} from '../core/drafts/keptForms';
 import { stampDay } from '../core/sentOn';
 import { heldText } from './texts';
 import { run } from '../core/store/storeCalls';

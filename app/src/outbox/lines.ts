@@ -1,6 +1,6 @@
 import { madeText, MONTHS } from '../core/madeText';
 import type { Row } from '../core/platform/storeEngine';
-import type { KeptForm } from './keptForms';
+import type { KeptForm } from '../core/drafts/keptForms';
 import { textOf } from '../core/store/storeCalls';
 import { IS_CLAIMED } from '../core/log/logClaims';
 import { heldText } from './texts';

@@ -3,7 +3,7 @@ import { answerD, noConnection } from '../core/platform/fakes';
 import { createHarness, type Harness } from '../testing/harness';
 import { dashboard } from '../account/dashboard';
 import { appWatch } from './appWatch';
-import { readKeptForms } from './keptForms';
+import { readKeptForms } from '../core/drafts/keptForms';
 import { outbox } from './outbox';
 import type { AppServices } from '../core/runtime/lasting';
 import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './testKit';
