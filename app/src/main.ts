@@ -13,6 +13,7 @@ import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { startReader, startStoreWorker } from './workers';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
+import { outboxEntry } from './outbox/dashboardEntry';
 import { mapExtension } from './map/mapExtension';
 import { withPositionsRead } from './map/positionsAfter';
 import { appWatch } from './outbox/appWatch';
@@ -102,7 +103,7 @@ async function boot(): Promise<void> {
     settings,
     screens: allScreens,
     container,
-    extensions: [appWatch(), mapExtension()],
+    extensions: [appWatch(), outboxEntry(), mapExtension()],
   });
   document.documentElement.dataset.phone = settings.phone;
 

@@ -17,6 +17,7 @@ import type { ScreenModule, ScreenName } from '../core/screens';
 import { memoryEngine, type MemoryEngine } from '../core/store/memoryEngine';
 import { createStatement, dbTable } from '../core/store/schema';
 import { sideTables, sideTriggers } from '../core/store/sideTables';
+import { outboxEntry } from '../outbox/dashboardEntry';
 import { storeAnswers } from '../storeAnswers';
 import type { AppExtension } from '../core/runtime/lasting';
 
@@ -141,7 +142,8 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
     settings,
     screens: options.screens,
     container,
-    ...(options.extensions ? { extensions: options.extensions } : {}),
+    // The outbox's entry on the dashboard is part of the dashboard as the officer sees it.
+    extensions: [outboxEntry(), ...(options.extensions ?? [])],
   });
 
   const flush = async () => {
