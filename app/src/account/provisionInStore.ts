@@ -1,9 +1,10 @@
+import { REGISTER } from '../core/answer/readAnswer';
 import { storeAsRead, type Completion } from '../core/answer/storeAsRead';
 import type { AnswerBody, ProvisionOutcome, Step } from '../core/platform/storeEngine';
 import type { Executor } from '../core/store/runSteps';
 import type { StreamReading } from './activationStream';
 import { provisioningPlan } from './provisioning';
-import { readAnswer, REGISTER, type AnswerReader } from './readAnswer';
+import { readAnswer, type AnswerReader } from './readAnswer';
 
 /**
  * Stores a sign-in answer as it arrives, on the store's own thread: the register's rows are written a

@@ -3,8 +3,6 @@ import { readerOf } from '../core/answer/readAnswer';
 import { ActivationStream, type StreamReading } from './activationStream';
 import { REGISTER_FIELDS, storedValue } from './provisioning';
 
-export { REGISTER, type SliceSink } from '../core/answer/readAnswer';
-
 /** How reading an answer ended (by default a sign-in answer). */
 export type ReadEnd<R = StreamReading> = EndOf<R>;
 
