@@ -2,10 +2,14 @@ import { sql } from 'kysely';
 import type { Expression, SqlBool } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { parseReportSms } from '../../../contract';
-import type { ReportFields } from '../../../contract';
 import type { Database } from '../db/schema';
-import { conditionChanges } from '../reports/conditionWrites';
-import { statusChanges } from '../reports/statusWrites';
+import {
+  applyPosition,
+  applyReport,
+  attachPhotoToReport,
+  attachPhotoToTransformer,
+  registerRow,
+} from '../reports/quarantineApply';
 import { receiveSms } from '../sms/inbox';
 import { audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
@@ -437,11 +441,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       const targetId = body.networkId ?? (row.network_id === null ? undefined : Number(row.network_id));
       const transformer = async () => {
         if (targetId === undefined) throw invalid('name the transformer (networkId) to apply it to');
-        const found = await db
-          .selectFrom('transformers')
-          .selectAll()
-          .where('network_id', '=', targetId)
-          .executeTakeFirst();
+        const found = await registerRow(db, targetId);
         if (!found) throw invalid(`no transformer ${targetId}`);
         return found;
       };
@@ -477,11 +477,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
         case 'position': {
           const target = await transformer();
           const before = { networkId: target.network_id, lat: target.lat, long: target.long };
-          await db
-            .updateTable('transformers')
-            .set({ lat: row.lat, long: row.long, updated_at: context.now.toISOString() })
-            .where('network_id', '=', target.network_id)
-            .execute();
+          await applyPosition(db, target.network_id, row, context.now);
           return decide(itemId, row, source, decision, context, {
             transformer: before,
             position: { lat: row.lat, long: row.long },
@@ -493,31 +489,11 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
           let reportId: number | null = null;
           if (body.reportId !== undefined) {
             reportId = Number(body.reportId.slice(1));
-            const report = await db
-              .selectFrom('transformer_reports')
-              .select(['report_id', 'network_id', 'photo_id'])
-              .where('report_id', '=', reportId)
-              .executeTakeFirst();
-            if (!report) throw invalid(`no report ${body.reportId}`);
-            await db.transaction().execute(async (tx) => {
-              await tx
-                .updateTable('transformer_reports')
-                .set({ photo_id: photoId })
-                .where('report_id', '=', reportId)
-                .execute();
-              await tx
-                .updateTable('photos')
-                .set({ report_id: reportId, network_id: report.network_id })
-                .where('photo_id', '=', photoId)
-                .execute();
-            });
+            if (!(await attachPhotoToReport(db, photoId, reportId)))
+              throw invalid(`no report ${body.reportId}`);
           } else {
             const target = await transformer();
-            await db
-              .updateTable('photos')
-              .set({ network_id: target.network_id })
-              .where('photo_id', '=', photoId)
-              .execute();
+            await attachPhotoToTransformer(db, photoId, target.network_id);
           }
           decision.report_id = reportId;
           return decide(itemId, row, source, decision, context, {
@@ -528,43 +504,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
         }
         case 'report': {
           const target = await transformer();
-          const report = await db
-            .selectFrom('transformer_reports')
-            .select(['kind', 'fields', 'received_at'])
-            .where('report_id', '=', Number(row.id))
-            .executeTakeFirstOrThrow();
-          const fields = JSON.parse(report.fields) as ReportFields;
-          const flagged = await db
-            .selectFrom('transformer_report_flags')
-            .select('param')
-            .where('report_id', '=', Number(row.id))
-            .where('flag', '=', 'field-flagged')
-            .execute();
-          const skip = new Set(flagged.map((f) => f.param));
-          const changes =
-            report.kind === 'status'
-              ? statusChanges(fields, skip, report.received_at)
-              : conditionChanges(fields, skip, report.received_at);
-          const before = Object.fromEntries(
-            Object.keys(changes).map((k) => [k, (target as Record<string, unknown>)[k] ?? null]),
-          );
-          await db.transaction().execute(async (tx) => {
-            await tx
-              .updateTable('transformers')
-              .set(changes)
-              .where('network_id', '=', target.network_id)
-              .execute();
-            await tx
-              .updateTable('transformer_reports')
-              .set({ network_id: target.network_id })
-              .where('report_id', '=', Number(row.id))
-              .execute();
-            await tx
-              .deleteFrom('transformer_report_flags')
-              .where('report_id', '=', Number(row.id))
-              .where('flag', '=', 'quarantined')
-              .execute();
-          });
+          const { before, changes } = await applyReport(db, Number(row.id), target);
           decision.report_id = Number(row.id);
           return decide(itemId, { ...row, network_id: target.network_id }, source, decision, context, {
             transformer: target.network_id,
