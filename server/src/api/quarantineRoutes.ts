@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseReportSms } from '../../../contract';
+import { activeOfficerById } from '../db/officers';
 import {
   applyPosition,
   applyReport,
@@ -161,19 +162,12 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
           // the officer whose id it carries.
           const parsed = parseReportSms(row.text ?? '');
           const officerId = parsed.ok ? parsed.fields.intUpdatedBy : undefined;
-          const officer = officerId
-            ? await db
-                .selectFrom('officers')
-                .selectAll()
-                .where('officer_id', '=', officerId)
-                .where('active', '=', 1)
-                .executeTakeFirst()
-            : undefined;
+          const officer = officerId ? await activeOfficerById(db, officerId) : undefined;
           if (!officer)
             throw new ApiError(422, 'invalid', 'the text names no active officer; reject it instead');
           const outcome = await receiveSms(
             db,
-            { from: officer.mobile_no, text: row.text ?? '', receivedAt: row.received_at },
+            { from: officer.mobileNo, text: row.text ?? '', receivedAt: row.received_at },
             context.now,
           );
           if (outcome.status !== 200)
