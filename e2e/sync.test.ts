@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_DIST, openApp, signInOfficer, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
+import { dismiss } from './support/dialogs';
+import { transformersOf, type Transformer } from './support/officerData';
 import { SAMPLE_PHOTO } from '../app/src/core/platform/simulator/samplePhoto';
 
 const JEE = '9000000001';
@@ -25,35 +27,8 @@ afterAll(async () => {
 
 const signIn = (app: RunningApp, mobile: string) => signInOfficer(app, mobile, service.settings.demoPassword);
 
-/** Closes the newest dialog with its button `label`, after checking its message. */
-async function dismiss(page: Page, message: string, label: string): Promise<void> {
-  const dialog = page.locator('dialog[open]').last();
-  await expect
-    .poll(() => dialog.locator('[data-part="message"]').textContent(), { timeout: 20_000 })
-    .toBe(message);
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-}
-
-interface Transformer {
-  network_id: number;
-  new_network_code: string;
-}
-
 /** The JEE's transformers, by network id. */
-async function transformers(): Promise<Transformer[]> {
-  const db = service.store.db;
-  const officer = await db
-    .selectFrom('officers')
-    .select(['section_id'])
-    .where('mobile_no', '=', JEE)
-    .executeTakeFirstOrThrow();
-  return db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', officer.section_id)
-    .orderBy('network_id')
-    .execute();
-}
+const transformers = () => transformersOf(service, JEE);
 
 /** From the dashboard, offline: a Burnt report by SMS, which leaves its photo and position in the log. */
 async function reportOffline(app: RunningApp, transformer: Transformer, fix: typeof FIX): Promise<void> {
