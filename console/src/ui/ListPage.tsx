@@ -3,8 +3,8 @@ import type { Loaded } from '../core/useLoad';
 import type { Page } from '../core/types';
 import { usePageTitle } from '../core/usePageTitle';
 import { DataTable, type DataTableProps } from './DataTable';
-import { Loading, Problem } from './Notice';
 import { Pager } from './Pager';
+import { WhenLoaded } from './WhenLoaded';
 
 export interface ListExport {
   label: string;
@@ -31,7 +31,6 @@ export function ListPage<T>(props: {
   pager: { parts: readonly string[]; params: URLSearchParams; cursor: string | undefined };
 }) {
   usePageTitle(props.title);
-  const { loaded } = props;
   return (
     <section>
       <h1>{props.title}</h1>
@@ -45,15 +44,15 @@ export function ListPage<T>(props: {
         ))}
       </p>
       {props.aside}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable {...props.table} rows={loaded.value.items} />
-          {props.footer?.(loaded.value)}
-          <Pager {...props.pager} nextCursor={loaded.value.nextCursor} />
-        </>
-      )}
+      <WhenLoaded loaded={props.loaded}>
+        {(page) => (
+          <>
+            <DataTable {...props.table} rows={page.items} />
+            {props.footer?.(page)}
+            <Pager {...props.pager} nextCursor={page.nextCursor} />
+          </>
+        )}
+      </WhenLoaded>
     </section>
   );
 }

@@ -5,11 +5,11 @@ import type { Officer } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
 import { SelectField, TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
 import { PasswordForm } from './PasswordForm';
 import { useAction } from './useAction';
 import { sectionList } from '../../core/sectionList';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 const EMPTY = {
   mobile: '',
@@ -125,11 +125,12 @@ export function OfficersTab() {
           onClose={() => setResetFor(undefined)}
         />
       )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable caption="Officers" columns={columns} rows={loaded.value.items} rowKey={(o) => o.id} />
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable caption="Officers" columns={columns} rows={value.items} rowKey={(o) => o.id} />
+        )}
+      </WhenLoaded>
+
       <h3>Add or update an officer</h3>
       <form class="grid" aria-label="Add an officer" onSubmit={(e) => void add(e)}>
         <TextField

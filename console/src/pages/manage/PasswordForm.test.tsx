@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Officer, StaffAccount } from '../../core/types';
-import { renderPage, settle, type Answers, type Rendered } from '../../testing/render';
+import { formNamed, renderPage, submit, typeInto, type Answers, type Rendered } from '../../testing/render';
 import { OfficersTab } from './OfficersTab';
 import { StaffTab } from './StaffTab';
 
@@ -70,25 +70,16 @@ const form = (root: HTMLElement, name: string) =>
 
 async function typePassword(root: HTMLElement, c: Case, password: string): Promise<HTMLFormElement> {
   await act(() => button(root, c.open)?.click());
-  const found = form(root, c.form);
-  if (!found) throw new Error(`no form "${c.form}"`);
-  const label = [...found.querySelectorAll('label')].find((l) => l.textContent === c.field);
-  const input = found.querySelector<HTMLInputElement>(`#${CSS.escape(label?.htmlFor ?? '')}`);
-  if (!input) throw new Error(`no field "${c.field}"`);
-  expect(input.type).toBe('password');
-  await act(() => {
-    input.value = password;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-  return found;
+  const opened = formNamed(root, c.form);
+  expect((await typeInto(opened, c.field, password)).type).toBe('password');
+  return opened;
 }
 
 describe.each(CASES)('the password form of the $tab tab', (c) => {
   it('sends the new password, says so, and closes', async () => {
     page = await renderPage(c.page(), { ...c.list, [c.call]: {} });
     const opened = await typePassword(page.root, c, 'new-secret-1');
-    await act(() => opened.requestSubmit());
-    await settle();
+    await submit(opened);
     const at = page.calls.indexOf(c.call);
     expect(page.bodies.get(at)).toEqual({ password: 'new-secret-1' });
     expect(page.text()).toContain(c.done);
@@ -98,8 +89,7 @@ describe.each(CASES)('the password form of the $tab tab', (c) => {
   it("stays open with the service's reason when the password is refused", async () => {
     page = await renderPage(c.page(), c.list);
     const opened = await typePassword(page.root, c, 'short');
-    await act(() => opened.requestSubmit());
-    await settle();
+    await submit(opened);
     expect(page.calls).toContain(c.call);
     expect(page.root.querySelector('[role="alert"]')?.textContent).toBe('no such thing');
     expect(form(page.root, c.form)).not.toBeNull();

@@ -6,10 +6,10 @@ import type { StaffAccount } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
 import { SelectField, TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
 import { PasswordForm } from './PasswordForm';
 import { useAction } from './useAction';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 export const ROLES: readonly { id: Role; label: string }[] = [
   { id: 'viewer', label: 'Viewer' },
@@ -92,16 +92,17 @@ export function StaffTab() {
           onClose={() => setResetFor(undefined)}
         />
       )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable
-          caption="Staff accounts"
-          columns={columns}
-          rows={loaded.value.items}
-          rowKey={(a) => a.username}
-        />
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable
+            caption="Staff accounts"
+            columns={columns}
+            rows={value.items}
+            rowKey={(a) => a.username}
+          />
+        )}
+      </WhenLoaded>
+
       <h3>Add a staff account</h3>
       <form
         class="grid"

@@ -5,9 +5,11 @@ import type { WebhookDelivery, WebhookEndpoint, WebhookHost } from '../../core/t
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
 import { TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
+import { Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
+import { SecretNotice } from './SecretNotice';
 import { useAction } from './useAction';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 type Action = ReturnType<typeof useAction>;
 
@@ -98,22 +100,23 @@ export function WebhooksTab() {
       </p>
       <Outcome message={action.message} />
       {secret && (
-        <div class="secret" role="status">
-          <p>The signing secret for {secret.url}. It is shown this once: copy it now.</p>
-          <code data-part="webhook-secret">{secret.secret}</code>
-        </div>
-      )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable
-          caption="Webhook endpoints"
-          columns={columns}
-          rows={loaded.value.items}
-          rowKey={(e) => e.endpointId}
-          empty="No endpoints yet."
+        <SecretNotice
+          of={`The signing secret for ${secret.url}.`}
+          part="webhook-secret"
+          secret={secret.secret}
         />
       )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable
+            caption="Webhook endpoints"
+            columns={columns}
+            rows={value.items}
+            rowKey={(e) => e.endpointId}
+            empty="No endpoints yet."
+          />
+        )}
+      </WhenLoaded>
       {types.state === 'done' && (
         <AddEndpoint
           types={types.value.items}
@@ -244,24 +247,25 @@ function DeliveryLog({ endpointId, action }: { endpointId: number; action: Actio
   return (
     <>
       <h3>Delivery log</h3>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption={`Deliveries to endpoint ${endpointId}, newest first`}
-            columns={columns}
-            rows={loaded.value.items}
-            rowKey={(d) => d.deliveryId}
-            empty="Nothing delivered yet."
-          />
-          {loaded.value.nextCursor !== null && (
-            <button type="button" onClick={() => setCursor(loaded.value.nextCursor ?? undefined)}>
-              Older deliveries
-            </button>
-          )}
-        </>
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <>
+            <DataTable
+              caption={`Deliveries to endpoint ${endpointId}, newest first`}
+              columns={columns}
+              rows={value.items}
+              rowKey={(d) => d.deliveryId}
+              empty="Nothing delivered yet."
+            />
+            {value.nextCursor !== null && (
+              <button type="button" onClick={() => setCursor(value.nextCursor ?? undefined)}>
+                Older deliveries
+              </button>
+            )}
+          </>
+        )}
+      </WhenLoaded>
+
       <form
         class="grid"
         aria-label="Replay a time range"
