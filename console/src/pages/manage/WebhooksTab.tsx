@@ -4,7 +4,7 @@ import { formatTime } from '../../core/format';
 import type { WebhookDelivery, WebhookEndpoint, WebhookHost } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
-import { TextField } from '../../ui/fields';
+import { CheckField, TextField } from '../../ui/fields';
 import { Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
 import { SecretNotice } from './SecretNotice';
@@ -182,18 +182,14 @@ function AddEndpoint(props: {
         <fieldset class="events">
           <legend>Events</legend>
           {props.types.map((t) => (
-            <label key={t}>
-              <input
-                type="checkbox"
-                name="webhookEvent"
-                value={t}
-                checked={events.includes(t)}
-                onChange={(e) =>
-                  setEvents(e.currentTarget.checked ? [...events, t] : events.filter((x) => x !== t))
-                }
-              />{' '}
-              {t}
-            </label>
+            <CheckField
+              key={t}
+              label={t}
+              name="webhookEvent"
+              value={t}
+              checked={events.includes(t)}
+              onChange={(on) => setEvents(on ? [...events, t] : events.filter((x) => x !== t))}
+            />
           ))}
         </fieldset>
         <div class="actions">
@@ -370,22 +366,8 @@ function Hosts({ action }: { action: Action }) {
         }}
       >
         <TextField label="Host" name="allowHost" value={host} onInput={setHost} required />
-        <label>
-          <input
-            type="checkbox"
-            checked={allowHttp}
-            onChange={(e) => setAllowHttp(e.currentTarget.checked)}
-          />{' '}
-          Plain http
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={allowPrivate}
-            onChange={(e) => setAllowPrivate(e.currentTarget.checked)}
-          />{' '}
-          Private addresses
-        </label>
+        <CheckField label="Plain http" checked={allowHttp} onChange={setAllowHttp} />
+        <CheckField label="Private addresses" checked={allowPrivate} onChange={setAllowPrivate} />
         <div class="actions">
           <button type="submit" disabled={action.busy}>
             Allow host
