@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DIST, openApp, signInOfficer, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
-import { dismiss } from './support/dialogs';
+import { fileBurntBySms } from './support/burntBySms';
 import { transformersOf, type Transformer } from './support/officerData';
 
 const JEE = '9000000001';
@@ -37,22 +37,7 @@ const photosUnder = (key: string) =>
 /** From the dashboard, with the phone offline: a Burnt report by SMS, its photo and position logged. */
 async function reportBySms(app: RunningApp, transformer: Transformer): Promise<void> {
   const { page } = app;
-  await app.sim('setConnection', 'none');
-  await app.sim('setPosition', FIX);
-  await page.locator('#transformer').click();
-  await page.locator('[data-screen="transformer"] #PageUpdateTransformer').waitFor();
-  await page.locator('#searchField').fill(transformer.new_network_code);
-  await page.locator('#codeId li').first().click();
-  await page.locator('#schemeName').selectOption({ index: 1 });
-  await page.locator('label[for="radio-choice-cb"], #radio-choice-cb').first().click();
-  await page.locator('#btnPhoto').click();
-  await expect
-    .poll(() => page.locator('#latitute').textContent(), { timeout: 20_000 })
-    .toBe(String(FIX.latitude));
-  await page.locator('#connectivity .con-off').waitFor({ timeout: 20_000 });
-  await page.locator('#btnSubmit').click();
-  await dismiss(page, 'Message sent successfully', 'Done');
-  await page.locator('[data-screen="confirmation"]').waitFor();
+  await fileBurntBySms(app, transformer, FIX);
   await page.locator('#btnClose').click();
   await page.locator('[data-screen="dashboard"]').waitFor();
 }
