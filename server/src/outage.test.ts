@@ -165,7 +165,8 @@ describe.skipIf(missing)('the service through a PostgreSQL restart under load', 
     });
     expect(await probe('readyz')).toBe(200);
     expect(recoveredAt).toBeDefined();
-    expect((recoveredAt ?? Infinity) - backAt).toBeLessThan(5000);
+    // The recovery time's goal lives in the benchmark; here only that it comes back, with room for a loaded machine.
+    expect((recoveredAt ?? Infinity) - backAt).toBeLessThan(15_000);
     // Never a hang and never a cut connection: a success, or a prompt refusal that says when to come back.
     expect(answers.filter((a) => a.status === 'hung' || a.status === 'cut')).toEqual([]);
     const refused = answers.filter((a) => a.status !== 200);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { ConsoleDatabase } from '../db/schema';
-import { REFUSED_STATUSES } from './quarantineRoutes';
+import { REFUSED_STATUSES } from './quarantineItems';
 import { dayAfter } from './reportQuery';
 import { CONDITIONS, DAILY_KINDS } from './schemas';
 import type { Condition } from './schemas';

@@ -20,6 +20,8 @@ import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
 import type { ApiDeps } from './deps';
 import { ApiError, notFound } from './errors';
+import type { Settings } from '../settings';
+import type { ChangeContext } from '../staff/audit';
 import { changeContext } from './principal';
 import { likePattern } from './like';
 import { errors, listOf } from './schemas';
@@ -44,138 +46,103 @@ const registerBody = {
 // A register of tens of thousands of rows is a few megabytes of CSV.
 const REGISTER_BODY_LIMIT = 32 * 1024 * 1024;
 
+/** A list of ids with names the staff reads and an admin adds to: sections and schemes. */
+interface NamedList {
+  path: string;
+  /** The id's field name in the answers and the body. */
+  idKey: string;
+  noun: string;
+  title: string;
+  list: () => Promise<{ id: string; name: string }[]>;
+  add: (id: string, name: string, at: ChangeContext) => Promise<void>;
+}
+
+function namedListRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  { path, idKey, noun, title, list, add }: NamedList,
+): void {
+  const named = {
+    type: 'object',
+    required: [idKey, 'name'],
+    properties: { [idKey]: { type: 'string' }, name: { type: 'string' } },
+  };
+  app.get(
+    path,
+    {
+      config: { role: 'viewer' },
+      schema: {
+        tags: ['management'],
+        summary: title,
+        response: {
+          200: {
+            type: 'object',
+            required: ['items'],
+            properties: { items: { type: 'array', items: named } },
+          },
+          ...errors(401, 403),
+        },
+      },
+    },
+    async () => ({ items: (await list()).map(({ id, name }) => ({ [idKey]: id, name })) }),
+  );
+
+  app.post(
+    path,
+    {
+      config: { role: 'admin' },
+      schema: {
+        tags: ['management'],
+        summary: `Add a ${noun}`,
+        body: {
+          type: 'object',
+          required: [idKey, 'name'],
+          additionalProperties: false,
+          properties: {
+            [idKey]: { type: 'string', maxLength: 32 },
+            name: { type: 'string', maxLength: 100 },
+          },
+        },
+        response: { 201: named, ...errors(400, 401, 403, 409) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as Record<string, string>;
+      const id = body[idKey] ?? '';
+      const name = body.name ?? '';
+      await add(id, name, changeContext(request, settings));
+      return reply.code(201).send({ [idKey]: id, name });
+    },
+  );
+}
+
 export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
   const { db } = store;
 
-  app.get(
-    '/api/v1/sections',
-    {
-      config: { role: 'viewer' },
-      schema: {
-        tags: ['management'],
-        summary: 'Sections',
-        response: {
-          200: {
-            type: 'object',
-            required: ['items'],
-            properties: {
-              items: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['sectionId', 'name'],
-                  properties: { sectionId: { type: 'string' }, name: { type: 'string' } },
-                },
-              },
-            },
-          },
-          ...errors(401, 403),
-        },
-      },
-    },
-    async () => {
-      const rows = await db.selectFrom('sections').selectAll().orderBy('section_id').execute();
-      return { items: rows.map((r) => ({ sectionId: r.section_id, name: r.name })) };
-    },
-  );
-
-  app.post(
-    '/api/v1/sections',
-    {
-      config: { role: 'admin' },
-      schema: {
-        tags: ['management'],
-        summary: 'Add a section',
-        body: {
-          type: 'object',
-          required: ['sectionId', 'name'],
-          additionalProperties: false,
-          properties: {
-            sectionId: { type: 'string', maxLength: 32 },
-            name: { type: 'string', maxLength: 100 },
-          },
-        },
-        response: {
-          201: {
-            type: 'object',
-            required: ['sectionId', 'name'],
-            properties: { sectionId: { type: 'string' }, name: { type: 'string' } },
-          },
-          ...errors(400, 401, 403, 409),
-        },
-      },
-    },
-    async (request, reply) => {
-      const { sectionId, name } = request.body as { sectionId: string; name: string };
-      await addSection(db, sectionId, name, changeContext(request, settings));
-      return reply.code(201).send({ sectionId, name });
-    },
-  );
-
-  app.get(
-    '/api/v1/schemes',
-    {
-      config: { role: 'viewer' },
-      schema: {
-        tags: ['management'],
-        summary: 'Schemes',
-        response: {
-          200: {
-            type: 'object',
-            required: ['items'],
-            properties: {
-              items: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['schemeId', 'name'],
-                  properties: { schemeId: { type: 'string' }, name: { type: 'string' } },
-                },
-              },
-            },
-          },
-          ...errors(401, 403),
-        },
-      },
-    },
-    async () => {
-      const rows = await db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute();
-      return { items: rows.map((r) => ({ schemeId: r.scheme_id, name: r.name })) };
-    },
-  );
-
-  app.post(
-    '/api/v1/schemes',
-    {
-      config: { role: 'admin' },
-      schema: {
-        tags: ['management'],
-        summary: 'Add a scheme',
-        body: {
-          type: 'object',
-          required: ['schemeId', 'name'],
-          additionalProperties: false,
-          properties: {
-            schemeId: { type: 'string', maxLength: 32 },
-            name: { type: 'string', maxLength: 100 },
-          },
-        },
-        response: {
-          201: {
-            type: 'object',
-            required: ['schemeId', 'name'],
-            properties: { schemeId: { type: 'string' }, name: { type: 'string' } },
-          },
-          ...errors(400, 401, 403, 409),
-        },
-      },
-    },
-    async (request, reply) => {
-      const { schemeId, name } = request.body as { schemeId: string; name: string };
-      await addScheme(db, schemeId, name, changeContext(request, settings));
-      return reply.code(201).send({ schemeId, name });
-    },
-  );
+  namedListRoutes(app, settings, {
+    path: '/api/v1/sections',
+    idKey: 'sectionId',
+    noun: 'section',
+    title: 'Sections',
+    list: async () =>
+      (await db.selectFrom('sections').selectAll().orderBy('section_id').execute()).map((r) => ({
+        id: r.section_id,
+        name: r.name,
+      })),
+    add: (id, name, at) => addSection(db, id, name, at),
+  });
+  namedListRoutes(app, settings, {
+    path: '/api/v1/schemes',
+    idKey: 'schemeId',
+    noun: 'scheme',
+    title: 'Schemes',
+    list: async () =>
+      (await db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute()).map((r) => ({
+        id: r.scheme_id,
+        name: r.name,
+      })),
+    add: (id, name, at) => addScheme(db, id, name, at),
+  });
 
   interface OfficerFilters {
     q?: string;

@@ -8,7 +8,7 @@ import { consoleService } from '../testing/console';
 import { ENGINES } from '../testing/engines';
 import type { ConsoleService } from '../testing/console';
 import { minutes, photoBytes, upload } from '../testing/consoleData';
-import type { QuarantineItem } from './quarantineRoutes';
+import type { QuarantineItem } from './quarantineItems';
 import type { SmsMessage } from './smsQuery';
 
 // Section 102's transformer 6 is not the JEE officer's: what the officer sends about it is quarantined.

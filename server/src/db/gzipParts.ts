@@ -1,4 +1,4 @@
-import { constants, deflateRawSync } from 'node:zlib';
+import { constants, crc32 as zlibCrc32, deflateRawSync } from 'node:zlib';
 
 /**
  * Gzip answers put together from parts compressed at different times: a section's register compressed
@@ -14,20 +14,9 @@ export interface DeflatedPart {
   length: number;
 }
 
-const TABLE = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
+/** Node's own CRC-32 (the gzip trailer's checksum), `previous` carrying it on across pieces. */
 export function crc32(bytes: Uint8Array, previous = 0): number {
-  let crc = ~previous;
-  for (let i = 0; i < bytes.length; i++) crc = TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return ~crc >>> 0;
+  return zlibCrc32(bytes, previous);
 }
 
 function times(matrix: Int32Array, vector: number): number {

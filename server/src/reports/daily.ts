@@ -1,8 +1,8 @@
 import { DAILY_FORMS, checkReport, parseReportDate } from '../../../contract';
 import type { ReportForm } from '../../../contract';
-import type { Args } from '../proxy/framing';
-import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
-import { answer, forbidden, quoted } from '../proxy/method';
+import type { Args } from '../webMethods/framing';
+import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
+import { answer, forbidden, quoted } from '../webMethods/method';
 import type { Officer, Role } from '../db/officers';
 import { KeyReused, claimKey } from './filingKeys';
 import { claimDigest, claimOf } from './transformerRegister';

@@ -1,10 +1,10 @@
 import { CONDITION_FORM, STATUS_FORM, checkReport } from '../../../contract';
 import type { ReportForm } from '../../../contract';
 import type { Officer } from '../db/officers';
-import type { Args } from '../proxy/framing';
-import type { MethodContext, Outcome, WebMethod } from '../proxy/method';
-import { answer, forbidden, refused } from '../proxy/method';
-import { POSITION_LIST_MAX_CHARS, TOO_MANY_POSITIONS, tooManyPositions } from '../proxy/positions';
+import type { Args } from '../webMethods/framing';
+import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
+import { answer, forbidden, refused } from '../webMethods/method';
+import { POSITION_LIST_MAX_CHARS, TOO_MANY_POSITIONS, tooManyPositions } from '../webMethods/positions';
 import { fileTransformerReport } from './filing';
 import { whose } from './ownership';
 import { applyPositions, parsePositionList } from './positionWrites';

@@ -1,10 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { insertPhoto, photoData } from './photoBlobs';
-import { migrate, migratorFor } from './migrations';
-import type { Database } from './schema';
-import { migrationEngines } from '../testing/migrationEngines';
+import { insertPhoto, photoData } from '../photoBlobs';
+import { migrate, migratorFor } from './index';
+import type { Database } from '../schema';
+import { migrationEngines } from '../../testing/migrationEngines';
 
 const engines = migrationEngines;
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from './migrations';
+import type { Dialect } from './index';
 
 /**
  * A table of claims on what a transformer report's SMS text carries: a report filed online and the same

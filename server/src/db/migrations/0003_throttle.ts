@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from './migrations';
+import type { Dialect } from './index';
 
 /**
  * Sign-in attempts per key, shared by every process of the service, and an index that lets the periodic

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from './migrations';
+import type { Dialect } from './index';
 
 /**
  * Webhook endpoints, the hosts an admin lets them reach over plain HTTP or at private addresses, the

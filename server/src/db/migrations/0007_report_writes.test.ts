@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate, migratorFor } from './migrations';
-import { migrationEngines } from '../testing/migrationEngines';
+import { migrate, migratorFor } from './index';
+import { migrationEngines } from '../../testing/migrationEngines';
 
 describe.each(migrationEngines)('leaner report writes on $dialect', ({ dialect, open }) => {
   it("keeps the repeat check's claims and indexes only reviewed reports by review state", async () => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from './migrations';
+import type { Dialect } from './index';
 
 /**
  * The identity a phone gives each filing (its `Idempotency-Key`), per officer, with a digest of what was

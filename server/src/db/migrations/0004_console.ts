@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from './migrations';
+import type { Dialect } from './index';
 
 const REPORT_TABLES = ['transformer_reports', 'daily_reports'] as const;
 
