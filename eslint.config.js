@@ -1,6 +1,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** The field app's features, each a folder of app/src/ beside core/. */
+const FEATURES = ['account', 'transformer', 'reports', 'sync', 'outbox', 'map'];
+
+const PLATFORM_IMPLEMENTATIONS = {
+  group: ['**/platform/browser*', '**/platform/native*', '**/platform/simulator*', '**/store/worker*'],
+  message: 'Screens use the platform contracts in core/, never an implementation.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,8 +38,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the outside world only through core's contracts.
-    files: ['app/src/{account,transformer,reports,sync,map}/**/*.ts'],
+    // The foundation names no feature: what a feature adds to it is given where the app is put together.
+    files: ['app/src/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -39,18 +47,39 @@ export default tseslint.config(
           patterns: [
             {
               group: [
-                '**/platform/browser*',
-                '**/platform/native*',
-                '**/platform/simulator*',
-                '**/store/worker*',
+                ...FEATURES.map((f) => '**/' + f + '/*'),
+                '**/allScreens',
+                '**/storeAnswers',
+                '**/workers',
               ],
-              message: 'Screens use the platform contracts in core/, never an implementation.',
+              message:
+                'core/ knows no feature: take what a feature adds from above (main.ts, allScreens.ts).',
             },
           ],
         },
       ],
     },
   },
+  // A feature stands on core/ alone: what two features share belongs in core/; a test that puts
+  // features together sits beside allScreens.ts. Screens reach the outside world only through core's
+  // contracts.
+  ...FEATURES.map((feature) => ({
+    files: ['app/src/' + feature + '/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(feature === 'outbox' ? [] : [PLATFORM_IMPLEMENTATIONS]),
+            {
+              group: FEATURES.filter((f) => f !== feature).map((f) => '**/' + f + '/*'),
+              message: 'A feature uses another only through core/.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The console reaches the service through its API only, and shares no code with the field app.
     files: ['console/src/**/*.{ts,tsx}'],

@@ -11,7 +11,9 @@ import { loadSettings } from './core/platform/settingsFile';
 import type { DeviceSimulator } from './core/platform/simulator/index';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
+import { startReader, startStoreWorker } from './workers';
 import { pageBusy, pageDialogs } from './core/ui/dialogs';
+import { outboxEntry } from './outbox/dashboardEntry';
 import { mapExtension } from './map/mapExtension';
 import { withPositionsRead } from './map/positionsAfter';
 import { appWatch } from './outbox/appWatch';
@@ -56,7 +58,11 @@ async function boot(): Promise<void> {
   // A returning start loads the engine (its worker, and the wasm the page compiles for it) while the
   // settings are read and the splash shows. A first start shows the sign-in without the engine, and on
   // a slow link the wasm would hold up the settings and the splash: it comes once the sign-in shows.
-  const store = createWorkerEngine({ firstStartWaitsFor: pastSplash(container) });
+  const store = createWorkerEngine({
+    makeWorker: startStoreWorker,
+    makeReader: startReader,
+    firstStartWaitsFor: pastSplash(container),
+  });
   const settings = await loadSettings();
   const dialogs = pageDialogs(document.body);
   const busy = pageBusy(document.body);
@@ -97,7 +103,7 @@ async function boot(): Promise<void> {
     settings,
     screens: allScreens,
     container,
-    extensions: [appWatch(), mapExtension()],
+    extensions: [appWatch(), outboxEntry(), mapExtension()],
   });
   document.documentElement.dataset.phone = settings.phone;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { confirmation } from './core/confirmation';
-import { createHarness, type Harness } from './core/testing/harness';
+import { createHarness, type Harness } from './testing/harness';
 import { mapExtension } from './map/mapExtension';
 import { NEAR_PAGE, NO_FIX, NO_POSITIONS } from './map/nearMe';
 import { createPositionTables, nextInsert, putNextInPlace } from './map/positionsTables';

@@ -4,8 +4,8 @@ import { REGISTER_TIME_LIMIT_MS, SESSION_ENDED, TRY_AGAIN } from '../core/client
 import { byId } from '../core/dom';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
-import { answerStreams, streamed } from '../core/testing/streamedAnswer';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { answerStreams, streamed } from '../testing/streamedAnswer';
+import { createHarness, type Harness } from '../testing/harness';
 import { NO_NETWORK, UNREGISTERED } from './activation';
 import {
   aGateway,

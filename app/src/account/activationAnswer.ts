@@ -1,6 +1,8 @@
+import type { ServerRow } from '../core/answer/answerStream';
+
 /** What `loadActivationDatav2` answers, read by position: profile, register, gateway, sections, schemes. */
 
-export type ServerRow = Readonly<Record<string, unknown>>;
+export type { ServerRow };
 
 export interface ActivationData {
   profile: ServerRow;

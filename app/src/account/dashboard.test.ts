@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byId } from '../core/dom';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { NO_LATEST, PROFILE_EMPTY } from './dashboard';
 import { storeLogRows, storeProfile } from './fixtures';
 import { accountScreens } from './screens';

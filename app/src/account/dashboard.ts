@@ -3,7 +3,6 @@ import type { cDB } from '../core/store/cDB';
 import { rolePrefix } from '../core/helpers';
 import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenModule } from '../core/screens';
-import { attachOutboxEntry } from '../outbox/dashboardEntry';
 import { DashboardAEE, DashboardJEE, type Panel } from './tiles';
 
 export const PROFILE_EMPTY = 'Table Profile_Details is empty';
@@ -118,7 +117,6 @@ export const dashboard: ScreenModule = {
       fnQuery(db);
       fnSynchronizeCount(db);
       fnLatestDate(db);
-      attachOutboxEntry(ctx, view.count, view.badge, view.content);
     });
   },
 };

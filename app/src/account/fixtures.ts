@@ -1,4 +1,4 @@
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import type { ServerRow } from './activationAnswer';
 
 /** Builders of service rows and store rows for the account screens' tests. */

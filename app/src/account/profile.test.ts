@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byId } from '../core/dom';
 import { noConnection } from '../core/platform/fakes';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { PROFILE_EMPTY } from './dashboard';
 import { snapshot, storeEarlierSignIn, storeLogRows, storeProfile } from './fixtures';
 import { accountScreens } from './screens';

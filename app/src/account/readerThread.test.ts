@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { WireStep } from '../core/store/wire';
 import { anActivationAnswer, aRegisterRow } from './fixtures';
 import { readAnswer, type AnswerReader, type ReadEnd } from './readAnswer';
-import { readerThread, readFromPort, type PortMessage, type ReaderReply } from './readerThread';
+import { readFromPort, type PortMessage, type ReaderReply } from '../core/answer/readerThread';
+import { readerThread } from './readerThread';
 
 const text = JSON.stringify({
   d: anActivationAnswer({ register: Array.from({ length: 5 }, (_, i) => aRegisterRow({ NETWORKID: i })) }),

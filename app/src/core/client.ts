@@ -3,7 +3,7 @@ import type { Busy, Dialogs } from './platform/dialogs';
 import type { Http, HttpAnswer } from './platform/http';
 import type { Settings } from './platform/index';
 import type { AnswerBody, ProvisionOutcome } from './platform/storeEngine';
-import type { Result } from './result';
+import type { Result } from './platform/result';
 import type { NamedEvents } from './runtime/events';
 import type { Scope } from './runtime/scope';
 import { postIntoStore, streamWithin, type StoredCall } from './storedCall';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { confirmation } from './confirmation';
-import { createHarness, type Harness } from './testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 
 let t: Harness | undefined;
 afterEach(() => t?.stop());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenModule } from './screens';
 import { splash } from './splash';
-import { createHarness, type Harness } from './testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 
 let t: Harness | undefined;
 afterEach(() => {

@@ -5,7 +5,7 @@ import type { Http, HttpStreamAnswer } from '../core/platform/http';
 import type { AnswerBody, ProvisionOutcome, Row, SqlValue } from '../core/platform/storeEngine';
 import { memoryEngine, type MemoryEngine } from '../core/store/memoryEngine';
 import { createStatement, dbTable } from '../core/store/schema';
-import { streamed } from '../core/testing/streamedAnswer';
+import { streamed } from '../testing/streamedAnswer';
 import { withPositionsRead } from './positionsAfter';
 import { readPositions, ROWS_PER_TRANSACTION } from './positionsRead';
 import { POSITIONS_TABLE } from './positionsTables';

@@ -1,11 +1,11 @@
 import { checkNetworkStatus } from '../core/helpers';
 import type { AppExtension, AppServices } from '../core/runtime/lasting';
 import { placeBadge, showConnection } from './connectionBadge';
-import { FROM, IS_SIGNED_IN } from './keptForms';
+import { FROM, IS_SIGNED_IN } from '../core/drafts/keptForms';
 import { keptSender } from './keptSender';
 import { sendWholeLog } from './logSend';
 import { ALL_SENT, onlineNotice, stillWaitingText, type OnlineNotice } from './onlineNotice';
-import { run, textOf } from './storeCalls';
+import { run, textOf } from '../core/store/storeCalls';
 import './watch.css';
 
 /** The same pace as the transformer screen's poll; it reads the phone's state only, never the network. */

@@ -1,9 +1,29 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
-import { FROM, IS_SIGNED_IN } from './keptForms';
-import { run } from './storeCalls';
+import type { AppExtension } from '../core/runtime/lasting';
+import { FROM, IS_SIGNED_IN } from '../core/drafts/keptForms';
+import { run } from '../core/store/storeCalls';
 
 export const OPEN_OUTBOX = 'Open the outbox';
+
+/**
+ * The outbox's ways in, added to the dashboard, which knows nothing of it: once the dashboard's own
+ * queries are asked for on its device ready, so that the Sync link's visibility is settled first.
+ */
+export function outboxEntry(): AppExtension {
+  return {
+    screen(ctx) {
+      if (ctx.name !== 'dashboard') return;
+      ctx.onDeviceReady(() => {
+        const syncLink = ctx.root.querySelector<HTMLElement>('#count');
+        const badge = syncLink?.querySelector<HTMLElement>('.badge');
+        const below = ctx.root.querySelector<HTMLElement>('#content');
+        if (!ctx.db || !syncLink || !badge || !below) return;
+        attachOutboxEntry(ctx, syncLink, badge, below);
+      });
+    },
+  };
+}
 
 /**
  * The dashboard's ways into the outbox. A tap on the badge opens it (the rest of the Sync link still

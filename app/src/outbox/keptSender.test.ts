@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
-import type { Harness } from '../core/testing/harness';
-import { INTERRUPTED, INTERRUPTED_KEYED, readKeptForms, type KeptCall } from './keptForms';
+import type { Harness } from '../testing/harness';
+import { INTERRUPTED, INTERRUPTED_KEYED, readKeptForms, type KeptCall } from '../core/drafts/keptForms';
 import { KeptSender } from './keptSender';
 import { aKeptCall, keep, lastingOf, nextRun, outboxHarness, sentCounts, signIn } from './testKit';
 import { heldText } from './texts';

@@ -1,5 +1,5 @@
 import type { Lasting } from '../core/runtime/lasting';
-import { isStored } from '../reports/answer';
+import { isStored } from '../core/client';
 import {
   claimNext,
   claimOne,
@@ -8,10 +8,10 @@ import {
   release,
   removeKept,
   type KeptForm,
-} from './keptForms';
+} from '../core/drafts/keptForms';
 import { stampDay } from '../core/sentOn';
 import { heldText } from './texts';
-import { run } from './storeCalls';
+import { run } from '../core/store/storeCalls';
 import { callMethod, type CallOutcome } from './webCall';
 
 /** How a run over the kept forms ended. */

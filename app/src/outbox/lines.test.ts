@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeptForm } from './keptForms';
+import type { KeptForm } from '../core/drafts/keptForms';
 import { outboxLines, type LogItem, type OutboxLine } from './lines';
 
 const aLogItem = (over: Partial<LogItem> = {}): LogItem => ({

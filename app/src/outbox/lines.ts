@@ -1,7 +1,8 @@
+import { madeText, MONTHS } from '../core/madeText';
 import type { Row } from '../core/platform/storeEngine';
-import type { KeptForm } from './keptForms';
-import { textOf } from './storeCalls';
-import { IS_CLAIMED } from '../sync/logClaims';
+import type { KeptForm } from '../core/drafts/keptForms';
+import { textOf } from '../core/store/storeCalls';
+import { IS_CLAIMED } from '../core/log/logClaims';
 import { heldText } from './texts';
 
 /** One offline-log row as the outbox shows it (no photo text: only whether there is one). */
@@ -68,24 +69,6 @@ export interface OutboxLine {
   loss: string;
   /** Sort key: the made time in ms, or the report day for rows older than the outbox. */
   order: number;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => (n < 10 ? '0' : '') + String(n);
-
-/** 05-Mar-2026 09:05, in the phone's time zone. */
-export function madeText(date: Date): string {
-  return (
-    pad(date.getDate()) +
-    '-' +
-    MONTHS[date.getMonth()]! +
-    '-' +
-    String(date.getFullYear()) +
-    ' ' +
-    pad(date.getHours()) +
-    ':' +
-    pad(date.getMinutes())
-  );
 }
 
 function dayOf(displayDate: string): number {

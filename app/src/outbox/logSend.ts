@@ -10,10 +10,10 @@ import {
   REMOVE_LOG_ROWS,
   toLogRow,
   type LogRow,
-} from '../sync/logRows';
-import { isStored } from '../reports/answer';
-import { claimLogRows, releaseLogRows } from '../sync/logClaims';
-import { run } from './storeCalls';
+} from '../core/log/logRows';
+import { isStored } from '../core/client';
+import { claimLogRows, releaseLogRows } from '../core/log/logClaims';
+import { run } from '../core/store/storeCalls';
 import { callMethod, uploadPhoto, type CallOutcome } from './webCall';
 
 export const READ_LOG_ROW = 'SELECT ' + LOG_COLUMNS + ' FROM T_Tranformer_Mis_log WHERE rowid = ?';

@@ -3,12 +3,12 @@ import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenModule } from '../core/screens';
 import { header } from '../core/ui/header';
 import { whenShown } from '../core/ui/whenShown';
-import { readKeptForms } from './keptForms';
+import { readKeptForms } from '../core/drafts/keptForms';
 import { keptSender } from './keptSender';
 import { READ_LOG_ITEMS, READ_LOG_PHOTO, outboxLines, toLogItem, type OutboxLine } from './lines';
-import { endEarlierClaims, IS_CLAIMED } from '../sync/logClaims';
+import { endEarlierClaims, IS_CLAIMED } from '../core/log/logClaims';
 import { sendLogRow } from './logSend';
-import { run, textOf } from './storeCalls';
+import { run, textOf } from '../core/store/storeCalls';
 import {
   DELETE,
   DELETE_BUTTONS,

@@ -1,6 +1,6 @@
 import type { Lasting } from '../core/runtime/lasting';
-import { createHarness, type Harness, type HarnessOptions } from '../core/testing/harness';
-import { keepForm, type KeptCall } from './keptForms';
+import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
+import { keepForm, type KeptCall } from '../core/drafts/keptForms';
 
 /** A stored Metering form's call, its figures told apart by `n`. */
 export function aKeptCall(n: number, overrides: Partial<KeptCall> = {}): KeptCall {

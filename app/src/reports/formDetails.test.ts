@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenName } from '../core/screens';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import {
   aProfile,
   errorOf,

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { frame } from '../core/framing';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 
-import { KEEP_QUESTION, KEPT } from '../outbox/keepOffer';
-import { readKeptForms } from '../outbox/keptForms';
+import { KEEP_QUESTION, KEPT } from '../core/drafts/keepOffer';
+import { readKeptForms } from '../core/drafts/keptForms';
 import { fill, input, openForm, submit } from './testing';
 
 let t: Harness | undefined;

@@ -1,4 +1,4 @@
-import type { DraftSource } from '../outbox/draftOffer';
+import type { DraftSource } from '../core/drafts/draftOffer';
 import type { Inputs, ReportForm } from './reportForm';
 
 /** The draft of a daily form: the date, every entry field and the section chosen. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import type { HttpAnswer } from '../core/platform/http';
 import { answerD, answerJson, noConnection } from '../core/platform/fakes';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { disconnectionsForm } from './disconnections';
 import { firMisForm } from './firMis';
 import { loadEnhancementForm } from './loadEnhancement';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { firMisForm } from './firMis';
 import { loadEnhancementForm } from './loadEnhancement';
 import { aProfile, fill, openForm, submit, submitButton } from './testing';

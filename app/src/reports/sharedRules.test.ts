@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORMS } from '../../../contract';
 import type { ScreenName } from '../core/screens';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { disconnectionsForm } from './disconnections';
 import { firMisForm } from './firMis';
 import { loadEnhancementForm } from './loadEnhancement';

@@ -1,6 +1,6 @@
 import type { HttpAnswer } from '../core/platform/http';
 import type { ScreenName } from '../core/screens';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import type { Profile } from './reportForm';
 import { reportsScreens } from './screens';
 

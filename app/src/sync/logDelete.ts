@@ -1,4 +1,4 @@
-import { CLEAR_LOG, COUNT_LOG } from './logRows';
+import { CLEAR_LOG, COUNT_LOG } from '../core/log/logRows';
 import { fnReferesh, showCommonAlert, type SyncState } from './syncState';
 import { DELETE_BUTTONS, DELETE_QUESTION, DELETE_TITLE, DELETED, NOTHING_TO_DELETE } from './texts';
 

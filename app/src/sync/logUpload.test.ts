@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { UPLOAD_TIME_LIMIT_MS } from './logUpload';
 import { NOT_ACCEPTED, NOT_CLEARED, notSentText } from './texts';
 import {

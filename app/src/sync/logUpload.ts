@@ -12,7 +12,7 @@ import {
   REMOVE_LOG_ROWS,
   toLogRow,
   type LogRow,
-} from './logRows';
+} from '../core/log/logRows';
 import {
   claimLogRows,
   cutOffLogRows,
@@ -20,7 +20,7 @@ import {
   PHOTO_NOT_SENT,
   POSITION_NOT_SENT,
   releaseLogRows,
-} from './logClaims';
+} from '../core/log/logClaims';
 import { finish, showCommonAlert, type SyncState } from './syncState';
 import {
   NO_DATA,

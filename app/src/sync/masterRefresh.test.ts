@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED, TRY_AGAIN } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer, HttpStreamAnswer } from '../core/platform/http';
-import { answerStreams, streamed } from '../core/testing/streamedAnswer';
+import { answerStreams, streamed } from '../testing/streamedAnswer';
 import type { Row } from '../core/platform/storeEngine';
 import { REGISTER_COLUMNS } from '../core/store/schema';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { REFRESH_FIELDS } from './registerMapping';
 import { aLogRow, busy, holdAll, seedLog, syncScreen, tap } from './testKit';
 

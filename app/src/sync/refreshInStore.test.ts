@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SLICE_ROWS } from '../account/activationStream';
+import { SLICE_ROWS } from '../core/answer/answerStream';
 import type {
   AnswerBody,
   ProvisionOutcome,
@@ -10,6 +10,7 @@ import type {
 } from '../core/platform/storeEngine';
 import { memoryEngine, type MemoryEngine } from '../core/store/memoryEngine';
 import { createStatement, dbTable } from '../core/store/schema';
+import { storeAnswers } from '../storeAnswers';
 import { readRefreshAnswer, REFRESH_FIELDS } from './registerMapping';
 
 /** A register row of the refresh answer: each field carries its own name, so a mix-up shows. */
@@ -39,7 +40,7 @@ async function exec(engine: MemoryEngine, sql: string, values: readonly SqlValue
 
 /** A store after a sign-in: an officer, a register of two, a gateway number, a section and a scheme. */
 async function signedIn(): Promise<MemoryEngine> {
-  const engine = memoryEngine();
+  const engine = memoryEngine({ answers: storeAnswers });
   for (const table of dbTable) await exec(engine, createStatement(table));
   await exec(engine, "INSERT INTO Profile_Details (UserID, SectionID) VALUES ('77', '12')");
   await exec(engine, "INSERT INTO T_Transformer_Details (NETWORKID, NewNetworkCode) VALUES ('1', 'OLD-1')");

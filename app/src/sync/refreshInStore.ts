@@ -1,5 +1,5 @@
-import { storeAsRead } from '../account/provisionInStore';
-import type { AnswerReader } from '../account/readAnswer';
+import type { AnswerReader } from '../core/answer/readAnswer';
+import { storeAsRead } from '../core/answer/storeAsRead';
 import type { AnswerBody, ProvisionOutcome } from '../core/platform/storeEngine';
 import type { Executor } from '../core/store/runSteps';
 import { readRefresh, type RefreshReading } from './refreshStream';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerRow } from '../account/activationAnswer';
-import { SLICE_ROWS } from '../account/activationStream';
+import type { ServerRow } from '../core/answer/answerStream';
+import { SLICE_ROWS } from '../core/answer/answerStream';
 import type { RowDescriptor } from '../core/platform/storeEngine';
-import { readerThreadFor } from '../account/readerThread';
+import { readerThreadFor } from '../core/answer/readerThread';
 import type { WireStep } from '../core/store/wire';
 import { readRefresh, REFRESH_ANSWER } from './refreshStream';
 import { gatewayRow, readRefreshAnswer, REFRESH_FIELDS, registerRow } from './registerMapping';

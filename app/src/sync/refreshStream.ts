@@ -1,6 +1,5 @@
-import type { ServerRow } from '../account/activationAnswer';
-import { AnswerStream, type AnswerShape, type BadJson } from '../account/activationStream';
-import { readerOf, type AnswerKind, type AnswerReader } from '../account/readAnswer';
+import { AnswerStream, type AnswerShape, type BadJson, type ServerRow } from '../core/answer/answerStream';
+import { readerOf, type AnswerKind, type AnswerReader } from '../core/answer/readAnswer';
 import { REGISTER_COLUMNS } from '../core/store/schema';
 import { REFRESH_FIELDS, storable } from './registerMapping';
 

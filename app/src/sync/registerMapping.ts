@@ -1,5 +1,5 @@
 import type { Pair, RowDescriptor, SqlValue } from '../core/platform/storeEngine';
-import { fail, ok, type Result } from '../core/result';
+import { fail, ok, type Result } from '../core/platform/result';
 import { REGISTER_COLUMNS, type RegisterColumn } from '../core/store/schema';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { aLogRow, badge, syncScreen } from './testKit';
 
 let t: Harness | undefined;

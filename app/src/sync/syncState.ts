@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/runtime/context';
-import { COUNT_LOG } from './logRows';
+import { COUNT_LOG } from '../core/log/logRows';
 import { DONE, MESSAGE_TITLE } from './texts';
 
 /** At most one of them runs at a time; a tap while one runs does nothing. */

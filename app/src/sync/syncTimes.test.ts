@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerD } from '../core/platform/fakes';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { aLogRow, positionApplied, stored, syncScreen, tap } from './testKit';
 
 let t: Harness | undefined;

@@ -1,8 +1,8 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import { SYNC_TIMES_TABLE } from '../core/store/sideTables';
-import { madeText } from '../outbox/lines';
-import { run, textOf } from '../outbox/storeCalls';
+import { madeText } from '../core/madeText';
+import { run, textOf } from '../core/store/storeCalls';
 import type { SyncState } from './syncState';
 
 export type SyncTask = 'sync' | 'master';

@@ -1,7 +1,7 @@
 import { answerD, answerJson, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { SqlValue } from '../core/platform/storeEngine';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { syncScreens } from './screens';
 
 /** Builders and probes shared by the sync screen's tests. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkField } from '../../../contract';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { fieldRule } from './fieldRules';
 import {
   $,

@@ -1,5 +1,7 @@
 import type { Pair } from '../core/platform/storeEngine';
-import type { LogType } from './state';
+
+/** Which report a log row holds: a status report (T) or a condition report (S). */
+export type LogType = 'T' | 'S';
 
 export const LOG_TABLE = 'T_Tranformer_Mis_log';
 

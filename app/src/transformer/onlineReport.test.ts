@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALL_TIME_LIMIT_MS, SESSION_ENDED } from '../core/client';
 import { answerD, answerJson, noConnection, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { NOT_STORED, SEND_BY_SMS } from './onlineReport';
 import { SMS_SENT } from './smsReport';
 import {

@@ -3,7 +3,7 @@ import type { Params } from '../core/framing';
 import { requestKey } from './requestKeys';
 import { completeReport } from './sentOn';
 import { callSMSNativeFun, uploadPhotoKeeping } from './smsReport';
-import type { LogEntry } from './logRow';
+import { CALLS, type Method, type PendingReport } from './pending';
 import { SMS_DELAY_MS, TITLE, markReady, type TransformerView } from './view';
 
 export { requestKey };
@@ -12,33 +12,6 @@ export const NOT_STORED =
   'The service did not store this report. Your entries are kept: please check them and submit again.';
 export const SEND_BY_SMS = 'The report could not reach the service. Send it by SMS instead?';
 export const SMS_CHOICES = 'Send SMS,Cancel';
-
-/** The transformer methods, each with its result event and the error event this screen names for it. */
-export const CALLS = {
-  v3updateTransformer: { result: 'getTransUpdateEvent', error: 'getTransUpdateError', loader: false },
-  updateTransformerLatLong: { result: 'getUpdateActiveEvent', error: 'getError', loader: true },
-  updateTransformerDatav3: {
-    result: 'getTransStatusUpdateEvent',
-    error: 'getTransStatusUpdateError',
-    loader: false,
-  },
-} as const;
-export type Method = keyof typeof CALLS;
-
-/** The report under way online: which calls have not answered yet, and how those that did answered. */
-export interface PendingReport {
-  waiting: Set<Method>;
-  refused: boolean;
-  failure: CallFailure | undefined;
-  /** The report's SMS text, for the way out when the service cannot be reached. */
-  sms: string;
-  /** The report's DT code, for the stamp. */
-  code: string;
-  photo: LogEntry | undefined;
-  button: HTMLButtonElement;
-  /** The report's filing key; each request of it goes under this key and its own name. */
-  key?: string;
-}
 
 /**
  * Whether the failure says the service could not be reached (no answer, the time limit, a server or

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { photoOptions } from '../core/platform/camera';
 import { fixOptions } from '../core/platform/position';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { NO_LOCATION } from './photoPosition';
 import { $, PHOTO, takePhoto, tap, transformerScreen } from './testKit';
 

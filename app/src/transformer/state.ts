@@ -1,4 +1,5 @@
-import type { PendingReport } from './onlineReport';
+import type { LogType } from './logRow';
+import type { PendingReport } from './pending';
 
 import type { Held } from './held';
 
@@ -21,8 +22,6 @@ export const CONDITION_VALUES = [
 ] as const;
 export type ConditionValue = (typeof CONDITION_VALUES)[number];
 export type ConditionValues = Record<ConditionValue, Held>;
-
-export type LogType = 'T' | 'S';
 
 /** The screen-wide values that both tabs share; they live until the screen is left. */
 export interface TransformerState {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerD, answerJson, type HttpRequest } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
-import type { Harness } from '../core/testing/harness';
+import type { Harness } from '../testing/harness';
 import { NO_GATEWAY, PHOTO_NOT_KEPT, SMS_SENT } from './smsReport';
 import { SEND_BY_SMS } from './onlineReport';
 import { NO_PHOTO, NO_SCHEME, NO_STATUS } from './statusTab';

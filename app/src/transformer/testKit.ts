@@ -3,7 +3,7 @@ import { confirmation } from '../core/confirmation';
 import type { HttpRequest } from '../core/platform/fakes';
 import type { Row } from '../core/platform/storeEngine';
 import { REGISTER_COLUMNS, type RegisterColumn } from '../core/store/schema';
-import { createHarness, type Harness } from '../core/testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { transformer } from './transformer';
 
 /** Builders and steps for the transformer screen's tests. */

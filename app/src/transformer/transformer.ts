@@ -12,9 +12,9 @@ import { createState, text } from './state';
 import { statusTabMarkup } from './statusMarkup';
 import { attachStatusTab, fillSchemes } from './statusTab';
 import type { TransformerView } from './view';
-import { keepDrafts } from '../outbox/draftOffer';
-import { withFiling } from '../outbox/draftFiling';
-import { transformerDraftSource } from '../outbox/transformerDraft';
+import { keepDrafts } from '../core/drafts/draftOffer';
+import { withFiling } from '../core/drafts/draftFiling';
+import { transformerDraftSource } from './transformerDraft';
 import './transformer.css';
 
 export const TABS = [

@@ -16,7 +16,7 @@ import { ENGINES, engineService, storedReports } from '../testing/engines';
 import { JEE, PEPPER, jpegBase64 } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
 import type { StoreOptions } from '../db/store';
-import { photoKey, photoUploadKey, positionList, positionListKey } from '../../../app/src/sync/logRows';
+import { photoKey, photoUploadKey, positionList, positionListKey } from '../../../app/src/core/log/logRows';
 import { keptPhotoKey, requestKey } from '../../../app/src/transformer/requestKeys';
 import { KEY_RETENTION_MS } from './filingKeys';
 import { purgeClaims } from './transformerRegister';

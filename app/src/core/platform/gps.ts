@@ -1,4 +1,4 @@
-import type { Result } from '../result';
+import type { Result } from './result';
 
 /** The GPS-state and location-settings services of the phone. */
 export interface Gps {

@@ -1,4 +1,4 @@
-import type { Result } from '../result';
+import type { Result } from './result';
 
 export interface Sms {
   /** Sends one text; failure carries the reason the service gave. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD } from '../platform/fakes';
 import type { ScreenModule, ScreenName } from '../screens';
-import { createHarness, type Harness } from '../testing/harness';
+import { createHarness, type Harness } from '../../testing/harness';
 import type { ScreenContext } from './context';
 import { parseAddress } from './app';
 

@@ -1,8 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { provisionInStore } from '../../account/provisionInStore';
-import { refreshInStore } from '../../sync/refreshInStore';
 import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from '../platform/storeEngine';
-import { executorFor, type Executor } from './runSteps';
+import type { StoredAnswer, StoreAnswers } from './answerSteps';
+import { executorFor } from './runSteps';
 import { decodeOutcome, encodePieces, PIECE_ROWS, type WireOutcome } from './wire';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -18,8 +17,20 @@ export interface MemoryEngine extends StoreEngine {
   readonly ready: Promise<{ sqlite3: Sqlite3Static; db: Database }>;
 }
 
+export interface MemoryEngineOptions {
+  failOpen?: boolean;
+  pieceRows?: number;
+  /** The answers it stores (`provision`, `refresh`), read on this thread; without them it stores none. */
+  answers?: StoreAnswers;
+}
+
+const NO_ANSWERS: StoredAnswer = {
+  store: () =>
+    Promise.resolve({ kind: 'failed', error: { code: 1, message: 'this store takes no answers' } }),
+};
+
 /** The same SQLite build and executor as the browser's worker, in memory: for Node and the tests. */
-export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number } = {}): MemoryEngine {
+export function memoryEngine(options: MemoryEngineOptions = {}): MemoryEngine {
   let missing = false;
   const ready = loadModule().then((sqlite3) => {
     if (options.failOpen) throw new Error('store cannot be opened');
@@ -29,10 +40,7 @@ export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number }
     missing = true;
   });
   let queue: Promise<unknown> = ready.catch(() => undefined);
-  const storeAnswer = (
-    body: AnswerBody,
-    store: (executor: Executor, body: AnswerBody) => Promise<ProvisionOutcome>,
-  ): Promise<ProvisionOutcome> => {
+  const storeAnswer = (body: AnswerBody, steps: StoredAnswer = NO_ANSWERS): Promise<ProvisionOutcome> => {
     const next = queue.then(async (): Promise<ProvisionOutcome> => {
       let opened: { sqlite3: Sqlite3Static; db: Database };
       try {
@@ -40,7 +48,7 @@ export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number }
       } catch {
         return { kind: 'missing' };
       }
-      return store(executorFor(opened.sqlite3, opened.db), body);
+      return steps.store(executorFor(opened.sqlite3, opened.db), body, (here) => here);
     });
     queue = next;
     return next;
@@ -50,8 +58,8 @@ export function memoryEngine(options: { failOpen?: boolean; pieceRows?: number }
     get missing() {
       return missing;
     },
-    provision: (body: AnswerBody) => storeAnswer(body, provisionInStore),
-    refresh: (body: AnswerBody) => storeAnswer(body, refreshInStore),
+    provision: (body: AnswerBody) => storeAnswer(body, options.answers?.['sign-in']),
+    refresh: (body: AnswerBody) => storeAnswer(body, options.answers?.refresh),
     transact(steps: readonly Step[]): Promise<TxOutcome> {
       // Encoded at request time, as the worker engine does, so a caller changing its rows afterwards
       // changes nothing.

@@ -2,8 +2,7 @@ import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from 
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
 import { storeNeverMade } from './storeFiles';
 import type { ProvisionRequest, ReaderLost, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
-import type { AnswerName, PortMessage, ReaderReply, ReaderRequest } from '../../account/readerThread';
-import { startReader } from '../../account/readerStart';
+import type { AnswerName, PortMessage, ReaderReply, ReaderRequest } from '../answer/readerThread';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 export interface WorkerEngine extends StoreEngine {
@@ -36,8 +35,10 @@ function handOverWasm(worker: Worker, when: Promise<unknown>): void {
 }
 
 export interface WorkerEngineOptions {
-  makeWorker?: () => Worker;
-  makeReader?: () => Worker;
+  /** Starts the store's worker, whose entry gives it the answers it stores (see `serveStore`). */
+  makeWorker: () => Worker;
+  /** Starts a reader thread for one answer. */
+  makeReader: () => Worker;
   /**
    * On a first start (nothing ever stored) the engine's wasm, the largest download of all, waits for
    * this, so that on a slow link it does not share the line with what the first screen needs: the
@@ -49,17 +50,13 @@ export interface WorkerEngineOptions {
 
 const MISSING: TxOutcome = Object.freeze({ ok: false, missing: true });
 
-function storeWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'store' });
-}
-
 /**
  * The page's store: the file store "VARD" behind a dedicated worker. Every transaction is posted at
  * once and the worker runs them in arrival order, waiting for the store to open first; its answer comes
  * only after the commit has reached the file.
  */
-export function createWorkerEngine(options: WorkerEngineOptions = {}): WorkerEngine {
-  const { makeWorker = storeWorker, makeReader = startReader } = options;
+export function createWorkerEngine(options: WorkerEngineOptions): WorkerEngine {
+  const { makeWorker, makeReader } = options;
   let missing = false;
   let openMs: number | undefined;
   let lastRunMs: number | undefined;

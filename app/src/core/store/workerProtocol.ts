@@ -16,14 +16,14 @@ export interface TxRequest {
 }
 
 /**
- * Page to worker: a sign-in answer to store (see `provisionInStore`), or a refresh answer. Either its
+ * Page to worker: a sign-in answer to store, or a refresh answer. Either its
  * body, read here, or the `port` of a channel over which the answer's reader, started by the page and
  * given the body, sends the slices it reads (see `readFromPort`).
  */
 export type ProvisionRequest = {
   kind: 'provision';
   id: number;
-  /** Set for a master data refresh (see `refreshInStore`). */
+  /** Set for a master data refresh. */
   answer?: 'refresh';
 } & ({ body: AnswerBody; port?: undefined } | { port: MessagePort; body?: undefined });
 

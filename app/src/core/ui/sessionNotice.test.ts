@@ -3,7 +3,7 @@ import { failureText, SESSION_ENDED } from '../client';
 import { el } from '../dom';
 import { answerJson } from '../platform/fakes';
 import type { ScreenModule } from '../screens';
-import { createHarness, type Harness } from '../testing/harness';
+import { createHarness, type Harness } from '../../testing/harness';
 
 let t: Harness | undefined;
 afterEach(() => t?.stop());

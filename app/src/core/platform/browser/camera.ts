@@ -1,4 +1,4 @@
-import type { Result } from '../../result';
+import type { Result } from '../result';
 import type { Camera, CameraOptions } from '../camera';
 import { reencodeJpeg } from './picture';
 

@@ -1,4 +1,4 @@
-import type { Result } from '../../result';
+import type { Result } from '../result';
 import type { Dialogs } from '../dialogs';
 import type { Gps } from '../gps';
 

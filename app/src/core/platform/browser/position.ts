@@ -1,4 +1,4 @@
-import type { Result } from '../../result';
+import type { Result } from '../result';
 import type { Fix, PositionOptions, PositionService } from '../position';
 
 /** The current position from Geolocation; latitude and longitude as the browser gives them. */

@@ -1,4 +1,4 @@
-import type { Result } from '../../result';
+import type { Result } from '../result';
 import type { Gps } from '../gps';
 import type { Sms } from '../sms';
 import type { NativePlugins } from './plugins';

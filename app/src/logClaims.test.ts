@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Lasting } from '../core/runtime/lasting';
-import { createHarness, type Harness } from '../core/testing/harness';
-import { dashboard } from '../account/dashboard';
-import { outbox } from '../outbox/outbox';
-import { sendLogRow, sendWholeLog, type LogSendOutcome } from '../outbox/logSend';
-import { lastingOf } from '../outbox/testKit';
-import { LOG_CLOSED_MID_SEND, LOG_LEFT_MID_SEND, PHOTO_NOT_SENT } from './logClaims';
-import { syncScreens } from './screens';
-import { SENT_ELSEWHERE } from './texts';
+import type { Lasting } from './core/runtime/lasting';
+import { createHarness, type Harness } from './testing/harness';
+import { dashboard } from './account/dashboard';
+import { outbox } from './outbox/outbox';
+import { sendLogRow, sendWholeLog, type LogSendOutcome } from './outbox/logSend';
+import { lastingOf } from './outbox/testKit';
+import { LOG_CLOSED_MID_SEND, LOG_LEFT_MID_SEND, PHOTO_NOT_SENT } from './core/log/logClaims';
+import { syncScreens } from './sync/screens';
+import { SENT_ELSEWHERE } from './sync/texts';
 import {
   aLogRow,
   aPhoto,
@@ -22,7 +22,7 @@ import {
   tap,
   uploadKey,
   type Held,
-} from './testKit';
+} from './sync/testKit';
 
 let t: Harness | undefined;
 afterEach(() => {

@@ -1,8 +1,8 @@
-import type { Params, ParamValue } from '../core/framing';
-import type { Row } from '../core/platform/storeEngine';
-import type { cDB } from '../core/store/cDB';
-import { KEPT_KEY_TABLE, KEPT_NAME_TABLE, KEPT_OFFICER_TABLE, KEPT_TABLE } from '../core/store/sideTables';
-import { run, textOf } from './storeCalls';
+import type { Params, ParamValue } from '../framing';
+import type { Row } from '../platform/storeEngine';
+import type { cDB } from '../store/cDB';
+import { KEPT_KEY_TABLE, KEPT_NAME_TABLE, KEPT_OFFICER_TABLE, KEPT_TABLE } from '../store/sideTables';
+import { run, textOf } from '../store/storeCalls';
 
 /**
  * A kept form's life: `waiting` to be sent (a reason tells how the last try went), `sending` while one

@@ -1,4 +1,4 @@
-import type { AnswerBody } from '../core/platform/storeEngine';
+import type { AnswerBody } from '../platform/storeEngine';
 
 /**
  * Slices a reader may have sent that the store has not yet taken. A reader thread parses faster than

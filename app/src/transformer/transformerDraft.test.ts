@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Harness } from '../core/testing/harness';
-import { CONDITION_CHECKS } from '../transformer/conditionGroups';
+import type { Harness } from '../testing/harness';
+import { CONDITION_CHECKS } from './conditionGroups';
 import {
   $,
   PHOTO,
@@ -13,7 +13,7 @@ import {
   tap,
   transformerScreen,
   type,
-} from '../transformer/testKit';
+} from './testKit';
 
 let t: Harness | undefined;
 

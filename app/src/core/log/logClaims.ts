@@ -1,7 +1,7 @@
-import type { SqlValue } from '../core/platform/storeEngine';
-import type { cDB } from '../core/store/cDB';
-import { LOG_CLAIM_TABLE, LOG_INFO_TABLE } from '../core/store/sideTables';
-import { run } from '../outbox/storeCalls';
+import type { SqlValue } from '../platform/storeEngine';
+import type { cDB } from '../store/cDB';
+import { LOG_CLAIM_TABLE, LOG_INFO_TABLE } from '../store/sideTables';
+import { run } from '../store/storeCalls';
 
 /**
  * Claims on offline-log rows. Every sender of the log (the sync screen's refresh, the outbox's

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { Row, SqlValue } from '../core/platform/storeEngine';
-import { LOG_KEY_TABLE } from '../core/store/sideTables';
+import type { Row, SqlValue } from '../platform/storeEngine';
+import { LOG_KEY_TABLE } from '../store/sideTables';
 
 /** One offline-log row as the upload needs it; `rowId` names exactly this row for its removal. */
 export interface LogRow {

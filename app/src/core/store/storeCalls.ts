@@ -1,5 +1,5 @@
-import type { Row, SqlValue } from '../core/platform/storeEngine';
-import type { cDB } from '../core/store/cDB';
+import type { Row, SqlValue } from '../platform/storeEngine';
+import type { cDB } from './cDB';
 
 /**
  * One statement as a promise: its rows, or undefined when it failed (the failure is logged as every

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerD, noConnection } from '../core/platform/fakes';
-import { createHarness, type Harness } from '../core/testing/harness';
-import { dashboard } from '../account/dashboard';
-import { appWatch } from './appWatch';
-import { readKeptForms } from './keptForms';
-import { outbox } from './outbox';
-import type { AppServices } from '../core/runtime/lasting';
-import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './testKit';
-import { SENT } from './texts';
+import { answerD, noConnection } from './core/platform/fakes';
+import { createHarness, type Harness } from './testing/harness';
+import { dashboard } from './account/dashboard';
+import { appWatch } from './outbox/appWatch';
+import { readKeptForms } from './core/drafts/keptForms';
+import { outbox } from './outbox/outbox';
+import type { AppServices } from './core/runtime/lasting';
+import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './outbox/testKit';
+import { SENT } from './outbox/texts';
 
 let t: Harness | undefined;
 afterEach(() => {

@@ -1,8 +1,8 @@
-import { el } from '../core/dom';
-import type { ScreenContext } from '../core/runtime/context';
-import { run, textOf } from './storeCalls';
+import { el } from '../dom';
+import type { ScreenContext } from '../runtime/context';
+import { run, textOf } from '../store/storeCalls';
 import { discardDraft, loadDraft, saveDraft } from './drafts';
-import { madeText } from './lines';
+import { madeText } from '../madeText';
 import './drafts.css';
 
 export const CONTINUE = 'Continue';

@@ -1,9 +1,9 @@
-import { CONDITION_GROUPS } from '../transformer/conditionGroups';
-import { PRESET_FIELDS } from '../transformer/preselect';
-import { STATUS_CHOICES } from '../transformer/statusMarkup';
-import { CONDITION_VALUES, type ConditionValues } from '../transformer/state';
-import type { TransformerView } from '../transformer/view';
-import type { DraftSource } from './draftOffer';
+import { CONDITION_GROUPS } from './conditionGroups';
+import { PRESET_FIELDS } from './preselect';
+import { STATUS_CHOICES } from './statusMarkup';
+import { CONDITION_VALUES, type ConditionValues } from './state';
+import type { TransformerView } from './view';
+import type { DraftSource } from '../core/drafts/draftOffer';
 
 const STATUS_FIELDS = ['searchField', 'searchNameField', 'txtCapacity'] as const;
 const CONDITION_FIELDS = [

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TRY_AGAIN } from '../core/client';
-import { answerD, answerJson, noConnection } from '../core/platform/fakes';
-import type { Harness } from '../core/testing/harness';
-import { KEEP_QUESTION } from '../outbox/keepOffer';
-import { readKeptForms } from '../outbox/keptForms';
-import { KeptSender } from '../outbox/keptSender';
-import { aKeptCall, keep, lastingOf } from '../outbox/testKit';
-import { fill, input, openForm, stamps, submit, values } from './testing';
+import { TRY_AGAIN } from './core/client';
+import { answerD, answerJson, noConnection } from './core/platform/fakes';
+import type { Harness } from './testing/harness';
+import { KEEP_QUESTION } from './core/drafts/keepOffer';
+import { readKeptForms } from './core/drafts/keptForms';
+import { KeptSender } from './outbox/keptSender';
+import { aKeptCall, keep, lastingOf } from './outbox/testKit';
+import { fill, input, openForm, stamps, submit, values } from './reports/testing';
 
 let t: Harness | undefined;
 afterEach(() => t?.stop());

@@ -1,4 +1,4 @@
-import type { HttpStreamAnswer } from '../platform/http';
+import type { HttpStreamAnswer } from '../core/platform/http';
 import type { Harness } from './harness';
 
 /** An answer whose body comes in chunks of `size` bytes; the stream fails after `failAfter` chunks when set. */

@@ -1,5 +1,5 @@
-import { el } from '../core/dom';
-import type { ScreenContext } from '../core/runtime/context';
+import { el } from '../dom';
+import type { ScreenContext } from '../runtime/context';
 import { keepForm, type KeptCall } from './keptForms';
 
 export const KEEP_QUESTION =

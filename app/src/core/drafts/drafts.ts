@@ -1,6 +1,6 @@
-import type { cDB } from '../core/store/cDB';
-import { DRAFT_TABLE } from '../core/store/sideTables';
-import { run, textOf } from './storeCalls';
+import type { cDB } from '../store/cDB';
+import { DRAFT_TABLE } from '../store/sideTables';
+import { run, textOf } from '../store/storeCalls';
 
 /** What an officer left in one form, as the form itself wrote it. */
 export interface Draft {

@@ -1,4 +1,4 @@
-import { pageBusy, pageDialogs } from '../ui/dialogs';
+import { pageBusy, pageDialogs } from '../core/ui/dialogs';
 import {
   FakeCamera,
   FakeClock,
@@ -9,15 +9,17 @@ import {
   FakeNetwork,
   FakePosition,
   FakeSms,
-} from '../platform/fakes';
-import type { Platform, Settings } from '../platform/index';
-import type { Row, SqlValue } from '../platform/storeEngine';
-import { startApp, type RunningApp } from '../runtime/app';
-import type { ScreenModule, ScreenName } from '../screens';
-import { memoryEngine, type MemoryEngine } from '../store/memoryEngine';
-import { createStatement, dbTable } from '../store/schema';
-import { sideTables, sideTriggers } from '../store/sideTables';
-import type { AppExtension } from '../runtime/lasting';
+} from '../core/platform/fakes';
+import type { Platform, Settings } from '../core/platform/index';
+import type { Row, SqlValue } from '../core/platform/storeEngine';
+import { startApp, type RunningApp } from '../core/runtime/app';
+import type { ScreenModule, ScreenName } from '../core/screens';
+import { memoryEngine, type MemoryEngine } from '../core/store/memoryEngine';
+import { createStatement, dbTable } from '../core/store/schema';
+import { sideTables, sideTriggers } from '../core/store/sideTables';
+import { outboxEntry } from '../outbox/dashboardEntry';
+import { storeAnswers } from '../storeAnswers';
+import type { AppExtension } from '../core/runtime/lasting';
 
 /**
  * A whole application in the test's DOM, on the real store engine in memory and fakes of every phone
@@ -98,7 +100,7 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
     '#' + (options.start ?? 'splash') + (options.query ? '?' + options.query : ''),
   );
 
-  const engine = memoryEngine();
+  const engine = memoryEngine({ answers: storeAnswers });
   await engine.ready;
   const exec = async (sql: string, values: readonly SqlValue[] = []): Promise<Row[]> => {
     const outcome = await engine.transact([{ kind: 'exec', sql, values }]);
@@ -140,7 +142,8 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
     settings,
     screens: options.screens,
     container,
-    ...(options.extensions ? { extensions: options.extensions } : {}),
+    // The outbox's entry on the dashboard is part of the dashboard as the officer sees it.
+    extensions: [outboxEntry(), ...(options.extensions ?? [])],
   });
 
   const flush = async () => {
