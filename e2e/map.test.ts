@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_DIST, openApp, signInOfficer, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
+import { transformersIn } from './support/officerData';
 
 const JEE = '9000000001';
 /** Where the officer stands in these tests; the section's transformers lie due north of it. */
@@ -15,12 +16,7 @@ let nearestFirst: string[];
 beforeAll(async () => {
   service = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 30 });
   const db = service.store.db;
-  const rows = await db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', '101')
-    .orderBy('network_id')
-    .execute();
+  const rows = await transformersIn(service, '101');
   // The last in id order stands nearest: 40 m north, then every further one 40 m more.
   for (const [i, row] of rows.entries()) {
     const metres = (rows.length - i) * 40;

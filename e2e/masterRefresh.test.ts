@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_DIST, openApp, signInOfficer, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
+import { transformersOf } from './support/officerData';
 
 const JEE = '9000000001';
 const DONE = 'Local Data is Syncronized with server data';
@@ -20,21 +21,9 @@ const signIn = (app: RunningApp) => signInOfficer(app, JEE, service.settings.dem
 
 /** Gives one of the JEE's transformers a new DT code at the service; the DT code of another one. */
 async function renameOne(code: string): Promise<string> {
-  const db = service.store.db;
-  const officer = await db
-    .selectFrom('officers')
-    .select(['section_id'])
-    .where('mobile_no', '=', JEE)
-    .executeTakeFirstOrThrow();
-  const [first, other] = await db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', officer.section_id)
-    .orderBy('network_id')
-    .limit(2)
-    .execute();
+  const [first, other] = await transformersOf(service, JEE);
   if (!first || !other) throw new Error('the demo section has too few transformers');
-  await db
+  await service.store.db
     .updateTable('transformers')
     .set({ new_network_code: code })
     .where('network_id', '=', first.network_id)

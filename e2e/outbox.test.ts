@@ -3,9 +3,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { APP_DIST, openApp, signInOfficer, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
+import { fileBurntBySms } from './support/burntBySms';
+import { transformersOf, type Transformer } from './support/officerData';
 
 const JEE = '9000000001';
 const FIX = { latitude: 26.2468, longitude: 85.1357 };
@@ -26,33 +27,7 @@ afterAll(async () => {
 
 const signIn = (app: RunningApp) => signInOfficer(app, JEE, service.settings.demoPassword);
 
-async function dismiss(page: Page, message: string | RegExp, label: string): Promise<void> {
-  const dialog = page.locator('dialog[open]').last();
-  await expect
-    .poll(() => dialog.locator('[data-part="message"]').textContent(), { timeout: 20_000 })
-    .toMatch(message);
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-}
-
-interface Transformer {
-  network_id: number;
-  new_network_code: string;
-}
-
-async function transformers(): Promise<Transformer[]> {
-  const db = service.store.db;
-  const officer = await db
-    .selectFrom('officers')
-    .select(['section_id'])
-    .where('mobile_no', '=', JEE)
-    .executeTakeFirstOrThrow();
-  return db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', officer.section_id)
-    .orderBy('network_id')
-    .execute();
-}
+const transformers = () => transformersOf(service, JEE);
 
 const meteringReports = () =>
   service.store.db.selectFrom('daily_reports').selectAll().where('kind', '=', 'metering').execute();
@@ -62,22 +37,7 @@ const photosUnder = (key: string) =>
 /** From the dashboard, with the phone offline: a Burnt report by SMS, its photo and position logged. */
 async function reportBySms(app: RunningApp, transformer: Transformer): Promise<void> {
   const { page } = app;
-  await app.sim('setConnection', 'none');
-  await app.sim('setPosition', FIX);
-  await page.locator('#transformer').click();
-  await page.locator('[data-screen="transformer"] #PageUpdateTransformer').waitFor();
-  await page.locator('#searchField').fill(transformer.new_network_code);
-  await page.locator('#codeId li').first().click();
-  await page.locator('#schemeName').selectOption({ index: 1 });
-  await page.locator('label[for="radio-choice-cb"], #radio-choice-cb').first().click();
-  await page.locator('#btnPhoto').click();
-  await expect
-    .poll(() => page.locator('#latitute').textContent(), { timeout: 20_000 })
-    .toBe(String(FIX.latitude));
-  await page.locator('#connectivity .con-off').waitFor({ timeout: 20_000 });
-  await page.locator('#btnSubmit').click();
-  await dismiss(page, 'Message sent successfully', 'Done');
-  await page.locator('[data-screen="confirmation"]').waitFor();
+  await fileBurntBySms(app, transformer, FIX);
   await page.locator('#btnClose').click();
   await page.locator('[data-screen="dashboard"]').waitFor();
 }

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APP_DIST, openApp, signInOfficer, removeProfile, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
+import { fileBurntBySms } from './support/burntBySms';
+import { dismiss } from './support/dialogs';
+import { transformersOf, type Transformer } from './support/officerData';
 import { SAMPLE_PHOTO } from '../app/src/core/platform/simulator/samplePhoto';
 
 const JEE = '9000000001';
@@ -25,57 +28,14 @@ afterAll(async () => {
 
 const signIn = (app: RunningApp, mobile: string) => signInOfficer(app, mobile, service.settings.demoPassword);
 
-/** Closes the newest dialog with its button `label`, after checking its message. */
-async function dismiss(page: Page, message: string, label: string): Promise<void> {
-  const dialog = page.locator('dialog[open]').last();
-  await expect
-    .poll(() => dialog.locator('[data-part="message"]').textContent(), { timeout: 20_000 })
-    .toBe(message);
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-}
-
-interface Transformer {
-  network_id: number;
-  new_network_code: string;
-}
-
 /** The JEE's transformers, by network id. */
-async function transformers(): Promise<Transformer[]> {
-  const db = service.store.db;
-  const officer = await db
-    .selectFrom('officers')
-    .select(['section_id'])
-    .where('mobile_no', '=', JEE)
-    .executeTakeFirstOrThrow();
-  return db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', officer.section_id)
-    .orderBy('network_id')
-    .execute();
-}
+const transformers = () => transformersOf(service, JEE);
 
 /** From the dashboard, offline: a Burnt report by SMS, which leaves its photo and position in the log. */
 async function reportOffline(app: RunningApp, transformer: Transformer, fix: typeof FIX): Promise<void> {
   const { page } = app;
   const smsBefore = (await app.sim('sent')).length;
-  await app.sim('setConnection', 'none');
-  await app.sim('setPosition', fix);
-  await page.locator('#transformer').click();
-  await page.locator('[data-screen="transformer"] #PageUpdateTransformer').waitFor();
-  await page.locator('#searchField').fill(transformer.new_network_code);
-  await page.locator('#codeId li').first().click();
-  await page.locator('#schemeName').selectOption({ index: 1 });
-  await page.locator('label[for="radio-choice-cb"], #radio-choice-cb').first().click();
-  await page.locator('#btnPhoto').click();
-  await expect
-    .poll(() => page.locator('#latitute').textContent(), { timeout: 20_000 })
-    .toBe(String(fix.latitude));
-  // The screen decides offline from its connectivity poll.
-  await page.locator('#connectivity .con-off').waitFor({ timeout: 20_000 });
-  await page.locator('#btnSubmit').click();
-  await dismiss(page, 'Message sent successfully', 'Done');
-  await page.locator('[data-screen="confirmation"]').waitFor();
+  await fileBurntBySms(app, transformer, fix);
   expect(await app.sim('sent')).toHaveLength(smsBefore + 1);
   await app.sim('setConnection', 'wifi');
   await page.locator('#btnClose').click();

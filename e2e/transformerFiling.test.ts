@@ -5,6 +5,7 @@ import { addDemoTransformers } from '../server/src/db/seed';
 import { exportReports, type ExportedReport } from '../server/src/reports/export';
 import { startService, type RunningService } from '../server/src/service';
 import { APP_DIST, openApp, type RunningApp } from './support/app';
+import { dismiss } from './support/dialogs';
 
 const JEE = '9000000001';
 /** A JEE of the other section, who is handed the phone. */
@@ -53,15 +54,6 @@ async function newPhone(server: RunningService): Promise<RunningApp> {
   phones.push(phone);
   await phone.sim('setPosition', FIX);
   return phone;
-}
-
-/** Closes the newest dialog with its button `label`, after checking its message. */
-async function dismiss(page: Page, message: string, label: string): Promise<void> {
-  const dialog = page.locator('dialog[open]').last();
-  await expect
-    .poll(() => dialog.locator('[data-part="message"]').textContent(), { timeout: 20_000 })
-    .toBe(message);
-  await dialog.getByRole('button', { name: label, exact: true }).click();
 }
 
 /** On the status tab: the transformer picked, a scheme, Burnt, a photo with its fix. */

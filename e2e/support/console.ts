@@ -18,6 +18,7 @@ import { expect } from 'vitest';
 import { insertPhoto } from '../../server/src/db/photoBlobs';
 import { startService, type RunningService } from '../../server/src/service';
 import { APP_DIST } from './app';
+import { transformersIn } from './officerData';
 
 export async function startConsoleService(): Promise<RunningService> {
   return startService({ port: 0, appDir: APP_DIST, seed: true, transformers: 40 });
@@ -68,13 +69,7 @@ export interface Seeded {
  */
 export async function seedReports(service: RunningService, jpeg: Buffer): Promise<Seeded> {
   const db = service.store.db;
-  const transformers = await db
-    .selectFrom('transformers')
-    .select(['network_id', 'new_network_code'])
-    .where('section_id', '=', '101')
-    .orderBy('network_id')
-    .limit(3)
-    .execute();
+  const transformers = (await transformersIn(service, '101')).slice(0, 3);
   // What the officers' reports did to the register: positions fixed, one transformer burnt, one leaking.
   const place = async (networkId: number, lat: string, long: string, changes: Record<string, string> = {}) =>
     db

@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'preact/hooks';
 import { apiUrl, get } from '../core/api';
 import { formatTime } from '../core/format';
-import { navigate } from '../core/route';
+import { listQuery } from '../core/listQuery';
 import type { AuditEntry, Page } from '../core/types';
 import { useLoad } from '../core/useLoad';
-import { DataTable, type Column } from '../ui/DataTable';
+import type { Column } from '../ui/DataTable';
 import { TextField } from '../ui/fields';
-import { Loading, Problem } from '../ui/Notice';
-import { Pager } from '../ui/Pager';
+import { FilterForm, useFilterDraft } from '../ui/FilterForm';
+import { ListPage } from '../ui/ListPage';
 
 const KEYS = ['actor', 'action', 'from', 'to'] as const;
 
@@ -30,62 +29,30 @@ const COLUMNS: readonly Column<AuditEntry>[] = [
 ];
 
 export function AuditPage({ query }: { query: URLSearchParams }) {
-  const shown = new URLSearchParams();
-  for (const key of KEYS) {
-    const value = query.get(key)?.trim();
-    if (value) shown.set(key, value.slice(0, 100));
-  }
-  const cursor = query.get('cursor') ?? undefined;
-  const api = new URLSearchParams(shown);
-  api.set('limit', '50');
-  if (cursor) api.set('cursor', cursor);
+  const { shown, cursor, api } = listQuery(query, KEYS, 100);
   const [loaded] = useLoad(() => get<Page<AuditEntry>>('audit', api), api.toString());
-  const [draft, setDraft] = useState<Record<string, string>>(Object.fromEntries(shown));
-  useEffect(() => {
-    document.title = 'Audit log · Orvandel console';
-  }, []);
-  const set = (key: string) => (value: string) => setDraft({ ...draft, [key]: value });
+  const { value, set, apply } = useFilterDraft(shown, KEYS, ['audit']);
 
   return (
-    <section>
-      <h1>Audit log</h1>
-      <form
-        class="filters"
-        aria-label="Filters"
-        onSubmit={(e) => {
-          e.preventDefault();
-          const next = new URLSearchParams();
-          for (const key of KEYS) if (draft[key]?.trim()) next.set(key, draft[key].trim());
-          navigate(['audit'], next);
-        }}
-      >
-        <TextField label="Who" name="actor" value={draft.actor ?? ''} onInput={set('actor')} />
-        <TextField label="What" name="action" value={draft.action ?? ''} onInput={set('action')} />
-        <TextField label="From" name="from" type="date" value={draft.from ?? ''} onInput={set('from')} />
-        <TextField label="To" name="to" type="date" value={draft.to ?? ''} onInput={set('to')} />
-        <div class="actions">
-          <button type="submit">Apply filters</button>
-        </div>
-      </form>
-      <p class="exports">
-        <a href={apiUrl('audit.csv', shown)} download>
-          Export CSV
-        </a>
-      </p>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption="Sign-ins and changes, newest first"
-            columns={COLUMNS}
-            rows={loaded.value.items}
-            rowKey={(e) => e.auditId}
-            empty="No entry matches."
-          />
-          <Pager parts={['audit']} params={shown} cursor={cursor} nextCursor={loaded.value.nextCursor} />
-        </>
-      )}
-    </section>
+    <ListPage
+      title="Audit log"
+      filters={
+        <FilterForm onApply={apply}>
+          <TextField label="Who" name="actor" value={value('actor')} onInput={set('actor')} />
+          <TextField label="What" name="action" value={value('action')} onInput={set('action')} />
+          <TextField label="From" name="from" type="date" value={value('from')} onInput={set('from')} />
+          <TextField label="To" name="to" type="date" value={value('to')} onInput={set('to')} />
+        </FilterForm>
+      }
+      exports={[{ label: 'Export CSV', href: apiUrl('audit.csv', shown) }]}
+      loaded={loaded}
+      table={{
+        caption: 'Sign-ins and changes, newest first',
+        columns: COLUMNS,
+        rowKey: (e) => e.auditId,
+        empty: 'No entry matches.',
+      }}
+      pager={{ parts: ['audit'], params: shown, cursor }}
+    />
   );
 }

@@ -9,8 +9,8 @@ import { navigate } from '../core/route';
 import type { Figures } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { SelectField, TextField } from '../ui/fields';
-import { Loading, Problem } from '../ui/Notice';
 import { TableWrap } from '../ui/TableWrap';
+import { WhenLoaded } from '../ui/WhenLoaded';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -83,21 +83,21 @@ export function FiguresPage({ query }: { query: URLSearchParams }) {
           Export CSV
         </a>
       </p>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <Chart
-          figures={loaded.value}
-          from={from}
-          to={to}
-          figure={figureParam}
-          onFigure={(figure) => {
-            const next = new URLSearchParams(query);
-            next.set('figure', figure);
-            navigate(['figures'], next);
-          }}
-        />
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <Chart
+            figures={value}
+            from={from}
+            to={to}
+            figure={figureParam}
+            onFigure={(figure) => {
+              const next = new URLSearchParams(query);
+              next.set('figure', figure);
+              navigate(['figures'], next);
+            }}
+          />
+        )}
+      </WhenLoaded>
     </section>
   );
 }

@@ -5,7 +5,7 @@ import { navigate } from '../core/route';
 import type { HomeFigures } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { SelectField, TextField } from '../ui/fields';
-import { Loading, Problem } from '../ui/Notice';
+import { WhenLoaded } from '../ui/WhenLoaded';
 
 const STALE_CHOICES = ['1', '3', '7', '14', '30'].map((id) => ({ id, label: `${id} days` }));
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -52,32 +52,32 @@ export function HomePage({ query, today }: { query: URLSearchParams; today: stri
           onChange={(value) => go({ staleDays: value })}
         />
       </form>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <div class="home">
-          {homeGroups(loaded.value, today).map((group) => (
-            <section key={group.heading} class="home-group" aria-labelledby={`home-${slug(group.heading)}`}>
-              <h2 id={`home-${slug(group.heading)}`}>{group.heading}</h2>
-              <ul class="home-figures">
-                {group.links.map((link) => (
-                  <li key={link.label}>
-                    {link.href ? (
-                      <a href={link.href}>
-                        <span class="count">{link.count.toLocaleString('en-IN')}</span> {link.label}
-                      </a>
-                    ) : (
-                      <span>
-                        <span class="count">{link.count.toLocaleString('en-IN')}</span> {link.label}
-                      </span>
-                    )}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ))}
-        </div>
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <div class="home">
+            {homeGroups(value, today).map((group) => (
+              <section key={group.heading} class="home-group" aria-labelledby={`home-${slug(group.heading)}`}>
+                <h2 id={`home-${slug(group.heading)}`}>{group.heading}</h2>
+                <ul class="home-figures">
+                  {group.links.map((link) => (
+                    <li key={link.label}>
+                      {link.href ? (
+                        <a href={link.href}>
+                          <span class="count">{link.count.toLocaleString('en-IN')}</span> {link.label}
+                        </a>
+                      ) : (
+                        <span>
+                          <span class="count">{link.count.toLocaleString('en-IN')}</span> {link.label}
+                        </span>
+                      )}
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            ))}
+          </div>
+        )}
+      </WhenLoaded>
     </section>
   );
 }

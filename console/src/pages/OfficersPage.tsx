@@ -16,7 +16,7 @@ import type { OfficerActivity } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { DataTable, type Column } from '../ui/DataTable';
 import { SelectField } from '../ui/fields';
-import { Loading, Problem } from '../ui/Notice';
+import { WhenLoaded } from '../ui/WhenLoaded';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const WINDOWS = ['7', '14', '30'].map((id) => ({ id, label: `${id} days` }));
@@ -172,19 +172,19 @@ export function OfficersPage({ query, now }: { query: URLSearchParams; now: stri
           </a>
         </p>
       )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable
-          caption="Active officers and what they sent"
-          columns={columns(loaded.value.days)}
-          rows={sortActivity(pickActivity(loaded.value.items, pick), sort, dir)}
-          rowKey={(o) => o.officerId}
-          sort={{ key: sort, dir }}
-          onSort={(key) => go({ sort: key, dir: key === sort && dir === 'asc' ? 'desc' : 'asc' })}
-          empty="No officer."
-        />
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable
+            caption="Active officers and what they sent"
+            columns={columns(value.days)}
+            rows={sortActivity(pickActivity(value.items, pick), sort, dir)}
+            rowKey={(o) => o.officerId}
+            sort={{ key: sort, dir }}
+            onSort={(key) => go({ sort: key, dir: key === sort && dir === 'asc' ? 'desc' : 'asc' })}
+            empty="No officer."
+          />
+        )}
+      </WhenLoaded>
     </section>
   );
 }

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { apiUrl, get, request } from '../core/api';
+import { pageParams } from '../core/listQuery';
 import { formatTime } from '../core/format';
 import { atLeast } from '../core/roles';
 import { href, navigate } from '../core/route';
 import { applyBody } from '../core/quarantine';
 import type { Page, QuarantineItem, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
-import { DataTable, type Column } from '../ui/DataTable';
+import type { Column } from '../ui/DataTable';
 import { SelectField, TextArea, TextField } from '../ui/fields';
-import { Done, Loading, Problem } from '../ui/Notice';
-import { Pager } from '../ui/Pager';
+import { ListPage } from '../ui/ListPage';
+import { Done, Problem } from '../ui/Notice';
 
 const STATES = [
   { id: 'open', label: 'Open' },
@@ -58,15 +59,10 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
   const source = sourceParam in SOURCES ? sourceParam : '';
   const cursor = query.get('cursor') ?? undefined;
   const shown = new URLSearchParams({ state, ...(source ? { source } : {}) });
-  const api = new URLSearchParams(shown);
-  api.set('limit', '50');
-  if (cursor) api.set('cursor', cursor);
+  const api = pageParams(shown, cursor);
   const [loaded, reload] = useLoad(() => get<Page<QuarantineItem>>('quarantine', api), api.toString());
   const [chosen, setChosen] = useState<QuarantineItem>();
   const [notice, setNotice] = useState<string>();
-  useEffect(() => {
-    document.title = 'Quarantine · Orvandel console';
-  }, []);
   const mayDecide = atLeast(staff.role, 'supervisor');
 
   const columns: Column<QuarantineItem>[] = [
@@ -109,67 +105,65 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
   ];
 
   return (
-    <section>
-      <h1>Quarantine</h1>
-      <p>
-        What the service kept but would not apply: reports, positions and photos for a transformer outside the
-        officer's sections, and SMS texts it refused or could not read. A supervisor applies each to the right
-        transformer or report, or rejects it.
-      </p>
-      <form class="filters" aria-label="Filters" onSubmit={(e) => e.preventDefault()}>
-        <SelectField
-          label="State"
-          name="state"
-          value={state}
-          choices={STATES}
-          onChange={(value) =>
-            navigate(['quarantine'], new URLSearchParams({ state: value, ...(source ? { source } : {}) }))
-          }
-        />
-        <SelectField
-          label="Source"
-          name="source"
-          value={source}
-          choices={Object.entries(SOURCES).map(([id, label]) => ({ id, label }))}
-          any="Every source"
-          onChange={(value) =>
-            navigate(['quarantine'], new URLSearchParams({ state, ...(value ? { source: value } : {}) }))
-          }
-        />
-      </form>
-      <p class="exports">
-        <a href={apiUrl('quarantine.csv', shown)} download>
-          Export CSV
-        </a>
-      </p>
-      {notice && <Done text={notice} />}
-      {chosen && (
-        <Decision
-          key={chosen.itemId}
-          item={chosen}
-          onCancel={() => setChosen(undefined)}
-          onDecided={(item) => {
-            setChosen(undefined);
-            setNotice(`Item ${item.itemId} ${item.state === 'applied' ? 'applied' : 'rejected'}.`);
-            reload();
-          }}
-        />
-      )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption="Quarantined items"
-            columns={columns}
-            rows={loaded.value.items}
-            rowKey={(i) => i.itemId}
-            empty="Nothing in quarantine."
+    <ListPage
+      title="Quarantine"
+      intro={
+        <p>
+          What the service kept but would not apply: reports, positions and photos for a transformer outside
+          the officer's sections, and SMS texts it refused or could not read. A supervisor applies each to the
+          right transformer or report, or rejects it.
+        </p>
+      }
+      filters={
+        <form class="filters" aria-label="Filters" onSubmit={(e) => e.preventDefault()}>
+          <SelectField
+            label="State"
+            name="state"
+            value={state}
+            choices={STATES}
+            onChange={(value) =>
+              navigate(['quarantine'], new URLSearchParams({ state: value, ...(source ? { source } : {}) }))
+            }
           />
-          <Pager parts={['quarantine']} params={shown} cursor={cursor} nextCursor={loaded.value.nextCursor} />
+          <SelectField
+            label="Source"
+            name="source"
+            value={source}
+            choices={Object.entries(SOURCES).map(([id, label]) => ({ id, label }))}
+            any="Every source"
+            onChange={(value) =>
+              navigate(['quarantine'], new URLSearchParams({ state, ...(value ? { source: value } : {}) }))
+            }
+          />
+        </form>
+      }
+      exports={[{ label: 'Export CSV', href: apiUrl('quarantine.csv', shown) }]}
+      aside={
+        <>
+          {notice && <Done text={notice} />}
+          {chosen && (
+            <Decision
+              key={chosen.itemId}
+              item={chosen}
+              onCancel={() => setChosen(undefined)}
+              onDecided={(item) => {
+                setChosen(undefined);
+                setNotice(`Item ${item.itemId} ${item.state === 'applied' ? 'applied' : 'rejected'}.`);
+                reload();
+              }}
+            />
+          )}
         </>
-      )}
-    </section>
+      }
+      loaded={loaded}
+      table={{
+        caption: 'Quarantined items',
+        columns,
+        rowKey: (i) => i.itemId,
+        empty: 'Nothing in quarantine.',
+      }}
+      pager={{ parts: ['quarantine'], params: shown, cursor }}
+    />
   );
 }
 

@@ -1,28 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Neighbours, ReportDetail, Staff } from '../core/types';
 import { renderPage, settle, type Rendered } from '../testing/render';
+import { aReportSummary } from '../testing/reports';
 import { ReportPage } from './ReportPage';
 
 const SUPERVISOR: Staff = { username: 's', displayName: 'Sam', role: 'supervisor', via: 'session' };
 const VIEWER: Staff = { ...SUPERVISOR, role: 'viewer' };
 
 const aReport = (over: Partial<ReportDetail> = {}): ReportDetail => ({
-  id: 't7',
-  kind: 'condition',
-  channel: 'web',
-  officerId: '1001',
-  officerName: 'Mira Okafor',
-  sectionId: '101',
-  networkId: 2,
-  dtCode: '1002',
-  reportDate: '2026-03-05',
-  receivedAt: '2026-03-05T06:00:00.000Z',
-  review: { state: 'received', comment: null, by: null, at: null },
-  flagged: false,
-  quarantined: false,
-  duplicate: false,
-  flagReasons: [],
-  hasPosition: false,
+  ...aReportSummary({ id: 't7', kind: 'condition' }),
   fields: { strStatus: '4' },
   position: null,
   photos: [],

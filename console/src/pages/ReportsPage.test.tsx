@@ -1,28 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportSummary, Staff } from '../core/types';
 import { renderPage, settle, type Rendered } from '../testing/render';
+import { aReportSummary } from '../testing/reports';
 import { ReportsPage } from './ReportsPage';
 
 const staff = (role: Staff['role']): Staff => ({ username: role, displayName: role, role, via: 'session' });
 
-const aReport = (id: string, state = 'received'): ReportSummary => ({
-  id,
-  kind: 'status',
-  channel: 'web',
-  officerId: '1001',
-  officerName: 'Mira Okafor',
-  sectionId: '101',
-  networkId: 2,
-  dtCode: '1002',
-  reportDate: '2026-03-05',
-  receivedAt: '2026-03-05T06:00:00.000Z',
-  review: { state, comment: null, by: null, at: null },
-  flagged: false,
-  quarantined: false,
-  duplicate: false,
-  flagReasons: [],
-  hasPosition: false,
-});
+const aReport = (id: string, state = 'received'): ReportSummary =>
+  aReportSummary({ id, review: { state, comment: null, by: null, at: null } });
 
 const ANSWERS = {
   reports: { items: [aReport('t3'), aReport('t2', 'approved'), aReport('d1')], nextCursor: null },

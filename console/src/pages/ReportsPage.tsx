@@ -1,4 +1,3 @@
-import { useEffect } from 'preact/hooks';
 import { apiUrl, get } from '../core/api';
 import { formatTime } from '../core/format';
 import { CHANNELS, kindLabel } from '../core/kinds';
@@ -17,9 +16,8 @@ import { atLeast } from '../core/roles';
 import type { Page, ReportSummary, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import { Marks, ReviewBadge } from '../ui/badges';
-import { DataTable, type Column } from '../ui/DataTable';
-import { Loading, Problem } from '../ui/Notice';
-import { Pager } from '../ui/Pager';
+import type { Column } from '../ui/DataTable';
+import { ListPage } from '../ui/ListPage';
 import { ApprovePage } from './ApprovePage';
 import { ReportFilters } from './ReportFilters';
 
@@ -67,69 +65,57 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
     () => get<{ waiting: number; hasIssues: number }>('review-queue'),
     'review-queue',
   );
-  useEffect(() => {
-    document.title = 'Reports · Orvandel console';
-  }, []);
 
   return (
-    <section>
-      <h1>Reports</h1>
-      {queue.state === 'done' && (
-        <p class="queue" data-part="review-queue">
-          <a href={href(['reports'], new URLSearchParams({ review: 'received' }))}>
-            {queue.value.waiting.toLocaleString('en-IN')} waiting for review
-          </a>
-          <a href={href(['reports'], new URLSearchParams({ review: 'has-issues' }))}>
-            {queue.value.hasIssues.toLocaleString('en-IN')} marked as having issues
-          </a>
-        </p>
-      )}
-      <ReportFilters
-        key={JSON.stringify(query.filter)}
-        filter={query.filter}
-        onApply={(filter) => navigate(['reports'], paramsFromQuery(withFilter(query, filter)))}
-      />
-      <p class="exports">
-        <a href={apiUrl('reports.csv', exportParams)} download>
-          Export CSV
-        </a>
-        <a href={apiUrl('reports/photos.zip', exportParams)} download>
-          Photos (zip)
-        </a>
-      </p>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption="Reports, newest first unless sorted otherwise"
-            columns={reportColumns(list)}
-            rows={loaded.value.items}
-            rowKey={(r) => r.id}
-            sort={{ key: query.sort, dir: query.dir }}
-            onSort={(key) => {
-              if (SORTS.includes(key as SortKey))
-                navigate(['reports'], paramsFromQuery(withSort(query, key as SortKey)));
+    <ListPage
+      title="Reports"
+      intro={
+        queue.state === 'done' && (
+          <p class="queue" data-part="review-queue">
+            <a href={href(['reports'], new URLSearchParams({ review: 'received' }))}>
+              {queue.value.waiting.toLocaleString('en-IN')} waiting for review
+            </a>
+            <a href={href(['reports'], new URLSearchParams({ review: 'has-issues' }))}>
+              {queue.value.hasIssues.toLocaleString('en-IN')} marked as having issues
+            </a>
+          </p>
+        )
+      }
+      filters={
+        <ReportFilters
+          key={JSON.stringify(query.filter)}
+          filter={query.filter}
+          onApply={(filter) => navigate(['reports'], paramsFromQuery(withFilter(query, filter)))}
+        />
+      }
+      exports={[
+        { label: 'Export CSV', href: apiUrl('reports.csv', exportParams) },
+        { label: 'Photos (zip)', href: apiUrl('reports/photos.zip', exportParams) },
+      ]}
+      loaded={loaded}
+      table={{
+        caption: 'Reports, newest first unless sorted otherwise',
+        columns: reportColumns(list),
+        rowKey: (r) => r.id,
+        sort: { key: query.sort, dir: query.dir },
+        onSort: (key) => {
+          if (SORTS.includes(key as SortKey))
+            navigate(['reports'], paramsFromQuery(withSort(query, key as SortKey)));
+        },
+        empty: 'No report matches these filters.',
+      }}
+      footer={(page) =>
+        atLeast(staff.role, 'supervisor') && (
+          <ApprovePage
+            reports={page.items}
+            onDone={() => {
+              reload();
+              reloadQueue();
             }}
-            empty="No report matches these filters."
           />
-          {atLeast(staff.role, 'supervisor') && (
-            <ApprovePage
-              reports={loaded.value.items}
-              onDone={() => {
-                reload();
-                reloadQueue();
-              }}
-            />
-          )}
-          <Pager
-            parts={['reports']}
-            params={paramsFromQuery(query)}
-            cursor={query.cursor}
-            nextCursor={loaded.value.nextCursor}
-          />
-        </>
-      )}
-    </section>
+        )
+      }
+      pager={{ parts: ['reports'], params: paramsFromQuery(query), cursor: query.cursor }}
+    />
   );
 }

@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'preact/hooks';
 import { apiUrl, get } from '../core/api';
 import { formatTime } from '../core/format';
-import { href, navigate } from '../core/route';
+import { listQuery } from '../core/listQuery';
+import { href } from '../core/route';
 import type { Page, SmsGatewayLine, SmsMessage } from '../core/types';
 import { useLoad } from '../core/useLoad';
-import { DataTable, type Column } from '../ui/DataTable';
+import type { Column } from '../ui/DataTable';
 import { SelectField, TextField } from '../ui/fields';
-import { Loading, Problem } from '../ui/Notice';
-import { Pager } from '../ui/Pager';
+import { FilterForm, useFilterDraft } from '../ui/FilterForm';
+import { ListPage } from '../ui/ListPage';
 
 export const OUTCOMES = [
   { id: 'applied', label: 'Applied' },
@@ -57,91 +57,61 @@ function GatewayLines({ lines }: { lines: readonly SmsGatewayLine[] }) {
 }
 
 export function SmsPage({ query }: { query: URLSearchParams }) {
-  const shown = new URLSearchParams();
-  for (const key of KEYS) {
-    const value = query.get(key)?.trim();
-    if (value) shown.set(key, value.slice(0, 64));
-  }
-  const cursor = query.get('cursor') ?? undefined;
-  const api = new URLSearchParams(shown);
-  api.set('limit', '50');
-  if (cursor) api.set('cursor', cursor);
+  const { shown, cursor, api } = listQuery(query, KEYS, 64);
   const [loaded] = useLoad(() => get<Page<SmsMessage>>('sms', api), api.toString());
   const [gateways] = useLoad(() => get<{ items: SmsGatewayLine[] }>('sms/gateways'), 'sms-gateways');
   const lines = gateways.state === 'done' ? gateways.value.items : [];
   const labels = new Map(lines.map((l) => [l.gateway, l.label]));
-  const [draft, setDraft] = useState<Record<string, string>>(Object.fromEntries(shown));
-  useEffect(() => {
-    document.title = 'SMS inbox · Orvandel console';
-  }, []);
-  const set = (key: string) => (value: string) => setDraft({ ...draft, [key]: value });
-
-  const apply = (event: Event) => {
-    event.preventDefault();
-    const next = new URLSearchParams();
-    for (const key of KEYS) if (draft[key]?.trim()) next.set(key, draft[key].trim());
-    navigate(['sms'], next);
-  };
+  const { value, set, apply } = useFilterDraft(shown, KEYS, ['sms']);
 
   return (
-    <section>
-      <h1>SMS inbox</h1>
-      <GatewayLines lines={lines} />
-      <form class="filters" aria-label="Filters" onSubmit={apply}>
-        <SelectField
-          label="Outcome"
-          name="outcome"
-          value={draft.outcome ?? ''}
-          choices={OUTCOMES}
-          any="Any outcome"
-          onChange={set('outcome')}
-        />
-        <TextField
-          label="Sender"
-          name="sender"
-          type="tel"
-          value={draft.sender ?? ''}
-          onInput={set('sender')}
-        />
-        <TextField
-          label="Received from"
-          name="from"
-          type="date"
-          value={draft.from ?? ''}
-          onInput={set('from')}
-        />
-        <TextField label="Received to" name="to" type="date" value={draft.to ?? ''} onInput={set('to')} />
-        <SelectField
-          label="Gateway"
-          name="gateway"
-          value={draft.gateway ?? ''}
-          choices={lines.map((l) => ({ id: l.gateway, label: l.label }))}
-          any="Any gateway"
-          onChange={set('gateway')}
-        />
-        <div class="actions">
-          <button type="submit">Apply filters</button>
-        </div>
-      </form>
-      <p class="exports">
-        <a href={apiUrl('sms.csv', shown)} download>
-          Export CSV
-        </a>
-      </p>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption="Inbound texts, newest first"
-            columns={columns(labels)}
-            rows={loaded.value.items}
-            rowKey={(m) => m.messageId}
-            empty="No text matches."
+    <ListPage
+      title="SMS inbox"
+      intro={<GatewayLines lines={lines} />}
+      filters={
+        <FilterForm onApply={apply}>
+          <SelectField
+            label="Outcome"
+            name="outcome"
+            value={value('outcome')}
+            choices={OUTCOMES}
+            any="Any outcome"
+            onChange={set('outcome')}
           />
-          <Pager parts={['sms']} params={shown} cursor={cursor} nextCursor={loaded.value.nextCursor} />
-        </>
-      )}
-    </section>
+          <TextField
+            label="Sender"
+            name="sender"
+            type="tel"
+            value={value('sender')}
+            onInput={set('sender')}
+          />
+          <TextField
+            label="Received from"
+            name="from"
+            type="date"
+            value={value('from')}
+            onInput={set('from')}
+          />
+          <TextField label="Received to" name="to" type="date" value={value('to')} onInput={set('to')} />
+          <SelectField
+            label="Gateway"
+            name="gateway"
+            value={value('gateway')}
+            choices={lines.map((l) => ({ id: l.gateway, label: l.label }))}
+            any="Any gateway"
+            onChange={set('gateway')}
+          />
+        </FilterForm>
+      }
+      exports={[{ label: 'Export CSV', href: apiUrl('sms.csv', shown) }]}
+      loaded={loaded}
+      table={{
+        caption: 'Inbound texts, newest first',
+        columns: columns(labels),
+        rowKey: (m) => m.messageId,
+        empty: 'No text matches.',
+      }}
+      pager={{ parts: ['sms'], params: shown, cursor }}
+    />
   );
 }

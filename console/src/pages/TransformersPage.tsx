@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { apiUrl, get } from '../core/api';
+import { pageParams } from '../core/listQuery';
 import { formatTime } from '../core/format';
 import { sectionChoices, useSections } from '../core/lookups';
 import { href, navigate } from '../core/route';
@@ -8,10 +9,11 @@ import { useLoad } from '../core/useLoad';
 import { MapView } from '../map/MapView';
 import { CONDITION_STYLE } from '../map/markers';
 import { countByCondition, transformerMarkers } from '../map/transformerMarkers';
-import { DataTable, type Column } from '../ui/DataTable';
+import type { Column } from '../ui/DataTable';
 import { SelectField, TextField } from '../ui/fields';
+import { FilterForm } from '../ui/FilterForm';
+import { ListPage } from '../ui/ListPage';
 import { Loading, Problem } from '../ui/Notice';
-import { Pager } from '../ui/Pager';
 
 const COLUMNS: readonly Column<TransformerSummary>[] = [
   {
@@ -58,22 +60,16 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
   const [draftSection, setDraftSection] = useState(section);
   const [draftStale, setDraftStale] = useState(stale);
   const [draftCondition, setDraftCondition] = useState(condition);
-  useEffect(() => {
-    document.title = 'Transformers · Orvandel console';
-  }, []);
 
   const shown = new URLSearchParams();
   if (q) shown.set('q', q);
   if (section) shown.set('section', section);
   if (stale) shown.set('staleDays', stale);
   if (condition) shown.set('condition', condition);
-  const api = new URLSearchParams(shown);
-  api.set('limit', '50');
-  if (cursor) api.set('cursor', cursor);
+  const api = pageParams(shown, cursor);
   const [loaded] = useLoad(() => get<Page<TransformerSummary>>('transformers', api), api.toString());
 
-  const apply = (event: Event) => {
-    event.preventDefault();
+  const apply = () => {
     const next = new URLSearchParams();
     if (draftQ.trim()) next.set('q', draftQ.trim());
     if (draftSection) next.set('section', draftSection);
@@ -84,67 +80,53 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
   };
 
   return (
-    <section>
-      <h1>Transformers</h1>
-      <form class="filters" aria-label="Search the register" onSubmit={apply}>
-        <TextField label="Code or name" name="q" type="search" value={draftQ} onInput={setDraftQ} />
-        <SelectField
-          label="Section"
-          name="section"
-          value={draftSection}
-          choices={sectionChoices(sections)}
-          any="All sections"
-          onChange={setDraftSection}
-        />
-        <SelectField
-          label="Last condition"
-          name="condition"
-          value={draftCondition}
-          choices={CONDITION_CHOICES}
-          any="Any condition"
-          onChange={setDraftCondition}
-        />
-        <TextField
-          label="Not reported for (days)"
-          name="staleDays"
-          type="number"
-          value={draftStale}
-          onInput={setDraftStale}
-        />
-        <div class="actions">
-          <button type="submit">Search</button>
-        </div>
-      </form>
-      <p class="exports">
-        <a href={apiUrl('transformers.csv', shown)} download>
-          Export CSV
-        </a>
-      </p>
-      {section ? (
-        <SectionMap sectionId={section} stale={stale} />
-      ) : (
-        <p>Pick a section to see its transformers on a map.</p>
-      )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption={stale ? `Transformers not reported for ${stale} days or more` : 'Transformers'}
-            columns={COLUMNS}
-            rows={loaded.value.items}
-            rowKey={(t) => t.networkId}
-            empty="No transformer matches."
+    <ListPage
+      title="Transformers"
+      filters={
+        <FilterForm label="Search the register" submit="Search" onApply={apply}>
+          <TextField label="Code or name" name="q" type="search" value={draftQ} onInput={setDraftQ} />
+          <SelectField
+            label="Section"
+            name="section"
+            value={draftSection}
+            choices={sectionChoices(sections)}
+            any="All sections"
+            onChange={setDraftSection}
           />
-          <Pager
-            parts={['transformers']}
-            params={shown}
-            cursor={cursor}
-            nextCursor={loaded.value.nextCursor}
+          <SelectField
+            label="Last condition"
+            name="condition"
+            value={draftCondition}
+            choices={CONDITION_CHOICES}
+            any="Any condition"
+            onChange={setDraftCondition}
           />
-        </>
-      )}
-    </section>
+          <TextField
+            label="Not reported for (days)"
+            name="staleDays"
+            type="number"
+            value={draftStale}
+            onInput={setDraftStale}
+          />
+        </FilterForm>
+      }
+      exports={[{ label: 'Export CSV', href: apiUrl('transformers.csv', shown) }]}
+      aside={
+        section ? (
+          <SectionMap sectionId={section} stale={stale} />
+        ) : (
+          <p>Pick a section to see its transformers on a map.</p>
+        )
+      }
+      loaded={loaded}
+      table={{
+        caption: stale ? `Transformers not reported for ${stale} days or more` : 'Transformers',
+        columns: COLUMNS,
+        rowKey: (t) => t.networkId,
+        empty: 'No transformer matches.',
+      }}
+      pager={{ parts: ['transformers'], params: shown, cursor }}
+    />
   );
 }
 

@@ -65,3 +65,28 @@ export async function renderPage(page: ComponentChild, answers: Answers): Promis
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
+
+/** The form with this accessible name, or a thrown error naming it. */
+export function formNamed(root: HTMLElement, name: string): HTMLFormElement {
+  const form = root.querySelector<HTMLFormElement>(`form[aria-label="${name}"]`);
+  if (!form) throw new Error(`no form "${name}"`);
+  return form;
+}
+
+/** Types `value` into the field labelled `label` inside `root`, as a person would; the field typed into. */
+export async function typeInto(root: HTMLElement, label: string, value: string): Promise<HTMLInputElement> {
+  const found = [...root.querySelectorAll('label')].find((l) => l.textContent === label);
+  const input = found && root.querySelector<HTMLInputElement>(`#${CSS.escape(found.htmlFor)}`);
+  if (!input) throw new Error(`no field "${label}"`);
+  await act(() => {
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  return input;
+}
+
+/** Submits the form and lets the answer arrive. */
+export async function submit(form: HTMLFormElement): Promise<void> {
+  await act(() => form.requestSubmit());
+  await settle();
+}

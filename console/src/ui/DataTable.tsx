@@ -15,7 +15,7 @@ export interface SortState {
   dir: 'asc' | 'desc';
 }
 
-interface Props<T> {
+export interface DataTableProps<T> {
   caption: string;
   columns: readonly Column<T>[];
   rows: readonly T[];
@@ -26,7 +26,7 @@ interface Props<T> {
 }
 
 /** A plain table; sortable headers are buttons and say their order to screen readers. */
-export function DataTable<T>({ caption, columns, rows, rowKey, sort, onSort, empty }: Props<T>) {
+export function DataTable<T>({ caption, columns, rows, rowKey, sort, onSort, empty }: DataTableProps<T>) {
   return (
     <TableWrap label={caption}>
       <table>

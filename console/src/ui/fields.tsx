@@ -91,3 +91,25 @@ export function TextArea(props: {
     </div>
   );
 }
+
+/** A checkbox inside its label, so that the words tick it too. */
+export function CheckField(props: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  name?: string;
+  value?: string;
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        name={props.name}
+        value={props.value}
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.currentTarget.checked)}
+      />{' '}
+      {props.label}
+    </label>
+  );
+}

@@ -4,7 +4,7 @@ import { formatTime } from '../../core/format';
 import type { SmsGatewaySetting } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { SelectField, TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 import { Outcome } from './Outcome';
 import { useAction } from './useAction';
 
@@ -137,10 +137,9 @@ export function GatewayAdapters() {
       <p>
         The products that pass received texts to the SMS inbox. Each one's address is off until it is set.
       </p>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' &&
-        loaded.value.items.map((g) => <AdapterForm key={g.gateway} setting={g} changed={reload} />)}
+      <WhenLoaded loaded={loaded}>
+        {(value) => value.items.map((g) => <AdapterForm key={g.gateway} setting={g} changed={reload} />)}
+      </WhenLoaded>
     </>
   );
 }

@@ -5,10 +5,11 @@ import type { Officer } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
 import { SelectField, TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
+import { PasswordForm } from './PasswordForm';
 import { useAction } from './useAction';
 import { sectionList } from '../../core/sectionList';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 const EMPTY = {
   mobile: '',
@@ -28,7 +29,6 @@ export function OfficersTab() {
   const action = useAction();
   const [form, setForm] = useState(EMPTY);
   const [resetFor, setResetFor] = useState<Officer>();
-  const [newPassword, setNewPassword] = useState('');
   const set = (key: keyof typeof EMPTY) => (value: string) => setForm({ ...form, [key]: value });
 
   const add = async (event: Event) => {
@@ -114,49 +114,23 @@ export function OfficersTab() {
       </p>
       <Outcome message={action.message} />
       {resetFor && (
-        <form
-          class="inline"
-          aria-label={`New password for officer ${resetFor.id}`}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void action
-              .run(
-                () =>
-                  request('POST', `officers/${encodeURIComponent(resetFor.id)}/password`, {
-                    body: { password: newPassword },
-                  }),
-                () => `Password of officer ${resetFor.id} reset; sessions ended.`,
-              )
-              .then((done) => {
-                if (done !== undefined) {
-                  setResetFor(undefined);
-                  setNewPassword('');
-                }
-              });
-          }}
-        >
-          <TextField
-            label={`New password for ${resetFor.fullName}`}
-            type="password"
-            value={newPassword}
-            onInput={setNewPassword}
-            autocomplete="new-password"
-            autoFocus
-            required
-          />
-          <button type="submit" disabled={action.busy}>
-            Set password
-          </button>
-          <button type="button" class="secondary" onClick={() => setResetFor(undefined)}>
-            Cancel
-          </button>
-        </form>
+        <PasswordForm
+          name={`New password for officer ${resetFor.id}`}
+          label={`New password for ${resetFor.fullName}`}
+          action={action}
+          send={(password) =>
+            request('POST', `officers/${encodeURIComponent(resetFor.id)}/password`, { body: { password } })
+          }
+          done={`Password of officer ${resetFor.id} reset; sessions ended.`}
+          onClose={() => setResetFor(undefined)}
+        />
       )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable caption="Officers" columns={columns} rows={loaded.value.items} rowKey={(o) => o.id} />
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable caption="Officers" columns={columns} rows={value.items} rowKey={(o) => o.id} />
+        )}
+      </WhenLoaded>
+
       <h3>Add or update an officer</h3>
       <form class="grid" aria-label="Add an officer" onSubmit={(e) => void add(e)}>
         <TextField

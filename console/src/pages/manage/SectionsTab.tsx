@@ -1,131 +1,118 @@
 import { useState } from 'preact/hooks';
 import { get, request } from '../../core/api';
-import type { Scheme, Section } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable } from '../../ui/DataTable';
 import { TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 import { Outcome } from './Outcome';
 import { useAction } from './useAction';
 
+type Action = ReturnType<typeof useAction>;
+
+/** Sections and schemes are alike: an id and a name, listed, and added one at a time. */
+interface Kind<K extends string> {
+  /** As in the labels: "Section", "Scheme". */
+  noun: string;
+  /** The collection's path at the service, and the heading over its list. */
+  path: string;
+  heading: string;
+  /** The id's field in the service's answers and in what is sent, and the name of its form field. */
+  idKey: K;
+}
+
+const SECTIONS: Kind<'sectionId'> = {
+  noun: 'Section',
+  path: 'sections',
+  heading: 'Sections',
+  idKey: 'sectionId',
+};
+const SCHEMES: Kind<'schemeId'> = {
+  noun: 'Scheme',
+  path: 'schemes',
+  heading: 'Schemes',
+  idKey: 'schemeId',
+};
+
 export function SectionsTab() {
-  const [sections, reloadSections] = useLoad(() => get<{ items: Section[] }>('sections'), 'sections');
-  const [schemes, reloadSchemes] = useLoad(() => get<{ items: Scheme[] }>('schemes'), 'schemes');
   const action = useAction();
-  const [section, setSection] = useState({ id: '', name: '' });
-  const [scheme, setScheme] = useState({ id: '', name: '' });
+  return (
+    <>
+      <NamedList kind={SECTIONS} action={action} outcome />
+      <NamedList kind={SCHEMES} action={action} />
+    </>
+  );
+}
+
+/** One kind's list and its add form; `outcome` puts the tab's one outcome message under its heading. */
+function NamedList<K extends string>({
+  kind,
+  action,
+  outcome,
+}: {
+  kind: Kind<K>;
+  action: Action;
+  outcome?: boolean;
+}) {
+  type Row = Record<K, string> & { name: string };
+  const [loaded, reload] = useLoad(() => get<{ items: Row[] }>(kind.path), kind.path);
+  const [draft, setDraft] = useState({ id: '', name: '' });
+  const noun = kind.noun.toLowerCase();
 
   return (
     <>
-      <h2>Sections</h2>
-      <Outcome message={action.message} />
-      {sections.state === 'loading' && <Loading />}
-      {sections.state === 'failed' && <Problem failure={sections.failure} />}
-      {sections.state === 'done' && (
-        <DataTable
-          caption="Sections"
-          columns={[
-            { key: 'id', label: 'Section id', cell: (s) => s.sectionId },
-            { key: 'name', label: 'Name', cell: (s) => s.name },
-          ]}
-          rows={sections.value.items}
-          rowKey={(s) => s.sectionId}
-        />
-      )}
+      <h2>{kind.heading}</h2>
+      {outcome && <Outcome message={action.message} />}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable
+            caption={kind.heading}
+            columns={[
+              { key: 'id', label: `${kind.noun} id`, cell: (r) => r[kind.idKey] },
+              { key: 'name', label: 'Name', cell: (r) => r.name },
+            ]}
+            rows={value.items}
+            rowKey={(r) => r[kind.idKey]}
+          />
+        )}
+      </WhenLoaded>
       <form
         class="grid"
-        aria-label="Add a section"
+        aria-label={`Add a ${noun}`}
         onSubmit={(e) => {
           e.preventDefault();
           void action
             .run(
               () =>
-                request<Section>('POST', 'sections', {
-                  body: { sectionId: section.id.trim(), name: section.name.trim() },
+                request<Row>('POST', kind.path, {
+                  body: { [kind.idKey]: draft.id.trim(), name: draft.name.trim() },
                 }),
-              (s) => `Section ${s.name} added.`,
+              (r) => `${kind.noun} ${r.name} added.`,
             )
-            .then((s) => {
-              if (s) {
-                setSection({ id: '', name: '' });
-                reloadSections();
+            .then((r) => {
+              if (r) {
+                setDraft({ id: '', name: '' });
+                reload();
               }
             });
         }}
       >
         <TextField
-          label="New section id"
-          name="sectionId"
-          value={section.id}
-          onInput={(v) => setSection({ ...section, id: v })}
+          label={`New ${noun} id`}
+          name={kind.idKey}
+          value={draft.id}
+          onInput={(v) => setDraft({ ...draft, id: v })}
           required
         />
         <TextField
-          label="New section name"
-          name="sectionName"
-          value={section.name}
-          onInput={(v) => setSection({ ...section, name: v })}
+          label={`New ${noun} name`}
+          name={`${noun}Name`}
+          value={draft.name}
+          onInput={(v) => setDraft({ ...draft, name: v })}
           required
         />
         <div class="actions">
           <button type="submit" disabled={action.busy}>
-            Add section
-          </button>
-        </div>
-      </form>
-
-      <h2>Schemes</h2>
-      {schemes.state === 'loading' && <Loading />}
-      {schemes.state === 'failed' && <Problem failure={schemes.failure} />}
-      {schemes.state === 'done' && (
-        <DataTable
-          caption="Schemes"
-          columns={[
-            { key: 'id', label: 'Scheme id', cell: (s) => s.schemeId },
-            { key: 'name', label: 'Name', cell: (s) => s.name },
-          ]}
-          rows={schemes.value.items}
-          rowKey={(s) => s.schemeId}
-        />
-      )}
-      <form
-        class="grid"
-        aria-label="Add a scheme"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void action
-            .run(
-              () =>
-                request<Scheme>('POST', 'schemes', {
-                  body: { schemeId: scheme.id.trim(), name: scheme.name.trim() },
-                }),
-              (s) => `Scheme ${s.name} added.`,
-            )
-            .then((s) => {
-              if (s) {
-                setScheme({ id: '', name: '' });
-                reloadSchemes();
-              }
-            });
-        }}
-      >
-        <TextField
-          label="New scheme id"
-          name="schemeId"
-          value={scheme.id}
-          onInput={(v) => setScheme({ ...scheme, id: v })}
-          required
-        />
-        <TextField
-          label="New scheme name"
-          name="schemeName"
-          value={scheme.name}
-          onInput={(v) => setScheme({ ...scheme, name: v })}
-          required
-        />
-        <div class="actions">
-          <button type="submit" disabled={action.busy}>
-            Add scheme
+            Add {noun}
           </button>
         </div>
       </form>

@@ -6,9 +6,10 @@ import type { StaffAccount } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
 import { SelectField, TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
+import { PasswordForm } from './PasswordForm';
 import { useAction } from './useAction';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 export const ROLES: readonly { id: Role; label: string }[] = [
   { id: 'viewer', label: 'Viewer' },
@@ -23,7 +24,6 @@ export function StaffTab() {
   const action = useAction();
   const [form, setForm] = useState(EMPTY);
   const [resetFor, setResetFor] = useState<StaffAccount>();
-  const [newPassword, setNewPassword] = useState('');
   const change = (account: StaffAccount, body: Record<string, unknown>, done: string) =>
     void action
       .run(
@@ -79,54 +79,30 @@ export function StaffTab() {
       <h2>Staff accounts</h2>
       <Outcome message={action.message} />
       {resetFor && (
-        <form
-          class="inline"
-          aria-label={`New password for ${resetFor.username}`}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void action
-              .run(
-                () =>
-                  request<StaffAccount>('PATCH', `staff/${encodeURIComponent(resetFor.username)}`, {
-                    body: { password: newPassword },
-                  }),
-                () => `Password of ${resetFor.username} set; sessions ended.`,
-              )
-              .then((done) => {
-                if (done !== undefined) {
-                  setResetFor(undefined);
-                  setNewPassword('');
-                }
-              });
-          }}
-        >
-          <TextField
-            label={`New password for ${resetFor.username}`}
-            type="password"
-            value={newPassword}
-            onInput={setNewPassword}
-            autocomplete="new-password"
-            autoFocus
-            required
-          />
-          <button type="submit" disabled={action.busy}>
-            Set password
-          </button>
-          <button type="button" class="secondary" onClick={() => setResetFor(undefined)}>
-            Cancel
-          </button>
-        </form>
-      )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable
-          caption="Staff accounts"
-          columns={columns}
-          rows={loaded.value.items}
-          rowKey={(a) => a.username}
+        <PasswordForm
+          name={`New password for ${resetFor.username}`}
+          label={`New password for ${resetFor.username}`}
+          action={action}
+          send={(password) =>
+            request<StaffAccount>('PATCH', `staff/${encodeURIComponent(resetFor.username)}`, {
+              body: { password },
+            })
+          }
+          done={`Password of ${resetFor.username} set; sessions ended.`}
+          onClose={() => setResetFor(undefined)}
         />
       )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable
+            caption="Staff accounts"
+            columns={columns}
+            rows={value.items}
+            rowKey={(a) => a.username}
+          />
+        )}
+      </WhenLoaded>
+
       <h3>Add a staff account</h3>
       <form
         class="grid"

@@ -5,10 +5,11 @@ import type { ApiToken } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
 import { SelectField, TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
+import { SecretNotice } from './SecretNotice';
 import { ROLES } from './StaffTab';
 import { useAction } from './useAction';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 export function TokensTab() {
   const [loaded, reload] = useLoad(() => get<{ items: ApiToken[] }>('tokens'), 'tokens');
@@ -53,22 +54,13 @@ export function TokensTab() {
       <h2>API tokens</h2>
       <p>Tokens let scripts and the utility's other systems use the API with a role of their own.</p>
       <Outcome message={action.message} />
-      {secret && (
-        <div class="secret" role="status">
-          <p>The token for {secret.name}. It is shown this once: copy it now.</p>
-          <code data-part="token">{secret.token}</code>
-        </div>
-      )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable
-          caption="API tokens"
-          columns={columns}
-          rows={loaded.value.items}
-          rowKey={(t) => t.tokenId}
-        />
-      )}
+      {secret && <SecretNotice of={`The token for ${secret.name}.`} part="token" secret={secret.token} />}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable caption="API tokens" columns={columns} rows={value.items} rowKey={(t) => t.tokenId} />
+        )}
+      </WhenLoaded>
+
       <h3>Issue a token</h3>
       <form
         class="grid"

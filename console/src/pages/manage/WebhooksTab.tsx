@@ -4,10 +4,12 @@ import { formatTime } from '../../core/format';
 import type { WebhookDelivery, WebhookEndpoint, WebhookHost } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
-import { TextField } from '../../ui/fields';
-import { Loading, Problem } from '../../ui/Notice';
+import { CheckField, TextField } from '../../ui/fields';
+import { Problem } from '../../ui/Notice';
 import { Outcome } from './Outcome';
+import { SecretNotice } from './SecretNotice';
 import { useAction } from './useAction';
+import { WhenLoaded } from '../../ui/WhenLoaded';
 
 type Action = ReturnType<typeof useAction>;
 
@@ -98,22 +100,23 @@ export function WebhooksTab() {
       </p>
       <Outcome message={action.message} />
       {secret && (
-        <div class="secret" role="status">
-          <p>The signing secret for {secret.url}. It is shown this once: copy it now.</p>
-          <code data-part="webhook-secret">{secret.secret}</code>
-        </div>
-      )}
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <DataTable
-          caption="Webhook endpoints"
-          columns={columns}
-          rows={loaded.value.items}
-          rowKey={(e) => e.endpointId}
-          empty="No endpoints yet."
+        <SecretNotice
+          of={`The signing secret for ${secret.url}.`}
+          part="webhook-secret"
+          secret={secret.secret}
         />
       )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <DataTable
+            caption="Webhook endpoints"
+            columns={columns}
+            rows={value.items}
+            rowKey={(e) => e.endpointId}
+            empty="No endpoints yet."
+          />
+        )}
+      </WhenLoaded>
       {types.state === 'done' && (
         <AddEndpoint
           types={types.value.items}
@@ -179,18 +182,14 @@ function AddEndpoint(props: {
         <fieldset class="events">
           <legend>Events</legend>
           {props.types.map((t) => (
-            <label key={t}>
-              <input
-                type="checkbox"
-                name="webhookEvent"
-                value={t}
-                checked={events.includes(t)}
-                onChange={(e) =>
-                  setEvents(e.currentTarget.checked ? [...events, t] : events.filter((x) => x !== t))
-                }
-              />{' '}
-              {t}
-            </label>
+            <CheckField
+              key={t}
+              label={t}
+              name="webhookEvent"
+              value={t}
+              checked={events.includes(t)}
+              onChange={(on) => setEvents(on ? [...events, t] : events.filter((x) => x !== t))}
+            />
           ))}
         </fieldset>
         <div class="actions">
@@ -244,24 +243,25 @@ function DeliveryLog({ endpointId, action }: { endpointId: number; action: Actio
   return (
     <>
       <h3>Delivery log</h3>
-      {loaded.state === 'loading' && <Loading />}
-      {loaded.state === 'failed' && <Problem failure={loaded.failure} />}
-      {loaded.state === 'done' && (
-        <>
-          <DataTable
-            caption={`Deliveries to endpoint ${endpointId}, newest first`}
-            columns={columns}
-            rows={loaded.value.items}
-            rowKey={(d) => d.deliveryId}
-            empty="Nothing delivered yet."
-          />
-          {loaded.value.nextCursor !== null && (
-            <button type="button" onClick={() => setCursor(loaded.value.nextCursor ?? undefined)}>
-              Older deliveries
-            </button>
-          )}
-        </>
-      )}
+      <WhenLoaded loaded={loaded}>
+        {(value) => (
+          <>
+            <DataTable
+              caption={`Deliveries to endpoint ${endpointId}, newest first`}
+              columns={columns}
+              rows={value.items}
+              rowKey={(d) => d.deliveryId}
+              empty="Nothing delivered yet."
+            />
+            {value.nextCursor !== null && (
+              <button type="button" onClick={() => setCursor(value.nextCursor ?? undefined)}>
+                Older deliveries
+              </button>
+            )}
+          </>
+        )}
+      </WhenLoaded>
+
       <form
         class="grid"
         aria-label="Replay a time range"
@@ -366,22 +366,8 @@ function Hosts({ action }: { action: Action }) {
         }}
       >
         <TextField label="Host" name="allowHost" value={host} onInput={setHost} required />
-        <label>
-          <input
-            type="checkbox"
-            checked={allowHttp}
-            onChange={(e) => setAllowHttp(e.currentTarget.checked)}
-          />{' '}
-          Plain http
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={allowPrivate}
-            onChange={(e) => setAllowPrivate(e.currentTarget.checked)}
-          />{' '}
-          Private addresses
-        </label>
+        <CheckField label="Plain http" checked={allowHttp} onChange={setAllowHttp} />
+        <CheckField label="Private addresses" checked={allowPrivate} onChange={setAllowPrivate} />
         <div class="actions">
           <button type="submit" disabled={action.busy}>
             Allow host
