@@ -124,3 +124,27 @@ describe.each(engines)('grouped writes on $engine', ({ engine, options }) => {
     expect(wins.filter(Boolean)).toHaveLength(1);
   });
 });
+
+describe('grouped writes while the database cannot be reached', () => {
+  it('fail at once, every one, instead of waiting for the database to come back', async () => {
+    let begun = 0;
+    const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+    // A PostgreSQL store whose every transaction is refused, as while the server is stopped.
+    const db = {
+      startTransaction: () => ({
+        execute: () => {
+          begun++;
+          return Promise.reject(refused);
+        },
+      }),
+      transaction: () => ({ execute: () => Promise.reject(refused) }),
+    };
+    const store = { db, dialect: 'postgres' } as unknown as Store;
+    const writes = Array.from({ length: 5 }, (_, i) => groupedWrite(store, () => Promise.resolve(i)));
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o) => o.status)).toEqual(Array(5).fill('rejected'));
+    expect(outcomes.map((o) => (o as PromiseRejectedResult).reason)).toEqual(Array(5).fill(refused));
+    // Each refused group took its waiting writes with it: no loop of attempts.
+    expect(begun).toBeLessThanOrEqual(5);
+  });
+});

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ControlledTransaction, Kysely } from 'kysely';
 import type { Database } from './schema';
 import type { Store } from './store';
+import { isDatabaseUnavailable } from './outage';
 import { endedBySqlite } from './sqliteEnded';
 
 /**
@@ -108,9 +109,16 @@ class WriteGroup {
             .rollback()
             .execute()
             .catch(() => undefined);
-        for (const d of done) this.again(d.member, e);
+        const failed = done.map((d) => d.member);
         // The member whose savepoint could not be set or undone.
-        if (current) this.again(current, e);
+        if (current) failed.push(current);
+        // A group that could not even begin takes the writes waiting for it: trying again at once would
+        // spin, and hold every request until the database is back instead of answering it.
+        if (failed.length === 0) failed.push(...this.queue.splice(0, MAX_MEMBERS));
+        // With the database away, a write run again alone would only wait for a connection a second time.
+        for (const member of failed)
+          if (isDatabaseUnavailable(e)) member.reject(e);
+          else this.again(member, e);
         continue;
       }
       for (const d of done) {
