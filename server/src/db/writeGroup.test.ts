@@ -143,7 +143,9 @@ describe('grouped writes while the database cannot be reached', () => {
     const writes = Array.from({ length: 5 }, (_, i) => groupedWrite(store, () => Promise.resolve(i)));
     const outcomes = await Promise.allSettled(writes);
     expect(outcomes.map((o) => o.status)).toEqual(Array(5).fill('rejected'));
-    expect(outcomes.map((o) => (o as PromiseRejectedResult).reason)).toEqual(Array(5).fill(refused));
+    expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as unknown) : undefined))).toEqual(
+      Array(5).fill(refused),
+    );
     // Each refused group took its waiting writes with it: no loop of attempts.
     expect(begun).toBeLessThanOrEqual(5);
   });
