@@ -3,7 +3,7 @@ import type { cDB } from './cDB';
 
 /**
  * One statement as a promise: its rows, or undefined when it failed (the failure is logged as every
- * store failure is). For the outbox's own chains, which read better awaited than nested.
+ * store failure is). For chains that read better awaited than nested.
  */
 export function run(
   db: cDB | false,
