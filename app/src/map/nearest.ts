@@ -1,6 +1,7 @@
 import type { Condition } from '../../../contract/positions';
 import type { Row, SqlValue } from '../core/platform/storeEngine';
 import type { cDB } from '../core/store/cDB';
+import type { Shown } from './cells';
 import { POSITIONS_TABLE } from './positionsTables';
 import { rowsOf } from './storeQuery';
 
@@ -9,15 +10,8 @@ export interface Place {
   longitude: number;
 }
 
-export interface Nearby {
-  networkId: number;
-  code: string;
-  name: string;
-  capacity: string;
-  condition: Condition;
-  lastReport: string;
-  lat: number;
-  long: number;
+/** A transformer as the map shows it, and where it lies from the fix. */
+export interface Nearby extends Shown {
   /** Metres from the fix, on the sphere. */
   metres: number;
   /** Compass point from the fix: N, NE, E … */

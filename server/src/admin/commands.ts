@@ -8,7 +8,7 @@ import type { InboxOutcome } from '../sms/inbox';
 import { ChangeRefused } from '../staff/accounts';
 import { COMMAND_ACTOR, audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
-import { importRegister as importRegisterFile } from './registerImport';
+import { importRegister as importRegisterFile, sectionExists } from './registerImport';
 
 // The command line and the staff console change the same records through these functions, so both check
 // the same rules and both leave an entry in the audit log. A bare time means the admin command.
@@ -61,15 +61,6 @@ export async function officerRecord(db: Kysely<Database>, id: string): Promise<O
     sections: extra.map((e) => e.section_id),
     active: row.active === 1,
   };
-}
-
-async function sectionExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('sections')
-    .select('section_id')
-    .where('section_id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** Adds an officer, or updates the one with this mobile number and enables it again. */

@@ -100,7 +100,7 @@ export const WRITE_BATCH = 250;
 // (writing 200,000 of them in one entry would hold every other write up).
 const AUDIT_CODES = 5000;
 
-async function sectionExists(db: Kysely<Database>, id: string): Promise<boolean> {
+export async function sectionExists(db: Kysely<Database>, id: string): Promise<boolean> {
   const row = await db
     .selectFrom('sections')
     .select('section_id')

@@ -44,28 +44,8 @@ export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(inp
     getStream(url, options): Promise<HttpStreamAnswer> {
       return streamed(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store' }, options);
     },
-    async postStream(url, body, contentType, options): Promise<HttpStreamAnswer> {
-      // The limit covers the whole answer: a body still arriving when it is over is cut off, and its
-      // reader fails as on a lost connection.
-      const abort = options?.timeoutMs === undefined ? undefined : new AbortController();
-      const timer = abort ? setTimeout(() => abort.abort(), options?.timeoutMs) : undefined;
-      try {
-        const response = await fetchImpl(url, {
-          ...request(body, contentType),
-          ...(abort ? { signal: abort.signal } : {}),
-        });
-        const stream = response.body ?? new Response('').body!;
-        const ends =
-          timer === undefined
-            ? stream
-            : stream.pipeThrough(
-                new TransformStream<Uint8Array, Uint8Array>({ flush: () => clearTimeout(timer) }),
-              );
-        return { ok: true, status: response.status, statusText: response.statusText, body: ends };
-      } catch (e) {
-        if (timer !== undefined) clearTimeout(timer);
-        return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) };
-      }
+    postStream(url, body, contentType, options): Promise<HttpStreamAnswer> {
+      return streamed(url, request(body, contentType), options);
     },
     async post(url, body, contentType, options): Promise<HttpAnswer> {
       const abort = options?.timeoutMs === undefined ? undefined : new AbortController();
