@@ -34,6 +34,7 @@ function pageSource(): string {
   return `
 import { startApp } from ${from('core/runtime/app.ts')};
 import { createWorkerEngine } from ${from('core/store/workerEngine.ts')};
+import { startReader, startStoreWorker } from ${from('workers.ts')};
 import { browserServices } from ${from('core/platform/browser/index.ts')};
 import { browserHttp } from ${from('core/platform/browser/http.ts')};
 import { pageBusy, pageDialogs } from ${from('core/ui/dialogs.ts')};
@@ -44,7 +45,7 @@ import { nearestPage } from ${from('map/nearest.ts')};
 import { sectionMap } from ${from('map/sectionMap.ts')};
 import { POSITIONS_TABLE } from ${from('map/positionsTables.ts')};
 
-const store = createWorkerEngine();
+const store = createWorkerEngine({ makeWorker: startStoreWorker, makeReader: startReader });
 async function exec(sql, values = []) {
   const outcome = await store.transact([{ kind: 'exec', sql, values }]);
   if (!outcome.ok) throw new Error(outcome.missing ? 'store missing' : outcome.error.message);

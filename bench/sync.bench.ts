@@ -41,12 +41,13 @@ function pageSource(): string {
   return `
 import { startApp } from ${from('core/runtime/app.ts')};
 import { createWorkerEngine } from ${from('core/store/workerEngine.ts')};
+import { startReader, startStoreWorker } from ${from('workers.ts')};
 import { browserServices } from ${from('core/platform/browser/index.ts')};
 import { pageBusy, pageDialogs } from ${from('core/ui/dialogs.ts')};
 import { createStatement, dbTable } from ${from('core/store/schema.ts')};
 import { syncScreens } from ${from('sync/screens.ts')};
 
-const store = createWorkerEngine();
+const store = createWorkerEngine({ makeWorker: startStoreWorker, makeReader: startReader });
 async function exec(sql, values = []) {
   const outcome = await store.transact([{ kind: 'exec', sql, values }]);
   if (!outcome.ok) throw new Error(outcome.missing ? 'store missing' : outcome.error.message);
