@@ -19,6 +19,7 @@
  */
 export * from './dates';
 export * from './fields';
+export * from './methods';
 export * from './numbers';
 export * from './reports';
 export * from './sms';
