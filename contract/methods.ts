@@ -127,4 +127,13 @@ export const DAILY_METHODS = [
   'insertRevenueDataV2',
 ] as const;
 
+export type DailyMethod = (typeof DAILY_METHODS)[number];
+
 export type ReportMethod = (typeof TRANSFORMER_REPORT_METHODS)[number] | (typeof DAILY_METHODS)[number];
+
+/**
+ * One method's parameters with a value each, in the order the method sends them: a parameter left out,
+ * misspelt or moved fails to compile. `V` is how the caller writes a value.
+ */
+export type MethodArguments<M extends MethodName, V> = Pairs<(typeof METHOD_PARAMETERS)[M], V>;
+type Pairs<T extends readonly string[], V> = { readonly [K in keyof T]: readonly [name: T[K], value: V] };

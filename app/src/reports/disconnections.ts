@@ -3,19 +3,25 @@ import type { EntryField, Inputs, ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtLtis', 'txtNds', 'txtDs', 'txtIAS', 'txtPWW', 'txtSS', 'txtKJ'] as const;
-const count = (id: string, label: string): EntryField => ({ id, label, initial: '0' });
+type Field = EntryField<'insertDissconnectionsV2'>;
+const count = (id: string, param: Field['param'], label: string): Field => ({
+  id,
+  param,
+  label,
+  initial: '0',
+});
 
-const fields: readonly EntryField[] = [
-  count('txtLtis', 'LTIS :'),
-  count('txtNds', 'NDS :'),
-  count('txtDs', 'DS :'),
-  count('txtIAS', 'IAS :'),
-  count('txtPWW', 'PWW :'),
-  count('txtSS', 'SS :'),
-  count('txtKJ', 'KJ :'),
-  { id: 'txtTotal', label: 'Total :', initial: '0', readOnly: true },
-  { id: 'txtAminvolved', label: 'Amount Involved :', initial: '' },
-  { id: 'txtAmretrived', label: 'Amount Retrived :', initial: '' },
+const fields: readonly Field[] = [
+  count('txtLtis', 'strLtis', 'LTIS :'),
+  count('txtNds', 'strNds', 'NDS :'),
+  count('txtDs', 'strDS', 'DS :'),
+  count('txtIAS', 'strIAS', 'IAS :'),
+  count('txtPWW', 'strPWW', 'PWW :'),
+  count('txtSS', 'strSS', 'SS :'),
+  count('txtKJ', 'strKJ', 'KJ :'),
+  { id: 'txtTotal', param: 'strTotal', label: 'Total :', initial: '0', readOnly: true },
+  { id: 'txtAminvolved', param: 'strAmtinvolved', label: 'Amount Involved :', initial: '' },
+  { id: 'txtAmretrived', param: 'strAretrived', label: 'Amount Retrived :', initial: '' },
 ];
 
 /** The sum of the seven counts, an empty count being 0; a fraction is added as typed. */
@@ -28,7 +34,7 @@ export function disconnectionTotal(inputs: Inputs): string {
   return String(total);
 }
 
-export const disconnectionsForm: ReportForm = {
+export const disconnectionsForm: ReportForm<'insertDissconnectionsV2'> = {
   screen: 'Disconnections',
   title: 'Disconnections',
   formId: 'disConForm',

@@ -14,7 +14,7 @@ const PAIRS = [
 ] as const;
 const ALL = ['NCLTIS', 'NCNDS', 'NCDS', 'KWLTIS', 'KWNDS', 'KWDS'];
 
-export const loadEnhancementForm: ReportForm = {
+export const loadEnhancementForm: ReportForm<'updateLoadEnhancement'> = {
   screen: 'LoadEnhancement',
   title: 'Load Enhancement',
   formId: 'FormLoad',
@@ -26,12 +26,19 @@ export const loadEnhancementForm: ReportForm = {
   confirmationText: 'Load enhancement data Updated Succesfully',
   sectionPicker: true,
   fields: [
-    { id: 'NCLTIS', label: 'LTIS :', initial: '', className: 'inputgroup', heading: COUNTS_HEADING },
-    { id: 'NCNDS', label: 'NDS :', initial: '', className: 'inputgroup' },
-    { id: 'NCDS', label: 'DS :', initial: '', className: 'inputgroup' },
-    { id: 'KWLTIS', label: 'LTIS (In HP) :', initial: '', heading: LOADS_HEADING },
-    { id: 'KWNDS', label: 'NDS (In KW) :', initial: '' },
-    { id: 'KWDS', label: 'DS (In KW) :', initial: '' },
+    {
+      id: 'NCLTIS',
+      param: 'strNCLtis',
+      label: 'LTIS :',
+      initial: '',
+      className: 'inputgroup',
+      heading: COUNTS_HEADING,
+    },
+    { id: 'NCNDS', param: 'strNcNds', label: 'NDS :', initial: '', className: 'inputgroup' },
+    { id: 'NCDS', param: 'strNcDs', label: 'DS :', initial: '', className: 'inputgroup' },
+    { id: 'KWLTIS', param: 'strKwLtis', label: 'LTIS (In HP) :', initial: '', heading: LOADS_HEADING },
+    { id: 'KWNDS', param: 'strKwNds', label: 'NDS (In KW) :', initial: '' },
+    { id: 'KWDS', param: 'strKwDs', label: 'DS (In KW) :', initial: '' },
   ],
   rules: (inputs) => {
     const group = () => [...inputs.NCLTIS!.form!.querySelectorAll<HTMLInputElement>('input.inputgroup')];

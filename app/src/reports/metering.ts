@@ -4,7 +4,7 @@ import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtMeterInstal', 'txtReading', 'txtBill'];
 
-export const meteringForm: ReportForm = {
+export const meteringForm: ReportForm<'updateMeteringDataV2'> = {
   screen: 'Meetering',
   title: 'Metering',
   formId: 'FormMetering',
@@ -16,9 +16,9 @@ export const meteringForm: ReportForm = {
   confirmationText: 'Metering data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtMeterInstal', label: 'Meter Installed :', initial: '' },
-    { id: 'txtReading', label: 'No. of Reading Taken :', initial: '' },
-    { id: 'txtBill', label: 'No. of Bills Distributed :', initial: '' },
+    { id: 'txtMeterInstal', param: 'strMeterInstal', label: 'Meter Installed :', initial: '' },
+    { id: 'txtReading', param: 'intReading', label: 'No. of Reading Taken :', initial: '' },
+    { id: 'txtBill', param: 'intBill', label: 'No. of Bills Distributed :', initial: '' },
   ],
   rules: (inputs) =>
     COUNTS.map((id): FieldRules => ({

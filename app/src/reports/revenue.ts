@@ -1,7 +1,7 @@
 import type { ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
-export const revenueForm: ReportForm = {
+export const revenueForm: ReportForm<'insertRevenueDataV2'> = {
   screen: 'Revenue',
   title: 'Revenue',
   formId: 'FormRevenue',
@@ -13,8 +13,8 @@ export const revenueForm: ReportForm = {
   confirmationText: 'Revenue data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtAmount', label: 'Amount Collected :', initial: '' },
-    { id: 'txtReceipt', label: 'No of Receipt :', initial: '' },
+    { id: 'txtAmount', param: 'strRevenueAmt', label: 'Amount Collected :', initial: '' },
+    { id: 'txtReceipt', param: 'strReceipt', label: 'No of Receipt :', initial: '' },
   ],
   rules: (inputs) => [
     {

@@ -31,6 +31,19 @@ describe('the daily forms hold to the service rules of their parameters', () => 
     for (const param of Object.values(params)) expect(known).toContain(param);
   });
 
+  it.each<{ form: ReportForm }>([
+    { form: disconnectionsForm },
+    { form: firMisForm },
+    { form: loadEnhancementForm },
+    { form: meteringForm },
+    { form: revenueForm },
+  ])("each entry field's text of $form.screen travels in the parameter it declares", ({ form }) => {
+    const values = Object.fromEntries(form.fields.map((f) => [f.id, 'text of ' + f.id]));
+    const profile = { UserID: 'officer', SectionID: 'section', LocationName: '' };
+    const sent = new Map(form.params({ date: '05-Mar-2026', values, profile, section: 'section' }));
+    for (const field of form.fields) expect(sent.get(field.param)).toBe('text of ' + field.id);
+  });
+
   interface Case {
     screen: ScreenName;
     values: Record<string, string>;

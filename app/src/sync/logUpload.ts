@@ -6,7 +6,7 @@ import {
   hasPhoto,
   photoKey,
   photoUploadKey,
-  positionList,
+  positionListParams,
   positionListKey,
   READ_LOG,
   REMOVE_LOG_ROWS,
@@ -159,7 +159,7 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
     answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
   );
   const key = positionListKey(rows);
-  ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', [['strData', positionList(rows)]], {
+  ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', positionListParams(rows), {
     classHir: 0,
     returnEvent: POSITION_ANSWER,
     returnErrorEvent: POSITION_ERROR,

@@ -1,4 +1,4 @@
-import { CONDITION_FORM, STATUS_FORM, checkReport } from '../../../contract';
+import { CONDITION_FORM, METHOD_PARAMETERS, STATUS_FORM, checkReport } from '../../../contract';
 import type { ReportForm } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Args } from '../webMethods/framing';
@@ -60,15 +60,12 @@ async function fileOnline(
   return filed.ok ? answer(1) : forbidden(NOT_YOURS);
 }
 
-const paramsOf = (form: ReportForm, bareNetworkId: boolean) => [
-  { name: 'strAction' },
-  ...form.params.map(([name]) =>
-    name === 'intNetworkID' && bareNetworkId ? { name, bare: true } : { name },
-  ),
-];
+// The network id may travel bare, every other member quoted.
+const paramsOf = (form: ReportForm<'v3updateTransformer' | 'updateTransformerDatav3'>) =>
+  METHOD_PARAMETERS[form.method].map((name) => (name === 'intNetworkID' ? { name, bare: true } : { name }));
 
 export const v3updateTransformer: WebMethod = {
-  params: paramsOf(STATUS_FORM, true),
+  params: paramsOf(STATUS_FORM),
   session: true,
   role: 'JEE',
   run: (ctx, args, officer) => fileOnline(ctx, args, officer, STATUS_FORM, 'U'),
@@ -76,7 +73,7 @@ export const v3updateTransformer: WebMethod = {
 
 export const updateTransformerDatav3: WebMethod = {
   // The app quotes the network id here; a bare one is taken as well.
-  params: paramsOf(CONDITION_FORM, true),
+  params: paramsOf(CONDITION_FORM),
   session: true,
   role: 'JEE',
   run: (ctx, args, officer) => fileOnline(ctx, args, officer, CONDITION_FORM, 'UT'),

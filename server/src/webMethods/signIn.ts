@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { METHOD_PARAMETERS } from '../../../contract';
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
@@ -55,7 +56,7 @@ async function activationAnswer(store: Store, officer: Officer): Promise<Parts> 
 }
 
 export const loadActivationDatav2: WebMethod = {
-  params: quoted('strMobileNo', 'strPassword'),
+  params: quoted(...METHOD_PARAMETERS.loadActivationDatav2),
   session: false,
   async run(ctx: MethodContext, args): Promise<Outcome> {
     // The caller's address is throttled by the route, before the body is read.
@@ -98,7 +99,7 @@ async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
 }
 
 export const loadTransformerDatav2: WebMethod = {
-  params: quoted('strSctionID'),
+  params: quoted(...METHOD_PARAMETERS.loadTransformerDatav2),
   session: true,
   role: 'JEE',
   async run(ctx, args, officer): Promise<Outcome> {
