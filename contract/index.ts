@@ -7,9 +7,10 @@
  * - `checkField(rule, text)` judges one field: the value to keep (normalised: "12." is 12, ".5" is 0.5,
  *   "9:05" is 09:05 AM, NUL removed) or the reason it is refused; `soft` rules keep the value and flag it.
  *   `maxLengthOf(rule)` gives a form field's `maxlength`.
- * - `STATUS_FORM`, `CONDITION_FORM` and the five daily forms (`DAILY_FORMS`, all by method in `REPORT_FORMS`,
- *   and in `FORMS` for a name from the wire) give every report parameter its rule; `checkReport(form, args)` judges a whole report into its
- *   fields keyed by parameter name (the one report shape) and flags; `ruleOf(form, param)` picks one rule.
+ * - `STATUS_FORM`, `CONDITION_FORM` and the five daily forms (`DAILY_FORMS`; all by method in
+ *   `REPORT_FORMS`, and in `FORMS` for a name from the wire) give every report parameter its rule;
+ *   `checkReport(form, args)` judges a whole report into its fields keyed by parameter name (the one report
+ *   shape) and flags; `ruleOf(form, param)` picks one rule.
  * - `writeStatusSms` / `writeConditionSms` write the two SMS report texts from fields keyed by parameter
  *   name (`STATUS_SMS_PARAMS`, `CONDITION_SMS_PARAMS`); `parseReportSms` reads them back into the same
  *   shape.
