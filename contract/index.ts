@@ -24,5 +24,6 @@ export * from './dates';
 export * from './fields';
 export * from './methods';
 export * from './numbers';
+export * from './register';
 export * from './reports';
 export * from './sms';

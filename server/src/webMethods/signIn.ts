@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import { METHOD_PARAMETERS } from '../../../contract';
+import {
+  METHOD_PARAMETERS,
+  type AnswerRow,
+  type ProfileAnswerField,
+  type SchemeAnswerField,
+  type SectionAnswerField,
+} from '../../../contract';
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
 import { officerRowByMobile, toOfficer } from '../db/officers';
@@ -46,11 +52,19 @@ async function activationAnswer(store: Store, officer: Officer): Promise<Parts> 
     LOCATIONCODE: officer.locationCode,
     LOCATIONNAME: officer.locationName,
     MOBILENO: officer.mobileNo,
-  };
+  } satisfies AnswerRow<ProfileAnswerField>;
   const after = [
     JSON.stringify(gateway),
-    JSON.stringify(sections.map((s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name }))),
-    JSON.stringify(schemes.map((s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name }))),
+    JSON.stringify(
+      sections.map(
+        (s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name }) satisfies AnswerRow<SectionAnswerField>,
+      ),
+    ),
+    JSON.stringify(
+      schemes.map(
+        (s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name }) satisfies AnswerRow<SchemeAnswerField>,
+      ),
+    ),
   ];
   return { before: `[${JSON.stringify([profile])},`, register, after: `,${after.join(',')}]` };
 }
