@@ -20,6 +20,7 @@
  * The section's position list that the service streams beside the web methods is in `positions.ts`, imported
  * by path: only the map's code, which the app loads late, reads it.
  */
+export * from './answers';
 export * from './dates';
 export * from './fields';
 export * from './methods';

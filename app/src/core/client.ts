@@ -1,3 +1,4 @@
+import { answerOf, isStoredAnswer } from '../../../contract';
 import { frame, formBody, type Params } from './framing';
 import type { Busy, Dialogs } from './platform/dialogs';
 import type { Http, HttpAnswer } from './platform/http';
@@ -69,9 +70,7 @@ export function refusalMessage(text: string): string | undefined {
 }
 
 /** The service answers 1 (text or number) when it stored a report; any other answer stored nothing. */
-export function isStored(result: unknown): boolean {
-  return result === 1 || result === '1';
-}
+export const isStored = isStoredAnswer;
 
 export function isFailure(value: unknown): value is CallFailure {
   return typeof value === 'object' && value !== null && 'reason' in value;
@@ -158,8 +157,7 @@ function interpret(answer: HttpAnswer): Outcome {
     return { ok: false, failure: { reason: 'http', status: answer.status }, state: state() };
   try {
     const body: unknown = JSON.parse(answer.text);
-    const d = typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
-    return { ok: true, d };
+    return { ok: true, d: answerOf(body) };
   } catch {
     return { ok: false, failure: { reason: 'bad-json', status: answer.status }, state: state() };
   }

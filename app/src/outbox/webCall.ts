@@ -1,3 +1,4 @@
+import { answerOf } from '../../../contract';
 import { endpoints, refusalMessage, refusalText } from '../core/client';
 import { formBody, frame, type Params } from '../core/framing';
 import type { Lasting } from '../core/runtime/lasting';
@@ -36,7 +37,7 @@ function interpret(answer: Answer, accepted: (d: unknown) => boolean): CallOutco
   let d: unknown;
   try {
     const body: unknown = JSON.parse(answer.text);
-    d = typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
+    d = answerOf(body);
   } catch {
     return { kind: 'refused', reason: 'The utility gave an answer the app cannot read.' };
   }

@@ -1,4 +1,4 @@
-import { DAILY_FORMS, checkReport, parseReportDate } from '../../../contract';
+import { DAILY_FORMS, REPORT_REFUSED, REPORT_STORED, checkReport, parseReportDate } from '../../../contract';
 import type { ReportForm } from '../../../contract';
 import type { Args } from '../webMethods/framing';
 import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
@@ -168,11 +168,11 @@ function dailyMethod(daily: DailyForm): WebMethod {
       if (!officer.sections.includes(section)) return forbidden("section is not the officer's");
       const now = ctx.settings.now();
       const checked = checkReport(form, args);
-      if (!checked.ok) return answer(0);
+      if (!checked.ok) return answer(REPORT_REFUSED);
       const dateText = checked.fields[daily.date] ?? '';
       const rule = form.params.find(([name]) => name === daily.date)?.[1];
       const date = rule?.kind === 'date' ? parseReportDate(dateText, rule.separator) : undefined;
-      if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
+      if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(REPORT_REFUSED);
 
       const body = form.method + '\n' + JSON.stringify(checked.fields);
       const report = {
@@ -198,7 +198,7 @@ function dailyMethod(daily: DailyForm): WebMethod {
           occurred_at: report.received_at,
         },
       });
-      return answer(1);
+      return answer(REPORT_STORED);
     },
   };
 }

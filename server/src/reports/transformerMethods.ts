@@ -1,4 +1,11 @@
-import { CONDITION_FORM, METHOD_PARAMETERS, STATUS_FORM, checkReport } from '../../../contract';
+import {
+  CONDITION_FORM,
+  METHOD_PARAMETERS,
+  REPORT_REFUSED,
+  REPORT_STORED,
+  STATUS_FORM,
+  checkReport,
+} from '../../../contract';
 import type { ReportForm } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Args } from '../webMethods/framing';
@@ -34,13 +41,13 @@ async function fileOnline(
   });
   if (owner.kind === 'not-officer') return forbidden('officer id is not the session officer');
   if (owner.kind === 'foreign') return forbidden(NOT_YOURS);
-  if (args.strAction !== action) return answer(0);
+  if (args.strAction !== action) return answer(REPORT_REFUSED);
   const checked = checkReport(form, args);
-  if (!checked.ok) return answer(0);
+  if (!checked.ok) return answer(REPORT_REFUSED);
   const now = ctx.settings.now();
   if (form === CONDITION_FORM) {
     if (inspectionDate(checked.fields.strUpdateOn ?? '', ctx.settings.timeZone, now) === undefined)
-      return answer(0);
+      return answer(REPORT_REFUSED);
   }
   const filed = await ctx.store.db.transaction().execute((tx) =>
     fileTransformerReport(
@@ -57,7 +64,7 @@ async function fileOnline(
       now,
     ),
   );
-  return filed.ok ? answer(1) : forbidden(NOT_YOURS);
+  return filed.ok ? answer(REPORT_STORED) : forbidden(NOT_YOURS);
 }
 
 // The network id may travel bare, every other member quoted.
@@ -86,8 +93,8 @@ export const updateTransformerLatLong: WebMethod = {
   async run(ctx, args: Args, officer): Promise<Outcome> {
     if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
-    if (!entries) return answer(0);
+    if (!entries) return answer(REPORT_REFUSED);
     await applyPositions(ctx.store.db, officer, entries, ctx.settings.now(), ctx.filingKey);
-    return answer(1);
+    return answer(REPORT_STORED);
   },
 };
