@@ -26,5 +26,6 @@ export * from './fields';
 export * from './methods';
 export * from './numbers';
 export * from './register';
+export * from './reportKinds';
 export * from './reports';
 export * from './sms';

@@ -1,29 +1,39 @@
+import {
+  DAILY_KINDS as DAILY_KIND_IDS,
+  REPORT_KINDS as REPORT_KIND_IDS,
+  REVIEW_STATES as REVIEW_STATE_IDS,
+  type ReportKind,
+  type ReviewState,
+} from '../../../contract';
+
+export type { ReportKind, ReviewState };
+
+const KIND_LABELS: { readonly [K in ReportKind]: string } = {
+  status: 'Transformer status',
+  condition: 'Transformer condition',
+  disconnections: 'Disconnections',
+  fir: 'FIR',
+  'load-enhancement': 'Load enhancement',
+  metering: 'Metering',
+  revenue: 'Revenue',
+};
+
 /** The seven kinds of report officers send, with the labels staff know them by. */
-export const REPORT_KINDS = [
-  { id: 'status', label: 'Transformer status' },
-  { id: 'condition', label: 'Transformer condition' },
-  { id: 'disconnections', label: 'Disconnections' },
-  { id: 'fir', label: 'FIR' },
-  { id: 'load-enhancement', label: 'Load enhancement' },
-  { id: 'metering', label: 'Metering' },
-  { id: 'revenue', label: 'Revenue' },
-] as const;
+export const REPORT_KINDS = REPORT_KIND_IDS.map((id) => ({ id, label: KIND_LABELS[id] }));
 
-export type ReportKind = (typeof REPORT_KINDS)[number]['id'];
-
-export const DAILY_KINDS = REPORT_KINDS.filter((k) => k.id !== 'status' && k.id !== 'condition');
+export const DAILY_KINDS = DAILY_KIND_IDS.map((id) => ({ id, label: KIND_LABELS[id] }));
 
 export function kindLabel(kind: string): string {
   return REPORT_KINDS.find((k) => k.id === kind)?.label ?? kind;
 }
 
-export const REVIEW_STATES = [
-  { id: 'received', label: 'Received' },
-  { id: 'has-issues', label: 'Has issues' },
-  { id: 'approved', label: 'Approved' },
-] as const;
+const REVIEW_LABELS: { readonly [S in ReviewState]: string } = {
+  received: 'Received',
+  'has-issues': 'Has issues',
+  approved: 'Approved',
+};
 
-export type ReviewState = (typeof REVIEW_STATES)[number]['id'];
+export const REVIEW_STATES = REVIEW_STATE_IDS.map((id) => ({ id, label: REVIEW_LABELS[id] }));
 
 export function reviewLabel(state: string): string {
   return REVIEW_STATES.find((s) => s.id === state)?.label ?? state;

@@ -20,6 +20,7 @@ import {
   reportRef,
   summaries,
 } from './reportQuery';
+import { REVIEW_DECISIONS, REVIEW_STATES, type ReviewDecision } from '../../../contract';
 import { DAY, REPORT_KINDS, errors, pageOf, pagingQuery } from './schemas';
 import type { ReportKind } from './schemas';
 import { smsOfReports, toSmsMessage } from './smsQuery';
@@ -36,7 +37,7 @@ export const reportFilterQuery = {
   from: DAY,
   to: DAY,
   channel: { type: 'string', enum: ['web', 'sms'] },
-  review: { type: 'string', enum: ['received', 'has-issues', 'approved'] },
+  review: { type: 'string', enum: REVIEW_STATES },
   flagged: boolText,
   quarantined: boolText,
   duplicate: boolText,
@@ -358,7 +359,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           required: ['state'],
           additionalProperties: false,
           properties: {
-            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            state: { type: 'string', enum: REVIEW_DECISIONS },
             comment: { type: 'string', maxLength: 2000, default: '' },
           },
         },
@@ -367,7 +368,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     },
     async (request) => {
       const { id } = request.params as { id: string };
-      const { state, comment = '' } = request.body as { state: 'has-issues' | 'approved'; comment?: string };
+      const { state, comment = '' } = request.body as { state: ReviewDecision; comment?: string };
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const row = await reportRow(deps, id);
@@ -400,7 +401,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
               uniqueItems: true,
               items: { type: 'string', maxLength: 20 },
             },
-            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            state: { type: 'string', enum: REVIEW_DECISIONS },
             comment: { type: 'string', maxLength: 2000, default: '' },
           },
         },
@@ -421,7 +422,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
         comment = '',
       } = request.body as {
         ids: string[];
-        state: 'has-issues' | 'approved';
+        state: ReviewDecision;
         comment?: string;
       };
       const text = comment.trim();

@@ -1,5 +1,12 @@
-import { DAILY_FORMS, REPORT_REFUSED, REPORT_STORED, checkReport, parseReportDate } from '../../../contract';
-import type { ReportForm } from '../../../contract';
+import {
+  DAILY_FORMS,
+  DAILY_KIND_METHODS,
+  REPORT_REFUSED,
+  REPORT_STORED,
+  checkReport,
+  parseReportDate,
+} from '../../../contract';
+import type { DailyKind, ReportForm } from '../../../contract';
 import type { Args } from '../webMethods/framing';
 import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
 import { answer, forbidden, quoted } from '../webMethods/method';
@@ -20,7 +27,7 @@ import { todayIn } from './rules';
 
 interface DailyForm {
   /** The kind the daily report table keeps. */
-  kind: string;
+  kind: DailyKind;
   role: Role | 'any';
   date: string;
   section: string;
@@ -28,13 +35,7 @@ interface DailyForm {
 }
 
 /** Web-method name of each kind the daily report table keeps. */
-export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = {
-  disconnections: 'insertDissconnectionsV2',
-  fir: 'updateFIRMISDtlData',
-  'load-enhancement': 'updateLoadEnhancement',
-  metering: 'updateMeteringDataV2',
-  revenue: 'insertRevenueDataV2',
-};
+export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = DAILY_KIND_METHODS;
 
 /**
  * The fields a daily report row keeps: all but the date, section and officer, which have columns of their
