@@ -29,3 +29,4 @@ export * from './register';
 export * from './reportKinds';
 export * from './reports';
 export * from './sms';
+export * from './timeLimits';

@@ -1,4 +1,11 @@
-import { answerOf, isStoredAnswer } from '../../../contract';
+import {
+  CALL_TIME_LIMIT_MS,
+  REGISTER_TIME_LIMIT_MS,
+  UPLOAD_TIME_LIMIT_MS,
+  answerOf,
+  isStoredAnswer,
+  timeLimitOf,
+} from '../../../contract';
 import { frame, formBody, type Params } from './framing';
 import type { Busy, Dialogs } from './platform/dialogs';
 import type { Http, HttpAnswer } from './platform/http';
@@ -163,19 +170,8 @@ function interpret(answer: HttpAnswer): Outcome {
   }
 }
 
-/**
- * Every exchange ends: after its time limit a call or an upload counts as failed (no answer), so that a
- * service that is reachable but silent never leaves the officer waiting. The two answers that carry a
- * whole register, and photos, get longer.
- */
-export const CALL_TIME_LIMIT_MS = 30_000;
-export const REGISTER_TIME_LIMIT_MS = 120_000;
-export const UPLOAD_TIME_LIMIT_MS = 120_000;
-const REGISTER_METHODS: ReadonlySet<string> = new Set(['loadActivationDatav2', 'loadTransformerDatav2']);
-
-export function timeLimitOf(method: string): number {
-  return REGISTER_METHODS.has(method) ? REGISTER_TIME_LIMIT_MS : CALL_TIME_LIMIT_MS;
-}
+// Every exchange ends: after its time limit a call or an upload counts as failed (no answer).
+export { CALL_TIME_LIMIT_MS, REGISTER_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, timeLimitOf };
 
 /**
  * Asks the HTTP seam to abort after `ms`, and does not rely on it: a seam that ignores the limit still
