@@ -52,6 +52,18 @@ export const REGISTER_FIELDS = REGISTER_ANSWER_FIELDS.filter((field) => field !=
   (field) => [field, COLUMN_OF[field]] as const,
 );
 
+/**
+ * Every column whose change alters a section's register as the app receives it (sign-in and refresh): the
+ * position and the write stamp are not among them. The triggers that raise a section's register version
+ * watch the same columns, as their migration wrote them.
+ */
+export const REGISTER_ANSWER_COLUMNS: readonly (keyof TransformerTable)[] = [
+  'network_id',
+  'section_id',
+  ...REGISTER_FIELDS.map(([, column]) => column),
+  'scheme_id',
+];
+
 export type RegisterVariant = 'sign-in' | 'refresh';
 
 /**
