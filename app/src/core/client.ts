@@ -6,6 +6,7 @@ import {
   isStoredAnswer,
   timeLimitOf,
 } from '../../../contract';
+import type { CallFailure, FailureReason } from './callFailure';
 import { frame, formBody, type Params } from './framing';
 import type { Busy, Dialogs } from './platform/dialogs';
 import type { Http, HttpAnswer } from './platform/http';
@@ -26,14 +27,7 @@ export interface RequestOptions {
   idempotencyKey?: string | undefined;
 }
 
-export type FailureReason = 'network' | 'http' | 'bad-json' | 'session';
-/** What the error event carries. */
-export interface CallFailure {
-  reason: FailureReason;
-  status?: number;
-  /** The service's own words for a refusal (403), when it gave any. */
-  message?: string;
-}
+export type { CallFailure, FailureReason };
 
 export const TRY_AGAIN = 'Please Try again later..';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
