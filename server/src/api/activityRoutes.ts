@@ -13,6 +13,7 @@ export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDep
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listOfficerActivity',
         tags: ['officers'],
         summary:
           "Every active officer's last sign-in, last report, reports per day and daily forms missing per day",

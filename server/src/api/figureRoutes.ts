@@ -100,6 +100,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getFigures',
         tags: ['figures'],
         summary:
           "A daily form's figures per day and section (numeric fields summed), default the last 30 days",
@@ -141,6 +142,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportFiguresCsv',
         tags: ['figures', 'export'],
         summary: 'The numbers behind a chart, as CSV',
         querystring: query,

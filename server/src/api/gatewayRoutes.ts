@@ -48,6 +48,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listSmsGatewaySettings',
         tags: ['management'],
         summary: 'The SMS gateway adapters, on or off, with their settings but never their secrets',
         response: { 200: listOf('SmsGateway'), ...errors(401, 403) },
@@ -61,6 +62,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'setSmsGatewaySetting',
         tags: ['management'],
         summary: 'Switch a gateway adapter on or change its settings (not one the environment configures)',
         params: gatewayParams,
@@ -80,6 +82,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'switchSmsGatewayOff',
         tags: ['management'],
         summary: 'Switch a gateway adapter off, forgetting its secret',
         params: gatewayParams,
@@ -97,6 +100,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listSmsGateways',
         tags: ['sms'],
         summary: 'Each way texts come in: on or off, how many texts it delivered and the last one’s time',
         response: {

@@ -151,6 +151,7 @@ export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportTransformersGeojson',
         tags: ['transformers', 'export'],
         summary:
           'Transformers as GeoJSON points (a section or all): power=transformer, ref, operator, name, rating, last condition and its time',
@@ -206,6 +207,7 @@ export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportsGeojson',
         tags: ['reports', 'export'],
         summary: 'The reports the filters match as GeoJSON, in the order and with the filters of reports.csv',
         description:

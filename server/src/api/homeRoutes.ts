@@ -75,6 +75,7 @@ export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): 
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getHome',
         tags: ['home'],
         summary: "The home page's figures: the day's reports, what waits for staff, what needs a visit",
         querystring: {
@@ -100,6 +101,7 @@ export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): 
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReviewQueue',
         tags: ['reports'],
         summary: 'How many reports wait for review, and how many are marked as having issues',
         response: {

@@ -53,6 +53,8 @@ interface NamedList {
   idKey: string;
   noun: string;
   title: string;
+  /** The operation ids of the list and of the addition in the API document. */
+  operationIds: { list: string; add: string };
   list: () => Promise<{ id: string; name: string }[]>;
   add: (id: string, name: string, at: ChangeContext) => Promise<void>;
 }
@@ -60,7 +62,7 @@ interface NamedList {
 function namedListRoutes(
   app: FastifyInstance,
   settings: Settings,
-  { path, idKey, noun, title, list, add }: NamedList,
+  { path, idKey, noun, title, operationIds, list, add }: NamedList,
 ): void {
   const named = {
     type: 'object',
@@ -72,6 +74,7 @@ function namedListRoutes(
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: operationIds.list,
         tags: ['management'],
         summary: title,
         response: {
@@ -92,6 +95,7 @@ function namedListRoutes(
     {
       config: { role: 'admin' },
       schema: {
+        operationId: operationIds.add,
         tags: ['management'],
         summary: `Add a ${noun}`,
         body: {
@@ -124,6 +128,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     idKey: 'sectionId',
     noun: 'section',
     title: 'Sections',
+    operationIds: { list: 'listSections', add: 'addSection' },
     list: async () =>
       (await db.selectFrom('sections').selectAll().orderBy('section_id').execute()).map((r) => ({
         id: r.section_id,
@@ -136,6 +141,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     idKey: 'schemeId',
     noun: 'scheme',
     title: 'Schemes',
+    operationIds: { list: 'listSchemes', add: 'addScheme' },
     list: async () =>
       (await db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute()).map((r) => ({
         id: r.scheme_id,
@@ -219,6 +225,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportOfficersCsv',
         tags: ['management', 'export'],
         summary: 'The officers the filters match, as CSV',
         querystring: officerQuery,
@@ -242,6 +249,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listOfficers',
         tags: ['management'],
         summary: 'Officers, by id',
         querystring: {
@@ -264,6 +272,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'saveOfficer',
         tags: ['management'],
         summary: 'Add an officer, or update the one with this mobile number (and enable it again)',
         body: {
@@ -303,6 +312,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
 
   const officerAction = (
     path: string,
+    operationId: string,
     summary: string,
     run: (id: string, body: unknown, request: Parameters<typeof changeContext>[0]) => Promise<unknown>,
     body?: object,
@@ -313,6 +323,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       {
         config: { role: 'admin' },
         schema: {
+          operationId,
           tags: ['management'],
           summary,
           params: idParams,
@@ -323,14 +334,15 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       async (request) => run((request.params as { id: string }).id, request.body, request),
     );
 
-  officerAction('disable', 'Disable an officer and end its sessions', (id, _b, request) =>
+  officerAction('disable', 'disableOfficer', 'Disable an officer and end its sessions', (id, _b, request) =>
     setOfficerActive(db, id, false, changeContext(request, settings)),
   );
-  officerAction('enable', 'Enable an officer again', (id, _b, request) =>
+  officerAction('enable', 'enableOfficer', 'Enable an officer again', (id, _b, request) =>
     setOfficerActive(db, id, true, changeContext(request, settings)),
   );
   officerAction(
     'password',
+    'setOfficerPassword',
     "Set an officer's password; ends its sessions",
     (id, body, request) =>
       resetOfficerPassword(
@@ -344,6 +356,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
   );
   officerAction(
     'end-sessions',
+    'endOfficerSessions',
     'End every session of an officer',
     async (id, _b, request) => ({
       ended: await endOfficerSessionsById(db, id, changeContext(request, settings)),
@@ -357,6 +370,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getOfficer',
         tags: ['management'],
         summary: 'One officer',
         params: idParams,
@@ -380,6 +394,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getGatewayPhone',
         tags: ['management'],
         summary: 'The SMS gateway number the app sends to',
         response: { 200: gatewayAnswer, ...errors(401, 403) },
@@ -392,6 +407,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'setGatewayPhone',
         tags: ['management'],
         summary: 'Set the SMS gateway number (officers get it at their next sign-in or refresh)',
         body: {
@@ -416,6 +432,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       config: { role: 'admin' },
       bodyLimit: REGISTER_BODY_LIMIT,
       schema: {
+        operationId: 'previewRegister',
         tags: ['management'],
         summary: "Read a section's register CSV and list every row's problems; writes nothing",
         body: registerBody,
@@ -434,6 +451,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       config: { role: 'admin' },
       bodyLimit: REGISTER_BODY_LIMIT,
       schema: {
+        operationId: 'importRegister',
         tags: ['management'],
         summary:
           "Import a section's register CSV; refused whole, with the preview, when any row has a problem",
@@ -478,6 +496,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       config: { role: 'admin' },
       bodyLimit: REGISTER_BODY_LIMIT,
       schema: {
+        operationId: 'startRegisterImport',
         tags: ['management'],
         summary:
           "Start importing a section's register CSV; answers at once with the import, whose progress and verdict GET /api/v1/register/imports/{id} tells",
@@ -512,6 +531,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'getRegisterImport',
         tags: ['management'],
         summary: 'A register import: its progress while it runs, then its verdict',
         params: idParams,

@@ -58,7 +58,11 @@ export async function apiRoutes(
         description:
           'Reports, transformers, SMS inbox, quarantine, daily figures, management and audit of the Orvandel field service. ' +
           'Sign in for a staff session cookie, or send an admin-issued token as "Authorization: Bearer <token>".',
+        // The package names no licence: the service is the utility's own, granted to nobody else.
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
       },
+      // The paths name the whole address under the service's root, wherever the service is reached.
+      servers: [{ url: '/', description: 'this service' }],
       components: {
         securitySchemes: {
           staffSession: { type: 'apiKey', in: 'cookie', name: 'staff_sid' },

@@ -27,6 +27,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listQuarantine',
         tags: ['quarantine'],
         summary: 'What the service kept but would not apply, with the decisions taken on it, newest first',
         querystring: {
@@ -80,6 +81,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportQuarantineCsv',
         tags: ['quarantine', 'export'],
         summary: 'The quarantine items the filters match, as CSV (streamed)',
         querystring: {
@@ -118,6 +120,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'applyQuarantineItem',
         tags: ['quarantine'],
         summary:
           'Apply an item: a report or position to the transformer chosen (networkId, else the one it names), a photo to the report chosen (reportId) or its transformer, an SMS text as a report of the officer it names',
@@ -224,6 +227,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'rejectQuarantineItem',
         tags: ['quarantine'],
         summary: 'Reject an item for good, saying why',
         params: itemParams,

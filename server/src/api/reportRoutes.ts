@@ -172,6 +172,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listReports',
         tags: ['reports'],
         summary: 'Reports of all seven kinds, newest first unless sorted otherwise; keyset pages',
         querystring: {
@@ -195,6 +196,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportsCsv',
         tags: ['reports', 'export'],
         summary: 'Every report the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
@@ -244,6 +246,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportPhotosZip',
         tags: ['reports', 'export'],
         summary: 'The photos of every report the filters match, as a zip (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
@@ -297,6 +300,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReport',
         tags: ['reports'],
         summary:
           "A report with every field as stored, its photos, position, SMS text and the transformer's earlier reports",
@@ -350,6 +354,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportReview',
         tags: ['reports'],
         summary: 'Set the review state of a report: has issues or approved, with a comment',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -385,6 +390,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportsReview',
         tags: ['reports'],
         summary:
           'Set the review state of several reports at once (a page of a filtered list), audited per report',
@@ -448,6 +454,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReportNeighbours',
         tags: ['reports'],
         summary: 'The reports before and after this one in a filtered, sorted list (for next and previous)',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -486,6 +493,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getPhoto',
         tags: ['reports'],
         summary: 'The bytes of one photo',
         params: {

@@ -13,6 +13,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
     {
       config: { role: 'none' },
       schema: {
+        operationId: 'signIn',
         tags: ['session'],
         summary: 'Sign in as a staff member; sets the staff session cookie',
         body: {
@@ -78,6 +79,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getSession',
         tags: ['session'],
         summary: 'Who is signed in',
         response: { 200: { $ref: 'Staff#' }, ...errors(401) },
@@ -95,6 +97,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
     {
       config: { role: 'none' },
       schema: {
+        operationId: 'signOut',
         tags: ['session'],
         summary: 'Sign out: ends the session and clears its cookie',
         response: { 204: { type: 'null' }, ...errors(403) },

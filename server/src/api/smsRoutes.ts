@@ -89,6 +89,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listSms',
         tags: ['sms'],
         summary: 'Every inbound SMS text with its outcome and the report it made, newest first',
         querystring: {
@@ -114,6 +115,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportSmsCsv',
         tags: ['sms', 'export'],
         summary: 'Every inbound text the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: filterQuery },

@@ -23,6 +23,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listStaff',
         tags: ['staff'],
         summary: 'Staff accounts',
         response: { 200: listOf('StaffAccount'), ...errors(401, 403) },
@@ -35,6 +36,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'addStaff',
         tags: ['staff'],
         summary: 'Add a staff account',
         body: {
@@ -66,6 +68,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'changeStaff',
         tags: ['staff'],
         summary: 'Change a staff account; a new password or disabling ends its sessions',
         params: {
@@ -109,6 +112,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listTokens',
         tags: ['tokens'],
         summary: 'API tokens (never their secrets)',
         response: { 200: listOf('ApiToken'), ...errors(401, 403) },
@@ -121,6 +125,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'issueToken',
         tags: ['tokens'],
         summary: 'Issue an API token scoped to a role; the secret is answered this once',
         body: {
@@ -146,6 +151,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'revokeToken',
         tags: ['tokens'],
         summary: 'Revoke an API token',
         params: {
@@ -212,6 +218,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listAudit',
         tags: ['audit'],
         summary: 'Every staff sign-in and every change, newest first',
         querystring: {
@@ -247,6 +254,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'exportAuditCsv',
         tags: ['audit', 'export'],
         summary: 'The audit entries the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: auditFilters },

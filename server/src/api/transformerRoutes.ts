@@ -186,6 +186,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listTransformers',
         tags: ['transformers'],
         summary:
           'The register: search by DT code or name, filter by section, last condition, days without a report',
@@ -212,6 +213,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportTransformersCsv',
         tags: ['transformers', 'export'],
         summary: 'Every transformer the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
@@ -237,6 +239,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listSectionTransformers',
         tags: ['transformers'],
         summary:
           "A section's transformers at their last known position with their last condition, for the map",
@@ -275,6 +278,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getTransformer',
         tags: ['transformers'],
         summary: "A transformer's register entry, report timeline and photos",
         params: {

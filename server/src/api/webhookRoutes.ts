@@ -126,6 +126,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookEventTypes',
         tags: ['webhooks'],
         summary: 'The event types an endpoint can take',
         response: {
@@ -146,6 +147,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookNotices',
         tags: ['webhooks'],
         summary: 'Endpoints the service disabled after failing for 24 h, for the notice admins see',
         response: { 200: listOf('WebhookEndpoint'), ...errors(401, 403) },
@@ -159,6 +161,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhooks',
         tags: ['webhooks'],
         summary: 'Webhook endpoints (never their secrets)',
         description: SIGNING,
@@ -173,6 +176,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'addWebhook',
         tags: ['webhooks'],
         summary: 'Register an endpoint; its signing secret is answered this once',
         description:
@@ -208,6 +212,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'getWebhook',
         tags: ['webhooks'],
         summary: 'One endpoint',
         params: endpointParams,
@@ -222,6 +227,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'changeWebhook',
         tags: ['webhooks'],
         summary: 'Change an endpoint, or enable or disable it (enabling clears a 24 h failure)',
         params: endpointParams,
@@ -252,6 +258,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'removeWebhook',
         tags: ['webhooks'],
         summary: 'Remove an endpoint and its delivery log',
         params: endpointParams,
@@ -273,6 +280,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'renewWebhookSecret',
         tags: ['webhooks'],
         summary: 'A new signing secret, answered this once; the old one signs nothing more',
         params: endpointParams,
@@ -296,6 +304,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookDeliveries',
         tags: ['webhooks'],
         summary: "An endpoint's delivery log, newest first: status, time, attempts, last error",
         params: endpointParams,
@@ -327,6 +336,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'replayWebhookEvents',
         tags: ['webhooks'],
         summary: "Send one event again, or every event of the endpoint's types in a time range",
         description: 'Replayed events keep their ids, so receivers that already hold one drop it.',
@@ -377,6 +387,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookHosts',
         tags: ['webhooks'],
         summary: 'Hosts allowed plain http:// or private addresses',
         response: { 200: listOf('WebhookHost'), ...errors(401, 403) },
@@ -390,6 +401,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'setWebhookHost',
         tags: ['webhooks'],
         summary: 'Allow a named host plain http://, private addresses, or both',
         params: hostParams,
@@ -414,6 +426,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'removeWebhookHost',
         tags: ['webhooks'],
         summary: "Withdraw a host's allowance",
         params: hostParams,
