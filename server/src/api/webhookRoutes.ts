@@ -27,7 +27,18 @@ export const webhookSchemas = [
   {
     $id: 'WebhookEndpoint',
     type: 'object',
-    required: ['endpointId', 'url', 'events', 'description', 'enabled', 'createdBy', 'createdAt'],
+    required: [
+      'endpointId',
+      'url',
+      'events',
+      'description',
+      'enabled',
+      'createdBy',
+      'createdAt',
+      'failingSince',
+      'disabledAt',
+      'disabledReason',
+    ],
     properties: {
       endpointId: { type: 'integer' },
       url: { type: 'string' },
@@ -50,7 +61,20 @@ export const webhookSchemas = [
   {
     $id: 'WebhookDelivery',
     type: 'object',
-    required: ['deliveryId', 'eventId', 'type', 'subject', 'occurredAt', 'status', 'attempts'],
+    required: [
+      'deliveryId',
+      'eventId',
+      'type',
+      'subject',
+      'occurredAt',
+      'status',
+      'attempts',
+      'lastAttemptAt',
+      'lastStatus',
+      'lastError',
+      'nextAttemptAt',
+      'deliveredAt',
+    ],
     properties: {
       deliveryId: { type: 'integer' },
       eventId: { type: 'string', description: 'sent as webhook-id; the same on every attempt and replay' },
