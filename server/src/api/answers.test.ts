@@ -162,14 +162,12 @@ describe.each(ENGINES)('answers on $engine', ({ options }) => {
     expect(res.statusCode, res.body).toBe(200);
     const ajv = new Ajv2020({ strict: false, validateFormats: false, allErrors: true });
     ajv.addSchema(document, 'api');
-    const validate = ajv.getSchema(
-      'api#' +
-        pointer('paths', path ?? '', 'get', 'responses', '200', 'content', 'application/json', 'schema'),
-    );
-    expect(validate, 'a JSON answer schema').toBeDefined();
+    const schema = pointer('paths', path ?? '', 'get', 'responses', '200', 'content', 'application/json');
+    const answerSchema = document.paths[path ?? '']?.get?.responses['200']?.content?.['application/json'];
+    expect(answerSchema?.schema, 'a JSON answer').toBeDefined();
+    const validate = ajv.compile({ $ref: `api#${schema}/schema` });
     const answer: unknown = res.json();
-    validate?.(answer);
-    expect(validate?.errors ?? []).toEqual([]);
+    expect(validate(answer) ? [] : validate.errors).toEqual([]);
   });
 
   it('reads every GET the document answers in JSON', () => {
