@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { homeFigures, waitingForReview } from './homeFigures';
 import { CONDITIONS, DAY, REPORT_KINDS, errors } from './schemas';
@@ -68,7 +67,7 @@ const homeSchema = {
   },
 } as const;
 
-export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function homeRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
   app.get(
     '/api/v1/home',
@@ -90,7 +89,7 @@ export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): 
       },
     },
     async (request) => {
-      const query = request.query as { day?: string; staleDays?: number };
+      const query = request.query;
       const now = settings.now();
       return homeFigures(db, query.day ?? now.toISOString().slice(0, 10), query.staleDays ?? 7, now);
     },

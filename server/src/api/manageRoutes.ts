@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   ImportRefused,
   addOfficer,
@@ -12,13 +11,13 @@ import {
   setGatewayNumber,
   setOfficerActive,
 } from '../admin/commands';
-import type { OfficerInput, OfficerRecord } from '../admin/commands';
+import type { OfficerRecord } from '../admin/commands';
 import { importJob, startImportJob } from '../admin/importJobs';
 import { ImportStopped } from '../admin/registerImport';
 import { gatewayRows } from '../db/register';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError, notFound } from './errors';
 import type { Settings } from '../settings';
 import type { ChangeContext } from '../staff/audit';
@@ -60,7 +59,7 @@ interface NamedList {
 }
 
 function namedListRoutes(
-  app: FastifyInstance,
+  app: ApiApp,
   settings: Settings,
   { path, idKey, noun, title, operationIds, list, add }: NamedList,
 ): void {
@@ -111,7 +110,7 @@ function namedListRoutes(
       },
     },
     async (request, reply) => {
-      const body = request.body as Record<string, string>;
+      const body = request.body;
       const id = body[idKey] ?? '';
       const name = body.name ?? '';
       await add(id, name, changeContext(request, settings));
@@ -120,7 +119,7 @@ function namedListRoutes(
   );
 }
 
-export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function manageRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
 
   namedListRoutes(app, settings, {
@@ -236,7 +235,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const list = await officerList(request.query as OfficerFilters);
+      const list = await officerList(request.query);
       async function* one() {
         yield await Promise.resolve(list.items);
       }
@@ -264,7 +263,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         response: { 200: listOf('Officer'), ...errors(400, 401, 403) },
       },
     },
-    (request) => officerList(request.query as OfficerFilters),
+    (request) => officerList(request.query),
   );
 
   app.post(
@@ -300,12 +299,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const officer = await addOfficer(
-        db,
-        request.body as OfficerInput,
-        settings.pepper,
-        changeContext(request, settings),
-      );
+      const officer = await addOfficer(db, request.body, settings.pepper, changeContext(request, settings));
       return reply.code(201).send(officer);
     },
   );
@@ -314,8 +308,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     path: string,
     operationId: string,
     summary: string,
-    run: (id: string, body: unknown, request: Parameters<typeof changeContext>[0]) => Promise<unknown>,
-    body?: object,
+    run: (id: string, request: Parameters<typeof changeContext>[0]) => Promise<unknown>,
     answer: object = { $ref: 'Officer#' },
   ) =>
     app.post(
@@ -327,41 +320,47 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
           tags: ['management'],
           summary,
           params: idParams,
-          ...(body ? { body } : {}),
           response: { 200: answer, ...errors(400, 401, 403, 404) },
         },
       },
-      async (request) => run((request.params as { id: string }).id, request.body, request),
+      async (request) => run(request.params.id, request),
     );
 
-  officerAction('disable', 'disableOfficer', 'Disable an officer and end its sessions', (id, _b, request) =>
+  officerAction('disable', 'disableOfficer', 'Disable an officer and end its sessions', (id, request) =>
     setOfficerActive(db, id, false, changeContext(request, settings)),
   );
-  officerAction('enable', 'enableOfficer', 'Enable an officer again', (id, _b, request) =>
+  officerAction('enable', 'enableOfficer', 'Enable an officer again', (id, request) =>
     setOfficerActive(db, id, true, changeContext(request, settings)),
   );
-  officerAction(
-    'password',
-    'setOfficerPassword',
-    "Set an officer's password; ends its sessions",
-    (id, body, request) =>
+  app.post(
+    '/api/v1/officers/:id/password',
+    {
+      config: { role: 'admin' },
+      schema: {
+        operationId: 'setOfficerPassword',
+        tags: ['management'],
+        summary: "Set an officer's password; ends its sessions",
+        params: idParams,
+        body: passwordBody,
+        response: { 200: { $ref: 'Officer#' }, ...errors(400, 401, 403, 404) },
+      },
+    },
+    (request) =>
       resetOfficerPassword(
         db,
-        id,
-        (body as { password: string }).password,
+        request.params.id,
+        request.body.password,
         settings.pepper,
         changeContext(request, settings),
       ),
-    passwordBody,
   );
   officerAction(
     'end-sessions',
     'endOfficerSessions',
     'End every session of an officer',
-    async (id, _b, request) => ({
+    async (id, request) => ({
       ended: await endOfficerSessionsById(db, id, changeContext(request, settings)),
     }),
-    undefined,
     { type: 'object', required: ['ended'], properties: { ended: { type: 'integer' } } },
   );
 
@@ -378,7 +377,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const officer = await officerRecord(db, (request.params as { id: string }).id);
+      const officer = await officerRecord(db, request.params.id);
       if (!officer) throw notFound('officer');
       return officer;
     },
@@ -420,7 +419,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { phone } = request.body as { phone: string };
+      const { phone } = request.body;
       await setGatewayNumber(db, phone, changeContext(request, settings));
       return { phone };
     },
@@ -440,7 +439,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { sectionId, csv } = request.body;
       return previewRegister(db, sectionId, csv);
     },
   );
@@ -467,7 +466,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { sectionId, csv } = request.body;
       try {
         return await importRegister(db, sectionId, csv, changeContext(request, settings));
       } catch (e) {
@@ -486,6 +485,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
   // A register file as it is, the section in the query: reading 20 MB of JSON text holds the process up
   // for as long as it takes, every other request with it; the CSV is read a slice at a time.
   app.addContentTypeParser('text/csv', { parseAs: 'string' }, (request, body, done) => {
+    // Parsers run before the schema has judged the query: it is still what the client sent.
     const { sectionId } = request.query as { sectionId?: unknown };
     done(null, { sectionId, csv: body });
   });
@@ -512,7 +512,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { sectionId, csv } = request.body;
       const { job, finished } = await startImportJob(
         db,
         sectionId,
@@ -539,7 +539,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const job = await importJob(db, id, settings.now());
       if (!job) throw notFound('import');
       return job;

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { parseReportSms } from '../../../contract';
 import { activeOfficerById } from '../db/officers';
 import {
@@ -11,14 +10,14 @@ import {
 import { receiveSms } from '../sms/inbox';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError, invalid } from './errors';
 import { changeContext } from './principal';
 import { QUARANTINE_SOURCES, quarantineItems } from './quarantineItems';
-import type { Decision, QuarantineItem, QuarantineQuery } from './quarantineItems';
+import type { Decision, QuarantineItem } from './quarantineItems';
 import { errors, pageOf, pagingQuery } from './schemas';
 
-export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function quarantineRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
   const { page: quarantinePage, openItem, decide } = quarantineItems(db);
 
@@ -43,15 +42,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const {
-        source,
-        state,
-        limit = 50,
-        cursor,
-      } = request.query as QuarantineQuery & {
-        limit?: number;
-        cursor?: string;
-      };
+      const { source, state, limit = 50, cursor } = request.query;
       return quarantinePage(source, state, cursor, limit);
     },
   );
@@ -99,7 +90,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request, reply) => {
-      const { source, state } = request.query as QuarantineQuery;
+      const { source, state } = request.query;
       return sendCsv(
         reply,
         'quarantine.csv',
@@ -139,8 +130,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const body = request.body as { comment: string; networkId?: number; reportId?: string };
+      const { itemId } = request.params;
+      const body = request.body;
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);
       const decision: Decision = {
@@ -241,8 +232,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const { comment } = request.body as { comment: string };
+      const { itemId } = request.params;
+      const { comment } = request.body;
       if (comment.trim() === '') throw invalid('say why the item is rejected');
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ReviewState } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { FLAG_REASON_IDS } from './flagReasons';
 import type { FlagReasonId } from './flagReasons';
 import { consoleDb } from './deps';
@@ -163,7 +162,7 @@ async function reportRow(deps: ApiDeps, ref: string): Promise<(ReportRow & { fie
   );
 }
 
-export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
+export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
   const db = consoleDb(deps.store);
   const source = { db, dialect: deps.store.dialect };
 
@@ -184,7 +183,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const query = request.query as ReportQuery;
+      const query = request.query;
       const { filters, sort } = reportFilters(query);
       const page = await reportPage(source, filters, sort, query.cursor, query.limit ?? 50);
       return { items: await summaries(db, page.rows), nextCursor: page.nextCursor };
@@ -207,7 +206,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { filters, sort } = reportFilters(request.query);
       async function* batches() {
         for await (const rows of allReports(source, filters, sort)) {
           const fields = await fieldsOf(rows);
@@ -260,7 +259,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { filters, sort } = reportFilters(request.query);
       // Daily forms have no photos; only transformer reports are read.
       const photoFilters: ReportFilters = {
         ...filters,
@@ -309,7 +308,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       const [summary] = await summaries(db, [row]);
@@ -371,8 +370,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { state, comment = '' } = request.body as { state: 'has-issues' | 'approved'; comment?: string };
+      const { id } = request.params;
+      const { state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const row = await reportRow(deps, id);
@@ -421,15 +420,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const {
-        ids,
-        state,
-        comment = '',
-      } = request.body as {
-        ids: string[];
-        state: 'has-issues' | 'approved';
-        comment?: string;
-      };
+      const { ids, state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const rows: (ReportRow & { fields: string })[] = [];
@@ -470,8 +461,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { id } = request.params;
+      const { filters, sort } = reportFilters(request.query);
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       // The keyset cursor of the row itself, read forwards and backwards: one index step each way,
@@ -511,7 +502,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { photoId } = request.params as { photoId: number };
+      const { photoId } = request.params;
       const row = await db
         .selectFrom('photos as p')
         .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { audit } from '../staff/audit';
 import { STAFF_COOKIE, endStaffSession, openStaffSession } from '../staff/sessions';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError } from './errors';
 import { setStaffCookie } from './principal';
 import { errors } from './schemas';
 import { staffSignIn } from './signIn';
 
-export function sessionRoutes(app: FastifyInstance, { store, settings, staffThrottles }: ApiDeps): void {
+export function sessionRoutes(app: ApiApp, { store, settings, staffThrottles }: ApiDeps): void {
   app.post(
     '/api/v1/session',
     {
@@ -29,7 +28,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
       },
     },
     async (request, reply) => {
-      const { username, password } = request.body as { username: string; password: string };
+      const { username, password } = request.body;
       const outcome = await staffSignIn(store, settings, staffThrottles, {
         username,
         password,

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { AuditEntry } from './auditEntry';
 import { addStaff, listStaff, updateStaff } from '../staff/accounts';
-import type { NewStaff, StaffChange } from '../staff/accounts';
 import { issueToken, listTokens, revokeToken } from '../staff/tokens';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { invalid } from './errors';
 import { changeContext } from './principal';
 import { dayAfter } from './reportQuery';
@@ -15,7 +13,7 @@ import { DAY, errors, listOf, pageOf, pagingQuery } from './schemas';
 
 const role = { type: 'string', enum: ['viewer', 'supervisor', 'admin'] } as const;
 
-export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function staffRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
 
   app.get(
@@ -54,12 +52,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request, reply) => {
-      const account = await addStaff(
-        db,
-        request.body as NewStaff,
-        settings.pepper,
-        changeContext(request, settings),
-      );
+      const account = await addStaff(db, request.body, settings.pepper, changeContext(request, settings));
       return reply.code(201).send(account);
     },
   );
@@ -91,8 +84,8 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request) => {
-      const { username } = request.params as { username: string };
-      const change = request.body as StaffChange;
+      const { username } = request.params;
+      const change = request.body;
       const context = changeContext(request, settings);
       // An admin who demotes or disables the last admin account would lock everyone out of management.
       if (change.active === false || (change.role !== undefined && change.role !== 'admin')) {
@@ -138,11 +131,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request, reply) => {
-      const issued = await issueToken(
-        db,
-        request.body as { name: string; role: string },
-        changeContext(request, settings),
-      );
+      const issued = await issueToken(db, request.body, changeContext(request, settings));
       return reply.code(201).send(issued);
     },
   );
@@ -162,8 +151,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
         response: { 200: { $ref: 'ApiToken#' }, ...errors(401, 403, 404) },
       },
     },
-    async (request) =>
-      revokeToken(db, (request.params as { tokenId: number }).tokenId, changeContext(request, settings)),
+    async (request) => revokeToken(db, request.params.tokenId, changeContext(request, settings)),
   );
 
   interface AuditFilters {
@@ -230,11 +218,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request) => {
-      const {
-        limit = 50,
-        cursor,
-        ...filters
-      } = request.query as AuditFilters & { limit?: number; cursor?: string };
+      const { limit = 50, cursor, ...filters } = request.query;
       return auditPage(filters, cursor, limit);
     },
   );
@@ -265,7 +249,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request, reply) => {
-      const filters = request.query as AuditFilters;
+      const filters = request.query;
       return sendCsv(
         reply,
         'audit.csv',

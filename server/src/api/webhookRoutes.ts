@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { WEBHOOK_EVENTS } from '../webhooks/events';
 import {
   createEndpoint,
@@ -14,9 +13,9 @@ import {
   setAllowance,
   updateEndpoint,
 } from '../webhooks/endpoints';
-import type { DeliveryEntry, EndpointChange, EndpointInput, ReplayScope } from '../webhooks/endpoints';
+import type { ReplayScope } from '../webhooks/endpoints';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { changeContext } from './principal';
 import { errors, listOf, pageOf, pagingQuery } from './schemas';
 
@@ -140,7 +139,7 @@ const SIGNING =
   'marked failed, and an endpoint failing for 24 h is disabled.';
 
 /** Webhook endpoints, their delivery logs and replays, and the hosts let through the address rules; admins only. */
-export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function webhookRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
   for (const schema of webhookSchemas) app.addSchema(schema);
   const admin = { role: 'admin' } as const;
@@ -223,7 +222,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     async (request, reply) => {
       const created = await createEndpoint(
         db,
-        request.body as EndpointInput,
+        request.body,
         settings.pepper,
         changeContext(request, settings),
       );
@@ -243,7 +242,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
         response: { 200: { $ref: 'WebhookEndpoint#' }, ...errors(401, 403, 404) },
       },
     },
-    (request) => getEndpoint(db, (request.params as { endpointId: number }).endpointId),
+    (request) => getEndpoint(db, request.params.endpointId),
   );
 
   app.patch(
@@ -269,12 +268,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     (request) =>
-      updateEndpoint(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        request.body as EndpointChange,
-        changeContext(request, settings),
-      ),
+      updateEndpoint(db, request.params.endpointId, request.body, changeContext(request, settings)),
   );
 
   app.delete(
@@ -290,11 +284,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      await deleteEndpoint(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        changeContext(request, settings),
-      );
+      await deleteEndpoint(db, request.params.endpointId, changeContext(request, settings));
       return reply.code(204).send();
     },
   );
@@ -315,12 +305,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     (request) =>
-      rotateSecret(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        settings.pepper,
-        changeContext(request, settings),
-      ),
+      rotateSecret(db, request.params.endpointId, settings.pepper, changeContext(request, settings)),
   );
 
   app.get(
@@ -344,8 +329,8 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const { endpointId } = request.params as { endpointId: number };
-      const q = request.query as { status?: DeliveryEntry['status']; limit?: number; cursor?: string };
+      const { endpointId } = request.params;
+      const q = request.query;
       const key = decodeCursor(q.cursor, 'deliveries', ['number']);
       const page = await deliveryLog(db, endpointId, key?.[0] as number | undefined, q.limit ?? 50, q.status);
       return {
@@ -391,17 +376,12 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const body = request.body as { eventId: string } | { from: string; to: string };
+      const body = request.body;
       const scope: ReplayScope =
         'eventId' in body
           ? { eventId: body.eventId }
           : { from: new Date(body.from).toISOString(), to: new Date(body.to).toISOString() };
-      const queued = await replay(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        scope,
-        changeContext(request, settings),
-      );
+      const queued = await replay(db, request.params.endpointId, scope, changeContext(request, settings));
       return { queued };
     },
   );
@@ -439,8 +419,8 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     (request) => {
-      const { host } = request.params as { host: string };
-      const body = request.body as { allowHttp: boolean; allowPrivate: boolean };
+      const { host } = request.params;
+      const body = request.body;
       return setAllowance(db, { host, ...body }, changeContext(request, settings));
     },
   );
@@ -458,7 +438,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      await removeAllowance(db, (request.params as { host: string }).host, changeContext(request, settings));
+      await removeAllowance(db, request.params.host, changeContext(request, settings));
       return reply.code(204).send();
     },
   );
