@@ -4384,7 +4384,9 @@ export interface operations {
           [name: string]: unknown;
         };
         content: {
-          'application/json': components['schemas']['ApiToken'];
+          'application/json': components['schemas']['ApiToken'] & {
+            token: string;
+          };
         };
       };
       /** @description Default Response */

@@ -127,7 +127,16 @@ export function staffRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
           additionalProperties: false,
           properties: { name: { type: 'string', maxLength: 100 }, role },
         },
-        response: { 201: { $ref: 'ApiToken#' }, ...errors(400, 401, 403) },
+        response: {
+          // The one answer that carries the secret, always.
+          201: {
+            allOf: [
+              { $ref: 'ApiToken#' },
+              { type: 'object', required: ['token'], properties: { token: { type: 'string' } } },
+            ],
+          },
+          ...errors(400, 401, 403),
+        },
       },
     },
     async (request, reply) => {
