@@ -29,10 +29,11 @@ export async function openNotices(db: Kysely<ConsoleDatabase>, officer: Officer)
     .where('r.officer_id', '=', officer.id)
     .where('r.review_state', '=', 'has-issues')
     .where('r.section_id', 'in', officer.sections)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('transformer_reports as c')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('transformer_reports as c')
             .select('c.report_id')
             .whereRef('c.officer_id', '=', 'r.officer_id')
             .whereRef('c.kind', '=', 'r.kind')
@@ -56,10 +57,11 @@ export async function openNotices(db: Kysely<ConsoleDatabase>, officer: Officer)
     .where('r.officer_id', '=', officer.id)
     .where('r.review_state', '=', 'has-issues')
     .where('r.section_id', 'in', officer.sections)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('daily_reports as c')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('daily_reports as c')
             .select('c.report_id')
             .whereRef('c.officer_id', '=', 'r.officer_id')
             .whereRef('c.kind', '=', 'r.kind')
