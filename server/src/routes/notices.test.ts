@@ -4,9 +4,10 @@ import type { ReviewNotice } from '../../../contract/notices';
 import { bodies } from '../testing/bodies';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
-import { minutes } from '../testing/consoleData';
+import { STATUS_SMS, minutes } from '../testing/consoleData';
+import { receiveSms } from '../sms/inbox';
 import { ENGINES } from '../testing/engines';
-import { AEE } from '../testing/fixtures';
+import { AEE, JEE } from '../testing/fixtures';
 
 describe.each(ENGINES)('review notices on $engine', ({ options }) => {
   let service: ConsoleService;
@@ -131,6 +132,19 @@ describe.each(ENGINES)('review notices on $engine', ({ options }) => {
     await review(5, id, 'has-issues', 'load figures look swapped');
     await then(id);
     expect(await ids(service.cookies.officer)).toEqual(open ? [id] : []);
+  });
+
+  it('is closed by the corrected report whatever way it came: a status report sent again by SMS', async () => {
+    const id = await file(1, 'v3updateTransformer', bodies.status());
+    await review(5, id, 'has-issues', 'status looks wrong');
+    expect(await ids(service.cookies.officer)).toEqual([id]);
+    const sms = await receiveSms(
+      service.store.db,
+      { from: `+91${JEE.mobile}`, text: STATUS_SMS },
+      minutes(8),
+    );
+    expect(sms.status).toBe(200);
+    expect(await ids(service.cookies.officer)).toEqual([]);
   });
 
   it('holds for a daily form: the same form for the same day closes it, another day does not', async () => {
