@@ -185,7 +185,7 @@ describe('review notices on the dashboard', () => {
     expect(shown(p.h)).toBeUndefined();
   });
 
-  it.each<{ name: string; notice: ReviewNotice; screen: string; query: string }>([
+  it.each<{ name: string; notice: ReviewNotice; screen: string; query: string; day?: string }>([
     {
       name: 'a transformer report on the transformer screen',
       notice: aNotice(),
@@ -199,18 +199,21 @@ describe('review notices on the dashboard', () => {
         kind: 'insertRevenueDataV2',
         networkId: null,
         dtCode: null,
-        reportDate: '2026-03-05',
+        reportDate: '2026-03-04',
       }),
       screen: 'Revenue',
-      query: '',
+      query: 'day=2026-03-04',
+      // The day of the report under review, not today's.
+      day: '04-Mar-2026',
     },
-  ])('files the corrected report of $name', async ({ notice, screen, query }) => {
+  ])('files the corrected report of $name', async ({ notice, screen, query, day }) => {
     const p = await phone();
     await readThenDashboard(p, () => json({ notices: [notice] }));
     p.h.root().querySelector<HTMLButtonElement>('.review-notice-file')?.click();
     await p.h.flush();
     expect(p.h.app.current.ctx.name).toBe(screen);
     expect(p.h.app.current.ctx.query).toBe(query);
+    if (day !== undefined) expect(p.h.root().querySelector<HTMLInputElement>('#Cdate')?.value).toBe(day);
   });
 
   it('picks the transformer on the transformer screen, as the map’s Report does', async () => {

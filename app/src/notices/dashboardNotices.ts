@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/runtime/context';
 import type { AppExtension } from '../core/runtime/lasting';
 import { run, textOf } from '../core/store/storeCalls';
 import type { NoticesFeed } from './noticesFeed';
-import { noticeKind, type NoticeKind } from './noticeKinds';
+import { isDailyScreen, noticeKind, type NoticeKind } from './noticeKinds';
 import { NOTICES_TABLE, READ_NOTICES } from './noticesTable';
 import './notices.css';
 
@@ -57,9 +57,31 @@ export function noticeTitle(n: Pick<ShownNotice, 'kind' | 'dtCode' | 'reportDate
   return n.kind.title + of + (Number.isNaN(filed.getTime()) ? '' : ', sent ' + madeText(filed));
 }
 
+/** A daily form opened to file a report again carries the report's day ("day=YYYY-MM-DD"). */
+const DAY_PARAM = 'day';
+
 function fileAgain(ctx: ScreenContext, n: ShownNotice): void {
-  if (n.kind.transformer && n.dtCode !== '') ctx.open('transformer', pickQuery(n.dtCode));
-  else ctx.open(n.kind.screen);
+  if (n.kind.transformer) {
+    if (n.dtCode !== '') ctx.open('transformer', pickQuery(n.dtCode));
+    else ctx.open('transformer');
+  } else if (n.reportDate !== '') {
+    ctx.open(n.kind.screen, new URLSearchParams({ [DAY_PARAM]: n.reportDate }).toString());
+  } else ctx.open(n.kind.screen);
+}
+
+/**
+ * The day a daily form was opened for goes into its date field once the form's own set-up (which puts
+ * today there) has run: the corrected report is the same day's form, and only that answers the notice.
+ */
+function putDay(ctx: ScreenContext): void {
+  const day = new URLSearchParams(ctx.query).get(DAY_PARAM);
+  if (day === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
+  ctx.onDeviceReady(() => {
+    const field = ctx.root.querySelector<HTMLInputElement>('#Cdate');
+    if (!field) return;
+    field.value = dayText(day);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 }
 
 function noticeItem(ctx: ScreenContext, n: ShownNotice, index: number): HTMLElement {
@@ -120,6 +142,7 @@ export async function showNotices(ctx: ScreenContext, below: HTMLElement): Promi
 export function noticesEntry(feed?: NoticesFeed): AppExtension {
   return {
     screen(ctx) {
+      if (isDailyScreen(ctx.name)) putDay(ctx);
       if (ctx.name !== 'dashboard') return;
       ctx.onDeviceReady(() => {
         const below = ctx.root.querySelector<HTMLElement>('#content');

@@ -36,3 +36,7 @@ export function noticeKind(kind: string): NoticeKind | undefined {
   const daily = DAILY_KINDS.get(kind);
   return daily ? { ...daily, transformer: false } : undefined;
 }
+
+const DAILY_SCREENS: ReadonlySet<ScreenName> = new Set([...DAILY_KINDS.values()].map((d) => d.screen));
+
+export const isDailyScreen = (name: ScreenName): boolean => DAILY_SCREENS.has(name);
