@@ -20,6 +20,7 @@ import { appWatch } from './outbox/appWatch';
 import { withAfterStored } from './core/store/afterStored';
 import { noticesEntry } from './notices/dashboardNotices';
 import { noticesFeed } from './notices/noticesFeed';
+import { refreshNotices } from './notices/noticesRead';
 import { withAfterSends } from './notices/afterSends';
 
 declare global {
@@ -89,11 +90,9 @@ async function boot(): Promise<void> {
   );
   // The officer's review notices follow the same, and every report the service took (whichever screen
   // or sender sent it): reading them is silent, and a service without the call changes nothing.
-  const notices = noticesFeed((fresh) =>
-    import('./notices/noticesRead').then((m) =>
-      m.refreshNotices(store, phone.http, settings.baseAddress, fresh),
-    ),
-  );
+  // Read at once rather than loaded late: a sign-in's first step empties the table before the dashboard
+  // reads it, so that no earlier officer's notices show even for a moment.
+  const notices = noticesFeed((fresh) => refreshNotices(store, phone.http, settings.baseAddress, fresh));
   const engine = withAfterStored(positioned, (fresh) => notices.request(fresh));
   const http = withAfterSends(phone.http, settings, () => notices.request(false));
   const platform: Platform = {
