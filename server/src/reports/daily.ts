@@ -6,7 +6,7 @@ import {
   checkReport,
   parseReportDate,
 } from '../../../contract';
-import type { DailyKind, ReportForm } from '../../../contract';
+import type { DailyKind, DailyMethod, ReportForm, ReportParam } from '../../../contract';
 import type { Args } from '../webMethods/framing';
 import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
 import { answer, forbidden, quoted } from '../webMethods/method';
@@ -29,8 +29,8 @@ interface DailyForm {
   /** The kind the daily report table keeps. */
   kind: DailyKind;
   role: Role | 'any';
-  date: string;
-  section: string;
+  date: ReportParam<DailyMethod>;
+  section: ReportParam<DailyMethod>;
   form: ReportForm;
 }
 
@@ -42,7 +42,7 @@ export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = DAILY_KIND
  * own (`fieldsOfRow` puts them back).
  */
 function keptFields(daily: DailyForm, fields: Readonly<Record<string, string>>): Record<string, string> {
-  const own = new Set([daily.date, daily.section, daily.form.officer]);
+  const own = new Set<string>([daily.date, daily.section, daily.form.officer]);
   return Object.fromEntries(Object.entries(fields).filter(([name]) => !own.has(name)));
 }
 
