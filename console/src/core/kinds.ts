@@ -1,13 +1,7 @@
-/** The seven kinds of report officers send, with the labels staff know them by. */
-export const REPORT_KINDS = [
-  { id: 'status', label: 'Transformer status' },
-  { id: 'condition', label: 'Transformer condition' },
-  { id: 'disconnections', label: 'Disconnections' },
-  { id: 'fir', label: 'FIR' },
-  { id: 'load-enhancement', label: 'Load enhancement' },
-  { id: 'metering', label: 'Metering' },
-  { id: 'revenue', label: 'Revenue' },
-] as const;
+import { FORM_CATALOGUE } from '../../../contract/fieldCatalogue';
+
+/** The seven kinds of report officers send, with the labels staff know them by (the field catalogue's). */
+export const REPORT_KINDS = FORM_CATALOGUE.map((f) => ({ id: f.kind, label: f.title }));
 
 export type ReportKind = (typeof REPORT_KINDS)[number]['id'];
 

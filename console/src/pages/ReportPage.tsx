@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get } from '../core/api';
-import { formatTime, formatValue } from '../core/format';
+import { formOfKind } from '../../../contract/fieldText';
+import { formatTime } from '../core/format';
 import { KEY_HELP, reportKey } from '../core/keys';
 import { CHANNELS, DAILY_KINDS, kindLabel, reviewLabel } from '../core/kinds';
 import { apiExportParams, paramsFromQuery, queryFromParams } from '../core/reportFilter';
@@ -16,7 +17,7 @@ import { Loading, Problem } from '../ui/Notice';
 import { Photos } from '../ui/Photos';
 import { ReviewForm } from './ReviewForm';
 import { REPORT_COLUMNS } from './ReportsPage';
-import { TableWrap } from '../ui/TableWrap';
+import { FieldsTable } from '../ui/FieldsTable';
 
 export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list: URLSearchParams }) {
   const listQuery = queryFromParams(list);
@@ -143,8 +144,12 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
       <h2>Review history</h2>
       <ReviewHistory reviews={report.reviews} />
 
-      <h2>Fields as stored</h2>
-      <FieldsTable fields={report.fields} />
+      <h2>Fields</h2>
+      <FieldsTable
+        caption="Every field of the report, in words and as stored"
+        catalogue={formOfKind(report.kind)?.fields}
+        fields={report.fields}
+      />
 
       {isTransformerReport && (
         <>
@@ -208,36 +213,5 @@ function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {
         </li>
       ))}
     </ol>
-  );
-}
-
-function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
-  const entries = Object.entries(fields);
-  return (
-    <TableWrap label="Every field of the report as the service stored it">
-      <table class="fields">
-        <caption>Every field of the report as the service stored it</caption>
-        <thead>
-          <tr>
-            <th scope="col">Field</th>
-            <th scope="col">Value</th>
-          </tr>
-        </thead>
-        <tbody>
-          {entries.length === 0 ? (
-            <tr>
-              <td colSpan={2}>No fields.</td>
-            </tr>
-          ) : (
-            entries.map(([name, value]) => (
-              <tr key={name}>
-                <th scope="row">{name}</th>
-                <td>{formatValue(value)}</td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </table>
-    </TableWrap>
   );
 }
