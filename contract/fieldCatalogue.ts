@@ -226,6 +226,19 @@ export const FORM_CATALOGUE = [
   { kind: 'revenue', method: 'insertRevenueDataV2', title: 'Revenue', fields: REVENUE_WORDS },
 ] as const satisfies readonly FormCatalogue[];
 
+/** How a report came, as staff say it. */
+export const CHANNEL_WORDS = [
+  { id: 'web', label: 'Online' },
+  { id: 'sms', label: 'SMS' },
+] as const;
+
+/** Where a report's review stands, as staff say it. */
+export const REVIEW_WORDS = [
+  { id: 'received', label: 'Received' },
+  { id: 'has-issues', label: 'Has issues' },
+  { id: 'approved', label: 'Approved' },
+] as const;
+
 /**
  * A transformer's register entry as the console's API gives it (the service's column names). The columns a
  * report writes carry that report field's words; their values are kept as the report sent them.

@@ -90,6 +90,10 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
       }
       exports={[
         { label: 'Export CSV', href: apiUrl('reports.csv', exportParams) },
+        {
+          label: 'Export CSV in words',
+          href: apiUrl('reports.csv', new URLSearchParams([...exportParams, ['labels', '1']])),
+        },
         { label: 'Photos (zip)', href: apiUrl('reports/photos.zip', exportParams) },
       ]}
       loaded={loaded}
