@@ -60,6 +60,22 @@ describe('the report page', () => {
       shows: ['Why', 'Flagged: strSchemeName: the scheme is not one the register knows'],
     },
     {
+      name: "a flag on a field of the report's form names the field as the form does",
+      report: aReport({
+        flagged: true,
+        flagReasons: [
+          {
+            flag: 'field-flagged',
+            field: 'intOil_Load_Status',
+            reason: 'unexpected-value',
+            stored: 'unexpected value',
+            text: 'intOil_Load_Status: a value the form does not offer; kept as sent, the register left alone',
+          },
+        ],
+      }),
+      shows: ['Flagged: Load Status: a value the form does not offer; kept as sent, the register left alone'],
+    },
+    {
       name: 'an unflagged report has no reasons',
       report: aReport(),
       shows: ['Not reviewed yet.'],

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get } from '../core/api';
-import { formOfKind } from '../../../contract/fieldText';
+import { fieldName, formOfKind } from '../../../contract/fieldText';
 import { formatTime } from '../core/format';
 import { KEY_HELP, reportKey } from '../core/keys';
 import { CHANNELS, DAILY_KINDS, kindLabel, reviewLabel } from '../core/kinds';
@@ -117,7 +117,7 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
               <ul class="reasons">
                 {report.flagReasons.map((f) => (
                   <li key={`${f.flag}-${f.field}`}>
-                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {f.text}
+                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {reasonText(report.kind, f)}
                   </li>
                 ))}
               </ul>
@@ -200,6 +200,14 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
       )}
     </section>
   );
+}
+
+/** A flag's sentence with its field named as the form names it; a field the form lacks keeps its stored name. */
+function reasonText(kind: string, flag: ReportDetail['flagReasons'][number]): string {
+  const field = formOfKind(kind)?.fields[flag.field];
+  const prefix = `${flag.field}: `;
+  if (!field || !flag.text.startsWith(prefix)) return flag.text;
+  return `${fieldName(field)}: ${flag.text.slice(prefix.length)}`;
 }
 
 function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {
