@@ -65,11 +65,11 @@ describe('the reports page', () => {
       role: 'viewer',
       check: (root) =>
         [...root.querySelectorAll('.exports a')]
-          .filter((a) => a.textContent?.startsWith('Export CSV'))
+          .filter((a) => a.textContent?.startsWith('Export'))
           .map((a) => `${a.textContent ?? ''} ${a.getAttribute('href') ?? ''}`),
       is: [
         'Export CSV /api/v1/reports.csv?kind=condition&section=101&sort=-receivedAt',
-        'Export CSV in words /api/v1/reports.csv?kind=condition&section=101&sort=-receivedAt&labels=1',
+        'Export in words (CSV) /api/v1/reports.csv?kind=condition&section=101&sort=-receivedAt&labels=1',
       ],
     },
   ])('$name', async ({ address, role, check, is }) => {

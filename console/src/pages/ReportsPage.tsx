@@ -91,7 +91,7 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
       exports={[
         { label: 'Export CSV', href: apiUrl('reports.csv', exportParams) },
         {
-          label: 'Export CSV in words',
+          label: 'Export in words (CSV)',
           href: apiUrl('reports.csv', new URLSearchParams([...exportParams, ['labels', '1']])),
         },
         { label: 'Photos (zip)', href: apiUrl('reports/photos.zip', exportParams) },
