@@ -20,8 +20,12 @@ function cell(field: CatalogueField, stored: string): string {
   return choiceOf(field, stored)?.label ?? stored;
 }
 
-const header = (form: FormCatalogue, field: CatalogueField): string =>
-  `${form.title}: ${fieldTitle(field)}${field.unit === undefined ? '' : ` (${field.unit})`}`;
+/** "Form: field (unit)"; a name that already ends in its unit ("Load enhanced, NDS (kW)") keeps it once. */
+function header(form: FormCatalogue, field: CatalogueField): string {
+  const name = fieldTitle(field);
+  const unit = field.unit === undefined ? '' : ` (${field.unit})`;
+  return `${form.title}: ${name}${unit !== '' && name.endsWith(unit) ? '' : unit}`;
+}
 
 /**
  * The reports export in words: the list's columns under their names, then one column per field of each

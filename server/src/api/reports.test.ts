@@ -268,12 +268,25 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       expect(header).not.toContain('fields');
     });
 
-    it("the labelled CSV of one kind has that form's columns alone; the raw one asks nothing new", async () => {
+    it("the labelled CSV of one kind has that form's columns alone; each unit once; labels is 1 or absent", async () => {
       const res = await service.api('GET', '/api/v1/reports.csv?kind=revenue&labels=1', { as: 'viewer' });
       const [header = []] = parseCsv(res.body.slice(1));
       expect(header.filter((h) => h.includes(': '))).toEqual([
         'Revenue: Amount collected',
         'Revenue: Receipts',
+      ]);
+      const loads = await service.api('GET', '/api/v1/reports.csv?kind=load-enhancement&labels=1', {
+        as: 'viewer',
+      });
+      expect(parseCsv(loads.body.slice(1))[0]?.filter((h) => h.includes(': '))).toEqual([
+        'Load enhancement: Load enhanced, LTIS customers',
+        'Load enhancement: Load enhanced, NDS customers',
+        'Load enhancement: Load enhanced, DS customers',
+        'Load enhancement: Load enhanced, LTIS (HP)',
+        'Load enhancement: Load enhanced, NDS (kW)',
+        'Load enhancement: Load enhanced, DS (kW)',
+        'Load enhancement: NDS unit',
+        'Load enhancement: DS unit',
       ]);
       const refused = await service.api('GET', '/api/v1/reports.csv?labels=yes', { as: 'viewer' });
       expect(refused.statusCode).toBe(400);
