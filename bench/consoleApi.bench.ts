@@ -202,6 +202,10 @@ async function measure(service: RunningService, label: string): Promise<Metric[]
       { name: 'console.export_100k_ms', value: round(run.ms), unit: 'ms' },
       { name: 'console.export_100k_rss_growth_mb', value: round(run.rssMb), unit: 'MB' },
     );
+    // The same rows in words: every field of all seven forms a column of its own.
+    const labelled = await exportRun(service.url, cookie, 'section=102&labels=1');
+    if (labelled.rows !== REPORTS / SECTIONS) throw new Error(`labelled export gave ${labelled.rows} rows`);
+    metrics.push({ name: 'console.export_labelled_100k_ms', value: round(labelled.ms), unit: 'ms' });
   }
   return metrics;
 }

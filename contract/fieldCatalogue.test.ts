@@ -26,7 +26,7 @@ describe('the field catalogue', () => {
   });
 
   it.each([...FORMS.values()].map((form) => [form.method, form] as const))(
-    "%s: a choice field offers exactly the rule's values (True and False as Yes and No), others ones it keeps",
+    "%s: a choice field offers exactly the rule's values (True and False as Yes and No), other fields' choices are values their rule keeps",
     (method, form) => {
       const words = formOfMethod(method)!.fields;
       for (const [name, rule] of form.params) {
@@ -42,7 +42,7 @@ describe('the field catalogue', () => {
     },
   );
 
-  it('names every field of a form apart, and every figure apart across the forms', () => {
+  it('names every field of a form apart', () => {
     for (const form of FORM_CATALOGUE) {
       const titles = Object.values(form.fields as Record<string, CatalogueField>).map(fieldTitle);
       expect(new Set(titles).size, form.method).toBe(titles.length);

@@ -82,6 +82,7 @@ export const STATUS_WORDS = {
   strSchemeName: { label: 'Scheme' },
 } as const satisfies FieldsOfForm;
 
+// The tab's "Load(Amp)" caption stands over all four columns, the maximum load's too: all are read as amperes.
 const load = (label: string) => ({ label, group: LOAD_CAPTION, unit: 'A' }) as const;
 const fuse = (label: string) => ({ label, group: FUSE_CAPTION }) as const;
 const earthingType = (label: string) => ({ label, group: EARTHING_TYPE_CAPTION, choices: YES_NO }) as const;
