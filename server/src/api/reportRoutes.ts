@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ReviewState } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { FLAG_REASON_IDS } from './flagReasons';
 import { labelledReportColumns } from './labelledCsv';
 import type { FlagReasonId } from './flagReasons';
@@ -165,7 +164,7 @@ async function reportRow(deps: ApiDeps, ref: string): Promise<(ReportRow & { fie
   );
 }
 
-export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
+export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
   const db = consoleDb(deps.store);
   const source = { db, dialect: deps.store.dialect };
 
@@ -174,6 +173,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listReports',
         tags: ['reports'],
         summary: 'Reports of all seven kinds, newest first unless sorted otherwise; keyset pages',
         querystring: {
@@ -185,7 +185,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const query = request.query as ReportQuery;
+      const query = request.query;
       const { filters, sort } = reportFilters(query);
       const page = await reportPage(source, filters, sort, query.cursor, query.limit ?? 50);
       return { items: await summaries(db, page.rows), nextCursor: page.nextCursor };
@@ -197,6 +197,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportsCsv',
         tags: ['reports', 'export'],
         summary: 'Every report the filters match, as CSV (streamed)',
         description:
@@ -223,7 +224,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const query = request.query as ReportQuery;
+      const query = request.query;
       const { filters, sort } = reportFilters(query);
       async function* batches() {
         for await (const rows of allReports(source, filters, sort)) {
@@ -265,6 +266,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportPhotosZip',
         tags: ['reports', 'export'],
         summary: 'The photos of every report the filters match, as a zip (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
@@ -278,7 +280,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { filters, sort } = reportFilters(request.query);
       // Daily forms have no photos; only transformer reports are read.
       const photoFilters: ReportFilters = {
         ...filters,
@@ -318,6 +320,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReport',
         tags: ['reports'],
         summary:
           "A report with every field as stored, its photos, position, SMS text and the transformer's earlier reports",
@@ -326,7 +329,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       const [summary] = await summaries(db, [row]);
@@ -371,6 +374,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportReview',
         tags: ['reports'],
         summary: 'Set the review state of a report: has issues or approved, with a comment',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -387,8 +391,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { state, comment = '' } = request.body as { state: 'has-issues' | 'approved'; comment?: string };
+      const { id } = request.params;
+      const { state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const row = await reportRow(deps, id);
@@ -406,6 +410,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportsReview',
         tags: ['reports'],
         summary:
           'Set the review state of several reports at once (a page of a filtered list), audited per report',
@@ -436,15 +441,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const {
-        ids,
-        state,
-        comment = '',
-      } = request.body as {
-        ids: string[];
-        state: 'has-issues' | 'approved';
-        comment?: string;
-      };
+      const { ids, state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const rows: (ReportRow & { fields: string })[] = [];
@@ -469,6 +466,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReportNeighbours',
         tags: ['reports'],
         summary: 'The reports before and after this one in a filtered, sorted list (for next and previous)',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -484,8 +482,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { id } = request.params;
+      const { filters, sort } = reportFilters(request.query);
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       // The keyset cursor of the row itself, read forwards and backwards: one index step each way,
@@ -507,6 +505,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getPhoto',
         tags: ['reports'],
         summary: 'The bytes of one photo',
         params: {
@@ -524,7 +523,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { photoId } = request.params as { photoId: number };
+      const { photoId } = request.params;
       const row = await db
         .selectFrom('photos as p')
         .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')
