@@ -421,7 +421,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every report the filters match, as CSV (streamed) */
+    /**
+     * Every report the filters match, as CSV (streamed)
+     * @description Without `labels`, one row per report with its fields as stored, as JSON in the `fields` column. With `labels=1`, the same reports in words: named columns, kinds, channels and review states as the console shows them, and one column per field of each form the kinds filter allows (headed by form, field name and unit; choices as the form words them).
+     */
     get: operations['exportReportsCsv'];
     put?: never;
     post?: never;
@@ -2937,6 +2940,8 @@ export interface operations {
         from?: string;
         /** @description one kind or several, comma-separated */
         kind?: string;
+        /** @description the export in words, a column per field (see the description) */
+        labels?: '1';
         officer?: string;
         quarantined?: 'true' | 'false';
         review?: 'received' | 'has-issues' | 'approved';

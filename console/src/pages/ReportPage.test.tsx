@@ -172,7 +172,7 @@ const fieldLines = (root: HTMLElement) =>
   });
 
 describe("the report's fields", () => {
-  it.each<{ name: string; kind: string; fields: Record<string, unknown>; lines: string[] }>([
+  it.each<{ name: string; kind: ReportDetail['kind']; fields: ReportDetail['fields']; lines: string[] }>([
     {
       name: 'a condition report in the tab’s words, the stored name and value beside each',
       kind: 'condition',

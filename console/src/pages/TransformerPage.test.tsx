@@ -3,7 +3,7 @@ import type { TransformerDetail } from '../core/types';
 import { renderPage, type Rendered } from '../testing/render';
 import { TransformerPage } from './TransformerPage';
 
-const aTransformer = (register: Record<string, unknown>): TransformerDetail => ({
+const aTransformer = (register: TransformerDetail['transformer']['register']): TransformerDetail => ({
   transformer: {
     networkId: 456,
     sectionId: '101',
