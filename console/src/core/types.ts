@@ -314,6 +314,7 @@ export interface HomeFigures {
   activeOfficers: number;
   officersWithoutDailyForms: number;
   officersNotSignedIn: number;
+  officersNotSynced: number;
 }
 
 /** One active officer's activity over a window of days (GET officer-activity). */
@@ -322,6 +323,9 @@ export interface OfficerActivity {
   name: string;
   sectionId: string;
   lastSignInAt: string | null;
+  lastSyncAt: string | null;
+  /** Whether the officer has the sync screen (JEE officers). */
+  syncs: boolean;
   lastReportAt: string | null;
   reportsPerDay: number[];
   missingDaily: { day: string; kinds: string[] }[];

@@ -23,6 +23,7 @@ const homeSchema = {
     'activeOfficers',
     'officersWithoutDailyForms',
     'officersNotSignedIn',
+    'officersNotSynced',
   ],
   properties: {
     day: { type: 'string', description: 'the received day (UTC) the day figures are about' },
@@ -65,6 +66,10 @@ const homeSchema = {
       description: 'active officers who sent no daily form dated day',
     },
     officersNotSignedIn: { ...counted, description: 'active officers not signed in for staleDays days' },
+    officersNotSynced: {
+      ...counted,
+      description: 'active JEE officers without a master data refresh for staleDays days',
+    },
   },
 } as const;
 
