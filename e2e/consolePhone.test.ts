@@ -77,6 +77,7 @@ describe('the console on a phone and by keyboard', () => {
     try {
       await page.setViewportSize({ width: 390, height: 844 });
       await signIn(page, 'supervisor');
+      await page.evaluate(() => (location.hash = '#/reports'));
       await page.locator('table tbody tr').first().waitFor();
       const wrap = page.locator('.table-wrap').first();
       expect(await wrap.getAttribute('tabindex')).toBe('0');

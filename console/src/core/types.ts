@@ -154,7 +154,12 @@ export interface QuarantineItem {
   photoId: number | null;
   messageId: number | null;
   sender: string | null;
+  /** An SMS text as it was received; it never changes. */
   text: string | null;
+  /** A supervisor's correction of the text, which applying sends in its place. */
+  correctedText: string | null;
+  correctedBy: string | null;
+  correctedAt: string | null;
   position: Position | null;
   reason: string | null;
   state: 'open' | 'applied' | 'rejected';
