@@ -56,6 +56,12 @@ describe('the console on a phone and by keyboard', () => {
     { name: 'the reports', hash: () => 'reports', ready: 'Reports' },
     { name: 'the home page', hash: () => 'home', ready: 'Waiting for staff' },
     { name: "the officers' activity", hash: () => 'officers', ready: "Officers' activity" },
+    { name: 'the quarantine', hash: () => 'quarantine', ready: 'Quarantine' },
+    {
+      name: 'the reports on a map',
+      hash: () => 'reports?section=101&map=kind',
+      ready: 'Map of these reports',
+    },
   ])('$name does not scroll sideways at 390 px and passes axe', async ({ hash, ready }) => {
     const { page, violations, close } = await openConsole(browser, service);
     try {
