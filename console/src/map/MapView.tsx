@@ -43,8 +43,9 @@ export function MapView({
     <>
       {noTiles && (
         <p class="map-note" data-part="no-tiles">
-          No map tiles are set up for the console, so the marks stand on a plain background with a scale and
-          the outline of the places shown. An admin sets the tile address in the console's settings.json.
+          No map tiles are set up for the console, so the marks stand on a plain background with a scale
+          {(outline ?? markers).length > 1 ? ' and the outline of the places shown' : ''}. An admin sets the
+          tile address in the console's settings.json.
         </p>
       )}
       <div class="map" ref={box} role="region" aria-label={label} data-markers={markers.length} />

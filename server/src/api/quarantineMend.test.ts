@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiveSms } from '../sms/inbox';
@@ -57,6 +58,13 @@ const CASES: Case[] = [
     corrected: statusText(5, JEE.id),
   },
   {
+    name: "a text from an officer's number with a value its form does not offer",
+    from: JEE.mobile,
+    text: 'OV TI 9 1003 63 1001 Birch 1 3 DaDiru',
+    refused: "The text's strStatus is not one of the choices. Correct it in the text, or reject the text.",
+    corrected: 'OV TI 2 1003 63 1001 Birch 1 3 DaDiru',
+  },
+  {
     name: "a text from an AEE officer's number, who files no transformer reports",
     from: AEE.mobile,
     text: statusText(2, AEE.id),
@@ -64,12 +72,23 @@ const CASES: Case[] = [
   },
 ];
 
+/** The case no correction applies: its item stays open through the file. */
+const STAYS_OPEN = CASES.find((c) => c.corrected === undefined)?.name ?? '';
+
 describe.each(ENGINES)('mending quarantined texts on $engine', ({ options }) => {
   let service: ConsoleService;
   const items = new Map<string, QuarantineItem>();
 
+  const log: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log.push(chunk.toString());
+      done();
+    },
+  });
+
   beforeAll(async () => {
-    service = await consoleService({ store: options() });
+    service = await consoleService({ store: options(), logger: { level: 'info', stream } });
     for (const [i, c] of CASES.entries()) {
       const at = minutes(i + 1);
       await receiveSms(service.store.db, { from: c.from, text: c.text, receivedAt: at.toISOString() }, at);
@@ -175,8 +194,8 @@ describe.each(ENGINES)('mending quarantined texts on $engine', ({ options }) => 
   });
 
   it.each<{ name: string; itemId: () => string; text: string; as?: 'viewer'; status: number }>([
-    { name: 'by a viewer', itemId: () => itemOf(CASES[4]?.name ?? ''), text: 'x', as: 'viewer', status: 403 },
-    { name: 'an empty text', itemId: () => itemOf(CASES[4]?.name ?? ''), text: '   ', status: 400 },
+    { name: 'by a viewer', itemId: () => itemOf(STAYS_OPEN), text: 'x', as: 'viewer', status: 403 },
+    { name: 'an empty text', itemId: () => itemOf(STAYS_OPEN), text: '   ', status: 400 },
     { name: 'an item decided', itemId: () => itemOf(CASES[0]?.name ?? ''), text: 'x', status: 409 },
     { name: 'an item that is not there', itemId: () => 'sms-999999', text: 'x', status: 404 },
   ])('refuses a correction $name', async ({ itemId, text, as, status }) => {
@@ -199,5 +218,12 @@ describe.each(ENGINES)('mending quarantined texts on $engine', ({ options }) => 
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ error: { code: 'internal', message: 'internal error' } });
     expect(res.body).not.toContain('boom');
+    // The detail stays in the service's log, for whoever runs it.
+    const failed = log.map(
+      (line) => JSON.parse(line) as { level: number; msg: string; err?: { message?: string } },
+    );
+    expect(failed.filter((l) => l.msg === 'request failed').map((l) => [l.level, l.err?.message])).toEqual([
+      [50, expect.stringContaining('boom')],
+    ]);
   });
 });

@@ -62,7 +62,7 @@ export function refusalSentence(verdict: Extract<TextVerdict, { ok: false }>, of
       return `Officer ${officer.id} is not a JEE officer, and only JEE officers file transformer reports. Reject the text.`;
     case 'field':
       return verdict.param
-        ? `The value of ${verdict.param} is refused: ${verdict.reason.slice(verdict.param.length + 1)}. Correct it in the text, or reject the text.`
+        ? `The text's ${verdict.reason}. Correct it in the text, or reject the text.`
         : `${asSentence(verdict.reason.trim())}. Correct the text, or reject it.`;
   }
 }
