@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Condition, TransformerSummary } from '../core/types';
 import type { ColourBy, ReportFeature } from '../map/reportMarkers';
 import { renderPage, type Answers, type Rendered } from '../testing/render';
@@ -162,8 +162,11 @@ describe('the map of the filtered reports', () => {
     );
     const links = [...page.root.querySelectorAll('a')].map((a) => a.getAttribute('href'));
     expect(links).toContain(link);
-    expect(page.root.querySelector('.reports-map h2')?.textContent ?? null).toBe(
-      map ? 'Map of these reports' : null,
+    // The map's part of the page is fetched when first shown.
+    await vi.waitFor(() =>
+      expect(page?.root.querySelector('.reports-map h2')?.textContent ?? null).toBe(
+        map ? 'Map of these reports' : null,
+      ),
     );
   });
 });

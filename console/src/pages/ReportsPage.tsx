@@ -20,7 +20,7 @@ import type { Column } from '../ui/DataTable';
 import { ListPage } from '../ui/ListPage';
 import { ApprovePage } from './ApprovePage';
 import { ReportFilters } from './ReportFilters';
-import { ReportsMap } from './ReportsMap';
+import { LazyReportsMap } from './LazyReportsMap';
 import type { ColourBy } from '../map/reportMarkers';
 
 const PAGE_SIZE = 50;
@@ -100,7 +100,7 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
       aside={
         mapBy ? (
           <>
-            <ReportsMap
+            <LazyReportsMap
               filters={apiExportParams(query)}
               section={query.filter.section}
               by={mapBy}
