@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   applyPosition,
   applyReport,
@@ -9,15 +8,15 @@ import {
 import { checkReportText, receiveSms } from '../sms/inbox';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError, invalid } from './errors';
 import { changeContext } from './principal';
 import { QUARANTINE_SOURCES, quarantineItems } from './quarantineItems';
+import type { Decision, QuarantineItem } from './quarantineItems';
 import { correctText, officerOfText, refusalSentence, textToApply } from './quarantineSms';
-import type { Decision, QuarantineItem, QuarantineQuery } from './quarantineItems';
 import { errors, pageOf, pagingQuery } from './schemas';
 
-export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function quarantineRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
   const { page: quarantinePage, openItem, decide, currentItem } = quarantineItems(db);
 
@@ -26,6 +25,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listQuarantine',
         tags: ['quarantine'],
         summary: 'What the service kept but would not apply, with the decisions taken on it, newest first',
         querystring: {
@@ -41,15 +41,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const {
-        source,
-        state,
-        limit = 50,
-        cursor,
-      } = request.query as QuarantineQuery & {
-        limit?: number;
-        cursor?: string;
-      };
+      const { source, state, limit = 50, cursor } = request.query;
       return quarantinePage(source, state, cursor, limit);
     },
   );
@@ -79,6 +71,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportQuarantineCsv',
         tags: ['quarantine', 'export'],
         summary: 'The quarantine items the filters match, as CSV (streamed)',
         querystring: {
@@ -96,7 +89,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request, reply) => {
-      const { source, state } = request.query as QuarantineQuery;
+      const { source, state } = request.query;
       return sendCsv(
         reply,
         'quarantine.csv',
@@ -117,6 +110,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'applyQuarantineItem',
         tags: ['quarantine'],
         summary:
           'Apply an item: a report or position to the transformer chosen (networkId, else the one it names), a photo to the report chosen (reportId) or its transformer, an SMS text as a report of the officer it names',
@@ -135,8 +129,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const body = request.body as { comment: string; networkId?: number; reportId?: string };
+      const { itemId } = request.params;
+      const body = request.body;
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);
       const decision: Decision = {
@@ -230,6 +224,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'correctQuarantineText',
         tags: ['quarantine'],
         summary:
           'Correct an open SMS item before applying it: the correction is kept beside the text as received (which never changes) and audited with both; the text as received takes the correction back',
@@ -244,8 +239,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const { text } = request.body as { text: string };
+      const { itemId } = request.params;
+      const { text } = request.body;
       if (text.trim() === '') throw invalid('A corrected text cannot be empty.');
       const { source, row } = await openItem(itemId);
       if (source !== 'sms') throw invalid('Only an SMS text can be corrected.');
@@ -259,6 +254,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'rejectQuarantineItem',
         tags: ['quarantine'],
         summary: 'Reject an item for good, saying why',
         params: itemParams,
@@ -272,8 +268,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const { comment } = request.body as { comment: string };
+      const { itemId } = request.params;
+      const { comment } = request.body;
       if (comment.trim() === '') throw invalid('say why the item is rejected');
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);

@@ -12,6 +12,7 @@ import { registerImportMigration } from './0009_register_imports';
 import { webhookMigration } from './0010_webhooks';
 import { smsGatewayMigration } from './0011_sms_gateways';
 import { reviewHistoryMigration } from './0014_review_history';
+import { reviewNoticeMigration } from './0017_review_notices';
 import { syncsAndCorrectionsMigration } from './0018_syncs_and_corrections';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -36,6 +37,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),
         '0014_review_history': reviewHistoryMigration(),
+        '0017_review_notices': reviewNoticeMigration(),
         '0018_syncs_and_corrections': syncsAndCorrectionsMigration(),
       }),
   };
