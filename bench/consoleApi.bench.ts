@@ -47,6 +47,16 @@ export async function seedReports(
     created_at: now,
   }));
   await db.insertInto('officers').values(officers).execute();
+  // Half the officers refreshed their master data lately, the others weeks ago.
+  await db
+    .insertInto('officer_syncs')
+    .values(
+      officers.map((o, i) => ({
+        officer_id: o.officer_id,
+        synced_at: new Date(Date.now() - (i % 2 === 0 ? 1 : 40) * 86_400_000).toISOString(),
+      })),
+    )
+    .execute();
   const daily = Math.round(total * DAILY_SHARE);
   const transformer = total - daily;
   const series =

@@ -326,6 +326,23 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/quarantine/{itemId}/text': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Correct an open SMS item before applying it: the correction is kept beside the text as received (which never changes) and audited with both; the text as received takes the correction back */
+    put: operations['correctQuarantineText'];
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/register/import': {
     parameters: {
       query?: never;
@@ -1083,6 +1100,10 @@ export interface components {
       /** @description the report the decision made or changed */
       appliedTo: string | null;
       comment: string | null;
+      correctedAt: string | null;
+      correctedBy: string | null;
+      /** @description a supervisor's correction of the SMS text, which applying it sends in the text's place */
+      correctedText: string | null;
       decidedAt: string | null;
       decidedBy: string | null;
       /** @description report-t<n>, position-<n>, photo-<n> or sms-<n> */
@@ -1104,6 +1125,7 @@ export interface components {
       source: 'report' | 'position' | 'photo' | 'sms';
       /** @enum {string} */
       state: 'open' | 'applied' | 'rejected';
+      /** @description an SMS text as it was received */
       text: string | null;
     };
     RegisterImport: {
@@ -1733,6 +1755,8 @@ export interface operations {
             notReported: number;
             /** @description active officers not signed in for staleDays days */
             officersNotSignedIn: number;
+            /** @description active JEE officers without a master data refresh for staleDays days */
+            officersNotSynced: number;
             /** @description active officers who sent no daily form dated day */
             officersWithoutDailyForms: number;
             /** @description quarantine items no supervisor has decided */
@@ -1817,6 +1841,8 @@ export interface operations {
             items: {
               lastReportAt: string | null;
               lastSignInAt: string | null;
+              /** @description the last master data refresh */
+              lastSyncAt: string | null;
               missingDaily: {
                 day: string;
                 kinds: string[];
@@ -1825,6 +1851,8 @@ export interface operations {
               officerId: string;
               reportsPerDay: number[];
               sectionId: string;
+              /** @description whether the officer has the sync screen (JEE) */
+              syncs: boolean;
             }[];
           };
         };
@@ -2575,6 +2603,79 @@ export interface operations {
       content: {
         'application/json': {
           comment: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['QuarantineItem'];
+        };
+      };
+      /** @description Default Response */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      409: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+    };
+  };
+  correctQuarantineText: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        itemId: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          text: string;
         };
       };
     };
