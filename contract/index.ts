@@ -14,6 +14,9 @@
  * - `writeStatusSms` / `writeConditionSms` write the two SMS report texts from fields keyed by parameter
  *   name (`STATUS_SMS_PARAMS`, `CONDITION_SMS_PARAMS`); `parseReportSms` reads them back into the same
  *   shape.
+ * - `FORM_CATALOGUE` (`fieldCatalogue.ts`) names every parameter of every form, and the register's columns
+ *   (`REGISTER_WORDS`), in the officer's words: label, choices, unit; `readFields` and `valueText`
+ *   (`fieldText.ts`) turn stored values into those words.
  * - Helpers: `normaliseDecimal`, `normaliseNumber`, `isCoordinate`, `parseReportDate`, `normaliseTime`,
  *   `parseInspectionStamp`, `stripUnstorable`.
  *
@@ -22,7 +25,9 @@
  */
 export * from './answers';
 export * from './dates';
+export * from './fieldCatalogue';
 export * from './fields';
+export * from './fieldText';
 export * from './methods';
 export * from './numbers';
 export * from './register';

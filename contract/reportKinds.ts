@@ -1,4 +1,4 @@
-import type { DailyMethod } from './methods';
+import type { DailyMethod, ReportMethod } from './methods';
 
 /**
  * The kinds a stored report has, as the console's API, the export and the webhooks name them, and the
@@ -27,6 +27,13 @@ export const DAILY_KINDS = [
 
 export const REPORT_KINDS = [...TRANSFORMER_KINDS, ...DAILY_KINDS] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
+
+/** The web method that files each kind. */
+export const REPORT_KIND_METHODS = {
+  status: 'v3updateTransformer',
+  condition: 'updateTransformerDatav3',
+  ...DAILY_KIND_METHODS,
+} as const satisfies { readonly [K in ReportKind]: ReportMethod };
 
 /** A report is received until a reviewer marks it as having issues or approves it. */
 export const REVIEW_STATES = ['received', 'has-issues', 'approved'] as const;

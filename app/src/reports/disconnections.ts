@@ -1,27 +1,24 @@
+import { DISCONNECTIONS_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { EntryField, Inputs, ReportForm } from './reportForm';
+import { formLabel, type EntryField, type Inputs, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtLtis', 'txtNds', 'txtDs', 'txtIAS', 'txtPWW', 'txtSS', 'txtKJ'] as const;
 type Field = EntryField<'insertDissconnectionsV2'>;
-const count = (id: string, param: Field['param'], label: string): Field => ({
-  id,
-  param,
-  label,
-  initial: '0',
-});
+const L = (field: keyof typeof W): string => formLabel(W[field]);
+const count = (id: string, param: Field['param']): Field => ({ id, param, label: L(param), initial: '0' });
 
 const fields: readonly Field[] = [
-  count('txtLtis', 'strLtis', 'LTIS :'),
-  count('txtNds', 'strNds', 'NDS :'),
-  count('txtDs', 'strDS', 'DS :'),
-  count('txtIAS', 'strIAS', 'IAS :'),
-  count('txtPWW', 'strPWW', 'PWW :'),
-  count('txtSS', 'strSS', 'SS :'),
-  count('txtKJ', 'strKJ', 'KJ :'),
-  { id: 'txtTotal', param: 'strTotal', label: 'Total :', initial: '0', readOnly: true },
-  { id: 'txtAminvolved', param: 'strAmtinvolved', label: 'Amount Involved :', initial: '' },
-  { id: 'txtAmretrived', param: 'strAretrived', label: 'Amount Retrived :', initial: '' },
+  count('txtLtis', 'strLtis'),
+  count('txtNds', 'strNds'),
+  count('txtDs', 'strDS'),
+  count('txtIAS', 'strIAS'),
+  count('txtPWW', 'strPWW'),
+  count('txtSS', 'strSS'),
+  count('txtKJ', 'strKJ'),
+  { id: 'txtTotal', param: 'strTotal', label: L('strTotal'), initial: '0', readOnly: true },
+  { id: 'txtAminvolved', param: 'strAmtinvolved', label: L('strAmtinvolved'), initial: '' },
+  { id: 'txtAmretrived', param: 'strAretrived', label: L('strAretrived'), initial: '' },
 ];
 
 /** The sum of the seven counts, an empty count being 0; a fraction is added as typed. */

@@ -1,4 +1,5 @@
-import type { ReportForm } from './reportForm';
+import { FIR_WORDS as W } from '../../../contract';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const FIELDS = ['firId', 'personId', 'imposedId', 'rcvdId'];
@@ -17,10 +18,10 @@ export const firMisForm: ReportForm<'updateFIRMISDtlData'> = {
   confirmationText: 'FIR MIS data Updated Succesfully',
   sectionPicker: true,
   fields: [
-    { id: 'firId', param: 'strNoOfFir', label: 'No. of FIR Lodged :', initial: '' },
-    { id: 'personId', param: 'strNoOfPer', label: 'No. Of persons arrested :', initial: '' },
-    { id: 'imposedId', param: 'strFineImposed', label: 'Fine Imposed :', initial: '' },
-    { id: 'rcvdId', param: 'strFineRecved', label: 'Fine Recovered :', initial: '' },
+    { id: 'firId', param: 'strNoOfFir', label: formLabel(W.strNoOfFir), initial: '' },
+    { id: 'personId', param: 'strNoOfPer', label: formLabel(W.strNoOfPer), initial: '' },
+    { id: 'imposedId', param: 'strFineImposed', label: formLabel(W.strFineImposed), initial: '' },
+    { id: 'rcvdId', param: 'strFineRecved', label: formLabel(W.strFineRecved), initial: '' },
   ],
   rules: (inputs) => [
     { field: inputs.firId!, rules: [{ rule: 'required' }, { rule: 'digits' }, { rule: 'min', value: 0 }] },

@@ -1,10 +1,8 @@
+import { CUSTOMERS_HEADING, LOADS_HEADING, LOAD_ENHANCEMENT_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { ReportForm } from './reportForm';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 import { isStored } from './answer';
-
-const COUNTS_HEADING = 'Load Enhanced (No. of Customers)';
-const LOADS_HEADING = 'Load Enhanced (Total Load in KW/H.P)';
 
 /** Each category pairs its count with its load, and the load carries the category's message. */
 const PAIRS = [
@@ -29,16 +27,16 @@ export const loadEnhancementForm: ReportForm<'updateLoadEnhancement'> = {
     {
       id: 'NCLTIS',
       param: 'strNCLtis',
-      label: 'LTIS :',
+      label: formLabel(W.strNCLtis),
       initial: '',
       className: 'inputgroup',
-      heading: COUNTS_HEADING,
+      heading: CUSTOMERS_HEADING,
     },
-    { id: 'NCNDS', param: 'strNcNds', label: 'NDS :', initial: '', className: 'inputgroup' },
-    { id: 'NCDS', param: 'strNcDs', label: 'DS :', initial: '', className: 'inputgroup' },
-    { id: 'KWLTIS', param: 'strKwLtis', label: 'LTIS (In HP) :', initial: '', heading: LOADS_HEADING },
-    { id: 'KWNDS', param: 'strKwNds', label: 'NDS (In KW) :', initial: '' },
-    { id: 'KWDS', param: 'strKwDs', label: 'DS (In KW) :', initial: '' },
+    { id: 'NCNDS', param: 'strNcNds', label: formLabel(W.strNcNds), initial: '', className: 'inputgroup' },
+    { id: 'NCDS', param: 'strNcDs', label: formLabel(W.strNcDs), initial: '', className: 'inputgroup' },
+    { id: 'KWLTIS', param: 'strKwLtis', label: formLabel(W.strKwLtis), initial: '', heading: LOADS_HEADING },
+    { id: 'KWNDS', param: 'strKwNds', label: formLabel(W.strKwNds), initial: '' },
+    { id: 'KWDS', param: 'strKwDs', label: formLabel(W.strKwDs), initial: '' },
   ],
   rules: (inputs) => {
     const group = () => [...inputs.NCLTIS!.form!.querySelectorAll<HTMLInputElement>('input.inputgroup')];

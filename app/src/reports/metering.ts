@@ -1,5 +1,6 @@
+import { METERING_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { ReportForm } from './reportForm';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtMeterInstal', 'txtReading', 'txtBill'];
@@ -16,9 +17,9 @@ export const meteringForm: ReportForm<'updateMeteringDataV2'> = {
   confirmationText: 'Metering data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtMeterInstal', param: 'strMeterInstal', label: 'Meter Installed :', initial: '' },
-    { id: 'txtReading', param: 'intReading', label: 'No. of Reading Taken :', initial: '' },
-    { id: 'txtBill', param: 'intBill', label: 'No. of Bills Distributed :', initial: '' },
+    { id: 'txtMeterInstal', param: 'strMeterInstal', label: formLabel(W.strMeterInstal), initial: '' },
+    { id: 'txtReading', param: 'intReading', label: formLabel(W.intReading), initial: '' },
+    { id: 'txtBill', param: 'intBill', label: formLabel(W.intBill), initial: '' },
   ],
   rules: (inputs) =>
     COUNTS.map((id): FieldRules => ({

@@ -1,4 +1,4 @@
-import type { DailyMethod, ReportParam } from '../../../contract';
+import type { CatalogueField, DailyMethod, ReportParam } from '../../../contract';
 import type { MethodParams } from '../core/framing';
 import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenName } from '../core/screens';
@@ -19,6 +19,9 @@ export interface EntryField<M extends DailyMethod = DailyMethod> {
   /** A sub-heading placed above the field. */
   heading?: string;
 }
+
+/** A field's label as the forms write it: the catalogue's label and " :". */
+export const formLabel = (field: CatalogueField): string => `${field.label} :`;
 
 /** The form's controls by id: `Cdate` and every entry field. */
 export type Inputs = Readonly<Record<string, HTMLInputElement>>;

@@ -13,6 +13,7 @@ import { webhookMigration } from './0010_webhooks';
 import { smsGatewayMigration } from './0011_sms_gateways';
 import { reviewHistoryMigration } from './0014_review_history';
 import { reviewNoticeMigration } from './0017_review_notices';
+import { syncsAndCorrectionsMigration } from './0018_syncs_and_corrections';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -37,6 +38,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0011_sms_gateways': smsGatewayMigration(),
         '0014_review_history': reviewHistoryMigration(),
         '0017_review_notices': reviewNoticeMigration(),
+        '0018_syncs_and_corrections': syncsAndCorrectionsMigration(),
       }),
   };
 }
