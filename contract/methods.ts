@@ -107,11 +107,6 @@ export type ParamOf<M extends MethodName> = (typeof METHOD_PARAMETERS)[M][number
 /** The ten method names, in the order above. */
 export const METHOD_NAMES = Object.keys(METHOD_PARAMETERS) as readonly MethodName[];
 
-/** Whether a name from the wire is one of the web methods (own names only, never `toString`). */
-export function isMethodName(name: string): name is MethodName {
-  return Object.hasOwn(METHOD_PARAMETERS, name);
-}
-
 /** The methods that answer with a section's register, read by the store as it arrives. */
 export const REGISTER_METHODS = ['loadActivationDatav2', 'loadTransformerDatav2'] as const;
 
