@@ -6,7 +6,7 @@ import {
   STATUS_FORM,
   checkReport,
 } from '../../../contract';
-import type { ReportForm } from '../../../contract';
+import type { ParamOf, ReportForm } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Args } from '../webMethods/framing';
 import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
@@ -27,11 +27,15 @@ const networkId = (text: string): number | undefined =>
  * shared rules ({"d":0} when one is refused), then filed; a repeat of a report just stored answers as the
  * report did.
  */
+type TransformerReport = 'v3updateTransformer' | 'updateTransformerDatav3';
+/** The parameters both transformer reports have. */
+type Shared = ParamOf<'v3updateTransformer'> & ParamOf<'updateTransformerDatav3'>;
+
 async function fileOnline(
   ctx: MethodContext,
-  args: Args,
+  args: Args<Shared>,
   officer: Officer,
-  form: ReportForm,
+  form: ReportForm<TransformerReport>,
   action: string,
 ): Promise<Outcome> {
   const id = networkId(args.intNetworkID ?? '');
@@ -68,17 +72,17 @@ async function fileOnline(
 }
 
 // The network id may travel bare, every other member quoted.
-const paramsOf = (form: ReportForm<'v3updateTransformer' | 'updateTransformerDatav3'>) =>
+const paramsOf = (form: ReportForm<TransformerReport>) =>
   METHOD_PARAMETERS[form.method].map((name) => (name === 'intNetworkID' ? { name, bare: true } : { name }));
 
-export const v3updateTransformer: WebMethod = {
+export const v3updateTransformer: WebMethod<'v3updateTransformer'> = {
   params: paramsOf(STATUS_FORM),
   session: true,
   role: 'JEE',
   run: (ctx, args, officer) => fileOnline(ctx, args, officer, STATUS_FORM, 'U'),
 };
 
-export const updateTransformerDatav3: WebMethod = {
+export const updateTransformerDatav3: WebMethod<'updateTransformerDatav3'> = {
   // The app quotes the network id here; a bare one is taken as well.
   params: paramsOf(CONDITION_FORM),
   session: true,
@@ -86,11 +90,11 @@ export const updateTransformerDatav3: WebMethod = {
   run: (ctx, args, officer) => fileOnline(ctx, args, officer, CONDITION_FORM, 'UT'),
 };
 
-export const updateTransformerLatLong: WebMethod = {
+export const updateTransformerLatLong: WebMethod<'updateTransformerLatLong'> = {
   params: [{ name: 'strData', max: POSITION_LIST_MAX_CHARS }],
   session: true,
   role: 'JEE',
-  async run(ctx, args: Args, officer): Promise<Outcome> {
+  async run(ctx, args, officer): Promise<Outcome> {
     if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
     if (!entries) return answer(REPORT_REFUSED);

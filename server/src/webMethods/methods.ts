@@ -17,7 +17,7 @@ import type { WebMethod } from './method';
 import { loadActivationDatav2, loadTransformerDatav2 } from './signIn';
 
 /** The ten web methods by name, spelt as the app calls them. */
-const BY_NAME: { readonly [M in MethodName]: WebMethod } = {
+const BY_NAME: { readonly [M in MethodName]: WebMethod<M> } = {
   loadActivationDatav2,
   loadTransformerDatav2,
   updateTransformerLatLong,

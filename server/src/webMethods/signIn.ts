@@ -69,7 +69,7 @@ async function activationAnswer(store: Store, officer: Officer): Promise<Parts> 
   return { before: `[${JSON.stringify([profile])},`, register, after: `,${after.join(',')}]` };
 }
 
-export const loadActivationDatav2: WebMethod = {
+export const loadActivationDatav2: WebMethod<'loadActivationDatav2'> = {
   params: quoted(...METHOD_PARAMETERS.loadActivationDatav2),
   session: false,
   async run(ctx: MethodContext, args): Promise<Outcome> {
@@ -112,7 +112,7 @@ async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
   return { kind: 'register', ...parts, openedSession };
 }
 
-export const loadTransformerDatav2: WebMethod = {
+export const loadTransformerDatav2: WebMethod<'loadTransformerDatav2'> = {
   params: quoted(...METHOD_PARAMETERS.loadTransformerDatav2),
   session: true,
   role: 'JEE',
