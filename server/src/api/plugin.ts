@@ -10,6 +10,7 @@ import type { ApiDeps } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { activityRoutes } from './activityRoutes';
+import { basemapRoutes } from './basemapRoutes';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
 import { geojsonRoutes } from './geojsonRoutes';
@@ -150,6 +151,7 @@ export async function apiRoutes(
   geojsonRoutes(app, deps);
   homeRoutes(app, deps);
   activityRoutes(app, deps);
+  basemapRoutes(app, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');
