@@ -28,16 +28,15 @@ async function attach(
   input: HTMLInputElement,
   options: Options,
 ): Promise<Instance | undefined> {
-  let left = false;
-  let tapped = false;
-  let picker: Instance | undefined;
+  // Read by the screen's handlers before and after the library arrives.
+  const state: { left: boolean; tapped: boolean; picker?: Instance } = { left: false, tapped: false };
   ctx.onLeave(() => {
-    left = true;
-    picker?.destroy();
+    state.left = true;
+    state.picker?.destroy();
   });
   ctx.listen(input, 'click', () => {
-    if (picker) picker.open();
-    else tapped = true;
+    if (state.picker) state.picker.open();
+    else state.tapped = true;
   });
   let flatpickr: Flatpickr;
   try {
@@ -45,9 +44,10 @@ async function attach(
   } catch {
     return undefined;
   }
-  if (left) return undefined;
-  picker = flatpickr(input, options);
-  if (tapped) picker.open();
+  if (state.left) return undefined;
+  const picker = flatpickr(input, options);
+  state.picker = picker;
+  if (state.tapped) picker.open();
   return picker;
 }
 
