@@ -6,8 +6,8 @@ import { aBasemapArchive, solidPng } from './pmtilesArchive';
 const sourceOf = (bytes: Buffer): Source => ({
   getKey: () => 'fixture',
   getBytes: (offset: number, length: number): Promise<RangeResponse> => {
-    const part = bytes.subarray(offset, offset + length);
-    return Promise.resolve({ data: part.buffer.slice(part.byteOffset, part.byteOffset + part.length) });
+    // A copy of the range in an ArrayBuffer of its own, as a file or a fetch gives it.
+    return Promise.resolve({ data: new Uint8Array(bytes.subarray(offset, offset + length)).buffer });
   },
 });
 
