@@ -1,15 +1,6 @@
 import { request } from './api';
 import type { Result } from './api';
-
-export interface Basemap {
-  id: number;
-  sectionId: string | null;
-  size: number;
-  etag: string;
-  tileType: number;
-  uploadedBy: string;
-  uploadedAt: string;
-}
+import type { Basemap, BasemapUpload } from './types';
 
 /** A part sent again after a failed try, before the upload gives up. */
 const TRIES = 3;
@@ -24,7 +15,7 @@ export async function uploadBasemap(
   sectionId: string,
   onPart: (sent: number, parts: number) => void,
 ): Promise<Result<Basemap>> {
-  const opened = await request<{ id: number; partBytes: number; parts: number }>('POST', 'basemaps/uploads', {
+  const opened = await request<BasemapUpload>('POST', 'basemaps/uploads', {
     body: { size: file.size, ...(sectionId ? { sectionId } : {}) },
   });
   if (!opened.ok) return opened;

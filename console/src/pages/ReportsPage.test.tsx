@@ -6,7 +6,7 @@ import { ReportsPage } from './ReportsPage';
 
 const staff = (role: Staff['role']): Staff => ({ username: role, displayName: role, role, via: 'session' });
 
-const aReport = (id: string, state = 'received'): ReportSummary =>
+const aReport = (id: string, state: ReportSummary['review']['state'] = 'received'): ReportSummary =>
   aReportSummary({ id, review: { state, comment: null, by: null, at: null } });
 
 const ANSWERS = {

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { officerActivity, windowDays } from './officerActivity';
 import { DAY, errors } from './schemas';
 
 const nullableString = { type: ['string', 'null'] } as const;
 
-export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function activityRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
   app.get(
     '/api/v1/officer-activity',
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listOfficerActivity',
         tags: ['officers'],
         summary:
           "Every active officer's last sign-in, last report, reports per day and daily forms missing per day",
@@ -72,7 +72,7 @@ export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDep
       },
     },
     async (request) => {
-      const query = request.query as { to?: string; days?: number; section?: string };
+      const query = request.query;
       const window = { to: query.to ?? settings.now().toISOString().slice(0, 10), days: query.days ?? 14 };
       const items = await officerActivity(db, window, query.section);
       return { days: windowDays(window), items };

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   BASEMAP_LIMIT_BYTES,
   BasemapRefused,
@@ -10,7 +9,7 @@ import {
   startUpload,
   writePart,
 } from '../map/basemaps';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError } from './errors';
 import { changeContext } from './principal';
 import { errors, listOf } from './schemas';
@@ -69,7 +68,7 @@ async function refusing<T>(work: () => Promise<T>): Promise<T> {
  * sent again replaces its first copy), and ends with a check of the whole, after which the phones of the
  * section (or of every section without its own) get the new archive.
  */
-export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function basemapRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
   app.addSchema(basemapSchema);
   app.addContentTypeParser(
@@ -83,6 +82,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listBasemaps',
         tags: ['management'],
         summary: "The basemap archives set: the utility's and the sections' own",
         response: { 200: listOf('Basemap'), ...errors(401, 403) },
@@ -96,6 +96,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'startBasemapUpload',
         tags: ['management'],
         summary: 'Open the upload of a PMTiles archive (version 3, raster tiles) of the given size',
         body: {
@@ -111,7 +112,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      const { size, sectionId } = request.body as { size: number; sectionId?: string };
+      const { size, sectionId } = request.body;
       const upload = await refusing(() =>
         startUpload(db, sectionId ?? UTILITY, size, changeContext(request, settings)),
       );
@@ -124,6 +125,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'sendBasemapPart',
         tags: ['management'],
         summary:
           'Send one part of an upload, as application/octet-stream; the first must begin a PMTiles archive',
@@ -136,7 +138,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      const { id, part } = request.params as { id: number; part: number };
+      const { id, part } = request.params;
       if (!Buffer.isBuffer(request.body))
         throw new ApiError(400, 'invalid', 'A part is sent as application/octet-stream.');
       const body = request.body;
@@ -150,6 +152,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'finishBasemapUpload',
         tags: ['management'],
         summary: "Check the uploaded archive whole and make it the section's (or the utility's) basemap",
         params: uploadParams,
@@ -157,7 +160,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       return refusing(() => finishUpload(db, id, changeContext(request, settings)));
     },
   );
@@ -167,6 +170,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'removeBasemap',
         tags: ['management'],
         summary: "Remove the section's (or the utility's) basemap archive",
         querystring: sectionQuery,
@@ -174,7 +178,7 @@ export function basemapRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      const { sectionId } = request.query as { sectionId?: string };
+      const { sectionId } = request.query;
       const removed = await removeBasemap(db, sectionId ?? UTILITY, changeContext(request, settings));
       if (!removed) throw new ApiError(404, 'not_found', 'no basemap is set there');
       return reply.code(204).send();

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { parseReportSms } from '../../../contract';
 import { activeOfficerById } from '../db/officers';
 import {
@@ -11,14 +10,14 @@ import {
 import { receiveSms } from '../sms/inbox';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError, invalid } from './errors';
 import { changeContext } from './principal';
 import { QUARANTINE_SOURCES, quarantineItems } from './quarantineItems';
-import type { Decision, QuarantineItem, QuarantineQuery } from './quarantineItems';
+import type { Decision, QuarantineItem } from './quarantineItems';
 import { errors, pageOf, pagingQuery } from './schemas';
 
-export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function quarantineRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
   const { page: quarantinePage, openItem, decide } = quarantineItems(db);
 
@@ -27,6 +26,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listQuarantine',
         tags: ['quarantine'],
         summary: 'What the service kept but would not apply, with the decisions taken on it, newest first',
         querystring: {
@@ -42,15 +42,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const {
-        source,
-        state,
-        limit = 50,
-        cursor,
-      } = request.query as QuarantineQuery & {
-        limit?: number;
-        cursor?: string;
-      };
+      const { source, state, limit = 50, cursor } = request.query;
       return quarantinePage(source, state, cursor, limit);
     },
   );
@@ -80,6 +72,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportQuarantineCsv',
         tags: ['quarantine', 'export'],
         summary: 'The quarantine items the filters match, as CSV (streamed)',
         querystring: {
@@ -97,7 +90,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request, reply) => {
-      const { source, state } = request.query as QuarantineQuery;
+      const { source, state } = request.query;
       return sendCsv(
         reply,
         'quarantine.csv',
@@ -118,6 +111,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'applyQuarantineItem',
         tags: ['quarantine'],
         summary:
           'Apply an item: a report or position to the transformer chosen (networkId, else the one it names), a photo to the report chosen (reportId) or its transformer, an SMS text as a report of the officer it names',
@@ -136,8 +130,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const body = request.body as { comment: string; networkId?: number; reportId?: string };
+      const { itemId } = request.params;
+      const body = request.body;
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);
       const decision: Decision = {
@@ -224,6 +218,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'rejectQuarantineItem',
         tags: ['quarantine'],
         summary: 'Reject an item for good, saying why',
         params: itemParams,
@@ -237,8 +232,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const { comment } = request.body as { comment: string };
+      const { itemId } = request.params;
+      const { comment } = request.body;
       if (comment.trim() === '') throw invalid('say why the item is rejected');
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ReviewState } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { FLAG_REASON_IDS } from './flagReasons';
 import type { FlagReasonId } from './flagReasons';
 import { consoleDb } from './deps';
@@ -163,7 +162,7 @@ async function reportRow(deps: ApiDeps, ref: string): Promise<(ReportRow & { fie
   );
 }
 
-export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
+export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
   const db = consoleDb(deps.store);
   const source = { db, dialect: deps.store.dialect };
 
@@ -172,6 +171,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listReports',
         tags: ['reports'],
         summary: 'Reports of all seven kinds, newest first unless sorted otherwise; keyset pages',
         querystring: {
@@ -183,7 +183,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const query = request.query as ReportQuery;
+      const query = request.query;
       const { filters, sort } = reportFilters(query);
       const page = await reportPage(source, filters, sort, query.cursor, query.limit ?? 50);
       return { items: await summaries(db, page.rows), nextCursor: page.nextCursor };
@@ -195,6 +195,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportsCsv',
         tags: ['reports', 'export'],
         summary: 'Every report the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
@@ -205,7 +206,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { filters, sort } = reportFilters(request.query);
       async function* batches() {
         for await (const rows of allReports(source, filters, sort)) {
           const fields = await fieldsOf(rows);
@@ -244,6 +245,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportPhotosZip',
         tags: ['reports', 'export'],
         summary: 'The photos of every report the filters match, as a zip (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
@@ -257,7 +259,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { filters, sort } = reportFilters(request.query);
       // Daily forms have no photos; only transformer reports are read.
       const photoFilters: ReportFilters = {
         ...filters,
@@ -297,6 +299,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReport',
         tags: ['reports'],
         summary:
           "A report with every field as stored, its photos, position, SMS text and the transformer's earlier reports",
@@ -305,7 +308,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       const [summary] = await summaries(db, [row]);
@@ -350,6 +353,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportReview',
         tags: ['reports'],
         summary: 'Set the review state of a report: has issues or approved, with a comment',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -366,8 +370,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { state, comment = '' } = request.body as { state: 'has-issues' | 'approved'; comment?: string };
+      const { id } = request.params;
+      const { state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const row = await reportRow(deps, id);
@@ -385,6 +389,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportsReview',
         tags: ['reports'],
         summary:
           'Set the review state of several reports at once (a page of a filtered list), audited per report',
@@ -415,15 +420,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const {
-        ids,
-        state,
-        comment = '',
-      } = request.body as {
-        ids: string[];
-        state: 'has-issues' | 'approved';
-        comment?: string;
-      };
+      const { ids, state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const rows: (ReportRow & { fields: string })[] = [];
@@ -448,6 +445,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReportNeighbours',
         tags: ['reports'],
         summary: 'The reports before and after this one in a filtered, sorted list (for next and previous)',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -463,8 +461,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { id } = request.params;
+      const { filters, sort } = reportFilters(request.query);
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       // The keyset cursor of the row itself, read forwards and backwards: one index step each way,
@@ -486,6 +484,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getPhoto',
         tags: ['reports'],
         summary: 'The bytes of one photo',
         params: {
@@ -503,7 +502,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { photoId } = request.params as { photoId: number };
+      const { photoId } = request.params;
       const row = await db
         .selectFrom('photos as p')
         .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')

@@ -58,7 +58,24 @@ const position = {
 export const reportSummarySchema = {
   $id: 'ReportSummary',
   type: 'object',
-  required: ['id', 'kind', 'channel', 'officerId', 'sectionId', 'receivedAt', 'review'],
+  required: [
+    'id',
+    'kind',
+    'channel',
+    'officerId',
+    'officerName',
+    'sectionId',
+    'networkId',
+    'dtCode',
+    'reportDate',
+    'receivedAt',
+    'review',
+    'flagged',
+    'quarantined',
+    'duplicate',
+    'flagReasons',
+    'hasPosition',
+  ],
   properties: {
     id: { type: 'string', description: 't<n> for a transformer report, d<n> for a daily form' },
     kind: { type: 'string', enum: REPORT_KINDS },
@@ -72,7 +89,7 @@ export const reportSummarySchema = {
     receivedAt: { type: 'string' },
     review: {
       type: 'object',
-      required: ['state'],
+      required: ['state', 'comment', 'by', 'at'],
       properties: {
         state: { type: 'string', enum: ['received', 'has-issues', 'approved'] },
         comment: nullableString,
@@ -119,7 +136,17 @@ export const photoSchema = {
 export const smsMessageSchema = {
   $id: 'SmsMessage',
   type: 'object',
-  required: ['messageId', 'sender', 'text', 'receivedAt', 'outcome'],
+  required: [
+    'messageId',
+    'sender',
+    'text',
+    'receivedAt',
+    'outcome',
+    'reason',
+    'officerId',
+    'reportId',
+    'gateway',
+  ],
   properties: {
     messageId: { type: 'integer' },
     sender: { type: 'string' },
@@ -188,7 +215,20 @@ export const reportDetailSchema = {
 export const transformerSummarySchema = {
   $id: 'TransformerSummary',
   type: 'object',
-  required: ['networkId', 'sectionId', 'dtCode', 'condition'],
+  required: [
+    'networkId',
+    'sectionId',
+    'dtCode',
+    'networkCode',
+    'name',
+    'status',
+    'capacity',
+    'schemeId',
+    'position',
+    'condition',
+    'lastReportAt',
+    'daysSinceReport',
+  ],
   properties: {
     networkId: { type: 'integer' },
     sectionId: { type: 'string' },
@@ -208,7 +248,26 @@ export const transformerSummarySchema = {
 export const quarantineItemSchema = {
   $id: 'QuarantineItem',
   type: 'object',
-  required: ['itemId', 'source', 'receivedAt', 'state'],
+  required: [
+    'itemId',
+    'source',
+    'receivedAt',
+    'officerId',
+    'sectionId',
+    'networkId',
+    'reportId',
+    'photoId',
+    'messageId',
+    'sender',
+    'text',
+    'position',
+    'reason',
+    'state',
+    'decidedBy',
+    'decidedAt',
+    'comment',
+    'appliedTo',
+  ],
   properties: {
     itemId: { type: 'string', description: 'report-t<n>, position-<n>, photo-<n> or sms-<n>' },
     source: { type: 'string', enum: ['report', 'position', 'photo', 'sms'] },
@@ -274,7 +333,7 @@ export const staffAccountSchema = {
 export const apiTokenSchema = {
   $id: 'ApiToken',
   type: 'object',
-  required: ['tokenId', 'name', 'role', 'createdBy', 'createdAt'],
+  required: ['tokenId', 'name', 'role', 'createdBy', 'createdAt', 'lastUsedAt', 'revokedAt'],
   properties: {
     tokenId: { type: 'integer' },
     name: { type: 'string' },
@@ -355,7 +414,7 @@ export const registerImportSchema = {
 export const auditEntrySchema = {
   $id: 'AuditEntry',
   type: 'object',
-  required: ['auditId', 'at', 'actor', 'actorKind', 'action', 'target'],
+  required: ['auditId', 'at', 'actor', 'actorKind', 'action', 'target', 'before', 'after'],
   properties: {
     auditId: { type: 'integer' },
     at: { type: 'string' },

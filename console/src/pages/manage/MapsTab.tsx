@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { get, request } from '../../core/api';
 import { uploadBasemap } from '../../core/basemapUpload';
-import type { Basemap } from '../../core/basemapUpload';
+import type { Basemap } from '../../core/types';
 import { formatBytes, formatTime } from '../../core/format';
 import { sectionChoices, useSections } from '../../core/lookups';
 import { useLoad } from '../../core/useLoad';
