@@ -13,6 +13,8 @@ export const cutText = (kept: number, size: number): string =>
   `The download stopped at ${mb(kept)} of ${mb(size)} MB. What came is kept: download again to go on from there.`;
 export const MAP_KEPT = 'The map is kept on this phone and works with no network.';
 export const DOWNLOAD_FAILED = 'The map could not be downloaded. Try again when the network is back.';
+export const NO_ROOM =
+  'The map could not be kept: the phone may be short of space. What came before is kept.';
 
 /** The one download under way, whatever screen shows: a second tap, or the map opened again, joins it. */
 let running: Promise<DownloadOutcome> | undefined;
@@ -101,6 +103,11 @@ async function download(
     return;
   }
   progress.hidden = outcome.kind !== 'cut';
-  status.textContent = outcome.kind === 'cut' ? cutText(outcome.kept, outcome.size) : DOWNLOAD_FAILED;
+  status.textContent =
+    outcome.kind === 'cut'
+      ? cutText(outcome.kept, outcome.size)
+      : outcome.reason === 'storage'
+        ? NO_ROOM
+        : DOWNLOAD_FAILED;
   if (outcome.kind === 'failed') ctx.log(`map download failed (${outcome.reason}): ${outcome.message}`);
 }
