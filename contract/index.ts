@@ -11,6 +11,9 @@
  * - `writeStatusSms` / `writeConditionSms` write the two SMS report texts from fields keyed by parameter
  *   name (`STATUS_SMS_PARAMS`, `CONDITION_SMS_PARAMS`); `parseReportSms` reads them back into the same
  *   shape.
+ * - `FORM_CATALOGUE` (`fieldCatalogue.ts`) names every parameter of every form, and the register's columns
+ *   (`REGISTER_WORDS`), in the officer's words: label, choices, unit; `readFields` and `valueText`
+ *   (`fieldText.ts`) turn stored values into those words.
  * - Helpers: `normaliseDecimal`, `normaliseNumber`, `isCoordinate`, `parseReportDate`, `normaliseTime`,
  *   `parseInspectionStamp`, `stripUnstorable`.
  *
@@ -18,7 +21,9 @@
  * by path: only the map's code, which the app loads late, reads it.
  */
 export * from './dates';
+export * from './fieldCatalogue';
 export * from './fields';
+export * from './fieldText';
 export * from './numbers';
 export * from './reports';
 export * from './sms';

@@ -60,6 +60,11 @@ const VISITS: Visit[] = [
   { name: 'SMS inbox', hash: () => 'sms', ready: table('Inbound texts') },
   { name: 'quarantine', hash: () => 'quarantine', ready: table('Quarantined items') },
   {
+    name: 'reports on a map',
+    hash: () => 'reports?section=101&map=condition',
+    ready: (page) => page.locator('.reports-map .map path.marker').first().waitFor(),
+  },
+  {
     name: 'daily figures',
     hash: () => 'figures?kind=revenue',
     ready: async (page) => {

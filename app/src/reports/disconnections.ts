@@ -1,21 +1,23 @@
+import { DISCONNECTIONS_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { EntryField, Inputs, ReportForm } from './reportForm';
+import { formLabel, type EntryField, type Inputs, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtLtis', 'txtNds', 'txtDs', 'txtIAS', 'txtPWW', 'txtSS', 'txtKJ'] as const;
 const count = (id: string, label: string): EntryField => ({ id, label, initial: '0' });
+const L = (field: keyof typeof W): string => formLabel(W[field]);
 
 const fields: readonly EntryField[] = [
-  count('txtLtis', 'LTIS :'),
-  count('txtNds', 'NDS :'),
-  count('txtDs', 'DS :'),
-  count('txtIAS', 'IAS :'),
-  count('txtPWW', 'PWW :'),
-  count('txtSS', 'SS :'),
-  count('txtKJ', 'KJ :'),
-  { id: 'txtTotal', label: 'Total :', initial: '0', readOnly: true },
-  { id: 'txtAminvolved', label: 'Amount Involved :', initial: '' },
-  { id: 'txtAmretrived', label: 'Amount Retrived :', initial: '' },
+  count('txtLtis', L('strLtis')),
+  count('txtNds', L('strNds')),
+  count('txtDs', L('strDS')),
+  count('txtIAS', L('strIAS')),
+  count('txtPWW', L('strPWW')),
+  count('txtSS', L('strSS')),
+  count('txtKJ', L('strKJ')),
+  { id: 'txtTotal', label: L('strTotal'), initial: '0', readOnly: true },
+  { id: 'txtAminvolved', label: L('strAmtinvolved'), initial: '' },
+  { id: 'txtAmretrived', label: L('strAretrived'), initial: '' },
 ];
 
 /** The sum of the seven counts, an empty count being 0; a fraction is added as typed. */

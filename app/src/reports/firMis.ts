@@ -1,4 +1,5 @@
-import type { ReportForm } from './reportForm';
+import { FIR_WORDS as W } from '../../../contract';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const FIELDS = ['firId', 'personId', 'imposedId', 'rcvdId'];
@@ -17,10 +18,10 @@ export const firMisForm: ReportForm = {
   confirmationText: 'FIR MIS data Updated Succesfully',
   sectionPicker: true,
   fields: [
-    { id: 'firId', label: 'No. of FIR Lodged :', initial: '' },
-    { id: 'personId', label: 'No. Of persons arrested :', initial: '' },
-    { id: 'imposedId', label: 'Fine Imposed :', initial: '' },
-    { id: 'rcvdId', label: 'Fine Recovered :', initial: '' },
+    { id: 'firId', label: formLabel(W.strNoOfFir), initial: '' },
+    { id: 'personId', label: formLabel(W.strNoOfPer), initial: '' },
+    { id: 'imposedId', label: formLabel(W.strFineImposed), initial: '' },
+    { id: 'rcvdId', label: formLabel(W.strFineRecved), initial: '' },
   ],
   rules: (inputs) => [
     { field: inputs.firId!, rules: [{ rule: 'required' }, { rule: 'digits' }, { rule: 'min', value: 0 }] },

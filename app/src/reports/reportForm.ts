@@ -1,3 +1,4 @@
+import type { CatalogueField } from '../../../contract';
 import type { Params } from '../core/framing';
 import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenName } from '../core/screens';
@@ -16,6 +17,9 @@ export interface EntryField {
   /** A sub-heading placed above the field. */
   heading?: string;
 }
+
+/** A field's label as the forms write it: the catalogue's label and " :". */
+export const formLabel = (field: CatalogueField): string => `${field.label} :`;
 
 /** The form's controls by id: `Cdate` and every entry field. */
 export type Inputs = Readonly<Record<string, HTMLInputElement>>;

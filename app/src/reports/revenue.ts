@@ -1,4 +1,5 @@
-import type { ReportForm } from './reportForm';
+import { REVENUE_WORDS as W } from '../../../contract';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 export const revenueForm: ReportForm = {
@@ -13,8 +14,8 @@ export const revenueForm: ReportForm = {
   confirmationText: 'Revenue data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtAmount', label: 'Amount Collected :', initial: '' },
-    { id: 'txtReceipt', label: 'No of Receipt :', initial: '' },
+    { id: 'txtAmount', label: formLabel(W.strRevenueAmt), initial: '' },
+    { id: 'txtReceipt', label: formLabel(W.strReceipt), initial: '' },
   ],
   rules: (inputs) => [
     {

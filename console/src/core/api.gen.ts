@@ -395,6 +395,23 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/quarantine/{itemId}/text': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Correct an open SMS item before applying it: the correction is kept beside the text as received (which never changes) and audited with both; the text as received takes the correction back */
+    put: operations['correctQuarantineText'];
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/register/import': {
     parameters: {
       query?: never;
@@ -490,7 +507,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every report the filters match, as CSV (streamed) */
+    /**
+     * Every report the filters match, as CSV (streamed)
+     * @description Without `labels`, one row per report with its fields as stored, as JSON in the `fields` column. With `labels=1`, the same reports in words: named columns, kinds, channels and review states as the console shows them, and one column per field of each form the kinds filter allows (headed by form, field name and unit; choices as the form words them).
+     */
     get: operations['exportReportsCsv'];
     put?: never;
     post?: never;
@@ -1160,6 +1180,10 @@ export interface components {
       /** @description the report the decision made or changed */
       appliedTo: string | null;
       comment: string | null;
+      correctedAt: string | null;
+      correctedBy: string | null;
+      /** @description a supervisor's correction of the SMS text, which applying it sends in the text's place */
+      correctedText: string | null;
       decidedAt: string | null;
       decidedBy: string | null;
       /** @description report-t<n>, position-<n>, photo-<n> or sms-<n> */
@@ -1181,6 +1205,7 @@ export interface components {
       source: 'report' | 'position' | 'photo' | 'sms';
       /** @enum {string} */
       state: 'open' | 'applied' | 'rejected';
+      /** @description an SMS text as it was received */
       text: string | null;
     };
     RegisterImport: {
@@ -2117,6 +2142,8 @@ export interface operations {
             notReported: number;
             /** @description active officers not signed in for staleDays days */
             officersNotSignedIn: number;
+            /** @description active JEE officers without a master data refresh for staleDays days */
+            officersNotSynced: number;
             /** @description active officers who sent no daily form dated day */
             officersWithoutDailyForms: number;
             /** @description quarantine items no supervisor has decided */
@@ -2201,6 +2228,8 @@ export interface operations {
             items: {
               lastReportAt: string | null;
               lastSignInAt: string | null;
+              /** @description the last master data refresh */
+              lastSyncAt: string | null;
               missingDaily: {
                 day: string;
                 kinds: string[];
@@ -2209,6 +2238,8 @@ export interface operations {
               officerId: string;
               reportsPerDay: number[];
               sectionId: string;
+              /** @description whether the officer has the sync screen (JEE) */
+              syncs: boolean;
             }[];
           };
         };
@@ -3019,6 +3050,79 @@ export interface operations {
       };
     };
   };
+  correctQuarantineText: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        itemId: string;
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': {
+          text: string;
+        };
+      };
+    };
+    responses: {
+      /** @description Default Response */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['QuarantineItem'];
+        };
+      };
+      /** @description Default Response */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+      /** @description Default Response */
+      409: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Error'];
+        };
+      };
+    };
+  };
   importRegister: {
     parameters: {
       query?: never;
@@ -3324,6 +3428,8 @@ export interface operations {
         from?: string;
         /** @description one kind or several, comma-separated */
         kind?: string;
+        /** @description the export in words, a column per field (see the description) */
+        labels?: '1';
         officer?: string;
         quarantined?: 'true' | 'false';
         review?: 'received' | 'has-issues' | 'approved';

@@ -8,6 +8,10 @@ export interface MapMarker {
   condition?: Condition;
   /** A console address the popup links to. */
   link?: string;
+  /** The fill, when the mark is coloured by something other than a transformer's condition. */
+  color?: string;
+  /** What the colour says, in the popup. */
+  colorLabel?: string;
 }
 
 /** Trouble at a glance: the colour says the condition, the size says whether it needs a visit. */

@@ -46,6 +46,7 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/v1/officers.csv', needs: 'viewer' },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/apply', needs: 'supervisor', body: { comment: 'ok' } },
   { method: 'POST', url: '/api/v1/quarantine/sms-999/reject', needs: 'supervisor', body: { comment: 'no' } },
+  { method: 'PUT', url: '/api/v1/quarantine/sms-999/text', needs: 'supervisor', body: { text: 'OV TI' } },
   { method: 'GET', url: '/api/v1/home', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/review-queue', needs: 'viewer' },
   { method: 'GET', url: '/api/v1/officer-activity', needs: 'viewer' },

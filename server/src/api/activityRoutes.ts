@@ -40,6 +40,8 @@ export function activityRoutes(app: ApiApp, { store, settings }: ApiDeps): void 
                     'name',
                     'sectionId',
                     'lastSignInAt',
+                    'lastSyncAt',
+                    'syncs',
                     'lastReportAt',
                     'reportsPerDay',
                     'missingDaily',
@@ -49,6 +51,8 @@ export function activityRoutes(app: ApiApp, { store, settings }: ApiDeps): void 
                     name: { type: 'string' },
                     sectionId: { type: 'string' },
                     lastSignInAt: nullableString,
+                    lastSyncAt: { ...nullableString, description: 'the last master data refresh' },
+                    syncs: { type: 'boolean', description: 'whether the officer has the sync screen (JEE)' },
                     lastReportAt: nullableString,
                     reportsPerDay: { type: 'array', items: { type: 'integer' } },
                     missingDaily: {

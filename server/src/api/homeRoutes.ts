@@ -22,6 +22,7 @@ const homeSchema = {
     'activeOfficers',
     'officersWithoutDailyForms',
     'officersNotSignedIn',
+    'officersNotSynced',
   ],
   properties: {
     day: { type: 'string', description: 'the received day (UTC) the day figures are about' },
@@ -64,6 +65,10 @@ const homeSchema = {
       description: 'active officers who sent no daily form dated day',
     },
     officersNotSignedIn: { ...counted, description: 'active officers not signed in for staleDays days' },
+    officersNotSynced: {
+      ...counted,
+      description: 'active JEE officers without a master data refresh for staleDays days',
+    },
   },
 } as const;
 

@@ -3,6 +3,7 @@ import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
 import type { ApiApp, ApiDeps } from './deps';
 import { FLAG_REASON_IDS } from './flagReasons';
+import { labelledReportColumns } from './labelledCsv';
 import type { FlagReasonId } from './flagReasons';
 import { consoleDb } from './deps';
 import { ApiError, invalid, notFound } from './errors';
@@ -64,6 +65,7 @@ interface ReportQuery {
   quarantined?: 'true' | 'false';
   duplicate?: 'true' | 'false';
   flagReason?: FlagReasonId;
+  labels?: '1';
   sort?: string;
   limit?: number;
   cursor?: string;
@@ -198,7 +200,23 @@ export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
         operationId: 'exportReportsCsv',
         tags: ['reports', 'export'],
         summary: 'Every report the filters match, as CSV (streamed)',
-        querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
+        description:
+          'Without `labels`, one row per report with its fields as stored, as JSON in the `fields` column. ' +
+          'With `labels=1`, the same reports in words: named columns, kinds, channels and review states ' +
+          'as the console shows them, and one column per field of each form the kinds filter allows ' +
+          '(headed by form, field name and unit; choices as the form words them).',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            ...reportFilterQuery,
+            labels: {
+              type: 'string',
+              enum: ['1'],
+              description: 'the export in words, a column per field (see the description)',
+            },
+          },
+        },
         response: {
           200: CSV_RESPONSE,
           ...errors(400, 401, 403),
@@ -206,7 +224,8 @@ export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query);
+      const query = request.query;
+      const { filters, sort } = reportFilters(query);
       async function* batches() {
         for await (const rows of allReports(source, filters, sort)) {
           const fields = await fieldsOf(rows);
@@ -214,6 +233,8 @@ export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
           yield list.map((s) => ({ ...s, fields: fields.get(s.id) ?? '' }));
         }
       }
+      if (query.labels === '1')
+        return sendCsv(reply, 'reports-labelled.csv', labelledReportColumns(filters.kinds), batches());
       return sendCsv(reply, 'reports.csv', REPORT_CSV, batches());
     },
   );

@@ -193,7 +193,13 @@ export interface Database extends WebhookTables, BasemapTables {
     repeat_key: string | null;
     /** The adapter that delivered the text; null for texts kept before there was more than one. */
     gateway: string | null;
+    /** A supervisor's correction of a quarantined text; `text` stays as it was received. */
+    corrected_text: string | null;
+    corrected_by: string | null;
+    corrected_at: string | null;
   };
+  /** The officer's last master data refresh from the sync screen. */
+  officer_syncs: { officer_id: string; synced_at: string };
   /** The gateway adapters switched on in the console (the environment's own are not kept here). */
   sms_gateways: {
     gateway: string;

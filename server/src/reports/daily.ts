@@ -245,6 +245,12 @@ const REVENUE: DailyForm = {
 
 const DAILY: readonly DailyForm[] = [DISCONNECTIONS, FIR, LOAD_ENHANCEMENT, METERING, REVENUE];
 
+/** The parameters of a daily kind that its row keeps in columns of its own, not among its fields. */
+export function ownColumnsOf(kind: string): ReadonlySet<string> {
+  const daily = DAILY.find((d) => d.kind === kind);
+  return new Set(daily ? [daily.date, daily.section, daily.form.officer] : []);
+}
+
 export const insertDissconnectionsV2 = dailyMethod(DISCONNECTIONS);
 export const updateFIRMISDtlData = dailyMethod(FIR);
 export const updateLoadEnhancement = dailyMethod(LOAD_ENHANCEMENT);

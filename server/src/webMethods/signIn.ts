@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
-import { officerRowByMobile, toOfficer } from '../db/officers';
+import { officerRowByMobile, recordSync, toOfficer } from '../db/officers';
 import { gatewayRows } from '../db/register';
 import { registerCache } from '../db/registerCache';
 import type { RegisterPart } from '../db/registerCache';
@@ -109,6 +109,7 @@ export const loadTransformerDatav2: WebMethod = {
     ]);
     const parts = { before: '[', register, after: `,${JSON.stringify(gateway)}]` };
     if (answerChars(parts) > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
+    await recordSync(ctx.store.db, officer.id, ctx.settings.now());
     return { kind: 'register', ...parts };
   },
 };
