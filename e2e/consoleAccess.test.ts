@@ -79,6 +79,7 @@ const VISITS: Visit[] = [
   { name: 'gateway', hash: () => 'manage/gateway', ready: heading('Gateway number') },
   { name: 'staff accounts', hash: () => 'manage/staff', ready: table('Staff accounts') },
   { name: 'API tokens', hash: () => 'manage/tokens', ready: table('API tokens') },
+  { name: 'maps', hash: () => 'manage/maps', ready: table('Maps set') },
   { name: 'audit log', hash: () => 'audit', ready: table('Sign-ins and changes') },
 ];
 

@@ -63,6 +63,7 @@ export function startApp(options: AppOptions): RunningApp {
       return platform.store.missing ? false : lastingDb;
     },
     http: platform.http,
+    files: platform.files,
     settings,
     runId,
     now: () => platform.clock.now(),

@@ -1,3 +1,4 @@
+import type { Files } from '../platform/files';
 import type { Http } from '../platform/http';
 import type { Settings } from '../platform/index';
 import type { cDB } from '../store/cDB';
@@ -10,6 +11,8 @@ import type { cDB } from '../store/cDB';
 export interface Lasting {
   readonly db: cDB | false;
   readonly http: Http;
+  /** Files beside the store, where the host keeps them. */
+  readonly files?: Files | undefined;
   readonly settings: Settings;
   /** Different on every start of the app: marks which run claimed a kept form. */
   readonly runId: string;
