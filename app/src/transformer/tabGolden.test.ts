@@ -32,15 +32,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The element's markup, one element a line, so that a difference names its place. */
+/**
+ * The element's markup, one element a line, so that a difference names its place. Attributes are
+ * listed by name: the order they were set in is not something a page or a selector can tell apart.
+ */
 function serialise(node: Element, depth = 0): string {
-  const attrs = [...node.attributes].map((a) => ` ${a.name}="${a.value}"`).join('');
+  const attrs = [...node.attributes]
+    .map((a) => ` ${a.name}="${a.value}"`)
+    .sort()
+    .join('');
   const own = [...node.childNodes]
     .filter((n) => n.nodeType === 3)
     .map((n) => n.textContent ?? '')
     .join('');
   const line = '  '.repeat(depth) + `<${node.tagName.toLowerCase()}${attrs}>${own}`;
   return [line, ...[...node.children].map((c) => serialise(c, depth + 1))].join('\n');
+}
+
+function sortedKeys(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([k, v]) => [k, sortedKeys(v)]),
+  );
 }
 
 // Every condition column differs from its neighbours, so that a value sent under another name shows.
@@ -149,6 +164,8 @@ describe('the transformer tabs as recorded', () => {
     t.root().querySelector<HTMLAnchorElement>('[data-role="back"]')!.click();
     await t.flush();
     const rows = await t.exec('SELECT Form, Entries FROM ' + DRAFT_TABLE);
-    await expect(JSON.stringify(rows, null, 1) + '\n').toMatchFileSnapshot('golden/conditionDraft.json');
+    // Read back by name, so the order the entries were listed in does not count.
+    const drafts = rows.map((r) => ({ form: r.Form, entries: sortedKeys(JSON.parse(String(r.Entries))) }));
+    await expect(JSON.stringify(drafts, null, 1) + '\n').toMatchFileSnapshot('golden/conditionDraft.json');
   });
 });
