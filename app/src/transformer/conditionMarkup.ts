@@ -104,9 +104,7 @@ function radioGroups(): HTMLElement[] {
 }
 
 const ownFields = (): HTMLElement[] =>
-  TEXT_ENTRIES.filter((e) => e.place === 'field').map((e) =>
-    field(e.id, `${labelOf(e)} :`, input(e.id)),
-  );
+  TEXT_ENTRIES.filter((e) => e.place === 'field').map((e) => field(e.id, `${labelOf(e)} :`, input(e.id)));
 
 /** The condition tab ("Update Status"), hidden until its tab is chosen. */
 export function conditionTabMarkup(): HTMLElement {

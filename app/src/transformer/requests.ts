@@ -39,7 +39,9 @@ export function positionList(networkId: string, latitude: string, longitude: str
 export type ConditionArguments = Readonly<Record<ConditionParam, string>>;
 
 /** `updateTransformerDatav3`: 28 members, all quoted, in the contract's order. */
-export function updateTransformerDatav3Params(a: ConditionArguments): MethodParams<'updateTransformerDatav3'> {
+export function updateTransformerDatav3Params(
+  a: ConditionArguments,
+): MethodParams<'updateTransformerDatav3'> {
   const pairs = METHOD_PARAMETERS.updateTransformerDatav3.map((p) => [p, p === 'strAction' ? 'UT' : a[p]]);
   // The pairs follow the contract's list one for one, which the tuple type states and `map` cannot.
   return pairs as unknown as MethodParams<'updateTransformerDatav3'>;

@@ -63,7 +63,13 @@ describe('condition report SMS', () => {
       text: 'OV=TS=125=0=0=1=0=1=1=0=1=Birch Lane=77=12.5=10=11.25=40.125=16=True=False=1=1=2=456=DaDiru',
     },
     {
-      over: { intEarthling_Type: '', intEarthling: '', strENatural: '', strLAINSTALLED: 'False', strFuseSizeLt: '' },
+      over: {
+        intEarthling_Type: '',
+        intEarthling: '',
+        strENatural: '',
+        strLAINSTALLED: 'False',
+        strFuseSizeLt: '',
+      },
       text: 'OV=TS=125==0=1=0=1=1=0=1=Birch=77=12.5=10=11.25=40.125===False=1=False=2=456=DaDiru',
     },
     {

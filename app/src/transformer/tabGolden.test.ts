@@ -154,7 +154,7 @@ describe('the transformer tabs as recorded', () => {
     await submit(t, 'btnSubmit2');
     const wrong = errors(t);
     await expect(JSON.stringify({ empty, wrong }, null, 1) + '\n').toMatchFileSnapshot(
-      'golden/conditionErrors.json',
+      'golden/conditionErrors.txt',
     );
   });
 
@@ -166,6 +166,6 @@ describe('the transformer tabs as recorded', () => {
     const rows = await t.exec('SELECT Form, Entries FROM ' + DRAFT_TABLE);
     // Read back by name, so the order the entries were listed in does not count.
     const drafts = rows.map((r) => ({ form: r.Form, entries: sortedKeys(JSON.parse(String(r.Entries))) }));
-    await expect(JSON.stringify(drafts, null, 1) + '\n').toMatchFileSnapshot('golden/conditionDraft.json');
+    await expect(JSON.stringify(drafts, null, 1) + '\n').toMatchFileSnapshot('golden/conditionDraft.txt');
   });
 });

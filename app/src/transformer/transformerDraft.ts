@@ -67,8 +67,7 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
         view.element('tab-PageUpdateStaus').click();
       }
       for (const [id, value] of Object.entries(condition)) {
-        if (CONDITION_FIELDS.includes(id) && typeof value === 'string')
-          view.input(id).value = value;
+        if (CONDITION_FIELDS.includes(id) && typeof value === 'string') view.input(id).value = value;
       }
       const status = asTexts(entries.status);
       for (const id of STATUS_FIELDS) if (str(status[id]) !== undefined) view.input(id).value = status[id]!;
