@@ -12,7 +12,7 @@ import {
 } from '../../app/src/transformer/requests';
 import { conditionSmsText, statusSmsText } from '../../app/src/transformer/smsTexts';
 import { exportReports } from './reports/export';
-import type { ExportedReport } from './reports/export';
+import type { ExportedReport } from './reports/exportedReport';
 import { SMS_INBOX } from './routes/smsInbox';
 import { ENGINES, engineService } from './testing/engines';
 import { JEE } from './testing/fixtures';
