@@ -21,6 +21,8 @@ export interface TextEntry {
   readonly place: 'identity' | 'table' | 'field';
   /** The register column that fills it when a DT code is picked. */
   readonly preset?: RegisterColumn;
+  /** The form lets it stay empty (every other text field must be filled, whatever the service takes). */
+  readonly optional?: true;
   /** The form's own character rule for remarks, besides the service's. */
   readonly specialCh?: true;
   /** The request carries the picked transformer's code, not what the field shows. */
