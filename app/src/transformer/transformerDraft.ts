@@ -1,10 +1,12 @@
 import { CONDITION_GROUPS, TEXT_ENTRIES } from './conditionForm';
+import { STATUS_FIELDS } from './fieldRules';
 import { STATUS_CHOICES } from './statusMarkup';
 import { CONDITION_VALUES, type ConditionValues } from './state';
 import type { TransformerView } from './view';
 import type { DraftSource } from '../core/drafts/draftOffer';
 
-const STATUS_FIELDS = ['searchField', 'searchNameField', 'txtCapacity'] as const;
+/** The status tab's fields, each filling its parameter. */
+const STATUS_IDS = Object.keys(STATUS_FIELDS) as (keyof typeof STATUS_FIELDS)[];
 const CONDITION_FIELDS: readonly string[] = ['Cdate', 'mydate', ...TEXT_ENTRIES.map((e) => e.id)];
 /** The fields whose text makes a draft: not the date and time of opening, nor the name a pick fills. */
 const TYPED_FIELDS = TEXT_ENTRIES.flatMap((e) => (e.fromPick ? [] : [e.id]));
@@ -34,7 +36,7 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
   return {
     form: 'transformer',
     snapshot() {
-      const status = texts(view, STATUS_FIELDS);
+      const status = texts(view, STATUS_IDS);
       const condition = texts(view, CONDITION_FIELDS);
       const chosen: Texts = {};
       for (const group of CONDITION_GROUPS) {
@@ -70,7 +72,7 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
         if (CONDITION_FIELDS.includes(id) && typeof value === 'string') view.input(id).value = value;
       }
       const status = asTexts(entries.status);
-      for (const id of STATUS_FIELDS) if (str(status[id]) !== undefined) view.input(id).value = status[id]!;
+      for (const id of STATUS_IDS) if (str(status[id]) !== undefined) view.input(id).value = status[id]!;
       const scheme = str(status.scheme);
       const schemes = view.element<HTMLSelectElement>('schemeName');
       if (scheme !== undefined && [...schemes.options].some((o) => o.value === scheme))
