@@ -825,7 +825,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every transformer the filters match, as CSV (streamed) */
+    /**
+     * Every transformer the filters match, as CSV (streamed)
+     * @description Without `labels`, the register as stored: status and condition as codes. With `labels=1`, the same transformers in words: columns named as the forms name the fields, the status as the status form words it, the last condition as the console shows it.
+     */
     get: operations['exportTransformersCsv'];
     put?: never;
     post?: never;
@@ -4636,6 +4639,8 @@ export interface operations {
     parameters: {
       query?: {
         condition?: 'burnt' | 'oil-leakage' | 'fuse-missing' | 'fine';
+        /** @description the export in words (see the description) */
+        labels?: '1';
         /** @description DT code (exact or its beginning) or part of the name */
         q?: string;
         section?: string;
