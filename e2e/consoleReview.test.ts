@@ -65,6 +65,21 @@ describe('the review queue', () => {
       await reportHeading(page, middle);
       expect(await page.evaluate(() => location.hash)).toContain('kind=condition');
 
+      // Its fields in the officer's words, each beside the name and value it is stored under.
+      const fields = await page
+        .locator('table.fields tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((row) => Array.from(row.children, (cell) => cell.textContent?.trim() ?? '').join(' | ')),
+        );
+      expect(fields).toEqual(
+        expect.arrayContaining([
+          'Oil leakage | No | intOil_Leakage 0',
+          'Oil Level | Above | intOil_Level 1',
+          'Load Status | Over | intOil_Load_Status 2',
+          'Load(Amp), Max. Load | 41.500 A | strLoadAmpKW 41.500',
+        ]),
+      );
+
       // A approves at once; I asks for the comment, which the issues need.
       expect(await history(page)).toEqual([]);
       await page.keyboard.press('a');
