@@ -58,3 +58,21 @@ describe('the register entry of a transformer', () => {
     ]);
   });
 });
+
+describe('how long ago the transformer was reported', () => {
+  it.each<{ days: number | null; at: string | null; says: string }>([
+    { days: null, at: null, says: '(never reported)' },
+    { days: 0, at: '2026-03-05T08:00:00.000Z', says: '(today)' },
+    { days: 1, at: '2026-03-04T08:00:00.000Z', says: '(yesterday)' },
+    { days: 12, at: '2026-02-21T08:00:00.000Z', says: '(12 days ago)' },
+  ])('$days days', async ({ days, at, says }) => {
+    const answer = aTransformer({ network_id: 456 });
+    answer.transformer.daysSinceReport = days;
+    answer.transformer.lastReportAt = at;
+    page = await renderPage(<TransformerPage networkId="456" />, { 'transformers/456': answer });
+    const facts = [...page.root.querySelectorAll('dl.facts dt')].find(
+      (dt) => dt.textContent === 'Last report',
+    );
+    expect(facts?.nextElementSibling?.textContent?.endsWith(says)).toBe(true);
+  });
+});
