@@ -91,10 +91,11 @@ export function fieldOf(form: FormCatalogue | undefined, name: string): Catalogu
  */
 export function reasonInWords(reason: string, kinds: readonly string[]): string {
   const opening = /^([A-Za-z_][A-Za-z0-9_]*)(?=\s|:|$)/.exec(reason);
-  if (!opening) return reason;
+  const name = opening?.[1];
+  if (name === undefined) return reason;
   for (const kind of kinds) {
-    const field = fieldOf(formOfKind(kind), opening[1]);
-    if (field) return fieldTitle(field) + reason.slice(opening[1].length);
+    const field = fieldOf(formOfKind(kind), name);
+    if (field) return fieldTitle(field) + reason.slice(name.length);
   }
   return reason;
 }

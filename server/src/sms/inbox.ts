@@ -61,7 +61,7 @@ export function checkReportText(officer: Officer, text: string): TextVerdict {
       failed: 'field',
       param: checked.param,
       kind: parsed.kind,
-      value: parsed.fields[checked.param],
+      ...(parsed.fields[checked.param] === undefined ? {} : { value: parsed.fields[checked.param] }),
     };
   return { ok: true, kind: parsed.kind, fields: checked.fields, flags: checked.flags };
 }
