@@ -80,6 +80,7 @@ const VISITS: Visit[] = [
   { name: 'staff accounts', hash: () => 'manage/staff', ready: table('Staff accounts') },
   { name: 'API tokens', hash: () => 'manage/tokens', ready: table('API tokens') },
   { name: 'webhooks', hash: () => 'manage/webhooks', ready: heading('Webhooks') },
+  { name: 'maps', hash: () => 'manage/maps', ready: table('Maps set') },
   { name: 'audit log', hash: () => 'audit', ready: table('Sign-ins and changes') },
 ];
 

@@ -9,6 +9,7 @@ import type { Platform } from './core/platform/index';
 import { phoneServices } from './core/platform/phone';
 import { loadSettings } from './core/platform/settingsFile';
 import type { DeviceSimulator } from './core/platform/simulator/index';
+import { browserFiles } from './core/platform/browser/files';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { startReader, startStoreWorker } from './workers';
@@ -108,6 +109,8 @@ async function boot(): Promise<void> {
     host: phone.host,
     clock: systemClock,
     ids: systemIds,
+    // The map archive is kept beside the store, where the browser has the private file system.
+    files: typeof navigator.storage?.getDirectory === 'function' ? browserFiles() : undefined,
     log: (line) => console.log(line),
   };
   running.app = startApp({

@@ -56,16 +56,18 @@ function messageOf(body: unknown, status: number, fallback: string): string {
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
-  options: { query?: URLSearchParams; body?: unknown; csv?: string; quietAuth?: boolean } = {},
+  options: { query?: URLSearchParams; body?: unknown; csv?: string; bytes?: Blob; quietAuth?: boolean } = {},
 ): Promise<Result<T>> {
   let response: Response;
   // A CSV file goes as it is: the service reads it a slice at a time, where JSON it reads whole.
   const sent =
-    options.csv !== undefined
-      ? { type: 'text/csv; charset=utf-8', body: options.csv }
-      : options.body !== undefined
-        ? { type: 'application/json', body: JSON.stringify(options.body) }
-        : undefined;
+    options.bytes !== undefined
+      ? { type: 'application/octet-stream', body: options.bytes }
+      : options.csv !== undefined
+        ? { type: 'text/csv; charset=utf-8', body: options.csv }
+        : options.body !== undefined
+          ? { type: 'application/json', body: JSON.stringify(options.body) }
+          : undefined;
   try {
     response = await fetch(apiUrl(path, options.query), {
       method,

@@ -32,6 +32,8 @@ export type SmsMessage = Schemas['SmsMessage'];
 export type SmsGatewayLine = Item<Answer<'listSmsGateways'>['items']>;
 /** A gateway adapter's settings as an admin sees them: never its secret. */
 export type SmsGatewaySetting = Schemas['SmsGateway'];
+export type Basemap = Schemas['Basemap'];
+export type BasemapUpload = Answer<'startBasemapUpload', 201>;
 export type ReportDetail = Schemas['ReportDetail'];
 export type ReviewStep = Item<ReportDetail['reviews']>;
 /** The reports before and after one in a filtered list. */

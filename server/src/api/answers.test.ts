@@ -7,6 +7,8 @@ import type { ConsoleService } from '../testing/console';
 import { minutes, officerReports } from '../testing/consoleData';
 import { ENGINES } from '../testing/engines';
 import { AEE, JEE } from '../testing/fixtures';
+import { uploadBasemap } from '../testing/basemapUpload';
+import { aBasemapArchive } from '../testing/pmtilesArchive';
 
 interface Operation {
   responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
@@ -63,6 +65,7 @@ const READS: string[] = [
   '/api/v1/review-queue',
   '/api/v1/officer-activity',
   '/api/v1/officer-activity?to=2026-03-05&days=2&section=101',
+  '/api/v1/basemaps',
 ];
 
 /** The document's path a request path falls under, the one with fewest parameters when several do. */
@@ -104,6 +107,9 @@ describe.each(ENGINES)('answers on $engine', ({ options }) => {
     );
     ids.endpoint = String(endpoint.json<{ endpointId: number }>().endpointId);
     await made(service.api('POST', '/api/v1/tokens', { body: { name: 'gis', role: 'viewer' } }));
+    // The utility's basemap and a section's own.
+    await made(uploadBasemap(service, aBasemapArchive()));
+    await made(uploadBasemap(service, aBasemapArchive({ maxZoom: 11 }), '101'));
 
     await officerReports(service, await service.signIn(AEE.mobile));
     // Section 102's transformer 6: the JEE officer's SMS about it is quarantined; a text that is no report.

@@ -10,6 +10,7 @@ import type { ApiDeps, ApiTypeProvider } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { activityRoutes } from './activityRoutes';
+import { basemapRoutes } from './basemapRoutes';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
 import { geojsonRoutes } from './geojsonRoutes';
@@ -155,6 +156,7 @@ export async function apiRoutes(
   geojsonRoutes(api, deps);
   homeRoutes(api, deps);
   activityRoutes(api, deps);
+  basemapRoutes(api, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');
