@@ -6,7 +6,7 @@ import {
   TRANSFORMER_CONDITION_WORDS,
 } from '../../../contract/fieldCatalogue';
 import type { CatalogueField, FormCatalogue } from '../../../contract/fieldCatalogue';
-import { choiceOf, fieldTitle, storedText } from '../../../contract/fieldText';
+import { choiceOf, fieldTitle, reasonInWords, storedText } from '../../../contract/fieldText';
 import { ownColumnsOf } from '../reports/daily';
 import type { CsvColumn } from './csv';
 import type { ReportSummary } from './reportQuery';
@@ -75,6 +75,11 @@ export function labelledReportColumns(kinds: readonly string[] | undefined): Csv
     { header: 'Review', value: (r) => wordOf(REVIEW_WORDS, r.review.state) },
     { header: 'Review comment', value: (r) => r.review.comment },
     { header: 'Flagged', value: (r) => yesNo(r.flagged) },
+    // Why it is flagged or quarantined, each field named as its form names it.
+    {
+      header: 'Flag reasons',
+      value: (r) => r.flagReasons.map((f) => reasonInWords(f.text, [r.kind])).join('; '),
+    },
     { header: 'Quarantined', value: (r) => yesNo(r.quarantined) },
     { header: 'Duplicate', value: (r) => yesNo(r.duplicate) },
     ...fieldColumns,
