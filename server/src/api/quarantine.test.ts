@@ -116,7 +116,10 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       const res = await service.api('GET', '/api/v1/reports.csv?labels=1', { as: 'viewer' });
       const [header = [], ...rows] = parseCsv(res.body.replace(/^\uFEFF/, ''));
       const reasons = Object.fromEntries(
-        rows.map((r) => [r[header.indexOf('DT code')], r[header.indexOf('Flag reasons')]]),
+        rows.map((r): [string, string] => [
+          r[header.indexOf('DT code')] ?? '',
+          r[header.indexOf('Flag reasons')] ?? '',
+        ]),
       );
       expect(reasons).toEqual({
         '5001': 'Network id: the transformer is in another section; quarantined, the register left alone',
