@@ -44,6 +44,7 @@ describe('the register entry of a transformer', () => {
         bit_e_dt_body: 'False',
         load_amp_kw: '40.125',
         burnt_date: null,
+        updated_at: '2026-03-05T06:00:00.000Z',
       }),
     });
     expect(registerLines(page.root)).toEqual([
@@ -55,6 +56,8 @@ describe('the register entry of a transformer', () => {
       'Load Status: Under [load_status 3]',
       'Load(Amp), Max. Load: 40.125 A [load_amp_kw 40.125]',
       'EARTHING TYPE, DT Body: No [bit_e_dt_body False]',
+      // A write stamp in the reader's zone (the tests run in India's), as stored beside it.
+      'Register written at: 5 Mar 2026, 11:30 [updated_at 2026-03-05T06:00:00.000Z]',
     ]);
   });
 });
