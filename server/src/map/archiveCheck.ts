@@ -12,8 +12,8 @@ export type ArchiveCheck = { ok: true; tileType: number } | { ok: false; reason:
 
 /**
  * Whether `start` (the archive's first bytes, at least its header) begins a PMTiles archive of `size`
- * bytes that the phones can draw: vector or raster tiles, compressed in a way they can undo, and every part the header
- * points at inside the file.
+ * bytes that the phones can draw: vector or raster tiles, compressed in a way they can undo, and every
+ * part the header points at inside the file.
  */
 export function checkArchiveStart(start: Uint8Array, size: number): ArchiveCheck {
   if (size < HEADER_BYTES || start.length < HEADER_BYTES)
