@@ -15,8 +15,8 @@
  *   tiles over the section, downloaded from the service first), the page loaded afresh;
  *   map.basemap_first_tiles_ms: from the same opening until the archive's first tiles are drawn.
  * - map.first_draw_20k_vector_ms, map.basemap_vector_first_tiles_ms: the same two on a phone that keeps a
- *   vector (MVT, gzip) archive over the section instead, its tiles painted on the phone (the renderer's
- *   chunk loaded on the way).
+ *   vector (MVT, gzip) archive over the section instead (a grid city: 202 streets, 40,000 buildings from
+ *   zoom 13), its tiles painted on the phone (the renderer's chunk loaded on the way).
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,7 +27,7 @@ import { sql } from 'kysely';
 import { startService } from '../server/src/service';
 import { PART_BYTES, finishUpload, startUpload, writePart } from '../server/src/map/basemaps';
 import { COMMAND_ACTOR } from '../server/src/staff/audit';
-import { aBasemapArchive, aVectorBasemapArchive } from '../server/src/testing/pmtilesArchive';
+import { aBasemapArchive, aCity, aVectorBasemapArchive } from '../server/src/testing/pmtilesArchive';
 import { buildPage } from '../e2e/support/buildPage';
 import { launchPersistent } from '../e2e/support/chromium';
 import { percentile, round, type Metric } from './metric';
@@ -35,6 +35,8 @@ import { percentile, round, type Metric } from './metric';
 const SIZE = 200_000;
 const DRAWN = 20_000;
 const FIXES = 200;
+/** Streets each way over the section in the vector archive: about a hundred buildings to a zoom-14 tile. */
+const CITY_BLOCKS = 100;
 const GOALS = { positions: 2000, longest: 50, nearMe: 30, nearMeSlow: 100, firstDraw: 1000 };
 const SRC = fileURLToPath(new URL('../app/src/', import.meta.url));
 
@@ -286,7 +288,13 @@ export default async function run(): Promise<Metric[]> {
     };
     const withBasemap = await drawWith('', archive);
     // The section's own archive comes before the utility's: the phone replaces the raster one with it.
-    const vectorArchive = aVectorBasemapArchive({ area, minZoom: 6, maxZoom: 14 });
+    const vectorArchive = aVectorBasemapArchive({
+      area,
+      minZoom: 6,
+      maxZoom: 14,
+      layers: aCity(area, CITY_BLOCKS),
+      layerMinZoom: { buildings: 13 },
+    });
     const withVector = await drawWith('101', vectorArchive);
 
     const metrics: Metric[] = [

@@ -210,6 +210,8 @@ export interface VectorArchiveOptions {
   layers?: Record<string, FeatureCollection>;
   /** 2 (gzip, the usual) or 1 (none). */
   compression?: 1 | 2;
+  /** The first zoom a layer is in (buildings and small streets only close up, as archives keep them). */
+  layerMinZoom?: Record<string, number>;
 }
 
 const ring = (west: number, south: number, east: number, north: number): Position[][] => [
@@ -269,6 +271,72 @@ export function aTown(area: Area = DEFAULT_AREA): Record<string, FeatureCollecti
 }
 
 /**
+ * A city over `area` for figures: a grid of `blocks` by `blocks` streets (every fifth a main road), four
+ * buildings in each block, a lake and a named neighbourhood every five blocks each way.
+ */
+export function aCity(area: Area, blocks: number): Record<string, FeatureCollection> {
+  const town = aTown(area);
+  const { west, south, east, north } = area;
+  const dx = (east - west) / blocks;
+  const dy = (north - south) / blocks;
+  const roads: Feature[] = [];
+  for (let k = 0; k <= blocks; k++) {
+    const kind = k % 5 === 0 ? 'major_road' : 'minor_road';
+    const line = (coordinates: Position[]): Geometry => ({ type: 'LineString', coordinates });
+    roads.push(
+      feature(
+        line([
+          [west, south + k * dy],
+          [east, south + k * dy],
+        ]),
+        { kind },
+      ),
+    );
+    roads.push(
+      feature(
+        line([
+          [west + k * dx, south],
+          [west + k * dx, north],
+        ]),
+        { kind },
+      ),
+    );
+  }
+  const buildings: Feature[] = [];
+  const places: Feature[] = [];
+  for (let i = 0; i < blocks; i++)
+    for (let j = 0; j < blocks; j++) {
+      const w = west + i * dx;
+      const s = south + j * dy;
+      for (const [fx, fy] of [
+        [0.15, 0.15],
+        [0.55, 0.15],
+        [0.15, 0.55],
+        [0.55, 0.55],
+      ] as const)
+        buildings.push(
+          feature({
+            type: 'Polygon',
+            coordinates: ring(w + fx * dx, s + fy * dy, w + (fx + 0.3) * dx, s + (fy + 0.3) * dy),
+          }),
+        );
+      if (i % 5 === 2 && j % 5 === 2)
+        places.push(
+          feature(
+            { type: 'Point', coordinates: [w + dx / 2, s + dy / 2] },
+            { name: `Sector ${i}-${j}`, kind: 'neighbourhood' },
+          ),
+        );
+    }
+  return {
+    ...town,
+    roads: { type: 'FeatureCollection', features: roads },
+    buildings: { type: 'FeatureCollection', features: buildings },
+    places: { type: 'FeatureCollection', features: places },
+  };
+}
+
+/**
  * A PMTiles (version 3) archive of vector (MVT) tiles: the GeoJSON layers cut into tiles for every zoom
  * from `minZoom` to `maxZoom` over `area`, each tile encoded as a vector tile; tiles with no feature are
  * left out, as the tools that write archives do.
@@ -287,6 +355,7 @@ export function aVectorBasemapArchive(options: VectorArchiveOptions = {}): Buffe
   for (const [z, x, y] of tilesOver(area, minZoom, maxZoom)) {
     const layersHere: Record<string, LegacyTile> = {};
     for (const [name, cutter] of cutters) {
+      if (z < (options.layerMinZoom?.[name] ?? 0)) continue;
       const tile = cutter.getTile(z, x, y);
       if (tile && tile.features.length > 0) layersHere[name] = tile;
     }
