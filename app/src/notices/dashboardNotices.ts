@@ -1,9 +1,10 @@
 import { el } from '../core/dom';
-import { madeText, MONTHS } from '../core/madeText';
+import { MONTHS } from '../../../contract';
+import { madeText } from '../core/madeText';
 import { pickQuery } from '../core/pick';
 import type { Row } from '../core/platform/storeEngine';
 import type { ScreenContext } from '../core/runtime/context';
-import type { AppExtension } from '../core/runtime/lasting';
+import type { AppExtension } from '../core/runtime/appExtension';
 import { run, textOf } from '../core/store/storeCalls';
 import type { NoticesFeed } from './noticesFeed';
 import { isDailyScreen, noticeKind, type NoticeKind } from './noticeKinds';

@@ -1,11 +1,12 @@
 import { NOTICES_PATH, readNotices } from '../../../contract/notices';
 import type { ReviewNotice } from '../../../contract/notices';
+import { CALL_TIME_LIMIT_MS } from '../../../contract/timeLimits';
 import type { Http } from '../core/platform/http';
 import type { SqlValue, Step, StoreEngine } from '../core/platform/storeEngine';
 import { CLEAR_NOTICES, CREATE_NOTICES, FOLLOW_NOTICES, INSERT_NOTICE } from './noticesTable';
 
-/** A short answer; a service that has not answered by then is tried again at the next sign-in or send. */
-const TIMEOUT_MS = 30_000;
+/** A short answer, held to a call's time limit; if none came, it is read at the next sign-in or send. */
+const TIMEOUT_MS = CALL_TIME_LIMIT_MS;
 /** The whole answer is read; more than this is not a notices answer. */
 const MAX_ANSWER_BYTES = 256 * 1024;
 

@@ -4,20 +4,21 @@ import { formLabel, type EntryField, type Inputs, type ReportForm } from './repo
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtLtis', 'txtNds', 'txtDs', 'txtIAS', 'txtPWW', 'txtSS', 'txtKJ'] as const;
-const count = (id: string, label: string): EntryField => ({ id, label, initial: '0' });
+type Field = EntryField<'insertDissconnectionsV2'>;
 const L = (field: keyof typeof W): string => formLabel(W[field]);
+const count = (id: string, param: Field['param']): Field => ({ id, param, label: L(param), initial: '0' });
 
-const fields: readonly EntryField[] = [
-  count('txtLtis', L('strLtis')),
-  count('txtNds', L('strNds')),
-  count('txtDs', L('strDS')),
-  count('txtIAS', L('strIAS')),
-  count('txtPWW', L('strPWW')),
-  count('txtSS', L('strSS')),
-  count('txtKJ', L('strKJ')),
-  { id: 'txtTotal', label: L('strTotal'), initial: '0', readOnly: true },
-  { id: 'txtAminvolved', label: L('strAmtinvolved'), initial: '' },
-  { id: 'txtAmretrived', label: L('strAretrived'), initial: '' },
+const fields: readonly Field[] = [
+  count('txtLtis', 'strLtis'),
+  count('txtNds', 'strNds'),
+  count('txtDs', 'strDS'),
+  count('txtIAS', 'strIAS'),
+  count('txtPWW', 'strPWW'),
+  count('txtSS', 'strSS'),
+  count('txtKJ', 'strKJ'),
+  { id: 'txtTotal', param: 'strTotal', label: L('strTotal'), initial: '0', readOnly: true },
+  { id: 'txtAminvolved', param: 'strAmtinvolved', label: L('strAmtinvolved'), initial: '' },
+  { id: 'txtAmretrived', param: 'strAretrived', label: L('strAretrived'), initial: '' },
 ];
 
 /** The sum of the seven counts, an empty count being 0; a fraction is added as typed. */
@@ -30,7 +31,7 @@ export function disconnectionTotal(inputs: Inputs): string {
   return String(total);
 }
 
-export const disconnectionsForm: ReportForm = {
+export const disconnectionsForm: ReportForm<'insertDissconnectionsV2'> = {
   screen: 'Disconnections',
   title: 'Disconnections',
   formId: 'disConForm',

@@ -6,7 +6,7 @@ const FIELDS = ['firId', 'personId', 'imposedId', 'rcvdId'];
 /** The optional figures travel as "0" when left empty. */
 const orZero = (text: string | undefined) => (text === undefined || text === '' ? '0' : text);
 
-export const firMisForm: ReportForm = {
+export const firMisForm: ReportForm<'updateFIRMISDtlData'> = {
   screen: 'FIRMIS',
   title: 'FIR MIS',
   formId: 'FRMISForm',
@@ -18,10 +18,10 @@ export const firMisForm: ReportForm = {
   confirmationText: 'FIR MIS data Updated Succesfully',
   sectionPicker: true,
   fields: [
-    { id: 'firId', label: formLabel(W.strNoOfFir), initial: '' },
-    { id: 'personId', label: formLabel(W.strNoOfPer), initial: '' },
-    { id: 'imposedId', label: formLabel(W.strFineImposed), initial: '' },
-    { id: 'rcvdId', label: formLabel(W.strFineRecved), initial: '' },
+    { id: 'firId', param: 'strNoOfFir', label: formLabel(W.strNoOfFir), initial: '' },
+    { id: 'personId', param: 'strNoOfPer', label: formLabel(W.strNoOfPer), initial: '' },
+    { id: 'imposedId', param: 'strFineImposed', label: formLabel(W.strFineImposed), initial: '' },
+    { id: 'rcvdId', param: 'strFineRecved', label: formLabel(W.strFineRecved), initial: '' },
   ],
   rules: (inputs) => [
     { field: inputs.firId!, rules: [{ rule: 'required' }, { rule: 'digits' }, { rule: 'min', value: 0 }] },

@@ -12,7 +12,7 @@ const PAIRS = [
 ] as const;
 const ALL = ['NCLTIS', 'NCNDS', 'NCDS', 'KWLTIS', 'KWNDS', 'KWDS'];
 
-export const loadEnhancementForm: ReportForm = {
+export const loadEnhancementForm: ReportForm<'updateLoadEnhancement'> = {
   screen: 'LoadEnhancement',
   title: 'Load Enhancement',
   formId: 'FormLoad',
@@ -26,16 +26,17 @@ export const loadEnhancementForm: ReportForm = {
   fields: [
     {
       id: 'NCLTIS',
+      param: 'strNCLtis',
       label: formLabel(W.strNCLtis),
       initial: '',
       className: 'inputgroup',
       heading: CUSTOMERS_HEADING,
     },
-    { id: 'NCNDS', label: formLabel(W.strNcNds), initial: '', className: 'inputgroup' },
-    { id: 'NCDS', label: formLabel(W.strNcDs), initial: '', className: 'inputgroup' },
-    { id: 'KWLTIS', label: formLabel(W.strKwLtis), initial: '', heading: LOADS_HEADING },
-    { id: 'KWNDS', label: formLabel(W.strKwNds), initial: '' },
-    { id: 'KWDS', label: formLabel(W.strKwDs), initial: '' },
+    { id: 'NCNDS', param: 'strNcNds', label: formLabel(W.strNcNds), initial: '', className: 'inputgroup' },
+    { id: 'NCDS', param: 'strNcDs', label: formLabel(W.strNcDs), initial: '', className: 'inputgroup' },
+    { id: 'KWLTIS', param: 'strKwLtis', label: formLabel(W.strKwLtis), initial: '', heading: LOADS_HEADING },
+    { id: 'KWNDS', param: 'strKwNds', label: formLabel(W.strKwNds), initial: '' },
+    { id: 'KWDS', param: 'strKwDs', label: formLabel(W.strKwDs), initial: '' },
   ],
   rules: (inputs) => {
     const group = () => [...inputs.NCLTIS!.form!.querySelectorAll<HTMLInputElement>('input.inputgroup')];

@@ -5,7 +5,7 @@ import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtMeterInstal', 'txtReading', 'txtBill'];
 
-export const meteringForm: ReportForm = {
+export const meteringForm: ReportForm<'updateMeteringDataV2'> = {
   screen: 'Meetering',
   title: 'Metering',
   formId: 'FormMetering',
@@ -17,9 +17,9 @@ export const meteringForm: ReportForm = {
   confirmationText: 'Metering data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtMeterInstal', label: formLabel(W.strMeterInstal), initial: '' },
-    { id: 'txtReading', label: formLabel(W.intReading), initial: '' },
-    { id: 'txtBill', label: formLabel(W.intBill), initial: '' },
+    { id: 'txtMeterInstal', param: 'strMeterInstal', label: formLabel(W.strMeterInstal), initial: '' },
+    { id: 'txtReading', param: 'intReading', label: formLabel(W.intReading), initial: '' },
+    { id: 'txtBill', param: 'intBill', label: formLabel(W.intBill), initial: '' },
   ],
   rules: (inputs) =>
     COUNTS.map((id): FieldRules => ({

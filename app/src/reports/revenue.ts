@@ -2,7 +2,7 @@ import { REVENUE_WORDS as W } from '../../../contract';
 import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
-export const revenueForm: ReportForm = {
+export const revenueForm: ReportForm<'insertRevenueDataV2'> = {
   screen: 'Revenue',
   title: 'Revenue',
   formId: 'FormRevenue',
@@ -14,8 +14,8 @@ export const revenueForm: ReportForm = {
   confirmationText: 'Revenue data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtAmount', label: formLabel(W.strRevenueAmt), initial: '' },
-    { id: 'txtReceipt', label: formLabel(W.strReceipt), initial: '' },
+    { id: 'txtAmount', param: 'strRevenueAmt', label: formLabel(W.strRevenueAmt), initial: '' },
+    { id: 'txtReceipt', param: 'strReceipt', label: formLabel(W.strReceipt), initial: '' },
   ],
   rules: (inputs) => [
     {

@@ -20,6 +20,7 @@ import {
   reportRef,
   summaries,
 } from './reportQuery';
+import { REVIEW_DECISIONS, REVIEW_STATES } from '../../../contract';
 import { DAY, REPORT_KINDS, errors, pageOf, pagingQuery } from './schemas';
 import type { ReportKind } from './schemas';
 import { smsOfReports, toSmsMessage } from './smsQuery';
@@ -36,7 +37,7 @@ export const reportFilterQuery = {
   from: DAY,
   to: DAY,
   channel: { type: 'string', enum: ['web', 'sms'] },
-  review: { type: 'string', enum: ['received', 'has-issues', 'approved'] },
+  review: { type: 'string', enum: REVIEW_STATES },
   flagged: boolText,
   quarantined: boolText,
   duplicate: boolText,
@@ -383,7 +384,7 @@ export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
           required: ['state'],
           additionalProperties: false,
           properties: {
-            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            state: { type: 'string', enum: REVIEW_DECISIONS },
             comment: { type: 'string', maxLength: 2000, default: '' },
           },
         },
@@ -426,7 +427,7 @@ export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
               uniqueItems: true,
               items: { type: 'string', maxLength: 20 },
             },
-            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            state: { type: 'string', enum: REVIEW_DECISIONS },
             comment: { type: 'string', maxLength: 2000, default: '' },
           },
         },

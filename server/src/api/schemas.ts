@@ -1,5 +1,7 @@
 // Shapes shared by several routes; each becomes a named schema of the API document.
 
+import * as contract from '../../../contract';
+import { REPORT_KINDS, REVIEW_STATES, type ReportKind } from '../../../contract';
 import { FLAG_REASON_IDS } from './flagReasons';
 
 const nullableString = { type: ['string', 'null'] } as const;
@@ -10,24 +12,9 @@ const reviewStep = {
   properties: { state: { type: 'string' }, comment: nullableString },
 } as const;
 
-export const REPORT_KINDS = [
-  'status',
-  'condition',
-  'disconnections',
-  'fir',
-  'load-enhancement',
-  'metering',
-  'revenue',
-] as const;
-export type ReportKind = (typeof REPORT_KINDS)[number];
-export const TRANSFORMER_KINDS: readonly ReportKind[] = ['status', 'condition'];
-export const DAILY_KINDS: readonly ReportKind[] = [
-  'disconnections',
-  'fir',
-  'load-enhancement',
-  'metering',
-  'revenue',
-];
+export { REPORT_KINDS, type ReportKind };
+export const TRANSFORMER_KINDS: readonly ReportKind[] = contract.TRANSFORMER_KINDS;
+export const DAILY_KINDS: readonly ReportKind[] = contract.DAILY_KINDS;
 
 export const CONDITIONS = ['burnt', 'oil-leakage', 'fuse-missing', 'fine'] as const;
 export type Condition = (typeof CONDITIONS)[number];
@@ -91,7 +78,7 @@ export const reportSummarySchema = {
       type: 'object',
       required: ['state', 'comment', 'by', 'at'],
       properties: {
-        state: { type: 'string', enum: ['received', 'has-issues', 'approved'] },
+        state: { type: 'string', enum: REVIEW_STATES },
         comment: nullableString,
         by: nullableString,
         at: nullableString,

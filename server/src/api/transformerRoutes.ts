@@ -12,7 +12,7 @@ import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
 import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
-import { REGISTER_ANSWER_COLUMNS } from '../db/migrations/0005_register_versions_photo_blobs';
+import { REGISTER_ANSWER_COLUMNS } from '../db/register';
 
 export interface TransformerFilters {
   q?: string | undefined;

@@ -1,3 +1,4 @@
+import type { ReviewState } from '../../../contract';
 import type { Generated } from 'kysely';
 
 /** Text columns hold values as the app sends and shows them; times are ISO 8601 UTC texts. */
@@ -37,7 +38,7 @@ export interface TransformerTable {
   updated_at: string;
 }
 
-export type ReviewState = 'received' | 'has-issues' | 'approved';
+export type { ReviewState };
 export type StaffRole = 'viewer' | 'supervisor' | 'admin';
 
 /** Review columns of both report tables; kept apart so that the report writers' row types stay as they are. */

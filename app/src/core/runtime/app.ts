@@ -6,7 +6,7 @@ import { isScreenName, type ScreenModule, type ScreenName } from '../screens';
 import { cDB } from '../store/cDB';
 import { dbTable } from '../store/schema';
 import { sideTables, sideTriggers } from '../store/sideTables';
-import type { AppExtension, AppServices } from './lasting';
+import type { AppExtension, AppServices } from './appExtension';
 import type { ScreenContext } from './context';
 import { NamedEvents } from './events';
 import { Scope } from './scope';

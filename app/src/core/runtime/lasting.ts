@@ -2,8 +2,6 @@ import type { Files } from '../platform/files';
 import type { Http } from '../platform/http';
 import type { Settings } from '../platform/index';
 import type { cDB } from '../store/cDB';
-import type { ScreenContext } from './context';
-import type { ScreenName } from '../screens';
 
 /**
  * What outlasts a screen: the store and the web service without the screen's cut-off. For work that must
@@ -20,23 +18,4 @@ export interface Lasting {
   readonly runId: string;
   now(): Date;
   log(line: string): void;
-}
-
-/** The running app as an extension sees it. */
-export interface AppServices extends Lasting {
-  open(name: ScreenName, query?: string): void;
-  /** The screen shown now. */
-  current(): ScreenContext | undefined;
-  readonly network: { connectionType(): string };
-}
-
-/**
- * Behaviour of the whole app rather than of one screen (the connection state in every header, the
- * back-online notice, the sending of kept forms). The bootstrap wires them; screen tests may leave them out.
- */
-export interface AppExtension {
-  start?(app: AppServices): void;
-  /** After each screen is built, before its device ready. */
-  screen?(ctx: ScreenContext, app: AppServices): void;
-  stop?(): void;
 }
