@@ -5,6 +5,7 @@ import type { Platform, Settings } from '../platform/index';
 import { isScreenName, type ScreenModule, type ScreenName } from '../screens';
 import { cDB } from '../store/cDB';
 import { dbTable } from '../store/schema';
+import { codeGramStatements } from '../store/codeGrams';
 import { sideTables, sideTriggers } from '../store/sideTables';
 import type { AppExtension, AppServices } from './lasting';
 import type { ScreenContext } from './context';
@@ -89,7 +90,7 @@ export function startApp(options: AppOptions): RunningApp {
     if (name !== 'confirmation') {
       const store = new cDB({ _db: screenScope.engine(platform.store), _log: (line) => platform.log(line) });
       db = store.check([...dbTable, ...sideTables]) ? store : false;
-      if (db) for (const statement of sideTriggers) db.query(statement);
+      if (db) for (const statement of [...codeGramStatements, ...sideTriggers]) db.query(statement);
     }
     const ready: (() => void)[] = [];
     let isReady = false;
