@@ -8,7 +8,9 @@
  *   of arithmetic in a dedicated worker (and on the page's main thread) in the slowed browser ÷ the same
  *   in a browser started the same way without the groups (median of RUNS each).
  * - phone.keystroke_p95_200k_ms: on the transformer screen, as lookup.keystroke_p95_200k_ms measures it
- *   (DT codes and name prefixes typed a character at a time, until the list is drawn).
+ *   (DT codes and name prefixes typed a character at a time, until the list is drawn), from the moment
+ *   the screen's scheme picker is filled. phone.keystroke_max_200k_ms: the slowest of those keystrokes
+ *   (the first one waits for whatever the screen's opening left the store to do).
  * - phone.provision_200k_ms: from the moment the sign-in's answer has arrived in the page until the
  *   dashboard shows its tiles. phone.provision_200k_longest_task_ms: the longest task of the page's main
  *   thread from the tap on Activate until the tiles show, read from a browser trace (the RunTask events
@@ -299,6 +301,11 @@ const phoneBench: Bench = async () => {
       },
       { name: 'phone.cpu_slowdown_main', value: round(slow.main / fast.main, 2), unit: '×' },
       figure('phone.keystroke_p95_200k_ms', p95s, 'ms', GOALS.keystroke),
+      figure(
+        'phone.keystroke_max_200k_ms',
+        of((r) => Math.max(...r.keystrokes)),
+        'ms',
+      ),
       figure(
         'phone.provision_200k_ms',
         of((r) => r.provision),
