@@ -13,7 +13,7 @@ import { statusTabMarkup } from './statusMarkup';
 import { attachStatusTab, fillSchemes } from './statusTab';
 import type { TransformerView } from './view';
 import { keepDrafts } from '../core/drafts/draftOffer';
-import { codeGramsBuild } from '../core/store/codeGrams';
+import { buildCodeGrams } from '../core/store/codeGrams';
 import { withFiling } from '../core/drafts/draftFiling';
 import { transformerDraftSource } from './transformerDraft';
 import './transformer.css';
@@ -117,7 +117,7 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
   }
   fillSchemes(view);
   // After the screen's own reads, so that the first of them is not held behind a build.
-  if (db) db.queryAll(codeGramsBuild.map((sql) => ({ sql })));
+  if (db) buildCodeGrams(db);
   keepDrafts(
     ctx,
     withFiling(transformerDraftSource(view), {
