@@ -49,23 +49,19 @@ function containsTyped(typed: string): { test: string; value: string } {
 const MOST_PIECE_CHARS = 64 * 1024;
 
 /**
- * The typed text's (?1) rarest three-character piece (one in no code is the rarest of all), and whether
- * the search narrows to the codes that contain it: only while the pieces are fresh and those are few.
+ * The codes of the typed text's rarest three-character piece (none when a piece is in no code), and
+ * whether the search narrows to them: only while the pieces are fresh and that list is short.
  */
 const PIECES =
   'WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(?1) - 2), ' +
-  'rarest(gram) AS (SELECT p.gram FROM (SELECT lower(substr(?1, i, 3)) AS gram FROM at) p LEFT JOIN ' +
+  'rarest(codes) AS (SELECT g.Codes FROM at LEFT JOIN ' +
   CODE_GRAMS_TABLE +
-  ' g ON g.Gram = p.gram GROUP BY p.gram ORDER BY coalesce(sum(length(g.Codes)), 0) LIMIT 1), ' +
+  ' g ON g.Gram = lower(substr(?1, at.i, 3)) ORDER BY coalesce(length(g.Codes), 0) LIMIT 1), ' +
   'narrow(yes) AS (SELECT EXISTS (SELECT 1 FROM ' +
   CODE_GRAMS_FRESH_TABLE +
-  ' WHERE Fresh = 1) AND (SELECT coalesce(sum(length(g.Codes)), 0) FROM rarest, ' +
-  CODE_GRAMS_TABLE +
-  ' g WHERE g.Gram = rarest.gram) <= ' +
+  ') AND coalesce((SELECT length(codes) FROM rarest), 0) <= ' +
   String(MOST_PIECE_CHARS) +
   ') ';
-const CANDIDATES =
-  'SELECT j.value FROM rarest, ' + CODE_GRAMS_TABLE + ' g, json_each(g.Codes) j WHERE g.Gram = rarest.gram';
 
 export const CODE_SEARCH: SearchPlan<CodeCursor> = {
   page(typed, after, limit) {
@@ -86,9 +82,7 @@ export const CODE_SEARCH: SearchPlan<CodeCursor> = {
         PIECES +
         'SELECT * FROM (' +
         from +
-        ' AND NewNetworkCode IN (' +
-        CANDIDATES +
-        ')' +
+        ' AND NewNetworkCode IN (SELECT value FROM rarest, json_each(rarest.codes))' +
         rest('CASE WHEN (SELECT yes FROM narrow) THEN ?3 ELSE 0 END') +
         ') UNION ALL SELECT * FROM (' +
         from +

@@ -13,7 +13,6 @@ import { statusTabMarkup } from './statusMarkup';
 import { attachStatusTab, fillSchemes } from './statusTab';
 import type { TransformerView } from './view';
 import { keepDrafts } from '../core/drafts/draftOffer';
-import { buildCodeGrams } from '../core/store/codeGrams';
 import { withFiling } from '../core/drafts/draftFiling';
 import { transformerDraftSource } from './transformerDraft';
 import './transformer.css';
@@ -116,8 +115,6 @@ function doc(view: TransformerView, selectTab: (page: string) => void): void {
     });
   }
   fillSchemes(view);
-  // After the screen's own reads, so that the first of them is not held behind a build.
-  if (db) buildCodeGrams(db);
   keepDrafts(
     ctx,
     withFiling(transformerDraftSource(view), {
