@@ -60,6 +60,33 @@ export default tseslint.config(
       ],
     },
   },
+  // The platform seam is the complete list of what the app needs from its host: it stands on nothing of the
+  // app (not core's other parts, not the contract), so that a new host implements it alone. Its tests may
+  // put it together with the rest.
+  ...[
+    { files: ['app/src/core/platform/*.ts'], outside: ['../*', '../../*', '../../../*', '../../../../*'] },
+    {
+      files: ['app/src/core/platform/*/*.ts'],
+      outside: ['../../*', '../../../*', '../../../../*', '../../../../../*'],
+    },
+  ].map(({ files, outside }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: outside,
+              message:
+                'core/platform/ imports nothing outside itself: what it needs lives in it or below it.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   // A feature stands on core/ alone: what two features share belongs in core/; a test that puts
   // features together sits beside allScreens.ts. Screens reach the outside world only through core's
   // contracts.

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { AnswerRow, RegisterAnswerField } from '../contract';
 
 /** Builds app/dist; another build of the tree holds a lock, so wait for it a while. */
 export async function buildApp(): Promise<void> {
@@ -36,7 +37,7 @@ export async function answering(body: Buffer) {
 }
 
 /** A register row as the sign-in answer carries it; the refresh answer names two fields its own way. */
-export function registerRow(i: number): Record<string, string | number | null> {
+export function registerRow(i: number): AnswerRow<RegisterAnswerField, string | number | null> {
   const code = 'BF' + String(100000 + i);
   return {
     NETWORKID: 500000 + i,

@@ -47,6 +47,16 @@ export async function seedReports(
     created_at: now,
   }));
   await db.insertInto('officers').values(officers).execute();
+  // Half the officers refreshed their master data lately, the others weeks ago.
+  await db
+    .insertInto('officer_syncs')
+    .values(
+      officers.map((o, i) => ({
+        officer_id: o.officer_id,
+        synced_at: new Date(Date.now() - (i % 2 === 0 ? 1 : 40) * 86_400_000).toISOString(),
+      })),
+    )
+    .execute();
   const daily = Math.round(total * DAILY_SHARE);
   const transformer = total - daily;
   const series =
@@ -202,6 +212,10 @@ async function measure(service: RunningService, label: string): Promise<Metric[]
       { name: 'console.export_100k_ms', value: round(run.ms), unit: 'ms' },
       { name: 'console.export_100k_rss_growth_mb', value: round(run.rssMb), unit: 'MB' },
     );
+    // The same rows in words: every field of all seven forms a column of its own.
+    const labelled = await exportRun(service.url, cookie, 'section=102&labels=1');
+    if (labelled.rows !== REPORTS / SECTIONS) throw new Error(`labelled export gave ${labelled.rows} rows`);
+    metrics.push({ name: 'console.export_labelled_100k_ms', value: round(labelled.ms), unit: 'ms' });
   }
   return metrics;
 }

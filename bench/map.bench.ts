@@ -11,6 +11,9 @@
  *   through the debugging protocol, as a cheap phone.
  * - map.first_draw_20k_ms: the map screen opened on 20,000 placed transformers, from the screen's opening
  *   until its first marks are drawn (the map's chunk loaded, the view fitted, the marks counted by grid cell).
+ * - map.first_draw_20k_basemap_ms: the same on a phone that keeps a basemap (a PMTiles archive of raster
+ *   tiles over the section, downloaded from the service first), the page loaded afresh;
+ *   map.basemap_first_tiles_ms: from the same opening until the archive's first tiles are drawn.
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +22,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { startService } from '../server/src/service';
+import { PART_BYTES, finishUpload, startUpload, writePart } from '../server/src/map/basemaps';
+import { COMMAND_ACTOR } from '../server/src/staff/audit';
+import { aBasemapArchive } from '../server/src/testing/pmtilesArchive';
 import { buildPage } from '../e2e/support/buildPage';
 import { launchPersistent } from '../e2e/support/chromium';
 import { percentile, round, type Metric } from './metric';
@@ -37,6 +43,8 @@ import { createWorkerEngine } from ${from('core/store/workerEngine.ts')};
 import { startReader, startStoreWorker } from ${from('workers.ts')};
 import { browserServices } from ${from('core/platform/browser/index.ts')};
 import { browserHttp } from ${from('core/platform/browser/http.ts')};
+import { browserFiles } from ${from('core/platform/browser/files.ts')};
+import { basemapOffer, downloadBasemap } from ${from('map/basemapDownload.ts')};
 import { pageBusy, pageDialogs } from ${from('core/ui/dialogs.ts')};
 import { createStatement, dbTable } from ${from('core/store/schema.ts')};
 import { cDB } from ${from('core/store/cDB.ts')};
@@ -97,7 +105,13 @@ window.bench = {
     await exec('DELETE FROM ' + POSITIONS_TABLE + ' WHERE NetworkID >= ?', [first + count]);
     return (await exec('SELECT count(*) AS n FROM ' + POSITIONS_TABLE))[0].n;
   },
-  draw() {
+  async keepBasemap() {
+    const http = browserHttp();
+    const offer = await basemapOffer(http, base);
+    if (!offer) throw new Error('the service offers no basemap');
+    return (await downloadBasemap({ http, files: browserFiles(), baseAddress: base }, offer)).kind;
+  },
+  draw(withBasemap) {
     return new Promise((resolve) => {
       document.body.replaceChildren();
       const container = document.createElement('main');
@@ -106,14 +120,22 @@ window.bench = {
       document.body.append(container);
       history.replaceState(null, '', '#sectionMap');
       const dialogs = pageDialogs(document.body);
-      const platform = { ...browserServices(dialogs), store, dialogs, busy: pageBusy(document.body), clock: { now: () => new Date() }, log: () => {} };
+      const platform = { ...browserServices(dialogs), store, dialogs, busy: pageBusy(document.body), clock: { now: () => new Date() }, log: () => {}, ...(withBasemap ? { files: browserFiles() } : {}) };
       const settings = { baseAddress: base, packageId: 'bench', phone: 'browser' };
       const started = performance.now();
+      let drawn;
+      let tiles = withBasemap ? undefined : 0;
       const observer = new MutationObserver(() => {
         const host = document.querySelector('#sectionMapView');
-        if (host && host.dataset.marks) {
+        if (host && host.dataset.marks && drawn === undefined) {
+          drawn = { ms: performance.now() - started, marks: Number(host.dataset.marks) };
+        }
+        if (tiles === undefined && document.querySelector('#sectionMapView .basemap-layer img.leaflet-tile-loaded')) {
+          tiles = performance.now() - started;
+        }
+        if (drawn !== undefined && tiles !== undefined) {
           observer.disconnect();
-          resolve({ ms: performance.now() - started, marks: Number(host.dataset.marks) });
+          resolve({ ...drawn, tilesMs: tiles });
         }
       });
       observer.observe(document.body, { subtree: true, attributes: true, childList: true });
@@ -131,7 +153,8 @@ interface BenchWindow {
     positions(): Promise<{ outcome: { kind: string; rows?: number }; ms: number; longest: number }>;
     nearMe(fixes: readonly { latitude: number; longitude: number }[]): Promise<number[]>;
     keep(first: number, count: number): Promise<number>;
-    draw(): Promise<{ ms: number; marks: number }>;
+    keepBasemap(): Promise<string>;
+    draw(withBasemap: boolean): Promise<{ ms: number; marks: number; tilesMs: number }>;
   };
 }
 
@@ -226,8 +249,33 @@ export default async function run(): Promise<Metric[]> {
       DRAWN,
     ] as const);
     if (kept !== DRAWN) throw new Error(`${kept} positions kept of ${DRAWN}`);
-    const drawn = await page.evaluate(() => (window as unknown as BenchWindow).bench.draw());
+    const drawn = await page.evaluate(() => (window as unknown as BenchWindow).bench.draw(false));
     if (!(drawn.marks > 0)) throw new Error('the map drew no marks');
+
+    // The same screen on a phone that keeps a basemap over the section, opened on a fresh page.
+    const archive = aBasemapArchive({
+      area: {
+        west: CENTRE.longitude - SPAN / 2,
+        south: CENTRE.latitude - SPAN / 2,
+        east: CENTRE.longitude + SPAN / 2,
+        north: CENTRE.latitude + SPAN / 2,
+      },
+      minZoom: 6,
+      maxZoom: 13,
+      colour: (z, x, y) => [(x * 13) % 256, (y * 7) % 256, z * 12],
+      tileFiller: 8_000,
+    });
+    const context = { actor: COMMAND_ACTOR, now: new Date() };
+    const upload = await startUpload(db, '', archive.length, context);
+    for (let part = 0; part < upload.parts; part++)
+      await writePart(db, upload.id, part, archive.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
+    await finishUpload(db, upload.id, context);
+    const keptBasemap = await page.evaluate(() => (window as unknown as BenchWindow).bench.keepBasemap());
+    if (keptBasemap !== 'done') throw new Error('the basemap download ended ' + keptBasemap);
+    await page.reload();
+    await page.waitForFunction(() => 'bench' in window);
+    const withBasemap = await page.evaluate(() => (window as unknown as BenchWindow).bench.draw(true));
+    if (!(withBasemap.marks > 0)) throw new Error('the map with its basemap drew no marks');
 
     const metrics: Metric[] = [
       { name: 'map.positions_200k_ms', value: round(read.ms), unit: 'ms' },
@@ -240,6 +288,12 @@ export default async function run(): Promise<Metric[]> {
       { name: 'map.near_me_200k_p95_ms', value: round(percentile(nearMe, 95), 2), unit: 'ms' },
       { name: 'map.near_me_200k_slow4x_p95_ms', value: round(percentile(nearMeSlow, 95), 2), unit: 'ms' },
       { name: 'map.first_draw_20k_ms', value: round(drawn.ms), unit: 'ms' },
+      { name: 'map.first_draw_20k_basemap_ms', value: round(withBasemap.ms), unit: 'ms' },
+      {
+        name: 'map.basemap_first_tiles_ms',
+        value: round(withBasemap.tilesMs),
+        unit: `ms (archive of ${round(archive.length / (1024 * 1024))} MiB)`,
+      },
     ];
     const over = [
       read.ms >= GOALS.positions && 'map.positions_200k_ms',
@@ -247,6 +301,7 @@ export default async function run(): Promise<Metric[]> {
       percentile(nearMe, 95) >= GOALS.nearMe && 'map.near_me_200k_p95_ms',
       percentile(nearMeSlow, 95) >= GOALS.nearMeSlow && 'map.near_me_200k_slow4x_p95_ms',
       drawn.ms >= GOALS.firstDraw && 'map.first_draw_20k_ms',
+      withBasemap.ms >= GOALS.firstDraw && 'map.first_draw_20k_basemap_ms',
     ].filter(Boolean);
     if (over.length > 0) console.warn(`over their goals: ${over.join(', ')}`);
     return metrics;

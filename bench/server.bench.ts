@@ -10,6 +10,7 @@ import { startService } from '../server/src/service';
 import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../server/src/settings';
 import type { Metric } from './metric';
 import { median, round } from './metric';
+import { localDateText } from '../contract';
 
 // Loopback only: every server here is started by this file on 127.0.0.1.
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
@@ -18,10 +19,7 @@ const ROUND_MS = 1500;
 
 function revenueBody(round: number): string {
   const d = new Date();
-  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
-    d.getMonth()
-  ];
-  const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
+  const date = localDateText(d);
   // Each request its own receipt figure (round, point, request count): the service keeps a resent
   // identical report once.
   return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${round}.RECEIPT'}`;

@@ -16,6 +16,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { startServiceProcess } from '../server/src/testing/serviceProcess';
 import type { Metric } from './metric';
 import { percentile, round } from './metric';
+import { localDateText } from '../contract';
 
 const STALLED = 300;
 const FLOODERS = 4;
@@ -25,10 +26,7 @@ const REPORT = '/MobilityNative/DataProxy.aspx/insertRevenueDataV2';
 
 function revenueBody(): string {
   const d = new Date();
-  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
-    d.getMonth()
-  ];
-  const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
+  const date = localDateText(d);
   return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'12'}`;
 }
 

@@ -38,6 +38,7 @@ import { storePhoto } from '../server/src/reports/photos';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import type { Metric } from './metric';
 import { median, percentile, round } from './metric';
+import { localDateText } from '../contract';
 
 const TSX = import.meta.resolve('tsx');
 const SERVICE = fileURLToPath(new URL('../server/src/bench/scaleService.ts', import.meta.url));
@@ -157,10 +158,7 @@ async function signIn(url: string, mobile: string): Promise<Answer> {
 
 function revenueBody(receipt: number): string {
   const d = new Date();
-  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
-    d.getMonth()
-  ];
-  const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
+  const date = localDateText(d);
   return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${receipt}'}`;
 }
 

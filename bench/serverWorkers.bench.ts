@@ -20,6 +20,7 @@ import { inSchema, startServiceProcess } from '../server/src/testing/serviceProc
 import type { ServiceProcess } from '../server/src/testing/serviceProcess';
 import type { Metric } from './metric';
 import { median, round } from './metric';
+import { localDateText } from '../contract';
 
 const ROUNDS = 4;
 const ROUND_MS = 2000;
@@ -32,10 +33,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 function revenueBody(receipt: string): string {
   const d = new Date();
-  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
-    d.getMonth()
-  ];
-  const date = `${String(d.getDate()).padStart(2, '0')}-${month ?? ''}-${d.getFullYear()}`;
+  const date = localDateText(d);
   return `{"strRevenueDate":'${date}',"strRevenueAmt":'1500.50',"strSessionID":'101',"strUserID":'${DEMO.aee.id}',"strReceipt":'${receipt}'}`;
 }
 

@@ -1,8 +1,42 @@
 /** Report dates and times as the forms write them. */
 
-export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 export type DateSeparator = '-' | '/';
+
+/** The month, 0 for January, of a three-letter name in any case; -1 when it names none. */
+export function monthOf(name: string): number {
+  const lower = name.toLowerCase();
+  return MONTHS.findIndex((m) => m.toLowerCase() === lower);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A day as the date field shows it, Day-Mon-year (05-Mar-2026), in the time zone the Date is read in: the
+ * phone's own, where the app writes it.
+ */
+export function localDateText(date: Date, separator: DateSeparator = '-'): string {
+  return [two(date.getDate()), MONTHS[date.getMonth()], String(date.getFullYear())].join(separator);
+}
+
+/** A moment as the app shows when something was made or last reported: 05-Mar-2026 09:05, local time. */
+export function localStampText(date: Date): string {
+  return `${localDateText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
 
 /**
  * Day-Mon-year with the given separator, as 05-Mar-2026 (one-digit day and any case of the month taken):
@@ -14,7 +48,7 @@ export function parseReportDate(text: string, separator: DateSeparator): string 
   const [dayText = '', monthText = '', yearText = ''] = parts;
   if (!/^\d{1,2}$/.test(dayText) || !/^[A-Za-z]{3}$/.test(monthText) || !/^\d{4}$/.test(yearText))
     return undefined;
-  const month = MONTHS.findIndex((m) => m.toLowerCase() === monthText.toLowerCase()) + 1;
+  const month = monthOf(monthText) + 1;
   const day = Number(dayText);
   const year = Number(yearText);
   if (month === 0 || day < 1 || year < 1900) return undefined;

@@ -1,6 +1,7 @@
 import { parseInspectionStamp, parseReportDate, type DateSeparator } from './dates';
 import {
   DECIMAL_TEXT,
+  DIGITS_TEXT,
   fractionDigits,
   isCoordinate,
   isNonNegativeNumber,
@@ -57,7 +58,7 @@ export function checkField(rule: FieldRule, raw: string): FieldCheck {
     case 'digits':
       if (text === '') return rule.required ? refuse('is required') : keep('');
       if (text.length > rule.maxLength) return refuse(`is longer than ${rule.maxLength} digits`);
-      return /^\d+$/.test(text) ? keep(text) : refuse('is not digits');
+      return DIGITS_TEXT.test(text) ? keep(text) : refuse('is not digits');
     case 'decimal': {
       if (text === '') return rule.required ? refuse('is required') : keep('');
       if (text.length > rule.maxLength) return refuse(`is longer than ${rule.maxLength} characters`);

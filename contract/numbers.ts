@@ -3,6 +3,9 @@
  * or ".5"); both are ordinary numbers and are kept in the one form every reader understands.
  */
 
+/** Digits only, at least one: counts, ids, DT numbers. */
+export const DIGITS_TEXT = /^\d+$/;
+
 /** Digits with at most one point and at least one digit: "12", "12.5", "12.", ".5". */
 export const DECIMAL_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
 

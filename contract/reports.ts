@@ -1,4 +1,5 @@
 import { checkField, type FieldRule } from './fields';
+import { METHOD_PARAMETERS, type ParamOf, type ReportMethod } from './methods';
 
 /** A report's fields keyed by the web method's parameter names, values as kept. */
 export type ReportFields = Readonly<Record<string, string>>;
@@ -9,16 +10,38 @@ export interface FieldFlag {
   reason: string;
 }
 
-export interface ReportForm {
+/** A report's field: a parameter of its method other than the action letters. */
+export type ReportParam<M extends ReportMethod = ReportMethod> = Exclude<ParamOf<M>, 'strAction'>;
+
+export interface ReportForm<M extends ReportMethod = ReportMethod> {
   /** "status", "condition" or the daily form's web method name. */
   kind: string;
-  method: string;
-  /** Every parameter in the app's order with its rule; the action letter(s) are not a field. */
-  params: readonly (readonly [name: string, rule: FieldRule])[];
+  method: M;
+  /** Every parameter in the order the app sends them, with its rule; the action letters are not a field. */
+  params: readonly (readonly [name: ReportParam<M>, rule: FieldRule])[];
   /** The parameter naming the officer who files it. */
-  officer: string;
+  officer: ReportParam<M>;
   /** Rules across fields: a reason when they fail. */
   across?: (fields: ReportFields) => string | undefined;
+}
+
+/**
+ * A form from one rule for each of its method's report fields (a field left out or a name the method does
+ * not have fails to compile), its parameters in the order the method sends them.
+ */
+function formOf<M extends ReportMethod>(
+  method: M,
+  {
+    rules,
+    ...form
+  }: Omit<ReportForm<M>, 'method' | 'params'> & {
+    rules: { readonly [P in ReportParam<M>]: FieldRule };
+  },
+): ReportForm<M> {
+  const names = (METHOD_PARAMETERS[method] as readonly ParamOf<M>[]).filter(
+    (name): name is ReportParam<M> => name !== 'strAction',
+  );
+  return { ...form, method, params: names.map((name) => [name, rules[name]] as const) };
 }
 
 export type ReportCheck =
@@ -29,8 +52,8 @@ export type ReportCheck =
  * Judges a report's parameters against its form: the fields to keep (normalised) and the flags of the
  * values kept as sent; or the first field refused. Absent parameters count as empty texts.
  */
-export function checkReport(
-  form: ReportForm,
+export function checkReport<M extends ReportMethod>(
+  form: ReportForm<M>,
   args: Readonly<Record<string, string | undefined>>,
 ): ReportCheck {
   const fields: Record<string, string> = {};
@@ -60,70 +83,74 @@ const NAME: FieldRule = { kind: 'text', maxLength: 200 };
 /** Status codes a report may carry: Repair 1, Replace 2, Burnt 0, Active 4. */
 export const STATUS_CODES = ['1', '2', '0', '4'] as const;
 
-export const STATUS_FORM: ReportForm = {
+export const STATUS_FORM = formOf('v3updateTransformer', {
   kind: 'status',
-  method: 'v3updateTransformer',
   officer: 'intUpdatedBy',
-  params: [
-    ['intNetworkID', { kind: 'networkId' }],
-    ['strStatus', { kind: 'choice', values: STATUS_CODES, required: true }],
-    ['strLat', { kind: 'coordinate' }],
-    ['strLong', { kind: 'coordinate' }],
+  rules: {
+    intNetworkID: { kind: 'networkId' },
+    strStatus: { kind: 'choice', values: STATUS_CODES, required: true },
+    strLat: { kind: 'coordinate' },
+    strLong: { kind: 'coordinate' },
     // The SMS text separates its fields by blanks: a blank in the capacity would shift every later one.
-    [
-      'intCapacity',
-      { kind: 'text', maxLength: 32, required: true, pattern: /^[^ ]*$/, patternText: 'without blanks' },
-    ],
-    ['intUpdatedBy', OFFICER],
-    ['strTransNo', { kind: 'digits', maxLength: 20 }],
-    ['strTransName', NAME],
+    intCapacity: {
+      kind: 'text',
+      maxLength: 32,
+      required: true,
+      pattern: /^[^ ]*$/,
+      patternText: 'without blanks',
+    },
+    intUpdatedBy: OFFICER,
+    strTransNo: { kind: 'digits', maxLength: 20 },
+    strTransName: NAME,
     // The placeholder choice 0 is no scheme; whether a scheme still exists only the service can judge,
     // and flags.
-    ['strSchemeName', { kind: 'text', maxLength: 20, required: true, pattern: /^(?!0$)/ }],
-  ],
-};
+    strSchemeName: { kind: 'text', maxLength: 20, required: true, pattern: /^(?!0$)/ },
+  },
+});
 
 /** Remarks: letters, digits, blanks and . , - / ( ) as the form's own rule has it. */
 export const REMARK_CHARACTERS = /^[A-Za-z0-9 .,\-/()]*$/;
 
-export const CONDITION_FORM: ReportForm = {
+export const CONDITION_FORM = formOf('updateTransformerDatav3', {
   kind: 'condition',
-  method: 'updateTransformerDatav3',
   officer: 'intUpdatedBy',
-  params: [
-    ['intNetworkID', { kind: 'networkId' }],
-    ['strUpdateOn', { kind: 'stamp' }],
-    ['strLat', { kind: 'coordinate' }],
-    ['strLong', { kind: 'coordinate' }],
-    ['intEarthling', yesNo(false)],
-    ['intEarthling_Type', { kind: 'text', maxLength: 10, pattern: /^\d{1,2}$/, soft: true }],
-    ['intAbswitvh', yesNo(true)],
-    ['intLoadbal', yesNo(true)],
-    ['intFuse', yesNo(true)],
-    ['intOil_Level', yesNo(true)],
-    ['intOil_Leakage', yesNo(true)],
-    ['intOil_Load_Status', { kind: 'choice', values: ['1', '2', '3'], required: true, soft: true }],
-    ['strTrnsName', NAME],
-    ['intUpdatedBy', OFFICER],
-    ['strNetworkcode', { kind: 'text', maxLength: 20 }],
-    ['strLoadAmpY', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
-    ['strLoadAmpR', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
-    ['strLoadAmpB', { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true }],
-    ['strLoadAmpKW', { kind: 'decimal', maxLength: 12, fractionDigits: 3, required: true }],
+  rules: {
+    intNetworkID: { kind: 'networkId' },
+    strUpdateOn: { kind: 'stamp' },
+    strLat: { kind: 'coordinate' },
+    strLong: { kind: 'coordinate' },
+    intEarthling: yesNo(false),
+    intEarthling_Type: { kind: 'text', maxLength: 10, pattern: /^\d{1,2}$/, soft: true },
+    intAbswitvh: yesNo(true),
+    intLoadbal: yesNo(true),
+    intFuse: yesNo(true),
+    intOil_Level: yesNo(true),
+    intOil_Leakage: yesNo(true),
+    intOil_Load_Status: { kind: 'choice', values: ['1', '2', '3'], required: true, soft: true },
+    strTrnsName: NAME,
+    intUpdatedBy: OFFICER,
+    strNetworkcode: { kind: 'text', maxLength: 20 },
+    strLoadAmpY: { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true },
+    strLoadAmpR: { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true },
+    strLoadAmpB: { kind: 'decimal', maxLength: 5, fractionDigits: 2, required: true },
+    strLoadAmpKW: { kind: 'decimal', maxLength: 12, fractionDigits: 3, required: true },
     // The SMS text separates its fields by "=": one in a fuse size would shift every later one.
-    [
-      'strFuseSizeLt',
-      { kind: 'text', maxLength: 10, required: true, pattern: /^[^=]*$/, patternText: 'without "="' },
-    ],
-    ['strFuseSizeHt', { kind: 'text', maxLength: 10, pattern: /^[^=]*$/, patternText: 'without "="' }],
-    ['strENatural', yesNo(true)],
-    ['strEDtBody', yesNo(true)],
-    ['strEarthLA', yesNo(true)],
-    ['strLAINSTALLED', yesNo(true)],
-    ['strSILICALGEL', { kind: 'choice', values: ['1', '2', '3', '4'], required: true, soft: true }],
-    ['strRemarks', { kind: 'text', maxLength: 1000 }],
-  ],
-};
+    strFuseSizeLt: {
+      kind: 'text',
+      maxLength: 10,
+      required: true,
+      pattern: /^[^=]*$/,
+      patternText: 'without "="',
+    },
+    strFuseSizeHt: { kind: 'text', maxLength: 10, pattern: /^[^=]*$/, patternText: 'without "="' },
+    strENatural: yesNo(true),
+    strEDtBody: yesNo(true),
+    strEarthLA: yesNo(true),
+    strLAINSTALLED: yesNo(true),
+    strSILICALGEL: { kind: 'choice', values: ['1', '2', '3', '4'], required: true, soft: true },
+    strRemarks: { kind: 'text', maxLength: 1000 },
+  },
+});
 
 const COUNT: FieldRule = { kind: 'digits', maxLength: 9 };
 const REQUIRED_COUNT: FieldRule = { kind: 'digits', maxLength: 9, required: true };
@@ -131,42 +158,40 @@ const AMOUNT: FieldRule = { kind: 'decimal', maxLength: 15 };
 const REQUIRED_AMOUNT: FieldRule = { kind: 'decimal', maxLength: 15, required: true };
 const SECTION: FieldRule = { kind: 'id', maxLength: 32 };
 
-export const DISCONNECTIONS_FORM: ReportForm = {
+export const DISCONNECTIONS_FORM = formOf('insertDissconnectionsV2', {
   kind: 'insertDissconnectionsV2',
-  method: 'insertDissconnectionsV2',
   officer: 'strUserId',
-  params: [
-    ['strdate', { kind: 'date', separator: '/' }],
-    ['strLtis', COUNT],
-    ['strNds', COUNT],
-    ['strDS', COUNT],
-    ['strAmtinvolved', REQUIRED_AMOUNT],
-    ['strAretrived', REQUIRED_AMOUNT],
+  rules: {
+    strdate: { kind: 'date', separator: '/' },
+    strLtis: COUNT,
+    strNds: COUNT,
+    strDS: COUNT,
+    strAmtinvolved: REQUIRED_AMOUNT,
+    strAretrived: REQUIRED_AMOUNT,
     // The sum of seven counts of nine digits each.
-    ['strTotal', { kind: 'digits', maxLength: 10, required: true }],
-    ['strSessionId', SECTION],
-    ['strUserId', OFFICER],
-    ['strIAS', COUNT],
-    ['strPWW', COUNT],
-    ['strSS', COUNT],
-    ['strKJ', COUNT],
-  ],
-};
+    strTotal: { kind: 'digits', maxLength: 10, required: true },
+    strSessionId: SECTION,
+    strUserId: OFFICER,
+    strIAS: COUNT,
+    strPWW: COUNT,
+    strSS: COUNT,
+    strKJ: COUNT,
+  },
+});
 
-export const FIR_FORM: ReportForm = {
+export const FIR_FORM = formOf('updateFIRMISDtlData', {
   kind: 'updateFIRMISDtlData',
-  method: 'updateFIRMISDtlData',
   officer: 'strUserId',
-  params: [
-    ['strFireDate', { kind: 'date', separator: '-' }],
-    ['strSectId', SECTION],
-    ['strNoOfFir', REQUIRED_COUNT],
-    ['strNoOfPer', COUNT],
-    ['strFineImposed', AMOUNT],
-    ['strFineRecved', AMOUNT],
-    ['strUserId', OFFICER],
-  ],
-};
+  rules: {
+    strFireDate: { kind: 'date', separator: '-' },
+    strSectId: SECTION,
+    strNoOfFir: REQUIRED_COUNT,
+    strNoOfPer: COUNT,
+    strFineImposed: AMOUNT,
+    strFineRecved: AMOUNT,
+    strUserId: OFFICER,
+  },
+});
 
 const LOAD_PAIRS = [
   ['strNCLtis', 'strKwLtis'],
@@ -174,57 +199,54 @@ const LOAD_PAIRS = [
   ['strNcDs', 'strKwDs'],
 ] as const;
 
-export const LOAD_ENHANCEMENT_FORM: ReportForm = {
+export const LOAD_ENHANCEMENT_FORM = formOf('updateLoadEnhancement', {
   kind: 'updateLoadEnhancement',
-  method: 'updateLoadEnhancement',
   officer: 'strUserId',
-  params: [
-    ['strEnhanceDate', { kind: 'date', separator: '-' }],
-    ['strNCLtis', COUNT],
-    ['strNcNds', COUNT],
-    ['strNcDs', COUNT],
-    ['strKwLtis', AMOUNT],
-    ['strKwNds', AMOUNT],
-    ['strKwDs', AMOUNT],
-    ['strUserId', OFFICER],
-    ['strSectId', SECTION],
-    ['strNDSUnit', { kind: 'choice', values: ['1'], required: true }],
-    ['strDSUnit', { kind: 'choice', values: ['1'], required: true }],
-  ],
+  rules: {
+    strEnhanceDate: { kind: 'date', separator: '-' },
+    strNCLtis: COUNT,
+    strNcNds: COUNT,
+    strNcDs: COUNT,
+    strKwLtis: AMOUNT,
+    strKwNds: AMOUNT,
+    strKwDs: AMOUNT,
+    strUserId: OFFICER,
+    strSectId: SECTION,
+    strNDSUnit: { kind: 'choice', values: ['1'], required: true },
+    strDSUnit: { kind: 'choice', values: ['1'], required: true },
+  },
   across: (f) => {
     if (!LOAD_PAIRS.some(([n]) => f[n] !== '')) return 'no category is filled';
     if (!LOAD_PAIRS.every(([n, kw]) => (f[n] === '') === (f[kw] === '')))
       return "a category's count and load go together";
     return undefined;
   },
-};
+});
 
-export const METERING_FORM: ReportForm = {
+export const METERING_FORM = formOf('updateMeteringDataV2', {
   kind: 'updateMeteringDataV2',
-  method: 'updateMeteringDataV2',
   officer: 'strUserId',
-  params: [
-    ['strMeteringDate', { kind: 'date', separator: '/' }],
-    ['strMeterInstal', REQUIRED_COUNT],
-    ['strSessionID', SECTION],
-    ['strUserId', OFFICER],
-    ['intReading', REQUIRED_COUNT],
-    ['intBill', REQUIRED_COUNT],
-  ],
-};
+  rules: {
+    strMeteringDate: { kind: 'date', separator: '/' },
+    strMeterInstal: REQUIRED_COUNT,
+    strSessionID: SECTION,
+    strUserId: OFFICER,
+    intReading: REQUIRED_COUNT,
+    intBill: REQUIRED_COUNT,
+  },
+});
 
-export const REVENUE_FORM: ReportForm = {
+export const REVENUE_FORM = formOf('insertRevenueDataV2', {
   kind: 'insertRevenueDataV2',
-  method: 'insertRevenueDataV2',
   officer: 'strUserID',
-  params: [
-    ['strRevenueDate', { kind: 'date', separator: '-' }],
-    ['strRevenueAmt', REQUIRED_AMOUNT],
-    ['strSessionID', SECTION],
-    ['strUserID', OFFICER],
-    ['strReceipt', { kind: 'number', maxLength: 15, required: true }],
-  ],
-};
+  rules: {
+    strRevenueDate: { kind: 'date', separator: '-' },
+    strRevenueAmt: REQUIRED_AMOUNT,
+    strSessionID: SECTION,
+    strUserID: OFFICER,
+    strReceipt: { kind: 'number', maxLength: 15, required: true },
+  },
+});
 
 export const DAILY_FORMS: readonly ReportForm[] = [
   DISCONNECTIONS_FORM,
@@ -235,12 +257,21 @@ export const DAILY_FORMS: readonly ReportForm[] = [
 ];
 
 /** Every form by its web method name. */
-export const FORMS: ReadonlyMap<string, ReportForm> = new Map(
-  [STATUS_FORM, CONDITION_FORM, ...DAILY_FORMS].map((f) => [f.method, f]),
-);
+export const REPORT_FORMS: { readonly [M in ReportMethod]: ReportForm<M> } = {
+  v3updateTransformer: STATUS_FORM,
+  updateTransformerDatav3: CONDITION_FORM,
+  insertDissconnectionsV2: DISCONNECTIONS_FORM,
+  updateFIRMISDtlData: FIR_FORM,
+  updateLoadEnhancement: LOAD_ENHANCEMENT_FORM,
+  updateMeteringDataV2: METERING_FORM,
+  insertRevenueDataV2: REVENUE_FORM,
+};
+
+/** The forms by a method name as it comes from the wire. */
+export const FORMS: ReadonlyMap<string, ReportForm> = new Map(Object.entries(REPORT_FORMS));
 
 /** The rule of one parameter of a form (for a form field's `maxlength` and key filter). */
-export function ruleOf(form: ReportForm, param: string): FieldRule {
+export function ruleOf<M extends ReportMethod>(form: ReportForm<M>, param: ReportParam<M>): FieldRule {
   const found = form.params.find(([name]) => name === param);
   if (!found) throw new Error(`${form.method} has no parameter ${param}`);
   return found[1];

@@ -37,6 +37,9 @@ describe('staff console', () => {
     const { page, violations, close } = await openConsole(browser, service);
     try {
       await signIn(page, 'supervisor');
+      // Sign-in lands on Home; the navigation leads on to the reports.
+      await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Reports' }).click();
       await page.getByRole('heading', { name: 'Reports' }).waitFor();
 
       const filters = page.getByRole('form', { name: 'Filters' });

@@ -60,6 +60,11 @@ const VISITS: Visit[] = [
   { name: 'SMS inbox', hash: () => 'sms', ready: table('Inbound texts') },
   { name: 'quarantine', hash: () => 'quarantine', ready: table('Quarantined items') },
   {
+    name: 'reports on a map',
+    hash: () => 'reports?section=101&map=condition',
+    ready: (page) => page.locator('.reports-map .map path.marker').first().waitFor(),
+  },
+  {
     name: 'daily figures',
     hash: () => 'figures?kind=revenue',
     ready: async (page) => {
@@ -74,6 +79,7 @@ const VISITS: Visit[] = [
   { name: 'gateway', hash: () => 'manage/gateway', ready: heading('Gateway number') },
   { name: 'staff accounts', hash: () => 'manage/staff', ready: table('Staff accounts') },
   { name: 'API tokens', hash: () => 'manage/tokens', ready: table('API tokens') },
+  { name: 'maps', hash: () => 'manage/maps', ready: table('Maps set') },
   { name: 'audit log', hash: () => 'audit', ready: table('Sign-ins and changes') },
 ];
 

@@ -56,6 +56,12 @@ describe('the console on a phone and by keyboard', () => {
     { name: 'the reports', hash: () => 'reports', ready: 'Reports' },
     { name: 'the home page', hash: () => 'home', ready: 'Waiting for staff' },
     { name: "the officers' activity", hash: () => 'officers', ready: "Officers' activity" },
+    { name: 'the quarantine', hash: () => 'quarantine', ready: 'Quarantine' },
+    {
+      name: 'the reports on a map',
+      hash: () => 'reports?section=101&map=kind',
+      ready: 'Map of these reports',
+    },
   ])('$name does not scroll sideways at 390 px and passes axe', async ({ hash, ready }) => {
     const { page, violations, close } = await openConsole(browser, service);
     try {
@@ -77,6 +83,7 @@ describe('the console on a phone and by keyboard', () => {
     try {
       await page.setViewportSize({ width: 390, height: 844 });
       await signIn(page, 'supervisor');
+      await page.evaluate(() => (location.hash = '#/reports'));
       await page.locator('table tbody tr').first().waitFor();
       const wrap = page.locator('.table-wrap').first();
       expect(await wrap.getAttribute('tabindex')).toBe('0');

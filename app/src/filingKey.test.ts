@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRY_AGAIN } from './core/client';
 import { answerD, answerJson, noConnection } from './core/platform/fakes';
 import type { Harness } from './testing/harness';
@@ -126,6 +126,7 @@ describe('a date field after a failed Submit', () => {
     const open = () => document.querySelector('.flatpickr-calendar.open');
     expect(open()).toBeNull();
     date.click();
-    expect(open()).not.toBeNull();
+    // The picker's code may still be on its way: the tap opens it once it is there.
+    await vi.waitFor(() => expect(open()).not.toBeNull());
   });
 });

@@ -9,6 +9,7 @@ import type { Platform } from './core/platform/index';
 import { phoneServices } from './core/platform/phone';
 import { loadSettings } from './core/platform/settingsFile';
 import type { DeviceSimulator } from './core/platform/simulator/index';
+import { browserFiles } from './core/platform/browser/files';
 import { startApp, type RunningApp } from './core/runtime/app';
 import { createWorkerEngine } from './core/store/workerEngine';
 import { startReader, startStoreWorker } from './workers';
@@ -17,6 +18,11 @@ import { outboxEntry } from './outbox/dashboardEntry';
 import { mapExtension } from './map/mapExtension';
 import { withPositionsRead } from './map/positionsAfter';
 import { appWatch } from './outbox/appWatch';
+import { withAfterStored } from './core/store/afterStored';
+import { noticesEntry } from './notices/dashboardNotices';
+import { noticesFeed } from './notices/noticesFeed';
+import { refreshNotices } from './notices/noticesRead';
+import { withAfterSends } from './notices/afterSends';
 
 declare global {
   interface Window {
@@ -78,15 +84,22 @@ async function boot(): Promise<void> {
 
   // The section's positions follow every stored sign-in and master data refresh; the screens see the
   // same engine and the same outcomes, whatever the read comes to.
-  const engine = withPositionsRead(store, (fresh) =>
+  const positioned = withPositionsRead(store, (fresh) =>
     import('./map/positionsRead').then((m) =>
       m.readPositions(store, phone.http, settings.baseAddress, fresh),
     ),
   );
+  // The officer's review notices follow the same, and every report the service took (whichever screen
+  // or sender sent it): reading them is silent, and a service without the call changes nothing.
+  // Read at once rather than loaded late: a sign-in's first step empties the table before the dashboard
+  // reads it, so that no earlier officer's notices show even for a moment.
+  const notices = noticesFeed((fresh) => refreshNotices(store, phone.http, settings.baseAddress, fresh));
+  const engine = withAfterStored(positioned, (fresh) => notices.request(fresh));
+  const http = withAfterSends(phone.http, settings, () => notices.request(false));
   const platform: Platform = {
     store: engine,
     network: phone.network,
-    http: phone.http,
+    http,
     dialogs,
     busy,
     camera: phone.camera,
@@ -96,6 +109,8 @@ async function boot(): Promise<void> {
     host: phone.host,
     clock: systemClock,
     ids: systemIds,
+    // The map archive is kept beside the store, where the browser has the private file system.
+    files: typeof navigator.storage?.getDirectory === 'function' ? browserFiles() : undefined,
     log: (line) => console.log(line),
   };
   running.app = startApp({
@@ -103,7 +118,7 @@ async function boot(): Promise<void> {
     settings,
     screens: allScreens,
     container,
-    extensions: [appWatch(), outboxEntry(), mapExtension()],
+    extensions: [appWatch(), outboxEntry(), mapExtension(), noticesEntry(notices)],
   });
   document.documentElement.dataset.phone = settings.phone;
 

@@ -5,7 +5,7 @@ import { dashboard } from './account/dashboard';
 import { appWatch } from './outbox/appWatch';
 import { readKeptForms } from './core/drafts/keptForms';
 import { outbox } from './outbox/outbox';
-import type { AppServices } from './core/runtime/lasting';
+import type { AppServices } from './core/runtime/appExtension';
 import { aKeptCall, keep, lastingOf, logRow, nextRun, sentCounts, signIn } from './outbox/testKit';
 import { SENT } from './outbox/texts';
 

@@ -45,7 +45,8 @@ export function App() {
 }
 
 function Shell({ staff, route, onSignOut }: { staff: Staff; route: Route; onSignOut: () => void }) {
-  const [section = 'reports', id] = route.parts;
+  // The bare address (where sign-in leaves staff) is Home; every other address opens what it names.
+  const [section = 'home', id] = route.parts;
   // A new page (not a new filter on the same page) moves the focus to its content, as a page load
   // would: keyboard and screen reader users start at the new heading, not on the link they left.
   const path = route.parts.join('/');

@@ -26,6 +26,8 @@ import { consoleRoutes } from './routes/console';
 import { healthRoutes } from './routes/health';
 import { dataProxyRoutes } from './routes/dataProxy';
 import { positionRoutes } from './routes/positions';
+import { noticeRoutes } from './routes/notices';
+import { basemapRoutes } from './routes/basemap';
 import { smsGatewayRoutes } from './routes/smsGateways';
 import { smsInboxRoutes } from './routes/smsInbox';
 import { uploadRoutes } from './routes/upload';
@@ -228,6 +230,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register((scope) => uploadRoutes(scope, deps));
   await app.register((scope) => {
     positionRoutes(scope, deps);
+    basemapRoutes(scope, deps);
+    return Promise.resolve();
+  });
+  await app.register((scope) => {
+    noticeRoutes(scope, deps);
     return Promise.resolve();
   });
   await app.register((scope) => {

@@ -1,6 +1,7 @@
 import { failureText, TRY_AGAIN } from '../core/client';
 import type { AnswerBody, ProvisionOutcome } from '../core/platform/storeEngine';
 import type { StoredCall } from '../core/storedCall';
+import type { MethodParams } from '../core/framing';
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenModule } from '../core/screens';
@@ -77,7 +78,7 @@ export const activation: ScreenModule = {
     };
 
     const setActivation = (mobile: string, digest: string) => {
-      const params: [string, string][] = [
+      const params: MethodParams<'loadActivationDatav2'> = [
         ['strMobileNo', mobile],
         ['strPassword', digest],
       ];

@@ -1,9 +1,18 @@
+import type {
+  AnswerRow,
+  GatewayAnswerField,
+  ProfileAnswerField,
+  RegisterAnswerField,
+  SchemeAnswerField,
+  SectionAnswerField,
+} from '../../../contract';
 import type { Harness } from '../testing/harness';
 import type { ServerRow } from './activationAnswer';
 
 /** Builders of service rows and store rows for the account screens' tests. */
 
-export const aProfile = (over: Partial<Record<string, unknown>> = {}): ServerRow => ({
+// The rows carry every field of the service's answer, by the contract's names.
+const PROFILE = {
   USERNAME: 'jee.central',
   USERID: '77',
   LEVELID: '12',
@@ -11,10 +20,11 @@ export const aProfile = (over: Partial<Record<string, unknown>> = {}): ServerRow
   LOCATIONCODE: 'C-12',
   LOCATIONNAME: 'JEE (Central)',
   MOBILENO: '9000000001',
-  ...over,
-});
+} satisfies AnswerRow<ProfileAnswerField>;
 
-export const aRegisterRow = (over: Partial<Record<string, unknown>> = {}): ServerRow => ({
+export const aProfile = (over: Partial<Record<string, unknown>> = {}): ServerRow => ({ ...PROFILE, ...over });
+
+const REGISTER_ROW = {
   NETWORKID: 1001,
   NETWORKCODE: 'NC1001',
   VCHNAME: 'Mill Road',
@@ -43,12 +53,19 @@ export const aRegisterRow = (over: Partial<Record<string, unknown>> = {}): Serve
   bitEarthLA: '1',
   LAinstalled: 'Y',
   SilicalGel: 'Blue',
+} satisfies AnswerRow<RegisterAnswerField>;
+
+export const aRegisterRow = (over: Partial<Record<string, unknown>> = {}): ServerRow => ({
+  ...REGISTER_ROW,
   ...over,
 });
 
-export const aGateway = (phone = '9999000011', id: unknown = 1): ServerRow => ({ ID: id, PHONE: phone });
-export const aSection = (id: string, name: string): ServerRow => ({ SECTIONID: id, SECTIONNAME: name });
-export const aScheme = (id: string, name: string): ServerRow => ({ SCHEMEID: id, SCHEMENAME: name });
+export const aGateway = (phone = '9999000011', id: unknown = 1): ServerRow =>
+  ({ ID: id, PHONE: phone }) satisfies AnswerRow<GatewayAnswerField>;
+export const aSection = (id: string, name: string): ServerRow =>
+  ({ SECTIONID: id, SECTIONNAME: name }) satisfies AnswerRow<SectionAnswerField>;
+export const aScheme = (id: string, name: string): ServerRow =>
+  ({ SCHEMEID: id, SCHEMENAME: name }) satisfies AnswerRow<SchemeAnswerField>;
 
 export interface AnswerParts {
   profile: ServerRow[];

@@ -1,10 +1,22 @@
+import type {
+  GatewayAnswerField,
+  ProfileAnswerField,
+  RegisterAnswerField,
+  SchemeAnswerField,
+  SectionAnswerField,
+} from '../../../contract';
 import type { RowDescriptor, SqlValue } from '../core/platform/storeEngine';
+import type { RegisterColumn } from '../core/store/schema';
+import { SIGN_IN_REGISTER_FIELDS } from '../core/store/registerFields';
 import type { ActivationData, ServerRow } from './activationAnswer';
 
 /** Local column and the server field it is read from, in the column order of the insert. */
-type FieldMap = readonly (readonly [column: string, field: string])[];
+type FieldMap<F extends string = string, C extends string = string> = readonly (readonly [
+  column: C,
+  field: F,
+])[];
 
-export const PROFILE_FIELDS: FieldMap = [
+export const PROFILE_FIELDS: FieldMap<ProfileAnswerField> = [
   ['UserName', 'USERNAME'],
   ['UserID', 'USERID'],
   ['SectionID', 'LEVELID'],
@@ -15,46 +27,17 @@ export const PROFILE_FIELDS: FieldMap = [
 ];
 
 /** SchemeName is left out on purpose: a sign-in answer carries no scheme names; the refresh fills them. */
-export const REGISTER_FIELDS: FieldMap = [
-  ['NETWORKID', 'NETWORKID'],
-  ['NetworkCode', 'NETWORKCODE'],
-  ['TransformerName', 'VCHNAME'],
-  ['Stastus', 'STATUS'],
-  ['ActivationType', 'ACTIVATIONTYPE'],
-  ['BurntDate', 'BURNTDATE'],
-  ['UpdateOn', 'UPDATEON'],
-  ['Capacity', 'CAPACITY'],
-  ['Earthling', 'EARTHLING'],
-  ['EarthlingTyp', 'EARTHLINGTYP'],
-  ['ABSwitch', 'ABSWITCH'],
-  ['LoadBalancing', 'LOADBALANCING'],
-  ['FuseAvailable', 'FUSEAVAILABLE'],
-  ['OilLevel', 'OILLEVEL'],
-  ['Oilleakage', 'OILLEAKAGE'],
-  ['LoadStatus', 'LOADSTATUS'],
-  ['NewNetworkCode', 'NEWNETWORKCODE'],
-  ['LoadAMP_Y', 'LoadAMP_Y'],
-  ['LoadAMP_R', 'LoadAMP_R'],
-  ['LoadAMP_B', 'LoadAMP_B'],
-  ['LoadAMP_KW', 'LoadAMP_KW'],
-  ['FuseWireSizeLT', 'FuseWireSizeLT'],
-  ['FuseWireSizeHT', 'FuseWireSizeHT'],
-  ['bitENatural', 'bitENatural'],
-  ['bitEDtBody', 'bitEDtBody'],
-  ['bitEarthLA', 'bitEarthLA'],
-  ['LAinstalled', 'LAinstalled'],
-  ['SilicalGel', 'SilicalGel'],
-];
+export const REGISTER_FIELDS: FieldMap<RegisterAnswerField, RegisterColumn> = SIGN_IN_REGISTER_FIELDS;
 
-export const GATEWAY_FIELDS: FieldMap = [
+export const GATEWAY_FIELDS: FieldMap<GatewayAnswerField> = [
   ['ID', 'ID'],
   ['PhoneNumber', 'PHONE'],
 ];
-export const SECTION_FIELDS: FieldMap = [
+export const SECTION_FIELDS: FieldMap<SectionAnswerField> = [
   ['SECTIONID', 'SECTIONID'],
   ['SectionName', 'SECTIONNAME'],
 ];
-export const SCHEME_FIELDS: FieldMap = [
+export const SCHEME_FIELDS: FieldMap<SchemeAnswerField> = [
   ['SchemeId', 'SCHEMEID'],
   ['SchemeName', 'SCHEMENAME'],
 ];

@@ -1,3 +1,12 @@
+import {
+  CALL_TIME_LIMIT_MS,
+  REGISTER_TIME_LIMIT_MS,
+  UPLOAD_TIME_LIMIT_MS,
+  answerOf,
+  isStoredAnswer,
+  timeLimitOf,
+} from '../../../contract';
+import type { CallFailure, FailureReason } from './callFailure';
 import { frame, formBody, type Params } from './framing';
 import type { Busy, Dialogs } from './platform/dialogs';
 import type { Http, HttpAnswer } from './platform/http';
@@ -18,14 +27,7 @@ export interface RequestOptions {
   idempotencyKey?: string | undefined;
 }
 
-export type FailureReason = 'network' | 'http' | 'bad-json' | 'session';
-/** What the error event carries. */
-export interface CallFailure {
-  reason: FailureReason;
-  status?: number;
-  /** The service's own words for a refusal (403), when it gave any. */
-  message?: string;
-}
+export type { CallFailure, FailureReason };
 
 export const TRY_AGAIN = 'Please Try again later..';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -69,9 +71,7 @@ export function refusalMessage(text: string): string | undefined {
 }
 
 /** The service answers 1 (text or number) when it stored a report; any other answer stored nothing. */
-export function isStored(result: unknown): boolean {
-  return result === 1 || result === '1';
-}
+export const isStored = isStoredAnswer;
 
 export function isFailure(value: unknown): value is CallFailure {
   return typeof value === 'object' && value !== null && 'reason' in value;
@@ -158,26 +158,14 @@ function interpret(answer: HttpAnswer): Outcome {
     return { ok: false, failure: { reason: 'http', status: answer.status }, state: state() };
   try {
     const body: unknown = JSON.parse(answer.text);
-    const d = typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
-    return { ok: true, d };
+    return { ok: true, d: answerOf(body) };
   } catch {
     return { ok: false, failure: { reason: 'bad-json', status: answer.status }, state: state() };
   }
 }
 
-/**
- * Every exchange ends: after its time limit a call or an upload counts as failed (no answer), so that a
- * service that is reachable but silent never leaves the officer waiting. The two answers that carry a
- * whole register, and photos, get longer.
- */
-export const CALL_TIME_LIMIT_MS = 30_000;
-export const REGISTER_TIME_LIMIT_MS = 120_000;
-export const UPLOAD_TIME_LIMIT_MS = 120_000;
-const REGISTER_METHODS: ReadonlySet<string> = new Set(['loadActivationDatav2', 'loadTransformerDatav2']);
-
-export function timeLimitOf(method: string): number {
-  return REGISTER_METHODS.has(method) ? REGISTER_TIME_LIMIT_MS : CALL_TIME_LIMIT_MS;
-}
+// Every exchange ends: after its time limit a call or an upload counts as failed (no answer).
+export { CALL_TIME_LIMIT_MS, REGISTER_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, timeLimitOf };
 
 /**
  * Asks the HTTP seam to abort after `ms`, and does not rely on it: a seam that ignores the limit still

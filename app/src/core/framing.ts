@@ -1,6 +1,9 @@
+import type { MethodArguments, MethodName } from '../../../contract';
 /** A member's value: a text goes between single quotes, `{ bare }` as digits without quotes. */
 export type ParamValue = string | { bare: string | number };
 export type Params = readonly (readonly [name: string, value: ParamValue])[];
+/** A call's parameters as its method takes them (names, number and order checked when compiled). */
+export type MethodParams<M extends MethodName> = MethodArguments<M, ParamValue>;
 
 const NUMBER = /^-?\d+(\.\d+)?$/;
 
@@ -28,5 +31,5 @@ export function frame(params: Params): string {
 
 /** image=…&key=… percent-encoded as the form encoding requires. */
 export function formBody(fields: readonly (readonly [string, string])[]): string {
-  return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+  return new URLSearchParams(fields.map(([k, v]): [string, string] => [k, v])).toString();
 }

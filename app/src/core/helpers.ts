@@ -1,3 +1,4 @@
+import { localDateText, monthOf } from '../../../contract';
 import type { NetworkState } from './platform/network';
 
 const CODES: Record<string, number> = {
@@ -15,34 +16,14 @@ export function checkNetworkStatus(network: NetworkState): number {
   return CODES[network.connectionType()] ?? 6;
 }
 
-export const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
 /** DD-Mon-YYYY: 01-Jul-2013. */
-export function displayDate(date: Date): string {
-  const day = date.getDate();
-  return (
-    (day < 10 ? '0' : '') + String(day) + '-' + MONTHS[date.getMonth()]! + '-' + String(date.getFullYear())
-  );
-}
+export const displayDate = (date: Date): string => localDateText(date);
 
 /** Reads DD-Mon-YYYY back; undefined for any other text or a day the month does not have. */
 export function parseDisplayDate(text: string): Date | undefined {
   const m = /^(\d{1,2})-([A-Za-z]{3})-(\d{4})$/.exec(text.trim());
   if (!m) return undefined;
-  const month = MONTHS.findIndex((name) => name.toLowerCase() === m[2]!.toLowerCase());
+  const month = monthOf(m[2]!);
   if (month < 0) return undefined;
   const date = new Date(Number(m[3]), month, Number(m[1]));
   return date.getMonth() === month && date.getDate() === Number(m[1]) ? date : undefined;

@@ -1,26 +1,7 @@
 import type { ScreenContext } from './runtime/context';
+import { SCREEN_NAMES, isScreenName, type ScreenName } from './screenNames';
 
-export const SCREEN_NAMES = [
-  'splash',
-  'index',
-  'dashboard',
-  'profile',
-  'sync',
-  'transformer',
-  'Disconnections',
-  'FIRMIS',
-  'LoadEnhancement',
-  'Meetering',
-  'Revenue',
-  'confirmation',
-  'outbox',
-  'sectionMap',
-] as const;
-export type ScreenName = (typeof SCREEN_NAMES)[number];
-
-export function isScreenName(name: string): name is ScreenName {
-  return (SCREEN_NAMES as readonly string[]).includes(name);
-}
+export { SCREEN_NAMES, isScreenName, type ScreenName };
 
 /**
  * A screen builds its markup into `ctx.root` synchronously and registers its set-up with

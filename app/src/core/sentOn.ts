@@ -1,8 +1,7 @@
+import { monthOf } from '../../../contract';
 import type { cDB } from './store/cDB';
 
 export const STAMP_TABLE = 'T_Latest_TransMISSent_log';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * The day a stamp names, as a number that orders days (year, month, day), read from DD-Mon-YYYY with
@@ -11,7 +10,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function stampDay(text: string): number | undefined {
   const match = /^(\d{1,2})[-/]([A-Za-z]{3})[-/](\d{4})/.exec(text.trim());
   if (!match) return undefined;
-  const month = MONTHS.findIndex((m) => m.toLowerCase() === (match[2] ?? '').toLowerCase());
+  const month = monthOf(match[2] ?? '');
   if (month < 0) return undefined;
   return Number(match[3]) * 10_000 + (month + 1) * 100 + Number(match[1]);
 }

@@ -1,4 +1,4 @@
-import type { CallFailure } from './client';
+import type { CallFailure } from './callFailure';
 import type { Http, HttpAnswer, HttpStreamAnswer } from './platform/http';
 import type { AnswerBody, ProvisionOutcome } from './platform/storeEngine';
 

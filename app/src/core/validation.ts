@@ -1,4 +1,10 @@
-import { checkField, parseReportDate, type FieldRule } from '../../../contract';
+import {
+  DIGITS_TEXT,
+  REMARK_CHARACTERS,
+  checkField,
+  parseReportDate,
+  type FieldRule,
+} from '../../../contract';
 import { parseDisplayDate } from './helpers';
 import { afterTap, watchTaps } from './ui/afterTap';
 
@@ -28,10 +34,14 @@ export interface FieldRules {
   message?: string | Partial<Record<RuleName, string>>;
 }
 
-const DIGITS = /^\d+$/;
+/**
+ * The form's own `number` and `Decimal` rules are the standard ones, stricter or laxer than the service's
+ * check of a parameter: `number` takes "1,000" and "-1", which the `min` rule beside it refuses with its
+ * own message, and a field that fills a parameter carries the service's rule as well (`shared`), so what
+ * the form sends the service takes. `digits` and `specialCh` are the service's own.
+ */
 const NUMBER = /^(?:-?\d+|-?\d{1,3}(?:,\d{3})+)?(?:\.\d+)?$/;
 const DECIMAL = /^\d+(?:\.\d+)?$/;
-const SPECIAL = /^[A-Za-z0-9 .,\-/()]*$/;
 
 export const defaultMessages: Record<RuleName, (rule: Rule) => string> = {
   required: () => 'This field is required.',
@@ -87,7 +97,7 @@ export function passes(rule: Rule, field: Field): boolean {
   if (!filled(field)) return true;
   switch (rule.rule) {
     case 'digits':
-      return DIGITS.test(value);
+      return DIGITS_TEXT.test(value);
     case 'number':
       return NUMBER.test(value);
     case 'min':
@@ -95,7 +105,7 @@ export function passes(rule: Rule, field: Field): boolean {
     case 'Decimal':
       return DECIMAL.test(value);
     case 'specialCh':
-      return SPECIAL.test(value);
+      return REMARK_CHARACTERS.test(value);
     case 'shared':
       return checkField(rule.check, value).ok;
     case 'FutureDate': {

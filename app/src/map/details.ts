@@ -1,3 +1,4 @@
+import { localStampText } from '../../../contract';
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { Shown } from './cells';
@@ -8,17 +9,11 @@ export const REPORT = 'Report';
 export const DIRECTIONS = 'Directions';
 export const NEVER_REPORTED = 'no report yet';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "05-Mar-2026 09:05" in the phone's time zone, or "no report yet". */
 export function reportedText(iso: string): string {
   const date = iso === '' ? undefined : new Date(iso);
   if (!date || Number.isNaN(date.getTime())) return NEVER_REPORTED;
-  return (
-    `${two(date.getDate())}-${MONTHS[date.getMonth()]}-${date.getFullYear()} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
+  return localStampText(date);
 }
 
 /** The phone's own map app, pointed at the transformer (the geo: address every phone map takes). */

@@ -1,6 +1,6 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
-import type { AppExtension } from '../core/runtime/lasting';
+import type { AppExtension } from '../core/runtime/appExtension';
 import { NEAR_ME, pickInQuery } from './nearMeButton';
 import './map.css';
 

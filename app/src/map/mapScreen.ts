@@ -2,6 +2,7 @@ import { fixOptions } from '../core/platform/position';
 import type { ScreenContext } from '../core/runtime/context';
 import { cellsIn, extentOf, transformerAt } from './cells';
 import type { Bounds } from './cells';
+import { startBasemap } from './basemapBar';
 import { detailsPanel } from './details';
 import { createMapView } from './mapView';
 import type { MapView } from './mapView';
@@ -39,6 +40,7 @@ export async function startMap(
     },
   });
   ctx.onLeave(() => view.destroy());
+  void startBasemap(ctx, view, host).catch((e: unknown) => ctx.log('basemap not shown: ' + String(e)));
   const extent = await extentOf(ctx.db);
   if (!ctx.isActive()) return;
   if (extent) view.fit(extent);

@@ -19,6 +19,8 @@ export interface MapView {
   showFix(fix: { latitude: number; longitude: number; accuracy?: number }): void;
   fit(bounds: Bounds): void;
   centre(latitude: number, longitude: number, zoom: number): void;
+  /** Draws the kept raster archive below the marks (in place of one drawn before). */
+  showBasemap(archive: Blob): Promise<void>;
   destroy(): void;
 }
 
@@ -33,6 +35,8 @@ export function createMapView(host: HTMLElement, handlers: MapHandlers): MapView
   const renderer = L.canvas({ padding: 0.2 });
   const marks = L.layerGroup().addTo(map);
   const here = L.layerGroup().addTo(map);
+  let basemap: L.GridLayer | undefined;
+  let removed = false;
 
   const viewNow = (): void => {
     const b = map.getBounds();
@@ -104,7 +108,17 @@ export function createMapView(host: HTMLElement, handlers: MapHandlers): MapView
     centre(latitude, longitude, zoom) {
       map.setView([latitude, longitude], zoom);
     },
+    async showBasemap(archive) {
+      // The archive's reader loads only on a phone that keeps one.
+      const { basemapLayer } = await import('./basemapLayer');
+      const layer = await basemapLayer(archive);
+      if (removed) return;
+      basemap?.remove();
+      basemap = layer.addTo(map);
+      layer.bringToBack();
+    },
     destroy() {
+      removed = true;
       map.remove();
     },
   };

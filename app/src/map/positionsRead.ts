@@ -1,4 +1,5 @@
 import { POSITIONS_PATH, readPositionLine } from '../../../contract/positions';
+import { POSITIONS_TIME_LIMIT_MS } from '../../../contract/timeLimits';
 import type { Http } from '../core/platform/http';
 import type { SqlValue, Step, StoreEngine } from '../core/platform/storeEngine';
 import {
@@ -12,8 +13,8 @@ import {
 
 /** Rows per transaction while reading: the page never holds more than this many values at once. */
 export const ROWS_PER_TRANSACTION = 5000;
-/** The whole list may take a while on a slow link; past this it is given up, the list in use kept. */
-const TIMEOUT_MS = 120_000;
+/** The whole list may take a while on a slow link; past its limit it is given up, the list in use kept. */
+const TIMEOUT_MS = POSITIONS_TIME_LIMIT_MS;
 
 export type PositionsRead =
   | { kind: 'stored'; rows: number }

@@ -1,5 +1,5 @@
 import { checkNetworkStatus } from '../core/helpers';
-import type { AppExtension, AppServices } from '../core/runtime/lasting';
+import type { AppExtension, AppServices } from '../core/runtime/appExtension';
 import { placeBadge, showConnection } from './connectionBadge';
 import { FROM, IS_SIGNED_IN } from '../core/drafts/keptForms';
 import { keptSender } from './keptSender';

@@ -1,4 +1,5 @@
-import { madeText, MONTHS } from '../core/madeText';
+import { monthOf } from '../../../contract';
+import { madeText } from '../core/madeText';
 import type { Row } from '../core/platform/storeEngine';
 import type { KeptForm } from '../core/drafts/keptForms';
 import { textOf } from '../core/store/storeCalls';
@@ -74,7 +75,7 @@ export interface OutboxLine {
 function dayOf(displayDate: string): number {
   const m = /^(\d{1,2})-([A-Za-z]{3})-(\d{4})$/.exec(displayDate.trim());
   if (!m) return 0;
-  const month = MONTHS.findIndex((name) => name.toLowerCase() === m[2]!.toLowerCase());
+  const month = monthOf(m[2]!);
   return month < 0 ? 0 : new Date(Number(m[3]), month, Number(m[1])).getTime();
 }
 

@@ -5,7 +5,7 @@ import {
   LOG_COLUMNS,
   photoKey,
   photoUploadKey,
-  positionList,
+  positionListParams,
   positionListKey,
   REMOVE_LOG_ROWS,
   toLogRow,
@@ -103,7 +103,7 @@ async function sendFree(lasting: Lasting, rows: readonly LogRow[]): Promise<LogS
   const position = await callMethod(
     lasting,
     'updateTransformerLatLong',
-    [['strData', positionList(ready)]],
+    positionListParams(ready),
     isStored,
     positionListKey(ready),
   );

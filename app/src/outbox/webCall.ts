@@ -1,11 +1,10 @@
+import { CALL_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, answerOf } from '../../../contract';
 import { endpoints, refusalMessage, refusalText } from '../core/client';
 import { formBody, frame, type Params } from '../core/framing';
 import type { Lasting } from '../core/runtime/lasting';
 
-/** How long one call of the outbox may take before it counts as "no connection". */
-export const CALL_TIME_LIMIT_MS = 30_000;
-/** A photo is larger and the link may be slow. */
-export const UPLOAD_TIME_LIMIT_MS = 120_000;
+// One call of the outbox counts as "no connection" past the app's limit for any call, a photo past its own.
+export { CALL_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS };
 
 /**
  * What became of one call, as the outbox needs to tell it: `unreachable` means the report may be sent
@@ -36,7 +35,7 @@ function interpret(answer: Answer, accepted: (d: unknown) => boolean): CallOutco
   let d: unknown;
   try {
     const body: unknown = JSON.parse(answer.text);
-    d = typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
+    d = answerOf(body);
   } catch {
     return { kind: 'refused', reason: 'The utility gave an answer the app cannot read.' };
   }

@@ -1,21 +1,24 @@
+import { DISCONNECTIONS_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { EntryField, Inputs, ReportForm } from './reportForm';
+import { formLabel, type EntryField, type Inputs, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtLtis', 'txtNds', 'txtDs', 'txtIAS', 'txtPWW', 'txtSS', 'txtKJ'] as const;
-const count = (id: string, label: string): EntryField => ({ id, label, initial: '0' });
+type Field = EntryField<'insertDissconnectionsV2'>;
+const L = (field: keyof typeof W): string => formLabel(W[field]);
+const count = (id: string, param: Field['param']): Field => ({ id, param, label: L(param), initial: '0' });
 
-const fields: readonly EntryField[] = [
-  count('txtLtis', 'LTIS :'),
-  count('txtNds', 'NDS :'),
-  count('txtDs', 'DS :'),
-  count('txtIAS', 'IAS :'),
-  count('txtPWW', 'PWW :'),
-  count('txtSS', 'SS :'),
-  count('txtKJ', 'KJ :'),
-  { id: 'txtTotal', label: 'Total :', initial: '0', readOnly: true },
-  { id: 'txtAminvolved', label: 'Amount Involved :', initial: '' },
-  { id: 'txtAmretrived', label: 'Amount Retrived :', initial: '' },
+const fields: readonly Field[] = [
+  count('txtLtis', 'strLtis'),
+  count('txtNds', 'strNds'),
+  count('txtDs', 'strDS'),
+  count('txtIAS', 'strIAS'),
+  count('txtPWW', 'strPWW'),
+  count('txtSS', 'strSS'),
+  count('txtKJ', 'strKJ'),
+  { id: 'txtTotal', param: 'strTotal', label: L('strTotal'), initial: '0', readOnly: true },
+  { id: 'txtAminvolved', param: 'strAmtinvolved', label: L('strAmtinvolved'), initial: '' },
+  { id: 'txtAmretrived', param: 'strAretrived', label: L('strAretrived'), initial: '' },
 ];
 
 /** The sum of the seven counts, an empty count being 0; a fraction is added as typed. */
@@ -28,7 +31,7 @@ export function disconnectionTotal(inputs: Inputs): string {
   return String(total);
 }
 
-export const disconnectionsForm: ReportForm = {
+export const disconnectionsForm: ReportForm<'insertDissconnectionsV2'> = {
   screen: 'Disconnections',
   title: 'Disconnections',
   formId: 'disConForm',

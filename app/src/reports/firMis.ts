@@ -1,11 +1,12 @@
-import type { ReportForm } from './reportForm';
+import { FIR_WORDS as W } from '../../../contract';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const FIELDS = ['firId', 'personId', 'imposedId', 'rcvdId'];
 /** The optional figures travel as "0" when left empty. */
 const orZero = (text: string | undefined) => (text === undefined || text === '' ? '0' : text);
 
-export const firMisForm: ReportForm = {
+export const firMisForm: ReportForm<'updateFIRMISDtlData'> = {
   screen: 'FIRMIS',
   title: 'FIR MIS',
   formId: 'FRMISForm',
@@ -17,10 +18,10 @@ export const firMisForm: ReportForm = {
   confirmationText: 'FIR MIS data Updated Succesfully',
   sectionPicker: true,
   fields: [
-    { id: 'firId', label: 'No. of FIR Lodged :', initial: '' },
-    { id: 'personId', label: 'No. Of persons arrested :', initial: '' },
-    { id: 'imposedId', label: 'Fine Imposed :', initial: '' },
-    { id: 'rcvdId', label: 'Fine Recovered :', initial: '' },
+    { id: 'firId', param: 'strNoOfFir', label: formLabel(W.strNoOfFir), initial: '' },
+    { id: 'personId', param: 'strNoOfPer', label: formLabel(W.strNoOfPer), initial: '' },
+    { id: 'imposedId', param: 'strFineImposed', label: formLabel(W.strFineImposed), initial: '' },
+    { id: 'rcvdId', param: 'strFineRecved', label: formLabel(W.strFineRecved), initial: '' },
   ],
   rules: (inputs) => [
     { field: inputs.firId!, rules: [{ rule: 'required' }, { rule: 'digits' }, { rule: 'min', value: 0 }] },

@@ -31,7 +31,7 @@ function buildForm(ctx: ScreenContext, report: ReportForm): void {
   const markup = formMarkup(report);
   const { form, inputs, date, submit, section } = markup;
   ctx.root.append(header(ctx, report.title), el('section', { class: 'content' }, form));
-  attachDatePicker(ctx, date);
+  void attachDatePicker(ctx, date);
 
   let strDate = '';
   let convertedDate = '';

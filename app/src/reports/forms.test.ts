@@ -220,6 +220,8 @@ const FORMS: FormCase[] = [
       [{ txtReceipt: '' }, 'txtReceipt', REQUIRED],
       [{ txtReceipt: '-1' }, 'txtReceipt', 'Please enter a value greater than or equal to 0.'],
       [{ txtReceipt: '1,5' }, 'txtReceipt', 'Please enter a valid number.'],
+      // The standard number rule takes a thousands comma; the service does not, and min refuses it here.
+      [{ txtReceipt: '1,000' }, 'txtReceipt', 'Please enter a value greater than or equal to 0.'],
     ],
   },
 ];

@@ -1,10 +1,8 @@
+import { CUSTOMERS_HEADING, LOADS_HEADING, LOAD_ENHANCEMENT_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { ReportForm } from './reportForm';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 import { isStored } from './answer';
-
-const COUNTS_HEADING = 'Load Enhanced (No. of Customers)';
-const LOADS_HEADING = 'Load Enhanced (Total Load in KW/H.P)';
 
 /** Each category pairs its count with its load, and the load carries the category's message. */
 const PAIRS = [
@@ -14,7 +12,7 @@ const PAIRS = [
 ] as const;
 const ALL = ['NCLTIS', 'NCNDS', 'NCDS', 'KWLTIS', 'KWNDS', 'KWDS'];
 
-export const loadEnhancementForm: ReportForm = {
+export const loadEnhancementForm: ReportForm<'updateLoadEnhancement'> = {
   screen: 'LoadEnhancement',
   title: 'Load Enhancement',
   formId: 'FormLoad',
@@ -26,12 +24,19 @@ export const loadEnhancementForm: ReportForm = {
   confirmationText: 'Load enhancement data Updated Succesfully',
   sectionPicker: true,
   fields: [
-    { id: 'NCLTIS', label: 'LTIS :', initial: '', className: 'inputgroup', heading: COUNTS_HEADING },
-    { id: 'NCNDS', label: 'NDS :', initial: '', className: 'inputgroup' },
-    { id: 'NCDS', label: 'DS :', initial: '', className: 'inputgroup' },
-    { id: 'KWLTIS', label: 'LTIS (In HP) :', initial: '', heading: LOADS_HEADING },
-    { id: 'KWNDS', label: 'NDS (In KW) :', initial: '' },
-    { id: 'KWDS', label: 'DS (In KW) :', initial: '' },
+    {
+      id: 'NCLTIS',
+      param: 'strNCLtis',
+      label: formLabel(W.strNCLtis),
+      initial: '',
+      className: 'inputgroup',
+      heading: CUSTOMERS_HEADING,
+    },
+    { id: 'NCNDS', param: 'strNcNds', label: formLabel(W.strNcNds), initial: '', className: 'inputgroup' },
+    { id: 'NCDS', param: 'strNcDs', label: formLabel(W.strNcDs), initial: '', className: 'inputgroup' },
+    { id: 'KWLTIS', param: 'strKwLtis', label: formLabel(W.strKwLtis), initial: '', heading: LOADS_HEADING },
+    { id: 'KWNDS', param: 'strKwNds', label: formLabel(W.strKwNds), initial: '' },
+    { id: 'KWDS', param: 'strKwDs', label: formLabel(W.strKwDs), initial: '' },
   ],
   rules: (inputs) => {
     const group = () => [...inputs.NCLTIS!.form!.querySelectorAll<HTMLInputElement>('input.inputgroup')];

@@ -1,10 +1,11 @@
+import { METERING_WORDS as W } from '../../../contract';
 import type { FieldRules } from '../core/validation';
-import type { ReportForm } from './reportForm';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
 const COUNTS = ['txtMeterInstal', 'txtReading', 'txtBill'];
 
-export const meteringForm: ReportForm = {
+export const meteringForm: ReportForm<'updateMeteringDataV2'> = {
   screen: 'Meetering',
   title: 'Metering',
   formId: 'FormMetering',
@@ -16,9 +17,9 @@ export const meteringForm: ReportForm = {
   confirmationText: 'Metering data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtMeterInstal', label: 'Meter Installed :', initial: '' },
-    { id: 'txtReading', label: 'No. of Reading Taken :', initial: '' },
-    { id: 'txtBill', label: 'No. of Bills Distributed :', initial: '' },
+    { id: 'txtMeterInstal', param: 'strMeterInstal', label: formLabel(W.strMeterInstal), initial: '' },
+    { id: 'txtReading', param: 'intReading', label: formLabel(W.intReading), initial: '' },
+    { id: 'txtBill', param: 'intBill', label: formLabel(W.intBill), initial: '' },
   ],
   rules: (inputs) =>
     COUNTS.map((id): FieldRules => ({

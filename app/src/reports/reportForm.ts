@@ -1,4 +1,5 @@
-import type { Params } from '../core/framing';
+import type { CatalogueField, DailyMethod, ReportParam } from '../../../contract';
+import type { MethodParams } from '../core/framing';
 import type { ScreenContext } from '../core/runtime/context';
 import type { ScreenName } from '../core/screens';
 import type { FieldRules } from '../core/validation';
@@ -6,8 +7,10 @@ import type { FieldRules } from '../core/validation';
 export type Separator = '-' | '/';
 
 /** One entry field of a report form, below the date. */
-export interface EntryField {
+export interface EntryField<M extends DailyMethod = DailyMethod> {
   id: string;
+  /** The parameter the field's text goes to: the service's rule and `maxlength` of the field are its. */
+  param: ReportParam<M>;
   label: string;
   /** What set-up and Cancel put into the field. */
   initial: '' | '0';
@@ -16,6 +19,9 @@ export interface EntryField {
   /** A sub-heading placed above the field. */
   heading?: string;
 }
+
+/** A field's label as the forms write it: the catalogue's label and " :". */
+export const formLabel = (field: CatalogueField): string => `${field.label} :`;
 
 /** The form's controls by id: `Cdate` and every entry field. */
 export type Inputs = Readonly<Record<string, HTMLInputElement>>;
@@ -48,11 +54,11 @@ export interface FormHandle {
 }
 
 /** One daily report: what differs from the shared form pattern. */
-export interface ReportForm {
+export interface ReportForm<M extends DailyMethod = DailyMethod> {
   screen: ScreenName;
   title: string;
   formId: string;
-  method: string;
+  method: M;
   resultEvent: string;
   dateSeparator: Separator;
   /** The separator of the last-sent stamp. */
@@ -60,12 +66,12 @@ export interface ReportForm {
   sendingLabel: string;
   confirmationText: string;
   sectionPicker: boolean;
-  fields: readonly EntryField[];
+  fields: readonly EntryField<M>[];
   /** Rules of the entry fields (the date's rules are common to all forms). */
   rules(inputs: Inputs): FieldRules[];
   /** The entry fields that one tap validates, after `Cdate`. */
   tapFields(inputs: Inputs): HTMLInputElement[];
-  params(submission: Submission): Params;
+  params(submission: Submission): MethodParams<M>;
   /** Extra set-up: runs after the result and error handlers are bound. */
   setUp?(form: FormHandle): void;
 }

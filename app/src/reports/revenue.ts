@@ -1,7 +1,8 @@
-import type { ReportForm } from './reportForm';
+import { REVENUE_WORDS as W } from '../../../contract';
+import { formLabel, type ReportForm } from './reportForm';
 import { reportScreen } from './formScreen';
 
-export const revenueForm: ReportForm = {
+export const revenueForm: ReportForm<'insertRevenueDataV2'> = {
   screen: 'Revenue',
   title: 'Revenue',
   formId: 'FormRevenue',
@@ -13,8 +14,8 @@ export const revenueForm: ReportForm = {
   confirmationText: 'Revenue data Updated Succesfully',
   sectionPicker: false,
   fields: [
-    { id: 'txtAmount', label: 'Amount Collected :', initial: '' },
-    { id: 'txtReceipt', label: 'No of Receipt :', initial: '' },
+    { id: 'txtAmount', param: 'strRevenueAmt', label: formLabel(W.strRevenueAmt), initial: '' },
+    { id: 'txtReceipt', param: 'strReceipt', label: formLabel(W.strReceipt), initial: '' },
   ],
   rules: (inputs) => [
     {

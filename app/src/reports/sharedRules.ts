@@ -1,35 +1,24 @@
-import { FORMS, maxLengthOf, ruleOf } from '../../../contract';
-import type { Profile } from './reportForm';
+import { REPORT_FORMS, maxLengthOf, ruleOf, type DailyMethod } from '../../../contract';
 import type { FieldRules } from '../core/validation';
 import type { Inputs, ReportForm } from './reportForm';
 
-/**
- * The web-method parameter each entry field fills, found by sending a marker through the form's own
- * parameter list: a field whose text reaches a parameter unchanged fills that parameter.
- */
-export function fieldParams(report: ReportForm): Record<string, string> {
-  const marker = (id: string) => '\u0001' + id;
-  const values = Object.fromEntries(report.fields.map((f) => [f.id, marker(f.id)]));
-  const profile: Profile = { UserID: '', SectionID: '', LocationName: '' };
-  const params = report.params({ date: '', values, profile, section: '' });
-  const found: Record<string, string> = {};
-  for (const field of report.fields) {
-    const param = params.find(([, value]) => value === marker(field.id));
-    if (param) found[field.id] = param[0];
-  }
-  return found;
+/** The web-method parameter each entry field fills, by field id, as the form declares it. */
+export function fieldParams<M extends DailyMethod>(report: ReportForm<M>): Record<string, string> {
+  return Object.fromEntries(report.fields.map((f) => [f.id, f.param]));
 }
 
 /**
  * The form's rules with the service's own rule of each field's parameter added, and every field given
  * that parameter's `maxlength`: what the form lets through, the service takes.
  */
-export function withSharedRules(report: ReportForm, inputs: Inputs, rules: FieldRules[]): FieldRules[] {
-  const form = FORMS.get(report.method);
-  if (!form) return rules;
-  const params = fieldParams(report);
+export function withSharedRules<M extends DailyMethod>(
+  report: ReportForm<M>,
+  inputs: Inputs,
+  rules: FieldRules[],
+): FieldRules[] {
+  const form = REPORT_FORMS[report.method];
   const result = [...rules];
-  for (const [id, param] of Object.entries(params)) {
+  for (const { id, param } of report.fields) {
     const input = inputs[id];
     if (!input) continue;
     const check = ruleOf(form, param);

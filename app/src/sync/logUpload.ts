@@ -1,3 +1,4 @@
+import { UPLOAD_TIME_LIMIT_MS } from '../../../contract';
 import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
 import type { cDB } from '../core/store/cDB';
 import type { ScreenContext } from '../core/runtime/context';
@@ -6,7 +7,7 @@ import {
   hasPhoto,
   photoKey,
   photoUploadKey,
-  positionList,
+  positionListParams,
   positionListKey,
   READ_LOG,
   REMOVE_LOG_ROWS,
@@ -39,8 +40,8 @@ export const POSITION_ERROR = 'getUpdateError';
 
 type PositionOutcome = { ok: true } | { ok: false; failure: CallFailure | 'refused' };
 
-/** A photo that has not arrived by then counts as not sent; its report stays in the log. */
-export const UPLOAD_TIME_LIMIT_MS = 120_000;
+// A photo that has not arrived by its time limit counts as not sent; its report stays in the log.
+export { UPLOAD_TIME_LIMIT_MS };
 /**
  * Uploads under way at once. The time limit runs per request, so requests must not sit queued behind
  * a hundred others on a slow link and time out before they were ever sent.
@@ -159,7 +160,7 @@ function startUpload(state: SyncState, db: cDB, rows: readonly LogRow[]): void {
     answered({ ok: false, failure: isFailure(value) ? value : { reason: 'network' } }),
   );
   const key = positionListKey(rows);
-  ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', [['strData', positionList(rows)]], {
+  ctx.client.getDataFromSvrWLoader('updateTransformerLatLong', positionListParams(rows), {
     classHir: 0,
     returnEvent: POSITION_ANSWER,
     returnErrorEvent: POSITION_ERROR,

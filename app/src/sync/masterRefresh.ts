@@ -1,6 +1,7 @@
 import { failureText, TRY_AGAIN } from '../core/client';
 import type { AnswerBody, ProvisionOutcome } from '../core/platform/storeEngine';
 import type { StoredCall } from '../core/storedCall';
+import type { MethodParams } from '../core/framing';
 import { readRefreshAnswer } from './registerMapping';
 import { finish, showCommonAlert, type SyncState } from './syncState';
 import { MASTER_BUSY, MASTER_DONE, NO_INTERNET } from './texts';
@@ -40,7 +41,8 @@ export function loadLocaDatabase(state: SyncState, sectionId: string): void {
   if (!db) return;
   ctx.busy.show(MASTER_BUSY);
   const store = (body: AnswerBody) => db.refresh(body) || Promise.resolve(MISSING);
-  void ctx.client.getDataIntoStore('loadTransformerDatav2', [['strSctionID', sectionId]], store).then(
+  const params: MethodParams<'loadTransformerDatav2'> = [['strSctionID', sectionId]];
+  void ctx.client.getDataIntoStore('loadTransformerDatav2', params, store).then(
     (result) => onMasterStored(state, result),
     (e: unknown) => {
       ctx.log('loadTransformerDatav2: ' + String(e));

@@ -1,42 +1,13 @@
 import type { Pair, RowDescriptor, SqlValue } from '../core/platform/storeEngine';
 import { fail, ok, type Result } from '../core/platform/result';
-import { REGISTER_COLUMNS, type RegisterColumn } from '../core/store/schema';
+import { REGISTER_COLUMNS } from '../core/store/schema';
+import { REFRESH_REGISTER_FIELDS } from '../core/store/registerFields';
 
 /**
  * The server field of every register column in a refresh answer. It differs from the sign-in answer in
  * two fields only: the DT code comes as NETWORKCODENEW, and the scheme as SCHEMENAME.
  */
-export const REFRESH_FIELDS: Readonly<Record<RegisterColumn, string>> = {
-  NETWORKID: 'NETWORKID',
-  NetworkCode: 'NETWORKCODE',
-  TransformerName: 'VCHNAME',
-  Stastus: 'STATUS',
-  ActivationType: 'ACTIVATIONTYPE',
-  BurntDate: 'BURNTDATE',
-  UpdateOn: 'UPDATEON',
-  Capacity: 'CAPACITY',
-  Earthling: 'EARTHLING',
-  EarthlingTyp: 'EARTHLINGTYP',
-  ABSwitch: 'ABSWITCH',
-  LoadBalancing: 'LOADBALANCING',
-  FuseAvailable: 'FUSEAVAILABLE',
-  OilLevel: 'OILLEVEL',
-  Oilleakage: 'OILLEAKAGE',
-  LoadStatus: 'LOADSTATUS',
-  NewNetworkCode: 'NETWORKCODENEW',
-  SchemeName: 'SCHEMENAME',
-  LoadAMP_Y: 'LoadAMP_Y',
-  LoadAMP_R: 'LoadAMP_R',
-  LoadAMP_B: 'LoadAMP_B',
-  LoadAMP_KW: 'LoadAMP_KW',
-  FuseWireSizeLT: 'FuseWireSizeLT',
-  FuseWireSizeHT: 'FuseWireSizeHT',
-  bitENatural: 'bitENatural',
-  bitEDtBody: 'bitEDtBody',
-  bitEarthLA: 'bitEarthLA',
-  LAinstalled: 'LAinstalled',
-  SilicalGel: 'SilicalGel',
-};
+export const REFRESH_FIELDS = REFRESH_REGISTER_FIELDS;
 
 type ServerRecord = Readonly<Record<string, unknown>>;
 

@@ -20,7 +20,7 @@ import { codeGramStatements } from '../core/store/codeGrams';
 import { sideTables, sideTriggers } from '../core/store/sideTables';
 import { outboxEntry } from '../outbox/dashboardEntry';
 import { storeAnswers } from '../storeAnswers';
-import type { AppExtension } from '../core/runtime/lasting';
+import type { AppExtension } from '../core/runtime/appExtension';
 
 /**
  * A whole application in the test's DOM, on the real store engine in memory and fakes of every phone

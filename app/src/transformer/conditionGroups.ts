@@ -1,3 +1,4 @@
+import { CONDITION_WORDS, type CatalogueField } from '../../../contract';
 import type { RegisterColumn } from '../core/store/schema';
 import type { ConditionValue } from './state';
 
@@ -15,75 +16,33 @@ export interface ConditionGroup {
   trueFalse?: boolean;
 }
 
-const yesNo: readonly Choice[] = [
-  { label: 'Yes', value: '1' },
-  { label: 'No', value: '0' },
-];
+const group = (field: CatalogueField): Pick<ConditionGroup, 'legend' | 'choices'> => ({
+  legend: field.label,
+  choices: field.choices ?? [],
+});
 
-/** The radio groups of the condition tab, in the tab's order. */
+const W = CONDITION_WORDS;
+
+/** The radio groups of the condition tab, in the tab's order; legends and choices are the catalogue's. */
 export const CONDITION_GROUPS: readonly ConditionGroup[] = [
-  { name: 'rdFuse', legend: 'Fuse Available', choices: yesNo, held: 'valueFuse', column: 'FuseAvailable' },
-  { name: 'rdAB', legend: 'AB Switch', choices: yesNo, held: 'valueAB', column: 'ABSwitch' },
-  { name: 'rdEarthing', legend: 'Earthling', choices: yesNo, held: 'valueEarthing', column: 'Earthling' },
-  {
-    name: 'rdOil',
-    legend: 'Oil Level',
-    choices: [
-      { label: 'Above', value: '1' },
-      { label: 'Below', value: '0' },
-    ],
-    held: 'valueOilLevel',
-    column: 'OilLevel',
-  },
-  { name: 'rdOilleak', legend: 'Oil leakage', choices: yesNo, held: 'valueOilLeak', column: 'Oilleakage' },
-  {
-    name: 'rdLoadStatus',
-    legend: 'Load Status',
-    choices: [
-      { label: 'Normal', value: '1' },
-      { label: 'Over', value: '2' },
-      { label: 'Under', value: '3' },
-    ],
-    held: 'valueLoadStatus',
-    column: 'LoadStatus',
-  },
-  {
-    name: 'rdLoadBalY',
-    legend: 'Load Balancing',
-    choices: yesNo,
-    held: 'valueLoadBal',
-    column: 'LoadBalancing',
-  },
+  { name: 'rdFuse', ...group(W.intFuse), held: 'valueFuse', column: 'FuseAvailable' },
+  { name: 'rdAB', ...group(W.intAbswitvh), held: 'valueAB', column: 'ABSwitch' },
+  { name: 'rdEarthing', ...group(W.intEarthling), held: 'valueEarthing', column: 'Earthling' },
+  { name: 'rdOil', ...group(W.intOil_Level), held: 'valueOilLevel', column: 'OilLevel' },
+  { name: 'rdOilleak', ...group(W.intOil_Leakage), held: 'valueOilLeak', column: 'Oilleakage' },
+  { name: 'rdLoadStatus', ...group(W.intOil_Load_Status), held: 'valueLoadStatus', column: 'LoadStatus' },
+  { name: 'rdLoadBalY', ...group(W.intLoadbal), held: 'valueLoadBal', column: 'LoadBalancing' },
   {
     name: 'rdLaInstlledY',
-    legend: 'La Installed',
-    choices: yesNo,
+    ...group(W.strLAINSTALLED),
     held: 'LAINSTALLED',
     column: 'LAinstalled',
     trueFalse: true,
   },
-  {
-    name: 'rdSilica',
-    legend: 'Silica Gel',
-    choices: [
-      { label: 'Blue', value: '1' },
-      { label: 'Pink', value: '2' },
-      { label: 'Yellow', value: '3' },
-      { label: 'White', value: '4' },
-    ],
-    held: 'SILICALGEL',
-    column: 'SilicalGel',
-  },
-  {
-    name: 'rdNatural',
-    legend: 'Neutral',
-    choices: yesNo,
-    held: 'ENatural',
-    column: 'bitENatural',
-    trueFalse: true,
-  },
-  { name: 'rdDt', legend: 'DT Body', choices: yesNo, held: 'EDtBody', column: 'bitEDtBody', trueFalse: true },
-  { name: 'rdLal', legend: 'L.A', choices: yesNo, held: 'EarthLA', column: 'bitEarthLA', trueFalse: true },
+  { name: 'rdSilica', ...group(W.strSILICALGEL), held: 'SILICALGEL', column: 'SilicalGel' },
+  { name: 'rdNatural', ...group(W.strENatural), held: 'ENatural', column: 'bitENatural', trueFalse: true },
+  { name: 'rdDt', ...group(W.strEDtBody), held: 'EDtBody', column: 'bitEDtBody', trueFalse: true },
+  { name: 'rdLal', ...group(W.strEarthLA), held: 'EarthLA', column: 'bitEarthLA', trueFalse: true },
 ];
 
 /** The groups shown as columns under one "EARTHING TYPE" legend. */

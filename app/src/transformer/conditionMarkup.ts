@@ -1,3 +1,4 @@
+import { CONDITION_WORDS as W, EARTHING_TYPE_CAPTION, FUSE_CAPTION, LOAD_CAPTION } from '../../../contract';
 import { el } from '../core/dom';
 import { CONDITION_GROUPS, EARTHING_TYPE_GROUPS, type ConditionGroup } from './conditionGroups';
 import { photoArea } from './photoArea';
@@ -46,7 +47,7 @@ function fieldTable(caption: string, columns: readonly (readonly [string, string
 /** The condition tab ("Update Status"), hidden until its tab is chosen. */
 export function conditionTabMarkup(): HTMLElement {
   const groups: HTMLElement[] = [];
-  const earthingTypes = el('fieldset', { class: 'earthing-types' }, el('legend', {}, 'EARTHING TYPE'));
+  const earthingTypes = el('fieldset', { class: 'earthing-types' }, el('legend', {}, EARTHING_TYPE_CAPTION));
   for (const group of CONDITION_GROUPS) {
     if (EARTHING_TYPE_GROUPS.has(group.name)) {
       earthingTypes.append(radioGroup(group));
@@ -61,12 +62,11 @@ export function conditionTabMarkup(): HTMLElement {
           el(
             'fieldset',
             {},
-            el('legend', {}, 'Earthling Status'),
+            el('legend', {}, W.intEarthling_Type.label),
             el(
               'select',
               { id: 'selectEarthingStatus', name: 'selectEarthingStatus' },
-              el('option', { value: '1' }, 'Functional'),
-              el('option', { value: '0' }, 'Non Functional'),
+              ...W.intEarthling_Type.choices.map((c) => el('option', { value: c.value }, c.label)),
             ),
           ),
         ),
@@ -75,11 +75,11 @@ export function conditionTabMarkup(): HTMLElement {
   }
   groups.push(earthingTypes);
 
-  const loads = fieldTable('Load(Amp):', [
-    ['R', 'rText', 5],
-    ['Y', 'yText', 5],
-    ['B', 'bText', 5],
-    ['Max. Load', 'maxText'],
+  const loads = fieldTable(`${LOAD_CAPTION}:`, [
+    [W.strLoadAmpR.label, 'rText', 5],
+    [W.strLoadAmpY.label, 'yText', 5],
+    [W.strLoadAmpB.label, 'bText', 5],
+    [W.strLoadAmpKW.label, 'maxText'],
   ]);
   for (const id of ['rText', 'yText', 'bText'])
     loads.querySelector('#' + id)?.setAttribute('inputmode', 'decimal');
@@ -100,7 +100,7 @@ export function conditionTabMarkup(): HTMLElement {
     field('mydate', 'Select Time :', input('mydate')),
     field('searchField2', 'DT Code :', input('searchField2', { inputmode: 'numeric' })),
     el('ul', { id: 'codeId2', class: 'lookup-list', 'data-role': 'listview' }),
-    field('searchNameField2', 'Transformer Name :', input('searchNameField2')),
+    field('searchNameField2', `${W.strTrnsName.label} :`, input('searchNameField2')),
     el(
       'div',
       { class: 'field' },
@@ -108,13 +108,13 @@ export function conditionTabMarkup(): HTMLElement {
       el('label', { id: 'lblSection' }),
     ),
     loads,
-    fieldTable('Fuse wire size:', [
-      ['LT', 'fuseLt', 10],
-      ['HT', 'fuseHt', 10],
+    fieldTable(`${FUSE_CAPTION}:`, [
+      [W.strFuseSizeLt.label, 'fuseLt', 10],
+      [W.strFuseSizeHt.label, 'fuseHt', 10],
     ]),
     ...groups,
     photoArea('2'),
-    field('txtRemarks', 'Remarks :', input('txtRemarks')),
+    field('txtRemarks', `${W.strRemarks.label} :`, input('txtRemarks')),
     el(
       'div',
       { id: 'divSubmit2', class: 'submit-area' },

@@ -70,8 +70,8 @@ export function showConditionTab(view: TransformerView, lookup: Lookup): void {
 
 /** Date and time pickers are attached when the tab is built. */
 export function attachConditionPickers(view: TransformerView): void {
-  attachDatePicker(view.ctx, view.input('Cdate'));
-  attachTimePicker(view.ctx, view.input('mydate'));
+  void attachDatePicker(view.ctx, view.input('Cdate'));
+  void attachTimePicker(view.ctx, view.input('mydate'));
 }
 
 /** Cancel on the condition tab: an empty form with nothing chosen; the held transformer stays. */

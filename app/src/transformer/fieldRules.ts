@@ -1,4 +1,11 @@
-import { CONDITION_FORM, STATUS_FORM, maxLengthOf, ruleOf, type FieldRule } from '../../../contract';
+import {
+  CONDITION_FORM,
+  STATUS_FORM,
+  maxLengthOf,
+  ruleOf,
+  type FieldRule,
+  type ReportParam,
+} from '../../../contract';
 import type { Rule } from '../core/validation';
 
 /** The parameter each field of the two tabs fills, so that the field holds to the service's rule for it. */
@@ -6,7 +13,7 @@ export const STATUS_FIELDS = {
   searchField: 'strTransNo',
   searchNameField: 'strTransName',
   txtCapacity: 'intCapacity',
-} as const;
+} as const satisfies Record<string, ReportParam<'v3updateTransformer'>>;
 
 export const CONDITION_FIELDS = {
   searchField2: 'strNetworkcode',
@@ -18,7 +25,7 @@ export const CONDITION_FIELDS = {
   fuseLt: 'strFuseSizeLt',
   fuseHt: 'strFuseSizeHt',
   txtRemarks: 'strRemarks',
-} as const;
+} as const satisfies Record<string, ReportParam<'updateTransformerDatav3'>>;
 
 export function fieldRule(id: string): FieldRule {
   if (id in STATUS_FIELDS) return ruleOf(STATUS_FORM, STATUS_FIELDS[id as keyof typeof STATUS_FIELDS]);

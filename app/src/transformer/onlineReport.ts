@@ -1,5 +1,5 @@
 import { failureText, isFailure, isStored, type CallFailure } from '../core/client';
-import type { Params } from '../core/framing';
+import type { MethodParams } from '../core/framing';
 import { requestKey } from './requestKeys';
 import { completeReport } from './sentOn';
 import { callSMSNativeFun, uploadPhotoKeeping } from './smsReport';
@@ -23,10 +23,8 @@ export function sendsBySms(failure: CallFailure): boolean {
   return failure.reason === 'http' && (failure.status ?? 500) >= 500;
 }
 
-export interface OnlineCall {
-  method: Method;
-  params: Params;
-}
+/** One call of a report, its parameters as its method takes them. */
+export type OnlineCall = { [M in Method]: { method: M; params: MethodParams<M> } }[Method];
 
 /** Sends a report's calls side by side; the report is stored only when every one of them answers 1. */
 export function sendOnline(

@@ -1,3 +1,4 @@
+import type { MethodName } from '../../../contract';
 import type { CallFailure } from '../core/client';
 import type { LogEntry } from './logRow';
 
@@ -10,7 +11,7 @@ export const CALLS = {
     error: 'getTransStatusUpdateError',
     loader: false,
   },
-} as const;
+} as const satisfies Partial<Record<MethodName, { result: string; error: string; loader: boolean }>>;
 export type Method = keyof typeof CALLS;
 
 /** The report under way online: which calls have not answered yet, and how those that did answered. */

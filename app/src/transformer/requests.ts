@@ -1,4 +1,4 @@
-import type { Params } from '../core/framing';
+import type { MethodParams } from '../core/framing';
 import type { ConditionReport } from './smsTexts';
 import type { Held } from './state';
 
@@ -15,7 +15,7 @@ export interface StatusRequest {
 }
 
 /** `v3updateTransformer`: the network id travels bare, everything else quoted. */
-export function v3updateTransformerParams(r: StatusRequest): Params {
+export function v3updateTransformerParams(r: StatusRequest): MethodParams<'v3updateTransformer'> {
   return [
     ['strAction', 'U'],
     ['intNetworkID', { bare: r.networkId }],
@@ -47,7 +47,7 @@ export interface ConditionRequest extends ConditionReport {
 const held = (value: Held): string => value ?? '';
 
 /** `updateTransformerDatav3`: 28 members, all quoted. */
-export function updateTransformerDatav3Params(r: ConditionRequest): Params {
+export function updateTransformerDatav3Params(r: ConditionRequest): MethodParams<'updateTransformerDatav3'> {
   return [
     ['strAction', 'UT'],
     ['intNetworkID', r.networkId],

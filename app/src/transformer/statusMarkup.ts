@@ -1,11 +1,14 @@
+import { STATUS_WORDS as W, choiceOf } from '../../../contract';
 import { el } from '../core/dom';
 import { photoArea } from './photoArea';
 
+const status = (code: number): string => choiceOf(W.strStatus, String(code))?.label ?? String(code);
+
 export const STATUS_CHOICES = [
-  { id: 'radio-choice-ab', label: 'Repair', code: 1 },
-  { id: 'radio-choice-bb', label: 'Replace', code: 2 },
-  { id: 'radio-choice-cb', label: 'Burnt', code: 0 },
-  { id: 'radio-choice-db', label: 'Active', code: 4 },
+  { id: 'radio-choice-ab', label: status(1), code: 1 },
+  { id: 'radio-choice-bb', label: status(2), code: 2 },
+  { id: 'radio-choice-cb', label: status(0), code: 0 },
+  { id: 'radio-choice-db', label: status(4), code: 4 },
 ] as const;
 export const STATUS_GROUP = 'radio-choice';
 export const SCHEME_EMPTY_TEXT = 'Plese sync to get scheme';
@@ -16,7 +19,7 @@ const field = (id: string, label: string, input: HTMLElement) =>
 /** The status tab ("Add/Update Transformer"), hidden until its tab is chosen. */
 export function statusTabMarkup(): HTMLElement {
   const statusChoices = el('fieldset', { class: 'radio-group', 'data-type': 'horizontal' });
-  statusChoices.append(el('legend', {}, 'Check Status'));
+  statusChoices.append(el('legend', {}, W.strStatus.label));
   for (const choice of STATUS_CHOICES) {
     statusChoices.append(
       el('input', { type: 'radio', name: STATUS_GROUP, id: choice.id, value: choice.code }),
@@ -28,7 +31,7 @@ export function statusTabMarkup(): HTMLElement {
     { id: 'PageUpdateTransformer', class: 'tab-page' },
     field(
       'searchField',
-      'DT Code :',
+      `${W.strTransNo.label} :`,
       el('input', {
         type: 'text',
         id: 'searchField',
@@ -40,14 +43,18 @@ export function statusTabMarkup(): HTMLElement {
     el('ul', { id: 'codeId', class: 'lookup-list', 'data-role': 'listview' }),
     field(
       'searchNameField',
-      'Transformer Name :',
+      `${W.strTransName.label} :`,
       el('input', { type: 'text', id: 'searchNameField', name: 'searchNameField', autocomplete: 'off' }),
     ),
     el('ul', { id: 'nameId', class: 'lookup-list', 'data-role': 'listview' }),
-    field('txtCapacity', 'Capacity : ', el('input', { type: 'tel', id: 'txtCapacity', name: 'txtCapacity' })),
+    field(
+      'txtCapacity',
+      `${W.intCapacity.label} : `,
+      el('input', { type: 'tel', id: 'txtCapacity', name: 'txtCapacity' }),
+    ),
     field(
       'schemeName',
-      'Scheme : ',
+      `${W.strSchemeName.label} : `,
       el(
         'div',
         { class: 'select-wrap' },

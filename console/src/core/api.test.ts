@@ -37,6 +37,26 @@ describe('the API client', () => {
       body: '<html>',
       message: 'The service answered 504.',
     },
+    {
+      name: "a fault's own words left for the service's log",
+      status: 500,
+      body: '{"error":{"code":"internal","message":"boom"}}',
+      message:
+        'The service could not do this because of a fault on its side; the details are in its log. Try again in a few minutes, and tell whoever runs the service if it keeps happening.',
+    },
+    {
+      name: 'a proxy page with its own words',
+      status: 502,
+      body: '{"message":"upstream connect error"}',
+      message:
+        'The service could not do this because of a fault on its side; the details are in its log. Try again in a few minutes, and tell whoever runs the service if it keeps happening.',
+    },
+    {
+      name: "the service's word that it is away for a moment",
+      status: 503,
+      body: '{"error":{"code":"unavailable","message":"the service is unavailable for a moment; try again"}}',
+      message: 'the service is unavailable for a moment; try again',
+    },
   ])('a refusal carries $name', async ({ status, body, message }) => {
     vi.stubGlobal('fetch', () => Promise.resolve(answer(status, body)));
     const result = await request('POST', 'quarantine/sms-1/reject', { body: { comment: 'x' } });

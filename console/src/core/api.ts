@@ -26,7 +26,21 @@ export function apiUrl(path: string, query?: URLSearchParams): string {
   return API_BASE + path.replace(/^\//, '') + (q ? '?' + q : '');
 }
 
-function messageOf(body: unknown, fallback: string): string {
+/**
+ * What a failure of the service itself says on the page. Its own words are for its log: a fault's message
+ * ("boom", a driver's error) means nothing to staff and may tell outsiders about the system. The one
+ * exception is the service's own word that it is unavailable for a moment, written for people.
+ */
+const SERVICE_FAULT =
+  'The service could not do this because of a fault on its side; the details are in its log. Try again in a few minutes, and tell whoever runs the service if it keeps happening.';
+
+function messageOf(body: unknown, status: number, fallback: string): string {
+  if (status >= 500) {
+    const error = (body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+    if (status === 503 && error?.code === 'unavailable' && typeof error.message === 'string')
+      return error.message;
+    return body === undefined ? fallback : SERVICE_FAULT;
+  }
   if (body && typeof body === 'object') {
     const record = body as Record<string, unknown>;
     const error = record.error as Record<string, unknown> | undefined;
@@ -42,16 +56,18 @@ function messageOf(body: unknown, fallback: string): string {
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
-  options: { query?: URLSearchParams; body?: unknown; csv?: string; quietAuth?: boolean } = {},
+  options: { query?: URLSearchParams; body?: unknown; csv?: string; bytes?: Blob; quietAuth?: boolean } = {},
 ): Promise<Result<T>> {
   let response: Response;
   // A CSV file goes as it is: the service reads it a slice at a time, where JSON it reads whole.
   const sent =
-    options.csv !== undefined
-      ? { type: 'text/csv; charset=utf-8', body: options.csv }
-      : options.body !== undefined
-        ? { type: 'application/json', body: JSON.stringify(options.body) }
-        : undefined;
+    options.bytes !== undefined
+      ? { type: 'application/octet-stream', body: options.bytes }
+      : options.csv !== undefined
+        ? { type: 'text/csv; charset=utf-8', body: options.csv }
+        : options.body !== undefined
+          ? { type: 'application/json', body: JSON.stringify(options.body) }
+          : undefined;
   try {
     response = await fetch(apiUrl(path, options.query), {
       method,
@@ -79,7 +95,7 @@ export async function request<T>(
       ok: false,
       reason: 'http',
       status: response.status,
-      message: messageOf(body, `The service answered ${response.status}.`),
+      message: messageOf(body, response.status, `The service answered ${response.status}.`),
       body,
     };
   }

@@ -105,6 +105,14 @@ export function homeGroups(figures: HomeFigures, today: string): HomeGroup[] {
             new URLSearchParams({ staleDays: String(figures.staleDays), missing: 'sign-in' }),
           ),
         },
+        {
+          label: `Not synced for ${figures.staleDays} days`,
+          count: figures.officersNotSynced,
+          href: href(
+            ['officers'],
+            new URLSearchParams({ staleDays: String(figures.staleDays), missing: 'sync' }),
+          ),
+        },
       ],
     },
   ];

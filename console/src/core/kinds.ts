@@ -1,13 +1,7 @@
-/** The seven kinds of report officers send, with the labels staff know them by. */
-export const REPORT_KINDS = [
-  { id: 'status', label: 'Transformer status' },
-  { id: 'condition', label: 'Transformer condition' },
-  { id: 'disconnections', label: 'Disconnections' },
-  { id: 'fir', label: 'FIR' },
-  { id: 'load-enhancement', label: 'Load enhancement' },
-  { id: 'metering', label: 'Metering' },
-  { id: 'revenue', label: 'Revenue' },
-] as const;
+import { CHANNEL_WORDS, FORM_CATALOGUE, REVIEW_WORDS } from '../../../contract/fieldCatalogue';
+
+/** The seven kinds of report officers send, with the labels staff know them by (the field catalogue's). */
+export const REPORT_KINDS = FORM_CATALOGUE.map((f) => ({ id: f.kind, label: f.title }));
 
 export type ReportKind = (typeof REPORT_KINDS)[number]['id'];
 
@@ -17,11 +11,7 @@ export function kindLabel(kind: string): string {
   return REPORT_KINDS.find((k) => k.id === kind)?.label ?? kind;
 }
 
-export const REVIEW_STATES = [
-  { id: 'received', label: 'Received' },
-  { id: 'has-issues', label: 'Has issues' },
-  { id: 'approved', label: 'Approved' },
-] as const;
+export const REVIEW_STATES = REVIEW_WORDS;
 
 export type ReviewState = (typeof REVIEW_STATES)[number]['id'];
 
@@ -29,10 +19,7 @@ export function reviewLabel(state: string): string {
   return REVIEW_STATES.find((s) => s.id === state)?.label ?? state;
 }
 
-export const CHANNELS = [
-  { id: 'web', label: 'Online' },
-  { id: 'sms', label: 'SMS' },
-] as const;
+export const CHANNELS = CHANNEL_WORDS;
 
 /** Why the service flagged or quarantined a report, as the reports' filter offers it. */
 export const FLAG_REASONS = [

@@ -1,7 +1,15 @@
 /** Sorting and picking the officers' activity table, apart from the page so that it can be tested alone. */
 import type { OfficerActivity } from './types';
 
-export const ACTIVITY_SORTS = ['name', 'section', 'lastSignIn', 'lastReport', 'reports', 'missing'] as const;
+export const ACTIVITY_SORTS = [
+  'name',
+  'section',
+  'lastSignIn',
+  'lastSync',
+  'lastReport',
+  'reports',
+  'missing',
+] as const;
 export type ActivitySort = (typeof ACTIVITY_SORTS)[number];
 
 const DAILY_FORMS = 5;
@@ -14,6 +22,7 @@ const KEYS: Record<ActivitySort, (o: OfficerActivity) => string | number> = {
   section: (o) => o.sectionId,
   // Never is the oldest of all.
   lastSignIn: (o) => o.lastSignInAt ?? '',
+  lastSync: (o) => o.lastSyncAt ?? '',
   lastReport: (o) => o.lastReportAt ?? '',
   reports: total,
   missing: (o) => o.missingDaily.length,
@@ -35,9 +44,14 @@ export function sortActivity(
 }
 
 export type ActivityPick =
-  { missing: 'daily'; day: string } | { missing: 'sign-in'; staleDays: number; now: string } | undefined;
+  | { missing: 'daily'; day: string }
+  | { missing: 'sign-in' | 'sync'; staleDays: number; now: string }
+  | undefined;
 
-/** The officers a home page figure counted: no daily form dated the day, or no sign-in for N days. */
+/**
+ * The officers a home page figure counted: no daily form dated the day, no sign-in for N days, or (of those
+ * with the sync screen) no master data refresh for N days.
+ */
 export function pickActivity(rows: readonly OfficerActivity[], pick: ActivityPick): OfficerActivity[] {
   if (!pick) return [...rows];
   if (pick.missing === 'daily')
@@ -45,6 +59,8 @@ export function pickActivity(rows: readonly OfficerActivity[], pick: ActivityPic
       o.missingDaily.some((m) => m.day === pick.day && m.kinds.length === DAILY_FORMS),
     );
   const cutoff = new Date(Date.parse(pick.now) - pick.staleDays * DAY_MS).toISOString();
+  if (pick.missing === 'sync')
+    return rows.filter((o) => o.syncs && (o.lastSyncAt === null || o.lastSyncAt <= cutoff));
   return rows.filter((o) => o.lastSignInAt === null || o.lastSignInAt <= cutoff);
 }
 

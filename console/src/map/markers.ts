@@ -1,4 +1,4 @@
-import type { Condition, Position } from '../core/types';
+import type { Condition } from '../core/types';
 
 export interface MapMarker {
   lat: number;
@@ -8,6 +8,10 @@ export interface MapMarker {
   condition?: Condition;
   /** A console address the popup links to. */
   link?: string;
+  /** The fill, when the mark is coloured by something other than a transformer's condition. */
+  color?: string;
+  /** What the colour says, in the popup. */
+  colorLabel?: string;
 }
 
 /** Trouble at a glance: the colour says the condition, the size says whether it needs a visit. */
@@ -18,8 +22,13 @@ export const CONDITION_STYLE: Record<Condition, { color: string; label: string; 
   fine: { color: '#1b7a32', label: 'Fine', radius: 6 },
 };
 
-/** A stored position as numbers, or nothing when it is missing or not a place on Earth. */
-export function toLatLong(position: Position | null | undefined): { lat: number; long: number } | undefined {
+/**
+ * A stored position as numbers, or nothing when it is missing or not a place on Earth. Numbers are read as
+ * well as the texts the service stores, so that a position from anywhere else reads alike.
+ */
+export function toLatLong(
+  position: { lat: string | number; long: string | number } | null | undefined,
+): { lat: number; long: number } | undefined {
   if (!position) return undefined;
   const lat = Number(position.lat);
   const long = Number(position.long);

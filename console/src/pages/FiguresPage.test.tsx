@@ -5,6 +5,8 @@ import { FiguresPage } from './FiguresPage';
 
 const BY_SECTION: Figures = {
   kind: 'revenue',
+  from: '2026-03-04',
+  to: '2026-03-05',
   fields: ['strRevenueAmt', 'strReceipt'],
   rows: [
     { date: '2026-03-04', sectionId: '101', reports: 1, values: { strRevenueAmt: 100.1, strReceipt: 2 } },

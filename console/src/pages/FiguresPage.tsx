@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LineChart } from '../chart/LineChart';
 import { apiUrl, get } from '../core/api';
-import { fieldLabel } from '../core/fieldLabels';
+import { figureLabel } from '../core/figureLabel';
 import { lastDays, lineName, pivot, totals, type FigureTable } from '../core/figures';
 import { DAILY_KINDS, kindLabel } from '../core/kinds';
 import { sectionChoices, useSections } from '../core/lookups';
@@ -108,8 +108,8 @@ export function chosenFigure(fields: readonly string[], asked: string): string {
   return fields[0] ?? 'reports';
 }
 
-const figureTitle = (field: string) =>
-  field === 'reports' ? 'Reports per day' : `${fieldLabel(field)} per day`;
+const figureTitle = (kind: string, field: string) =>
+  field === 'reports' ? 'Reports per day' : `${figureLabel(kind, field)} per day`;
 
 function Chart(props: {
   figures: Figures;
@@ -122,12 +122,12 @@ function Chart(props: {
   const field = chosenFigure(figures.fields, props.figure);
   // Made once per answer and figure: a new table redraws the chart.
   const table = useMemo(() => pivot(figures.rows, field, from, to), [figures, field, from, to]);
-  const choices = ['reports', ...figures.fields].map((f) => ({ id: f, label: figureTitle(f) }));
+  const choices = ['reports', ...figures.fields].map((f) => ({ id: f, label: figureTitle(figures.kind, f) }));
   return (
     <>
       {figures.rows.length === 0 && <p>No {kindLabel(figures.kind)} report in these days.</p>}
       <SelectField label="Figure" name="figure" value={field} choices={choices} onChange={props.onFigure} />
-      <FigureChart key={field} title={figureTitle(field)} table={table} />
+      <FigureChart key={field} title={figureTitle(figures.kind, field)} table={table} />
     </>
   );
 }

@@ -27,6 +27,7 @@ const aHome = (over: Partial<HomeFigures> = {}): HomeFigures => ({
   activeOfficers: 20,
   officersWithoutDailyForms: 8,
   officersNotSignedIn: 9,
+  officersNotSynced: 10,
   ...over,
 });
 
@@ -113,6 +114,13 @@ describe('the home page', () => {
       figures: aHome(),
       label: 'Not signed in for 7 days',
       shows: '9 | #/officers?staleDays=7&missing=sign-in',
+    },
+    {
+      name: 'officers not synced with the days asked',
+      address: '?staleDays=14',
+      figures: aHome({ staleDays: 14 }),
+      label: 'Not synced for 14 days',
+      shows: '10 | #/officers?staleDays=14&missing=sync',
     },
   ])('$name', async ({ address, figures, label, shows }) => {
     page = await renderPage(<HomePage query={new URLSearchParams(address)} today={TODAY} />, {

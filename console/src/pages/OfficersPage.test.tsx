@@ -12,6 +12,8 @@ const anOfficer = (id: string, over: Partial<OfficerActivity> = {}): OfficerActi
   name: `Officer ${id}`,
   sectionId: '101',
   lastSignInAt: '2026-03-05T08:00:00.000Z',
+  lastSyncAt: '2026-03-05T08:05:00.000Z',
+  syncs: true,
   lastReportAt: '2026-03-05T09:00:00.000Z',
   reportsPerDay: [1, 1, 1],
   missingDaily: [],
@@ -23,11 +25,14 @@ const OFFICERS = [
   anOfficer('1002', {
     name: 'Anil Rao',
     lastSignInAt: '2026-02-20T08:00:00.000Z',
+    lastSyncAt: null,
+    syncs: false,
     missingDaily: [{ day: '2026-03-05', kinds: ALL }],
   }),
   anOfficer('1003', {
     name: 'Zoe Banda',
     lastSignInAt: null,
+    lastSyncAt: '2026-02-26T12:00:00.000Z',
     lastReportAt: null,
     reportsPerDay: [0, 0, 0],
     missingDaily: DAYS.map((day) => ({ day, kinds: ['revenue'] })),
@@ -68,6 +73,17 @@ describe("the officers' activity page", () => {
       address: 'missing=sign-in&staleDays=7',
       rows: ['Anil Rao', 'Zoe Banda'],
     },
+    {
+      // Anil has no sync screen; Zoe's last refresh is exactly 7 days old.
+      name: "the home page's officers not synced for 7 days, of those who sync",
+      address: 'missing=sync&staleDays=7',
+      rows: ['Zoe Banda'],
+    },
+    {
+      name: 'longest without a sync first, never and no sync screen before all',
+      address: 'sort=lastSync&dir=asc',
+      rows: ['Anil Rao', 'Zoe Banda', 'Mira Okafor'],
+    },
   ])('$name', async ({ address, rows }) => {
     page = await renderPage(<OfficersPage query={new URLSearchParams(address)} now={NOW} />, {
       'officer-activity': { days: DAYS, items: OFFICERS },
@@ -86,6 +102,8 @@ describe("the officers' activity page", () => {
     expect(mira?.textContent).toContain('None');
     const zoe = [...page.root.querySelectorAll('tbody tr')].find((r) => r.textContent?.includes('Zoe'));
     expect(zoe?.textContent).toContain('Never');
+    const anil = [...page.root.querySelectorAll('tbody tr')].find((r) => r.textContent?.includes('Anil'));
+    expect(anil?.textContent).toContain('No sync screen');
     expect(zoe?.querySelector('details summary')?.textContent).toBe('3 of 3 days');
     expect(zoe?.querySelector('details li')?.textContent).toBe('2026-03-03: Revenue');
   });

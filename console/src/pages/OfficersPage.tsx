@@ -64,6 +64,12 @@ function columns(days: readonly string[]): readonly Column<OfficerActivity>[] {
       cell: (o) => (o.lastSignInAt ? formatTime(o.lastSignInAt) : 'Never'),
     },
     {
+      key: 'lastSync',
+      label: 'Last sync',
+      sortable: true,
+      cell: (o) => (!o.syncs ? 'No sync screen' : o.lastSyncAt ? formatTime(o.lastSyncAt) : 'Never'),
+    },
+    {
       key: 'lastReport',
       label: 'Last report',
       sortable: true,
@@ -122,8 +128,8 @@ export function OfficersPage({ query, now }: { query: URLSearchParams; now: stri
   const pick: ActivityPick =
     missing === 'daily'
       ? { missing: 'daily', day: to || now.slice(0, 10) }
-      : missing === 'sign-in' && Number.isInteger(staleDays) && staleDays > 0
-        ? { missing: 'sign-in', staleDays, now }
+      : (missing === 'sign-in' || missing === 'sync') && Number.isInteger(staleDays) && staleDays > 0
+        ? { missing, staleDays, now }
         : undefined;
   const api = new URLSearchParams({ days, ...(to ? { to } : {}), ...(section ? { section } : {}) });
   const [loaded] = useLoad(
@@ -166,7 +172,9 @@ export function OfficersPage({ query, now }: { query: URLSearchParams; now: stri
         <p data-part="pick">
           {pick.missing === 'daily'
             ? `Only officers who sent no daily form dated ${pick.day}.`
-            : `Only officers not signed in for ${pick.staleDays} days.`}{' '}
+            : pick.missing === 'sync'
+              ? `Only officers not synced for ${pick.staleDays} days.`
+              : `Only officers not signed in for ${pick.staleDays} days.`}{' '}
           <a href={href(['officers'], new URLSearchParams({ days, ...(section ? { section } : {}) }))}>
             Show all
           </a>

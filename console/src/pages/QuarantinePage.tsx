@@ -48,6 +48,13 @@ function What({ item }: { item: QuarantineItem }) {
         </a>
       )}
       {item.text && <code class="sms">{item.text}</code>}
+      {item.correctedText !== null && (
+        <span class="corrected">
+          {' '}
+          Corrected by {item.correctedBy ?? '—'}, {formatTime(item.correctedAt)}:{' '}
+          <code class="sms">{item.correctedText}</code>
+        </span>
+      )}
     </>
   );
 }
@@ -146,6 +153,7 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
               key={chosen.itemId}
               item={chosen}
               onCancel={() => setChosen(undefined)}
+              onCorrected={reload}
               onDecided={(item) => {
                 setChosen(undefined);
                 setNotice(`Item ${item.itemId} ${item.state === 'applied' ? 'applied' : 'rejected'}.`);
@@ -170,49 +178,88 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
 function Decision(props: {
   item: QuarantineItem;
   onCancel: () => void;
+  onCorrected: () => void;
   onDecided: (item: QuarantineItem) => void;
 }) {
+  const [item, setItem] = useState(props.item);
   const [comment, setComment] = useState('');
   const [target, setTarget] = useState('');
+  const [draft, setDraft] = useState(props.item.correctedText ?? props.item.text ?? '');
   const [problem, setProblem] = useState<string>();
   const [busy, setBusy] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
   // The panel opens above the table: the focus goes to it, not left on the button below.
   useEffect(() => heading.current?.focus(), []);
 
+  const path = `quarantine/${encodeURIComponent(item.itemId)}`;
+  const unsaved = item.source === 'sms' && draft !== (item.correctedText ?? item.text ?? '');
+
+  /** Keeps the edited text beside the one received; false (with the problem shown) when refused. */
+  const saveText = async (): Promise<boolean> => {
+    if (!draft.trim()) {
+      setProblem('A corrected text cannot be empty.');
+      return false;
+    }
+    const result = await request<QuarantineItem>('PUT', `${path}/text`, { body: { text: draft } });
+    if (!result.ok) {
+      setProblem(result.message);
+      return false;
+    }
+    setItem(result.value);
+    props.onCorrected();
+    return true;
+  };
+
+  const save = async () => {
+    setProblem(undefined);
+    setBusy(true);
+    await saveText();
+    setBusy(false);
+  };
+
   const decide = async (action: 'apply' | 'reject') => {
     if (!comment.trim()) return setProblem('A decision needs a comment.');
     const made =
-      action === 'apply' ? applyBody(props.item, target, comment) : { body: { comment: comment.trim() } };
+      action === 'apply' ? applyBody(item, target, comment) : { body: { comment: comment.trim() } };
     if ('problem' in made) return setProblem(made.problem);
+    setProblem(undefined);
     setBusy(true);
-    const result = await request<QuarantineItem>(
-      'POST',
-      `quarantine/${encodeURIComponent(props.item.itemId)}/${action}`,
-      { body: made.body },
-    );
+    // An edit not yet saved is what the supervisor means to apply: it is kept (and audited) first.
+    if (action === 'apply' && unsaved && !(await saveText())) return setBusy(false);
+    const result = await request<QuarantineItem>('POST', `${path}/${action}`, { body: made.body });
     setBusy(false);
     if (!result.ok) return setProblem(result.message);
     props.onDecided(result.value);
   };
 
-  const source = props.item.source;
+  const source = item.source;
   return (
     <form
       class="decision"
-      aria-label={`Decision on item ${props.item.itemId}`}
+      aria-label={`Decision on item ${item.itemId}`}
       onSubmit={(e) => e.preventDefault()}
     >
       <h2 ref={heading} tabIndex={-1}>
-        Item {props.item.itemId}
+        Item {item.itemId}
       </h2>
       <p>
-        <What item={props.item} />
+        <What item={item} />
       </p>
       {source === 'sms' ? (
-        <p>
-          Apply sends the text through the inbox again as the officer it names; Reject keeps it out for good.
-        </p>
+        <>
+          <p>
+            Apply sends the text through the inbox again, as the officer whose number sent it or, from a
+            number the register does not know, as the officer it names; Reject keeps it out for good. A text
+            that does not read can be corrected first: the text as received is kept as it is, beside the
+            correction.
+          </p>
+          <TextArea label="Text to apply" name="text" value={draft} onInput={setDraft} />
+          <div class="actions">
+            <button type="button" class="secondary" disabled={busy || !unsaved} onClick={() => void save()}>
+              Save the correction
+            </button>
+          </div>
+        </>
       ) : (
         <TextField
           label={

@@ -60,6 +60,22 @@ describe('the report page', () => {
       shows: ['Why', 'Flagged: strSchemeName: the scheme is not one the register knows'],
     },
     {
+      name: "a flag on a field of the report's form names the field as the form does",
+      report: aReport({
+        flagged: true,
+        flagReasons: [
+          {
+            flag: 'field-flagged',
+            field: 'intOil_Load_Status',
+            reason: 'unexpected-value',
+            stored: 'unexpected value',
+            text: 'intOil_Load_Status: a value the form does not offer; kept as sent, the register left alone',
+          },
+        ],
+      }),
+      shows: ['Flagged: Load Status: a value the form does not offer; kept as sent, the register left alone'],
+    },
+    {
       name: 'an unflagged report has no reasons',
       report: aReport(),
       shows: ['Not reviewed yet.'],
@@ -145,5 +161,62 @@ describe('the report page', () => {
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     await settle();
     expect(page.calls.filter((c) => c.startsWith('PUT'))).toEqual([]);
+  });
+});
+
+/** Each row of the fields table as "label: value" and what it is stored as. */
+const fieldLines = (root: HTMLElement) =>
+  [...root.querySelectorAll('table.fields tbody tr')].map((row) => {
+    const [label, value, stored] = [...row.children].map((c) => (c.textContent ?? '').trim());
+    return `${label ?? ''}: ${value ?? ''} [${stored ?? ''}]`;
+  });
+
+describe("the report's fields", () => {
+  it.each<{ name: string; kind: ReportDetail['kind']; fields: ReportDetail['fields']; lines: string[] }>([
+    {
+      name: 'a condition report in the tab’s words, the stored name and value beside each',
+      kind: 'condition',
+      fields: {
+        intOil_Load_Status: '2',
+        intAbswitvh: '1',
+        intOil_Level: '0',
+        strENatural: 'True',
+        strLoadAmpR: '12.5',
+        strFuseSizeHt: '',
+      },
+      lines: [
+        'AB Switch: Yes [intAbswitvh 1]',
+        'Oil Level: Below [intOil_Level 0]',
+        'Load Status: Over [intOil_Load_Status 2]',
+        'Load(Amp), R: 12.5 A [strLoadAmpR 12.5]',
+        'Fuse wire size, HT: — [strFuseSizeHt ""]',
+        'EARTHING TYPE, Neutral: Yes [strENatural True]',
+      ],
+    },
+    {
+      name: 'a value the form does not offer is shown as stored and said to be so',
+      kind: 'condition',
+      fields: { strSILICALGEL: '9' },
+      lines: ["Silica Gel: 9 (not one of the form's choices) [strSILICALGEL 9]"],
+    },
+    {
+      name: 'a status report: the status in words, the capacity with its unit',
+      kind: 'status',
+      fields: { strStatus: '0', intCapacity: '63' },
+      lines: ['Check Status: Burnt [strStatus 0]', 'Capacity: 63 kVA [intCapacity 63]'],
+    },
+    {
+      name: "a daily form's fields under its headings, a field it does not know under its stored name",
+      kind: 'load-enhancement',
+      fields: { strKwNds: '4.5', strNCLtis: '3', strNew: 'x' },
+      lines: [
+        'Load Enhanced (No. of Customers), LTIS: 3 [strNCLtis 3]',
+        'Load Enhanced (Total Load in KW/H.P), NDS (In KW): 4.5 kW [strKwNds 4.5]',
+        'strNew: x [strNew x]',
+      ],
+    },
+  ])('$name', async ({ kind, fields, lines }) => {
+    page = await open(aReport({ kind, fields }));
+    expect(fieldLines(page.root)).toEqual(lines);
   });
 });

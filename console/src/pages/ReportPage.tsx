@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { get } from '../core/api';
-import { formatTime, formatValue } from '../core/format';
+import { fieldName, formOfKind } from '../../../contract/fieldText';
+import { formatTime } from '../core/format';
 import { KEY_HELP, reportKey } from '../core/keys';
 import { CHANNELS, DAILY_KINDS, kindLabel, reviewLabel } from '../core/kinds';
 import { apiExportParams, paramsFromQuery, queryFromParams } from '../core/reportFilter';
@@ -16,7 +17,7 @@ import { Loading, Problem } from '../ui/Notice';
 import { Photos } from '../ui/Photos';
 import { ReviewForm } from './ReviewForm';
 import { REPORT_COLUMNS } from './ReportsPage';
-import { TableWrap } from '../ui/TableWrap';
+import { FieldsTable } from '../ui/FieldsTable';
 
 export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list: URLSearchParams }) {
   const listQuery = queryFromParams(list);
@@ -116,7 +117,7 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
               <ul class="reasons">
                 {report.flagReasons.map((f) => (
                   <li key={`${f.flag}-${f.field}`}>
-                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {f.text}
+                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {reasonText(report.kind, f)}
                   </li>
                 ))}
               </ul>
@@ -143,8 +144,12 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
       <h2>Review history</h2>
       <ReviewHistory reviews={report.reviews} />
 
-      <h2>Fields as stored</h2>
-      <FieldsTable fields={report.fields} />
+      <h2>Fields</h2>
+      <FieldsTable
+        caption="Every field of the report, in words and as stored"
+        catalogue={formOfKind(report.kind)?.fields}
+        fields={report.fields}
+      />
 
       {isTransformerReport && (
         <>
@@ -197,6 +202,14 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
   );
 }
 
+/** A flag's sentence with its field named as the form names it; a field the form lacks keeps its stored name. */
+function reasonText(kind: string, flag: ReportDetail['flagReasons'][number]): string {
+  const field = formOfKind(kind)?.fields[flag.field];
+  const prefix = `${flag.field}: `;
+  if (!field || !flag.text.startsWith(prefix)) return flag.text;
+  return `${fieldName(field)}: ${flag.text.slice(prefix.length)}`;
+}
+
 function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {
   if (reviews.length === 0) return <p>Not reviewed yet.</p>;
   return (
@@ -208,36 +221,5 @@ function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {
         </li>
       ))}
     </ol>
-  );
-}
-
-function FieldsTable({ fields }: { fields: Record<string, unknown> }) {
-  const entries = Object.entries(fields);
-  return (
-    <TableWrap label="Every field of the report as the service stored it">
-      <table class="fields">
-        <caption>Every field of the report as the service stored it</caption>
-        <thead>
-          <tr>
-            <th scope="col">Field</th>
-            <th scope="col">Value</th>
-          </tr>
-        </thead>
-        <tbody>
-          {entries.length === 0 ? (
-            <tr>
-              <td colSpan={2}>No fields.</td>
-            </tr>
-          ) : (
-            entries.map(([name, value]) => (
-              <tr key={name}>
-                <th scope="row">{name}</th>
-                <td>{formatValue(value)}</td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </table>
-    </TableWrap>
   );
 }

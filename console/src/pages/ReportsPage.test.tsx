@@ -6,7 +6,7 @@ import { ReportsPage } from './ReportsPage';
 
 const staff = (role: Staff['role']): Staff => ({ username: role, displayName: role, role, via: 'session' });
 
-const aReport = (id: string, state = 'received'): ReportSummary =>
+const aReport = (id: string, state: ReportSummary['review']['state'] = 'received'): ReportSummary =>
   aReportSummary({ id, review: { state, comment: null, by: null, at: null } });
 
 const ANSWERS = {
@@ -59,6 +59,19 @@ describe('the reports page', () => {
       is: 'Approve the 2 reports of this page that wait for review',
     },
     { name: 'a viewer may not', address: '', role: 'viewer', check: approveButton, is: undefined },
+    {
+      name: 'the exports carry the filters, as stored and in words',
+      address: 'kind=condition&section=101&cursor=abc',
+      role: 'viewer',
+      check: (root) =>
+        [...root.querySelectorAll('.exports a')]
+          .filter((a) => a.textContent?.startsWith('Export'))
+          .map((a) => `${a.textContent ?? ''} ${a.getAttribute('href') ?? ''}`),
+      is: [
+        'Export CSV /api/v1/reports.csv?kind=condition&section=101&sort=-receivedAt',
+        'Export in words (CSV) /api/v1/reports.csv?kind=condition&section=101&sort=-receivedAt&labels=1',
+      ],
+    },
   ])('$name', async ({ address, role, check, is }) => {
     page = await renderPage(
       <ReportsPage query={new URLSearchParams(address)} staff={staff(role)} />,

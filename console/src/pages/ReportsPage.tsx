@@ -20,6 +20,8 @@ import type { Column } from '../ui/DataTable';
 import { ListPage } from '../ui/ListPage';
 import { ApprovePage } from './ApprovePage';
 import { ReportFilters } from './ReportFilters';
+import { LazyReportsMap } from './LazyReportsMap';
+import type { ColourBy } from '../map/reportMarkers';
 
 const PAGE_SIZE = 50;
 
@@ -61,6 +63,13 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
     pageParams.toString(),
   );
   const list = paramsFromQuery({ filter: query.filter, sort: query.sort, dir: query.dir });
+  // The map rides in the address beside the filters, so a reload or a shared link shows it again.
+  const mapParam = params.get('map');
+  const mapBy: ColourBy | undefined = mapParam === 'kind' || mapParam === 'condition' ? mapParam : undefined;
+  const withMap = (next: URLSearchParams, by: ColourBy | undefined = mapBy): URLSearchParams => {
+    if (by) next.set('map', by);
+    return next;
+  };
   const [queue, reloadQueue] = useLoad(
     () => get<{ waiting: number; hasIssues: number }>('review-queue'),
     'review-queue',
@@ -85,11 +94,36 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
         <ReportFilters
           key={JSON.stringify(query.filter)}
           filter={query.filter}
-          onApply={(filter) => navigate(['reports'], paramsFromQuery(withFilter(query, filter)))}
+          onApply={(filter) => navigate(['reports'], withMap(paramsFromQuery(withFilter(query, filter))))}
         />
+      }
+      aside={
+        mapBy ? (
+          <>
+            <LazyReportsMap
+              filters={apiExportParams(query)}
+              section={query.filter.section}
+              by={mapBy}
+              onColour={(by) => navigate(['reports'], withMap(paramsFromQuery(query), by))}
+            />
+            <p>
+              <a href={href(['reports'], paramsFromQuery(query))}>Hide the map</a>
+            </p>
+          </>
+        ) : (
+          <p>
+            <a href={href(['reports'], withMap(paramsFromQuery(query), 'kind'))}>
+              Show these reports on a map
+            </a>
+          </p>
+        )
       }
       exports={[
         { label: 'Export CSV', href: apiUrl('reports.csv', exportParams) },
+        {
+          label: 'Export in words (CSV)',
+          href: apiUrl('reports.csv', new URLSearchParams([...exportParams, ['labels', '1']])),
+        },
         { label: 'Photos (zip)', href: apiUrl('reports/photos.zip', exportParams) },
       ]}
       loaded={loaded}
@@ -100,7 +134,7 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
         sort: { key: query.sort, dir: query.dir },
         onSort: (key) => {
           if (SORTS.includes(key as SortKey))
-            navigate(['reports'], paramsFromQuery(withSort(query, key as SortKey)));
+            navigate(['reports'], withMap(paramsFromQuery(withSort(query, key as SortKey))));
         },
         empty: 'No report matches these filters.',
       }}
@@ -115,7 +149,7 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
           />
         )
       }
-      pager={{ parts: ['reports'], params: paramsFromQuery(query), cursor: query.cursor }}
+      pager={{ parts: ['reports'], params: withMap(paramsFromQuery(query)), cursor: query.cursor }}
     />
   );
 }

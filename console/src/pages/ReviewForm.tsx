@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ReviewDecision } from '../../../contract';
 import { reportKey } from '../core/keys';
 import { request } from '../core/api';
 import type { ReportSummary } from '../core/types';
@@ -8,7 +9,7 @@ import { Done, Problem } from '../ui/Notice';
 const CHOICES = [
   { id: 'has-issues', label: 'Has issues' },
   { id: 'approved', label: 'Approved' },
-] as const;
+] as const satisfies readonly { id: ReviewDecision; label: string }[];
 
 export function ReviewForm(props: {
   reportId: string;

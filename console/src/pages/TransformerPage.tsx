@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { get } from '../core/api';
-import { formatTime, formatValue } from '../core/format';
+import { REGISTER_WORDS } from '../../../contract/fieldCatalogue';
+import { formatTime } from '../core/format';
 import { href } from '../core/route';
 import type { TransformerDetail } from '../core/types';
 import { useLoad } from '../core/useLoad';
@@ -11,7 +12,7 @@ import { Loading, Problem } from '../ui/Notice';
 import { Photos } from '../ui/Photos';
 import { REPORT_COLUMNS } from './ReportsPage';
 import { ConditionLabel } from './TransformersPage';
-import { TableWrap } from '../ui/TableWrap';
+import { FieldsTable } from '../ui/FieldsTable';
 
 export function TransformerPage({ networkId }: { networkId: string }) {
   const [loaded] = useLoad(
@@ -79,19 +80,11 @@ export function TransformerPage({ networkId }: { networkId: string }) {
       <h2>Photos</h2>
       <Photos photos={photos} />
       <h2>Register entry</h2>
-      <TableWrap label="The register's columns for this transformer">
-        <table class="fields">
-          <caption>The register's columns for this transformer</caption>
-          <tbody>
-            {Object.entries(t.register).map(([name, value]) => (
-              <tr key={name}>
-                <th scope="row">{name}</th>
-                <td>{formatValue(value)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </TableWrap>
+      <FieldsTable
+        caption="The register's columns for this transformer"
+        catalogue={REGISTER_WORDS}
+        fields={t.register}
+      />
     </section>
   );
 }

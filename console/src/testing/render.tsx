@@ -19,7 +19,18 @@ export interface Rendered {
   close: () => void;
 }
 
-/** Answers each request by its path below the API (query left off), 404 for a path not in the table. */
+/** An answer other than 200: a refusal or a fault, with the body the service (or a proxy) sent. */
+export class Refusal {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+/**
+ * Answers each request by its path below the API (query left off), 404 for a path not in the table; a
+ * `Refusal` in the table is answered with its status.
+ */
 export async function renderPage(page: ComponentChild, answers: Answers): Promise<Rendered> {
   const calls: string[] = [];
   const bodies = new Map<number, unknown>();
@@ -32,6 +43,13 @@ export async function renderPage(page: ComponentChild, answers: Answers): Promis
       calls.push(`${method} ${path}${address.search}`);
       if (typeof init?.body === 'string') bodies.set(calls.length - 1, JSON.parse(init.body));
       const body = answers[`${method} ${path}`] ?? answers[path];
+      if (body instanceof Refusal)
+        return Promise.resolve(
+          new Response(JSON.stringify(body.body), {
+            status: body.status,
+            headers: { 'content-type': 'application/json' },
+          }),
+        );
       return Promise.resolve(
         body === undefined
           ? new Response('{"error":{"code":"not-found","message":"no such thing"}}', { status: 404 })
@@ -83,6 +101,14 @@ export async function typeInto(root: HTMLElement, label: string, value: string):
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
   return input;
+}
+
+/** Clicks the button with exactly this text inside `root`, and lets the answers arrive. */
+export async function press(root: HTMLElement, text: string): Promise<void> {
+  const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  await act(() => button.click());
+  await settle();
 }
 
 /** Submits the form and lets the answer arrive. */

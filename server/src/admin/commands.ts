@@ -206,34 +206,52 @@ function checkName(id: string, name: string, what: string): void {
     throw new ChangeRefused(`${what} name must have 1 to 100 characters`);
 }
 
-export async function addSection(
-  db: Kysely<Database>,
-  id: string,
-  name: string,
-  at: At = new Date(),
-): Promise<void> {
-  checkName(id, name, 'section');
-  if (await sectionExists(db, id)) throw new ChangeRefused(`section ${id} exists`, 'conflict');
-  await db.insertInto('sections').values({ section_id: id, name }).execute();
-  await audit(db, contextOf(at), 'section.add', `section:${id}`, null, { sectionId: id, name });
+/** Sections and schemes: an id with a name, added by the same rules and audited alike. */
+interface NamedList {
+  what: 'section' | 'scheme';
+  /** The audit entry's member naming the id. */
+  idField: 'sectionId' | 'schemeId';
+  exists(db: Kysely<Database>, id: string): Promise<boolean>;
+  insert(db: Kysely<Database>, id: string, name: string): Promise<unknown>;
 }
 
-export async function addScheme(
+const SECTIONS: NamedList = {
+  what: 'section',
+  idField: 'sectionId',
+  exists: sectionExists,
+  insert: (db, id, name) => db.insertInto('sections').values({ section_id: id, name }).execute(),
+};
+
+const SCHEMES: NamedList = {
+  what: 'scheme',
+  idField: 'schemeId',
+  exists: async (db, id) =>
+    (await db.selectFrom('schemes').select('scheme_id').where('scheme_id', '=', id).executeTakeFirst()) !==
+    undefined,
+  insert: (db, id, name) => db.insertInto('schemes').values({ scheme_id: id, name }).execute(),
+};
+
+async function addNamed(
   db: Kysely<Database>,
+  list: NamedList,
   id: string,
   name: string,
-  at: At = new Date(),
+  at: At,
 ): Promise<void> {
-  checkName(id, name, 'scheme');
-  const existing = await db
-    .selectFrom('schemes')
-    .select('scheme_id')
-    .where('scheme_id', '=', id)
-    .executeTakeFirst();
-  if (existing) throw new ChangeRefused(`scheme ${id} exists`, 'conflict');
-  await db.insertInto('schemes').values({ scheme_id: id, name }).execute();
-  await audit(db, contextOf(at), 'scheme.add', `scheme:${id}`, null, { schemeId: id, name });
+  checkName(id, name, list.what);
+  if (await list.exists(db, id)) throw new ChangeRefused(`${list.what} ${id} exists`, 'conflict');
+  await list.insert(db, id, name);
+  await audit(db, contextOf(at), `${list.what}.add`, `${list.what}:${id}`, null, {
+    [list.idField]: id,
+    name,
+  });
 }
+
+export const addSection = (db: Kysely<Database>, id: string, name: string, at: At = new Date()) =>
+  addNamed(db, SECTIONS, id, name, at);
+
+export const addScheme = (db: Kysely<Database>, id: string, name: string, at: At = new Date()) =>
+  addNamed(db, SCHEMES, id, name, at);
 
 export async function setGatewayNumber(
   db: Kysely<Database>,

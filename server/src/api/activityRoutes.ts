@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { officerActivity, windowDays } from './officerActivity';
 import { DAY, errors } from './schemas';
 
 const nullableString = { type: ['string', 'null'] } as const;
 
-export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function activityRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
   app.get(
     '/api/v1/officer-activity',
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listOfficerActivity',
         tags: ['officers'],
         summary:
           "Every active officer's last sign-in, last report, reports per day and daily forms missing per day",
@@ -40,6 +40,8 @@ export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDep
                     'name',
                     'sectionId',
                     'lastSignInAt',
+                    'lastSyncAt',
+                    'syncs',
                     'lastReportAt',
                     'reportsPerDay',
                     'missingDaily',
@@ -49,6 +51,8 @@ export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDep
                     name: { type: 'string' },
                     sectionId: { type: 'string' },
                     lastSignInAt: nullableString,
+                    lastSyncAt: { ...nullableString, description: 'the last master data refresh' },
+                    syncs: { type: 'boolean', description: 'whether the officer has the sync screen (JEE)' },
                     lastReportAt: nullableString,
                     reportsPerDay: { type: 'array', items: { type: 'integer' } },
                     missingDaily: {
@@ -72,7 +76,7 @@ export function activityRoutes(app: FastifyInstance, { store, settings }: ApiDep
       },
     },
     async (request) => {
-      const query = request.query as { to?: string; days?: number; section?: string };
+      const query = request.query;
       const window = { to: query.to ?? settings.now().toISOString().slice(0, 10), days: query.days ?? 14 };
       const items = await officerActivity(db, window, query.section);
       return { days: windowDays(window), items };

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { invalid } from './errors';
 import { DAILY_KINDS, DAY, errors } from './schemas';
@@ -37,7 +36,7 @@ const query = {
   },
 } as const;
 
-export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function figureRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
 
   /** The numeric fields of the kind's reports summed per report date and section, in date order. */
@@ -100,6 +99,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getFigures',
         tags: ['figures'],
         summary:
           "A daily form's figures per day and section (numeric fields summed), default the last 30 days",
@@ -133,7 +133,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         },
       },
     },
-    (request) => figures(request.query as { kind: string; by?: 'section' | 'officer' }),
+    (request) => figures(request.query),
   );
 
   app.get(
@@ -141,6 +141,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportFiguresCsv',
         tags: ['figures', 'export'],
         summary: 'The numbers behind a chart, as CSV',
         querystring: query,
@@ -151,7 +152,7 @@ export function figureRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const input = request.query as { kind: string; by?: 'section' | 'officer' };
+      const input = request.query;
       const result = await figures(input);
       const columns: CsvColumn<FigureRow>[] = [
         { header: 'date', value: (r) => r.date },

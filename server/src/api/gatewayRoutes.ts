@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { GATEWAY_ADAPTERS, SMS_GATEWAYS } from '../sms/gatewayNames';
-import type { GatewayAdapter, SmsGateway } from '../sms/gatewayNames';
+import type { SmsGateway } from '../sms/gatewayNames';
 import { gatewayStates, removeGatewaySetup, setGatewaySetup } from '../sms/gatewayStore';
-import type { GatewayInput, GatewayState } from '../sms/gatewayStore';
-import type { ApiDeps } from './deps';
+import type { GatewayState } from '../sms/gatewayStore';
+import type { ApiApp, ApiDeps } from './deps';
 import { changeContext } from './principal';
 import { errors, listOf } from './schemas';
 
@@ -40,7 +39,7 @@ const withLabel = (state: GatewayState) => ({
 });
 
 /** Management of the gateway adapters, and what each way in has delivered for the SMS inbox page. */
-export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function gatewayRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
 
   app.get(
@@ -48,6 +47,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listSmsGatewaySettings',
         tags: ['management'],
         summary: 'The SMS gateway adapters, on or off, with their settings but never their secrets',
         response: { 200: listOf('SmsGateway'), ...errors(401, 403) },
@@ -61,6 +61,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'setSmsGatewaySetting',
         tags: ['management'],
         summary: 'Switch a gateway adapter on or change its settings (not one the environment configures)',
         params: gatewayParams,
@@ -69,8 +70,8 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const { gateway } = request.params as { gateway: GatewayAdapter };
-      const input = request.body as GatewayInput;
+      const { gateway } = request.params;
+      const input = request.body;
       return withLabel(await setGatewaySetup(db, settings, gateway, input, changeContext(request, settings)));
     },
   );
@@ -80,6 +81,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'switchSmsGatewayOff',
         tags: ['management'],
         summary: 'Switch a gateway adapter off, forgetting its secret',
         params: gatewayParams,
@@ -87,7 +89,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const { gateway } = request.params as { gateway: GatewayAdapter };
+      const { gateway } = request.params;
       return withLabel(await removeGatewaySetup(db, settings, gateway, changeContext(request, settings)));
     },
   );
@@ -97,6 +99,7 @@ export function gatewayRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listSmsGateways',
         tags: ['sms'],
         summary: 'Each way texts come in: on or off, how many texts it delivered and the last one’s time',
         response: {

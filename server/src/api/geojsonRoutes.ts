@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ConsoleDatabase } from '../db/schema';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import type { ReportSummary } from './reportQuery';
 import { allReports, reportPage, summaries } from './reportQuery';
@@ -142,7 +142,7 @@ async function transformerRows(
   return query.orderBy('t.network_id').limit(limit).execute();
 }
 
-export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function geojsonRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
   const source = { db, dialect: store.dialect };
 
@@ -151,6 +151,7 @@ export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportTransformersGeojson',
         tags: ['transformers', 'export'],
         summary:
           'Transformers as GeoJSON points (a section or all): power=transformer, ref, operator, name, rating, last condition and its time',
@@ -167,10 +168,7 @@ export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      const { limit, cursor, ...filters } = request.query as TransformerFilters & {
-        limit?: number;
-        cursor?: string;
-      };
+      const { limit, cursor, ...filters } = request.query;
       const now = settings.now();
       const key = decodeCursor(cursor, 'transformers', ['number']);
       let after = key?.[0] as number | undefined;
@@ -206,6 +204,7 @@ export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportsGeojson',
         tags: ['reports', 'export'],
         summary: 'The reports the filters match as GeoJSON, in the order and with the filters of reports.csv',
         description:
@@ -219,10 +218,7 @@ export function geojsonRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      const query = request.query as Parameters<typeof reportFilters>[0] & {
-        limit?: number;
-        cursor?: string;
-      };
+      const query = request.query;
       const { filters, sort } = reportFilters(query);
       const features = async (rows: ReportRow[]): Promise<object[]> => {
         const list = await summaries(db, rows);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AEE, TODAY } from '../testing/fixtures';
+import { AEE, JEE, TODAY } from '../testing/fixtures';
 import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
 import { officerReports } from '../testing/consoleData';
@@ -88,5 +88,51 @@ describe.each(ENGINES)('the home figures on $engine', ({ options }) => {
   ])('refuses %s', async (_name, query) => {
     const res = await service.api('GET', `/api/v1/home${query}`, { as: 'viewer' });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+interface SyncCase {
+  name: string;
+  /** How many days before the figures are read the JEE officer refreshed. */
+  daysBefore: number | undefined;
+  staleDays: number;
+  synced: boolean;
+}
+
+describe.each(ENGINES)('officers not synced on $engine', ({ options }) => {
+  // The JEE officer (1001) refreshes the master data, or does not; the AEE officer has no sync screen and
+  // is never counted.
+  it.each<SyncCase>([
+    { name: 'never refreshed', daysBefore: undefined, staleDays: 7, synced: false },
+    { name: 'refreshed today', daysBefore: 0, staleDays: 7, synced: true },
+    { name: 'refreshed 6 days before, 7 asked', daysBefore: 6, staleDays: 7, synced: true },
+    { name: 'refreshed 8 days before, 7 asked', daysBefore: 8, staleDays: 7, synced: false },
+    { name: 'refreshed 8 days before, 14 asked', daysBefore: 8, staleDays: 14, synced: true },
+  ])('$name', async ({ daysBefore, staleDays, synced }) => {
+    const service = await consoleService({ store: options() });
+    try {
+      const cookie = await service.signIn();
+      // The clock goes back for the refresh: the staff sessions of the fixture are opened at TODAY.
+      const syncedAt = daysBefore === undefined ? null : new Date(TODAY.getTime() - daysBefore * 86_400_000);
+      if (syncedAt) {
+        service.clock.now = syncedAt;
+        const refresh = await service.call('loadTransformerDatav2', "{'strSctionID':'101'}", cookie);
+        expect(refresh.statusCode, refresh.body).toBe(200);
+        service.clock.now = TODAY;
+      }
+      const home = await service.api('GET', `/api/v1/home?staleDays=${staleDays}`, { as: 'viewer' });
+      const activity = await service.api('GET', '/api/v1/officer-activity', { as: 'viewer' });
+      const officers = activity.json<{
+        items: { officerId: string; syncs: boolean; lastSyncAt: string | null }[];
+      }>().items;
+      const jee = officers.filter((o) => o.syncs);
+      expect(jee.map((o) => o.officerId)).toContain(JEE.id);
+      expect(officers.find((o) => o.officerId === AEE.id)?.syncs).toBe(false);
+      expect(officers.find((o) => o.officerId === JEE.id)?.lastSyncAt).toBe(syncedAt?.toISOString() ?? null);
+      // Every other JEE officer never refreshed; the one under test counts unless it synced in time.
+      expect(home.json<HomeFigures>().officersNotSynced).toBe(jee.length - (synced ? 1 : 0));
+    } finally {
+      await service.close();
+    }
   });
 });

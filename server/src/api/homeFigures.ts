@@ -25,6 +25,7 @@ export interface HomeFigures {
   activeOfficers: number;
   officersWithoutDailyForms: number;
   officersNotSignedIn: number;
+  officersNotSynced: number;
 }
 
 const count = (n: unknown): number => Number(n ?? 0);
@@ -116,6 +117,11 @@ export async function homeFigures(
       sql<number>`sum(case when exists (select 1 from sessions s where s.officer_id = o.officer_id and s.created_at > ${staleCutoff}) then 0 else 1 end)`.as(
         'not_signed_in',
       ),
+      // Only JEE officers have the sync screen (the role is the location name's first word); each is one
+      // look-up by key in the syncs table.
+      sql<number>`sum(case when not (o.location_name = ${'JEE'} or substr(o.location_name, 1, 4) = ${'JEE '}) then 0 when exists (select 1 from officer_syncs y where y.officer_id = o.officer_id and y.synced_at > ${staleCutoff}) then 0 else 1 end)`.as(
+        'not_synced',
+      ),
     ])
     .where('o.active', '=', 1)
     .executeTakeFirstOrThrow();
@@ -155,6 +161,7 @@ export async function homeFigures(
     activeOfficers: count(off.active),
     officersWithoutDailyForms: count(off.without_daily),
     officersNotSignedIn: count(off.not_signed_in),
+    officersNotSynced: count(off.not_synced),
   };
 }
 

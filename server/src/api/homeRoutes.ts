@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { homeFigures, waitingForReview } from './homeFigures';
 import { CONDITIONS, DAY, REPORT_KINDS, errors } from './schemas';
@@ -23,6 +22,7 @@ const homeSchema = {
     'activeOfficers',
     'officersWithoutDailyForms',
     'officersNotSignedIn',
+    'officersNotSynced',
   ],
   properties: {
     day: { type: 'string', description: 'the received day (UTC) the day figures are about' },
@@ -65,16 +65,21 @@ const homeSchema = {
       description: 'active officers who sent no daily form dated day',
     },
     officersNotSignedIn: { ...counted, description: 'active officers not signed in for staleDays days' },
+    officersNotSynced: {
+      ...counted,
+      description: 'active JEE officers without a master data refresh for staleDays days',
+    },
   },
 } as const;
 
-export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function homeRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
   app.get(
     '/api/v1/home',
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getHome',
         tags: ['home'],
         summary: "The home page's figures: the day's reports, what waits for staff, what needs a visit",
         querystring: {
@@ -89,7 +94,7 @@ export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): 
       },
     },
     async (request) => {
-      const query = request.query as { day?: string; staleDays?: number };
+      const query = request.query;
       const now = settings.now();
       return homeFigures(db, query.day ?? now.toISOString().slice(0, 10), query.staleDays ?? 7, now);
     },
@@ -100,6 +105,7 @@ export function homeRoutes(app: FastifyInstance, { store, settings }: ApiDeps): 
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReviewQueue',
         tags: ['reports'],
         summary: 'How many reports wait for review, and how many are marked as having issues',
         response: {

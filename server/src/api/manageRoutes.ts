@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   ImportRefused,
   addOfficer,
@@ -12,13 +11,13 @@ import {
   setGatewayNumber,
   setOfficerActive,
 } from '../admin/commands';
-import type { OfficerInput, OfficerRecord } from '../admin/commands';
+import type { OfficerRecord } from '../admin/commands';
 import { importJob, startImportJob } from '../admin/importJobs';
 import { ImportStopped } from '../admin/registerImport';
 import { gatewayRows } from '../db/register';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError, notFound } from './errors';
 import type { Settings } from '../settings';
 import type { ChangeContext } from '../staff/audit';
@@ -53,14 +52,16 @@ interface NamedList {
   idKey: string;
   noun: string;
   title: string;
+  /** The operation ids of the list and of the addition in the API document. */
+  operationIds: { list: string; add: string };
   list: () => Promise<{ id: string; name: string }[]>;
   add: (id: string, name: string, at: ChangeContext) => Promise<void>;
 }
 
 function namedListRoutes(
-  app: FastifyInstance,
+  app: ApiApp,
   settings: Settings,
-  { path, idKey, noun, title, list, add }: NamedList,
+  { path, idKey, noun, title, operationIds, list, add }: NamedList,
 ): void {
   const named = {
     type: 'object',
@@ -72,6 +73,7 @@ function namedListRoutes(
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: operationIds.list,
         tags: ['management'],
         summary: title,
         response: {
@@ -92,6 +94,7 @@ function namedListRoutes(
     {
       config: { role: 'admin' },
       schema: {
+        operationId: operationIds.add,
         tags: ['management'],
         summary: `Add a ${noun}`,
         body: {
@@ -107,7 +110,7 @@ function namedListRoutes(
       },
     },
     async (request, reply) => {
-      const body = request.body as Record<string, string>;
+      const body = request.body;
       const id = body[idKey] ?? '';
       const name = body.name ?? '';
       await add(id, name, changeContext(request, settings));
@@ -116,7 +119,7 @@ function namedListRoutes(
   );
 }
 
-export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function manageRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
 
   namedListRoutes(app, settings, {
@@ -124,6 +127,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     idKey: 'sectionId',
     noun: 'section',
     title: 'Sections',
+    operationIds: { list: 'listSections', add: 'addSection' },
     list: async () =>
       (await db.selectFrom('sections').selectAll().orderBy('section_id').execute()).map((r) => ({
         id: r.section_id,
@@ -136,6 +140,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     idKey: 'schemeId',
     noun: 'scheme',
     title: 'Schemes',
+    operationIds: { list: 'listSchemes', add: 'addScheme' },
     list: async () =>
       (await db.selectFrom('schemes').selectAll().orderBy('scheme_id').execute()).map((r) => ({
         id: r.scheme_id,
@@ -219,6 +224,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportOfficersCsv',
         tags: ['management', 'export'],
         summary: 'The officers the filters match, as CSV',
         querystring: officerQuery,
@@ -229,7 +235,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const list = await officerList(request.query as OfficerFilters);
+      const list = await officerList(request.query);
       async function* one() {
         yield await Promise.resolve(list.items);
       }
@@ -242,6 +248,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listOfficers',
         tags: ['management'],
         summary: 'Officers, by id',
         querystring: {
@@ -256,7 +263,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
         response: { 200: listOf('Officer'), ...errors(400, 401, 403) },
       },
     },
-    (request) => officerList(request.query as OfficerFilters),
+    (request) => officerList(request.query),
   );
 
   app.post(
@@ -264,6 +271,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'saveOfficer',
         tags: ['management'],
         summary: 'Add an officer, or update the one with this mobile number (and enable it again)',
         body: {
@@ -291,21 +299,16 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const officer = await addOfficer(
-        db,
-        request.body as OfficerInput,
-        settings.pepper,
-        changeContext(request, settings),
-      );
+      const officer = await addOfficer(db, request.body, settings.pepper, changeContext(request, settings));
       return reply.code(201).send(officer);
     },
   );
 
   const officerAction = (
     path: string,
+    operationId: string,
     summary: string,
-    run: (id: string, body: unknown, request: Parameters<typeof changeContext>[0]) => Promise<unknown>,
-    body?: object,
+    run: (id: string, request: Parameters<typeof changeContext>[0]) => Promise<unknown>,
     answer: object = { $ref: 'Officer#' },
   ) =>
     app.post(
@@ -313,42 +316,51 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       {
         config: { role: 'admin' },
         schema: {
+          operationId,
           tags: ['management'],
           summary,
           params: idParams,
-          ...(body ? { body } : {}),
           response: { 200: answer, ...errors(400, 401, 403, 404) },
         },
       },
-      async (request) => run((request.params as { id: string }).id, request.body, request),
+      async (request) => run(request.params.id, request),
     );
 
-  officerAction('disable', 'Disable an officer and end its sessions', (id, _b, request) =>
+  officerAction('disable', 'disableOfficer', 'Disable an officer and end its sessions', (id, request) =>
     setOfficerActive(db, id, false, changeContext(request, settings)),
   );
-  officerAction('enable', 'Enable an officer again', (id, _b, request) =>
+  officerAction('enable', 'enableOfficer', 'Enable an officer again', (id, request) =>
     setOfficerActive(db, id, true, changeContext(request, settings)),
   );
-  officerAction(
-    'password',
-    "Set an officer's password; ends its sessions",
-    (id, body, request) =>
+  app.post(
+    '/api/v1/officers/:id/password',
+    {
+      config: { role: 'admin' },
+      schema: {
+        operationId: 'setOfficerPassword',
+        tags: ['management'],
+        summary: "Set an officer's password; ends its sessions",
+        params: idParams,
+        body: passwordBody,
+        response: { 200: { $ref: 'Officer#' }, ...errors(400, 401, 403, 404) },
+      },
+    },
+    (request) =>
       resetOfficerPassword(
         db,
-        id,
-        (body as { password: string }).password,
+        request.params.id,
+        request.body.password,
         settings.pepper,
         changeContext(request, settings),
       ),
-    passwordBody,
   );
   officerAction(
     'end-sessions',
+    'endOfficerSessions',
     'End every session of an officer',
-    async (id, _b, request) => ({
+    async (id, request) => ({
       ended: await endOfficerSessionsById(db, id, changeContext(request, settings)),
     }),
-    undefined,
     { type: 'object', required: ['ended'], properties: { ended: { type: 'integer' } } },
   );
 
@@ -357,6 +369,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getOfficer',
         tags: ['management'],
         summary: 'One officer',
         params: idParams,
@@ -364,7 +377,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const officer = await officerRecord(db, (request.params as { id: string }).id);
+      const officer = await officerRecord(db, request.params.id);
       if (!officer) throw notFound('officer');
       return officer;
     },
@@ -380,6 +393,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getGatewayPhone',
         tags: ['management'],
         summary: 'The SMS gateway number the app sends to',
         response: { 200: gatewayAnswer, ...errors(401, 403) },
@@ -392,6 +406,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'setGatewayPhone',
         tags: ['management'],
         summary: 'Set the SMS gateway number (officers get it at their next sign-in or refresh)',
         body: {
@@ -404,7 +419,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { phone } = request.body as { phone: string };
+      const { phone } = request.body;
       await setGatewayNumber(db, phone, changeContext(request, settings));
       return { phone };
     },
@@ -416,6 +431,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       config: { role: 'admin' },
       bodyLimit: REGISTER_BODY_LIMIT,
       schema: {
+        operationId: 'previewRegister',
         tags: ['management'],
         summary: "Read a section's register CSV and list every row's problems; writes nothing",
         body: registerBody,
@@ -423,7 +439,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { sectionId, csv } = request.body;
       return previewRegister(db, sectionId, csv);
     },
   );
@@ -434,6 +450,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       config: { role: 'admin' },
       bodyLimit: REGISTER_BODY_LIMIT,
       schema: {
+        operationId: 'importRegister',
         tags: ['management'],
         summary:
           "Import a section's register CSV; refused whole, with the preview, when any row has a problem",
@@ -449,7 +466,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { sectionId, csv } = request.body;
       try {
         return await importRegister(db, sectionId, csv, changeContext(request, settings));
       } catch (e) {
@@ -468,6 +485,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
   // A register file as it is, the section in the query: reading 20 MB of JSON text holds the process up
   // for as long as it takes, every other request with it; the CSV is read a slice at a time.
   app.addContentTypeParser('text/csv', { parseAs: 'string' }, (request, body, done) => {
+    // Parsers run before the schema has judged the query: it is still what the client sent.
     const { sectionId } = request.query as { sectionId?: unknown };
     done(null, { sectionId, csv: body });
   });
@@ -478,6 +496,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       config: { role: 'admin' },
       bodyLimit: REGISTER_BODY_LIMIT,
       schema: {
+        operationId: 'startRegisterImport',
         tags: ['management'],
         summary:
           "Start importing a section's register CSV; answers at once with the import, whose progress and verdict GET /api/v1/register/imports/{id} tells",
@@ -493,7 +512,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request, reply) => {
-      const { sectionId, csv } = request.body as { sectionId: string; csv: string };
+      const { sectionId, csv } = request.body;
       const { job, finished } = await startImportJob(
         db,
         sectionId,
@@ -512,6 +531,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'getRegisterImport',
         tags: ['management'],
         summary: 'A register import: its progress while it runs, then its verdict',
         params: idParams,
@@ -519,7 +539,7 @@ export function manageRoutes(app: FastifyInstance, { store, settings }: ApiDeps)
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const job = await importJob(db, id, settings.now());
       if (!job) throw notFound('import');
       return job;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { roleOf } from '../db/officers';
 import type { ConsoleDatabase } from '../db/schema';
 import { DAILY_KINDS } from './schemas';
 
@@ -10,6 +11,10 @@ export interface OfficerActivity {
   name: string;
   sectionId: string;
   lastSignInAt: string | null;
+  /** The last master data refresh from the sync screen. */
+  lastSyncAt: string | null;
+  /** Whether the officer's role has the sync screen at all (only JEE officers synchronise). */
+  syncs: boolean;
   lastReportAt: string | null;
   /** One entry per day of the window, oldest first: reports of every kind received that day. */
   reportsPerDay: number[];
@@ -50,6 +55,10 @@ export async function officerActivity(
       'o.officer_id',
       'o.full_name',
       'o.section_id',
+      'o.location_name',
+      sql<string | null>`(select y.synced_at from officer_syncs y where y.officer_id = o.officer_id)`.as(
+        'last_sync',
+      ),
       sql<string | null>`(select max(s.created_at) from sessions s where s.officer_id = o.officer_id)`.as(
         'last_sign_in',
       ),
@@ -108,6 +117,8 @@ export async function officerActivity(
     name: o.full_name,
     sectionId: o.section_id,
     lastSignInAt: o.last_sign_in,
+    lastSyncAt: o.last_sync,
+    syncs: roleOf(o.location_name) === 'JEE',
     lastReportAt: later(o.last_t, o.last_d),
     reportsPerDay: days.map((day) => counts.get(`${o.officer_id} ${day}`) ?? 0),
     missingDaily: days

@@ -32,6 +32,28 @@ describe('the API document', () => {
       expect(described).toContain(expected);
   });
 
+  it('names every operation once, in camelCase, and says where it is served and under what licence', async () => {
+    const res = await service.api('GET', '/api/v1/openapi.json', { as: 'none' });
+    const document = res.json<{
+      servers?: { url: string }[];
+      info: { license?: { name: string } };
+      paths: Record<string, Record<string, { operationId?: string }>>;
+    }>();
+    const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.entries(methods).map(([m, op]) => ({ route: `${m.toUpperCase()} ${path}`, id: op.operationId })),
+    );
+    // Named, so that a route added without an id says which one it is.
+    expect(operations.filter((op) => op.id === undefined).map((op) => op.route)).toEqual([]);
+    expect(operations.filter((op) => !/^[a-z][a-zA-Z0-9]*$/.test(op.id ?? '')).map((op) => op.route)).toEqual(
+      [],
+    );
+    const routesOf = new Map<string, string[]>();
+    for (const op of operations) if (op.id) routesOf.set(op.id, [...(routesOf.get(op.id) ?? []), op.route]);
+    expect([...routesOf].filter(([, routes]) => routes.length > 1)).toEqual([]);
+    expect(document.servers).toEqual([expect.objectContaining({ url: '/' })]);
+    expect(document.info.license?.name).toBeTruthy();
+  });
+
   it('and the overview in the README lists the same routes', async () => {
     const res = await service.api('GET', '/api/v1/openapi.json', { as: 'none' });
     const document = res.json<{ paths: Record<string, Record<string, unknown>> }>();

@@ -6,10 +6,11 @@ import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { ChangeRefused } from '../staff/accounts';
 import { hasRole } from '../staff/roles';
-import type { ApiDeps } from './deps';
+import type { ApiDeps, ApiTypeProvider } from './deps';
 import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { activityRoutes } from './activityRoutes';
+import { basemapRoutes } from './basemapRoutes';
 import { figureRoutes } from './figureRoutes';
 import { gatewayRoutes } from './gatewayRoutes';
 import { geojsonRoutes } from './geojsonRoutes';
@@ -58,7 +59,11 @@ export async function apiRoutes(
         description:
           'Reports, transformers, SMS inbox, quarantine, daily figures, management and audit of the Orvandel field service. ' +
           'Sign in for a staff session cookie, or send an admin-issued token as "Authorization: Bearer <token>".',
+        // The package names no licence: the service is the utility's own, granted to nobody else.
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
       },
+      // The paths name the whole address under the service's root, wherever the service is reached.
+      servers: [{ url: '/', description: 'this service' }],
       components: {
         securitySchemes: {
           staffSession: { type: 'apiKey', in: 'cookie', name: 'staff_sid' },
@@ -137,19 +142,21 @@ export async function apiRoutes(
   });
 
   app.get('/api/v1/openapi.json', { config: { role: 'none' }, schema: { hide: true } }, () => app.swagger());
-  sessionRoutes(app, deps);
-  reportRoutes(app, deps);
-  transformerRoutes(app, deps);
-  smsRoutes(app, deps);
-  gatewayRoutes(app, deps);
-  quarantineRoutes(app, deps);
-  figureRoutes(app, deps);
-  manageRoutes(app, deps);
-  staffRoutes(app, deps);
-  webhookRoutes(app, deps);
-  geojsonRoutes(app, deps);
-  homeRoutes(app, deps);
-  activityRoutes(app, deps);
+  const api = app.withTypeProvider<ApiTypeProvider>();
+  sessionRoutes(api, deps);
+  reportRoutes(api, deps);
+  transformerRoutes(api, deps);
+  smsRoutes(api, deps);
+  gatewayRoutes(api, deps);
+  quarantineRoutes(api, deps);
+  figureRoutes(api, deps);
+  manageRoutes(api, deps);
+  staffRoutes(api, deps);
+  webhookRoutes(api, deps);
+  geojsonRoutes(api, deps);
+  homeRoutes(api, deps);
+  activityRoutes(api, deps);
+  basemapRoutes(api, deps);
   // Every other address under the API answers in the API's own error shape.
   app.all('/api/v1/*', { config: { role: 'none' }, schema: { hide: true } }, () => {
     throw new ApiError(404, 'not_found', 'no such route');

@@ -28,6 +28,10 @@ export interface QuarantineItem {
   messageId: number | null;
   sender: string | null;
   text: string | null;
+  /** A supervisor's correction of an SMS text, applied in its place; `text` stays as received. */
+  correctedText: string | null;
+  correctedBy: string | null;
+  correctedAt: string | null;
   position: { lat: string; long: string } | null;
   reason: string | null;
   state: 'open' | 'applied' | 'rejected';
@@ -48,6 +52,9 @@ export interface SourceRow {
   long: string | null;
   sender: string | null;
   text: string | null;
+  corrected_text: string | null;
+  corrected_by: string | null;
+  corrected_at: string | null;
   reason: string | null;
 }
 
@@ -89,6 +96,7 @@ export interface QuarantineItems {
     context: ChangeContext,
     applied?: Record<string, unknown>,
   ) => Promise<QuarantineItem>;
+  currentItem: (itemId: string) => Promise<QuarantineItem>;
 }
 
 export function quarantineItems(db: Kysely<Database>): QuarantineItems {
@@ -127,6 +135,9 @@ export function quarantineItems(db: Kysely<Database>): QuarantineItems {
             'r.long',
             sql<string | null>`cast(null as text)`.as('sender'),
             sql<string | null>`cast(null as text)`.as('text'),
+            sql<string | null>`cast(null as text)`.as('corrected_text'),
+            sql<string | null>`cast(null as text)`.as('corrected_by'),
+            sql<string | null>`cast(null as text)`.as('corrected_at'),
             sql<
               string | null
             >`(select min(f.reason) from transformer_report_flags f where f.report_id = r.report_id and f.flag = 'quarantined')`.as(
@@ -160,6 +171,9 @@ export function quarantineItems(db: Kysely<Database>): QuarantineItems {
             'q.long',
             sql<string | null>`cast(null as text)`.as('sender'),
             sql<string | null>`cast(null as text)`.as('text'),
+            sql<string | null>`cast(null as text)`.as('corrected_text'),
+            sql<string | null>`cast(null as text)`.as('corrected_by'),
+            sql<string | null>`cast(null as text)`.as('corrected_at'),
             'q.reason',
           ])
           .where('q.kind', '=', source)
@@ -182,6 +196,9 @@ export function quarantineItems(db: Kysely<Database>): QuarantineItems {
             sql<string | null>`cast(null as text)`.as('long'),
             'm.sender',
             'm.text',
+            'm.corrected_text',
+            'm.corrected_by',
+            'm.corrected_at',
             'm.reason',
           ])
           .where('m.status', 'in', [...REFUSED_STATUSES])
@@ -217,6 +234,9 @@ export function quarantineItems(db: Kysely<Database>): QuarantineItems {
       messageId: source === 'sms' ? id : null,
       sender: row.sender,
       text: row.text,
+      correctedText: row.corrected_text,
+      correctedBy: row.corrected_by,
+      correctedAt: row.corrected_at,
       position: row.lat !== null && row.long !== null ? { lat: row.lat, long: row.long } : null,
       reason: row.reason,
       state: decision?.decision ?? 'open',
@@ -316,5 +336,13 @@ export function quarantineItems(db: Kysely<Database>): QuarantineItems {
     return toItem(source, row, decision);
   }
 
-  return { page: quarantinePage, openItem, decide };
+  /** The item as it now stands, for an answer after a change that is no decision. */
+  async function currentItem(itemId: string): Promise<QuarantineItem> {
+    const parsed = parseItemId(itemId);
+    const [row] = parsed ? await sourceRows(parsed.source, undefined, 1, parsed.id) : [];
+    if (!parsed || !row) throw notFound('quarantine item');
+    return toItem(parsed.source, row, (await decisionsOf([itemId])).get(itemId));
+  }
+
+  return { page: quarantinePage, openItem, decide, currentItem };
 }

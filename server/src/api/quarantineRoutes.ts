@@ -1,6 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import { parseReportSms } from '../../../contract';
-import { activeOfficerById } from '../db/officers';
 import {
   applyPosition,
   applyReport,
@@ -8,25 +5,27 @@ import {
   attachPhotoToTransformer,
   registerRow,
 } from '../reports/quarantineApply';
-import { receiveSms } from '../sms/inbox';
+import { checkReportText, receiveSms } from '../sms/inbox';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError, invalid } from './errors';
 import { changeContext } from './principal';
 import { QUARANTINE_SOURCES, quarantineItems } from './quarantineItems';
-import type { Decision, QuarantineItem, QuarantineQuery } from './quarantineItems';
+import type { Decision, QuarantineItem } from './quarantineItems';
+import { correctText, officerOfText, refusalSentence, textToApply } from './quarantineSms';
 import { errors, pageOf, pagingQuery } from './schemas';
 
-export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function quarantineRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
-  const { page: quarantinePage, openItem, decide } = quarantineItems(db);
+  const { page: quarantinePage, openItem, decide, currentItem } = quarantineItems(db);
 
   app.get(
     '/api/v1/quarantine',
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listQuarantine',
         tags: ['quarantine'],
         summary: 'What the service kept but would not apply, with the decisions taken on it, newest first',
         querystring: {
@@ -42,15 +41,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const {
-        source,
-        state,
-        limit = 50,
-        cursor,
-      } = request.query as QuarantineQuery & {
-        limit?: number;
-        cursor?: string;
-      };
+      const { source, state, limit = 50, cursor } = request.query;
       return quarantinePage(source, state, cursor, limit);
     },
   );
@@ -80,6 +71,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportQuarantineCsv',
         tags: ['quarantine', 'export'],
         summary: 'The quarantine items the filters match, as CSV (streamed)',
         querystring: {
@@ -97,7 +89,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request, reply) => {
-      const { source, state } = request.query as QuarantineQuery;
+      const { source, state } = request.query;
       return sendCsv(
         reply,
         'quarantine.csv',
@@ -118,6 +110,7 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'applyQuarantineItem',
         tags: ['quarantine'],
         summary:
           'Apply an item: a report or position to the transformer chosen (networkId, else the one it names), a photo to the report chosen (reportId) or its transformer, an SMS text as a report of the officer it names',
@@ -136,8 +129,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const body = request.body as { comment: string; networkId?: number; reportId?: string };
+      const { itemId } = request.params;
+      const body = request.body;
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);
       const decision: Decision = {
@@ -157,24 +150,31 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       };
       switch (source) {
         case 'sms': {
-          // Refused mostly for a number the register does not know (a new phone): the supervisor vouches
-          // for the sender, and the text then goes through every check of the inbox under the number of
-          // the officer whose id it carries.
-          const parsed = parseReportSms(row.text ?? '');
-          const officerId = parsed.ok ? parsed.fields.intUpdatedBy : undefined;
-          const officer = officerId ? await activeOfficerById(db, officerId) : undefined;
-          if (!officer)
-            throw new ApiError(422, 'invalid', 'the text names no active officer; reject it instead');
+          // Refused for a number the register does not know (a new phone), or for a text that does not
+          // read: the supervisor vouches for the sender or corrects the text, and the text then goes
+          // through every check of the inbox under the officer's own number. It is checked first, so that
+          // a text that would still be refused leaves no second copy in the inbox.
+          const text = textToApply(row);
+          const officer = await officerOfText(db, row, text);
+          const verdict = checkReportText(officer, text);
+          if (!verdict.ok) throw new ApiError(422, 'invalid', refusalSentence(verdict, officer));
           const outcome = await receiveSms(
             db,
-            { from: officer.mobileNo, text: row.text ?? '', receivedAt: row.received_at },
+            { from: officer.mobileNo, text, receivedAt: row.received_at },
             context.now,
           );
           if (outcome.status !== 200)
-            throw new ApiError(422, 'invalid', `the text still cannot be applied: ${outcome.reason}`);
+            throw new ApiError(
+              422,
+              'invalid',
+              `The inbox refused the text again (${outcome.reason}). Correct the text, or reject it.`,
+            );
           decision.report_id = outcome.reportId;
           return decide(itemId, row, source, decision, context, {
             report: outcome.reportId === null ? null : `t${outcome.reportId}`,
+            officer: officer.id,
+            text,
+            corrected: row.corrected_text !== null,
           });
         }
         case 'position': {
@@ -219,11 +219,42 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
     },
   );
 
+  app.put(
+    '/api/v1/quarantine/:itemId/text',
+    {
+      config: { role: 'supervisor' },
+      schema: {
+        operationId: 'correctQuarantineText',
+        tags: ['quarantine'],
+        summary:
+          'Correct an open SMS item before applying it: the correction is kept beside the text as received (which never changes) and audited with both; the text as received takes the correction back',
+        params: itemParams,
+        body: {
+          type: 'object',
+          required: ['text'],
+          additionalProperties: false,
+          properties: { text: { type: 'string', minLength: 1, maxLength: 1600 } },
+        },
+        response: { 200: { $ref: 'QuarantineItem#' }, ...errors(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request) => {
+      const { itemId } = request.params;
+      const { text } = request.body;
+      if (text.trim() === '') throw invalid('A corrected text cannot be empty.');
+      const { source, row } = await openItem(itemId);
+      if (source !== 'sms') throw invalid('Only an SMS text can be corrected.');
+      await correctText(db, itemId, row, text, changeContext(request, settings));
+      return currentItem(itemId);
+    },
+  );
+
   app.post(
     '/api/v1/quarantine/:itemId/reject',
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'rejectQuarantineItem',
         tags: ['quarantine'],
         summary: 'Reject an item for good, saying why',
         params: itemParams,
@@ -237,8 +268,8 @@ export function quarantineRoutes(app: FastifyInstance, { store, settings }: ApiD
       },
     },
     async (request) => {
-      const { itemId } = request.params as { itemId: string };
-      const { comment } = request.body as { comment: string };
+      const { itemId } = request.params;
+      const { comment } = request.body;
       if (comment.trim() === '') throw invalid('say why the item is rejected');
       const context = changeContext(request, settings);
       const { source, row } = await openItem(itemId);

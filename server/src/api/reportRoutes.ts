@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { ReviewState } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, attachment, sendCsv } from './csv';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { FLAG_REASON_IDS } from './flagReasons';
+import { labelledReportColumns } from './labelledCsv';
 import type { FlagReasonId } from './flagReasons';
 import { consoleDb } from './deps';
 import { ApiError, invalid, notFound } from './errors';
@@ -20,6 +20,7 @@ import {
   reportRef,
   summaries,
 } from './reportQuery';
+import { REVIEW_DECISIONS, REVIEW_STATES } from '../../../contract';
 import { DAY, REPORT_KINDS, errors, pageOf, pagingQuery } from './schemas';
 import type { ReportKind } from './schemas';
 import { smsOfReports, toSmsMessage } from './smsQuery';
@@ -36,7 +37,7 @@ export const reportFilterQuery = {
   from: DAY,
   to: DAY,
   channel: { type: 'string', enum: ['web', 'sms'] },
-  review: { type: 'string', enum: ['received', 'has-issues', 'approved'] },
+  review: { type: 'string', enum: REVIEW_STATES },
   flagged: boolText,
   quarantined: boolText,
   duplicate: boolText,
@@ -65,6 +66,7 @@ interface ReportQuery {
   quarantined?: 'true' | 'false';
   duplicate?: 'true' | 'false';
   flagReason?: FlagReasonId;
+  labels?: '1';
   sort?: string;
   limit?: number;
   cursor?: string;
@@ -163,7 +165,7 @@ async function reportRow(deps: ApiDeps, ref: string): Promise<(ReportRow & { fie
   );
 }
 
-export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
+export function reportRoutes(app: ApiApp, deps: ApiDeps): void {
   const db = consoleDb(deps.store);
   const source = { db, dialect: deps.store.dialect };
 
@@ -172,6 +174,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listReports',
         tags: ['reports'],
         summary: 'Reports of all seven kinds, newest first unless sorted otherwise; keyset pages',
         querystring: {
@@ -183,7 +186,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const query = request.query as ReportQuery;
+      const query = request.query;
       const { filters, sort } = reportFilters(query);
       const page = await reportPage(source, filters, sort, query.cursor, query.limit ?? 50);
       return { items: await summaries(db, page.rows), nextCursor: page.nextCursor };
@@ -195,9 +198,26 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportsCsv',
         tags: ['reports', 'export'],
         summary: 'Every report the filters match, as CSV (streamed)',
-        querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
+        description:
+          'Without `labels`, one row per report with its fields as stored, as JSON in the `fields` column. ' +
+          'With `labels=1`, the same reports in words: named columns, kinds, channels and review states ' +
+          'as the console shows them, and one column per field of each form the kinds filter allows ' +
+          '(headed by form, field name and unit; choices as the form words them).',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            ...reportFilterQuery,
+            labels: {
+              type: 'string',
+              enum: ['1'],
+              description: 'the export in words, a column per field (see the description)',
+            },
+          },
+        },
         response: {
           200: CSV_RESPONSE,
           ...errors(400, 401, 403),
@@ -205,7 +225,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const query = request.query;
+      const { filters, sort } = reportFilters(query);
       async function* batches() {
         for await (const rows of allReports(source, filters, sort)) {
           const fields = await fieldsOf(rows);
@@ -213,6 +234,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           yield list.map((s) => ({ ...s, fields: fields.get(s.id) ?? '' }));
         }
       }
+      if (query.labels === '1')
+        return sendCsv(reply, 'reports-labelled.csv', labelledReportColumns(filters.kinds), batches());
       return sendCsv(reply, 'reports.csv', REPORT_CSV, batches());
     },
   );
@@ -244,6 +267,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportReportPhotosZip',
         tags: ['reports', 'export'],
         summary: 'The photos of every report the filters match, as a zip (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: reportFilterQuery },
@@ -257,7 +281,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { filters, sort } = reportFilters(request.query);
       // Daily forms have no photos; only transformer reports are read.
       const photoFilters: ReportFilters = {
         ...filters,
@@ -297,6 +321,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReport',
         tags: ['reports'],
         summary:
           "A report with every field as stored, its photos, position, SMS text and the transformer's earlier reports",
@@ -305,7 +330,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       const [summary] = await summaries(db, [row]);
@@ -350,6 +375,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportReview',
         tags: ['reports'],
         summary: 'Set the review state of a report: has issues or approved, with a comment',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -358,7 +384,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
           required: ['state'],
           additionalProperties: false,
           properties: {
-            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            state: { type: 'string', enum: REVIEW_DECISIONS },
             comment: { type: 'string', maxLength: 2000, default: '' },
           },
         },
@@ -366,8 +392,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { state, comment = '' } = request.body as { state: 'has-issues' | 'approved'; comment?: string };
+      const { id } = request.params;
+      const { state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const row = await reportRow(deps, id);
@@ -385,6 +411,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'supervisor' },
       schema: {
+        operationId: 'setReportsReview',
         tags: ['reports'],
         summary:
           'Set the review state of several reports at once (a page of a filtered list), audited per report',
@@ -400,7 +427,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
               uniqueItems: true,
               items: { type: 'string', maxLength: 20 },
             },
-            state: { type: 'string', enum: ['has-issues', 'approved'] },
+            state: { type: 'string', enum: REVIEW_DECISIONS },
             comment: { type: 'string', maxLength: 2000, default: '' },
           },
         },
@@ -415,15 +442,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const {
-        ids,
-        state,
-        comment = '',
-      } = request.body as {
-        ids: string[];
-        state: 'has-issues' | 'approved';
-        comment?: string;
-      };
+      const { ids, state, comment = '' } = request.body;
       const text = comment.trim();
       if (state === 'has-issues' && text === '') throw invalid('say what the issues are in the comment');
       const rows: (ReportRow & { fields: string })[] = [];
@@ -448,6 +467,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getReportNeighbours',
         tags: ['reports'],
         summary: 'The reports before and after this one in a filtered, sorted list (for next and previous)',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } },
@@ -463,8 +483,8 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const { filters, sort } = reportFilters(request.query as ReportQuery);
+      const { id } = request.params;
+      const { filters, sort } = reportFilters(request.query);
       const row = await reportRow(deps, id);
       if (!row) throw notFound('report');
       // The keyset cursor of the row itself, read forwards and backwards: one index step each way,
@@ -486,6 +506,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getPhoto',
         tags: ['reports'],
         summary: 'The bytes of one photo',
         params: {
@@ -503,7 +524,7 @@ export function reportRoutes(app: FastifyInstance, deps: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const { photoId } = request.params as { photoId: number };
+      const { photoId } = request.params;
       const row = await db
         .selectFrom('photos as p')
         .innerJoin('photo_blobs as b', 'b.blob_id', 'p.blob_id')

@@ -221,6 +221,77 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       });
     });
 
+    it('the labelled CSV gives the same reports in words, a column per field of each form', async () => {
+      const res = await service.api('GET', '/api/v1/reports.csv?section=101&labels=1', { as: 'viewer' });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.headers['content-disposition']).toBe('attachment; filename="reports-labelled.csv"');
+      const [header = [], ...rows] = parseCsv(res.body.slice(1));
+      const rowOf = (kind: string, channel: string) =>
+        rows.find((r) => r[header.indexOf('Kind')] === kind && r[header.indexOf('Channel')] === channel);
+      const cells = (row: string[] | undefined, names: string[]) =>
+        names.map((n) => {
+          expect(header, n).toContain(n);
+          return `${n} = ${row?.[header.indexOf(n)] ?? '(no row)'}`;
+        });
+      expect(rows).toHaveLength(ALL.length);
+      expect(
+        cells(rowOf('Transformer condition', 'Online'), [
+          'Review',
+          'Flagged',
+          'Transformer condition: Oil Level',
+          'Transformer condition: Load Status',
+          'Transformer condition: Load(Amp), R (A)',
+          'Transformer condition: EARTHING TYPE, DT Body',
+          'Transformer condition: Earthling Status',
+          'Transformer condition: Remarks',
+          'Transformer status: Status',
+        ]),
+      ).toEqual([
+        'Review = Received',
+        'Flagged = No',
+        'Transformer condition: Oil Level = Below',
+        'Transformer condition: Load Status = Over',
+        'Transformer condition: Load(Amp), R (A) = 10',
+        'Transformer condition: EARTHING TYPE, DT Body = No',
+        'Transformer condition: Earthling Status = Non Functional',
+        'Transformer condition: Remarks = Oil topped up',
+        'Transformer status: Status = ',
+      ]);
+      expect(cells(rowOf('Transformer status', 'SMS'), ['Transformer status: Status'])).toEqual([
+        'Transformer status: Status = Burnt',
+      ]);
+      expect(cells(rowOf('Revenue', 'Online'), ['Revenue: Amount collected'])).toEqual([
+        'Revenue: Amount collected = 1500.50',
+      ]);
+      // The date, section and officer of a daily form are the list's own columns.
+      expect(header).not.toContain('Revenue: Report date');
+      expect(header).not.toContain('fields');
+    });
+
+    it("the labelled CSV of one kind has that form's columns alone; each unit once; labels is 1 or absent", async () => {
+      const res = await service.api('GET', '/api/v1/reports.csv?kind=revenue&labels=1', { as: 'viewer' });
+      const [header = []] = parseCsv(res.body.slice(1));
+      expect(header.filter((h) => h.includes(': '))).toEqual([
+        'Revenue: Amount collected',
+        'Revenue: Receipts',
+      ]);
+      const loads = await service.api('GET', '/api/v1/reports.csv?kind=load-enhancement&labels=1', {
+        as: 'viewer',
+      });
+      expect(parseCsv(loads.body.slice(1))[0]?.filter((h) => h.includes(': '))).toEqual([
+        'Load enhancement: Load enhanced, LTIS customers',
+        'Load enhancement: Load enhanced, NDS customers',
+        'Load enhancement: Load enhanced, DS customers',
+        'Load enhancement: Load enhanced, LTIS (HP)',
+        'Load enhancement: Load enhanced, NDS (kW)',
+        'Load enhancement: Load enhanced, DS (kW)',
+        'Load enhancement: NDS unit',
+        'Load enhancement: DS unit',
+      ]);
+      const refused = await service.api('GET', '/api/v1/reports.csv?labels=yes', { as: 'viewer' });
+      expect(refused.statusCode).toBe(400);
+    });
+
     it('the photo zip holds every photo of the filtered reports, byte for byte', async () => {
       const res = await service.api('GET', '/api/v1/reports/photos.zip?kind=status', { as: 'viewer' });
       expect(res.headers['content-type']).toBe('application/zip');

@@ -1,5 +1,7 @@
 // Shapes shared by several routes; each becomes a named schema of the API document.
 
+import * as contract from '../../../contract';
+import { REPORT_KINDS, REVIEW_STATES, type ReportKind } from '../../../contract';
 import { FLAG_REASON_IDS } from './flagReasons';
 
 const nullableString = { type: ['string', 'null'] } as const;
@@ -10,24 +12,9 @@ const reviewStep = {
   properties: { state: { type: 'string' }, comment: nullableString },
 } as const;
 
-export const REPORT_KINDS = [
-  'status',
-  'condition',
-  'disconnections',
-  'fir',
-  'load-enhancement',
-  'metering',
-  'revenue',
-] as const;
-export type ReportKind = (typeof REPORT_KINDS)[number];
-export const TRANSFORMER_KINDS: readonly ReportKind[] = ['status', 'condition'];
-export const DAILY_KINDS: readonly ReportKind[] = [
-  'disconnections',
-  'fir',
-  'load-enhancement',
-  'metering',
-  'revenue',
-];
+export { REPORT_KINDS, type ReportKind };
+export const TRANSFORMER_KINDS: readonly ReportKind[] = contract.TRANSFORMER_KINDS;
+export const DAILY_KINDS: readonly ReportKind[] = contract.DAILY_KINDS;
 
 export const CONDITIONS = ['burnt', 'oil-leakage', 'fuse-missing', 'fine'] as const;
 export type Condition = (typeof CONDITIONS)[number];
@@ -58,7 +45,24 @@ const position = {
 export const reportSummarySchema = {
   $id: 'ReportSummary',
   type: 'object',
-  required: ['id', 'kind', 'channel', 'officerId', 'sectionId', 'receivedAt', 'review'],
+  required: [
+    'id',
+    'kind',
+    'channel',
+    'officerId',
+    'officerName',
+    'sectionId',
+    'networkId',
+    'dtCode',
+    'reportDate',
+    'receivedAt',
+    'review',
+    'flagged',
+    'quarantined',
+    'duplicate',
+    'flagReasons',
+    'hasPosition',
+  ],
   properties: {
     id: { type: 'string', description: 't<n> for a transformer report, d<n> for a daily form' },
     kind: { type: 'string', enum: REPORT_KINDS },
@@ -72,9 +76,9 @@ export const reportSummarySchema = {
     receivedAt: { type: 'string' },
     review: {
       type: 'object',
-      required: ['state'],
+      required: ['state', 'comment', 'by', 'at'],
       properties: {
-        state: { type: 'string', enum: ['received', 'has-issues', 'approved'] },
+        state: { type: 'string', enum: REVIEW_STATES },
         comment: nullableString,
         by: nullableString,
         at: nullableString,
@@ -119,7 +123,17 @@ export const photoSchema = {
 export const smsMessageSchema = {
   $id: 'SmsMessage',
   type: 'object',
-  required: ['messageId', 'sender', 'text', 'receivedAt', 'outcome'],
+  required: [
+    'messageId',
+    'sender',
+    'text',
+    'receivedAt',
+    'outcome',
+    'reason',
+    'officerId',
+    'reportId',
+    'gateway',
+  ],
   properties: {
     messageId: { type: 'integer' },
     sender: { type: 'string' },
@@ -188,7 +202,20 @@ export const reportDetailSchema = {
 export const transformerSummarySchema = {
   $id: 'TransformerSummary',
   type: 'object',
-  required: ['networkId', 'sectionId', 'dtCode', 'condition'],
+  required: [
+    'networkId',
+    'sectionId',
+    'dtCode',
+    'networkCode',
+    'name',
+    'status',
+    'capacity',
+    'schemeId',
+    'position',
+    'condition',
+    'lastReportAt',
+    'daysSinceReport',
+  ],
   properties: {
     networkId: { type: 'integer' },
     sectionId: { type: 'string' },
@@ -208,7 +235,29 @@ export const transformerSummarySchema = {
 export const quarantineItemSchema = {
   $id: 'QuarantineItem',
   type: 'object',
-  required: ['itemId', 'source', 'receivedAt', 'state'],
+  required: [
+    'itemId',
+    'source',
+    'receivedAt',
+    'officerId',
+    'sectionId',
+    'networkId',
+    'reportId',
+    'photoId',
+    'messageId',
+    'sender',
+    'text',
+    'correctedText',
+    'correctedBy',
+    'correctedAt',
+    'position',
+    'reason',
+    'state',
+    'decidedBy',
+    'decidedAt',
+    'comment',
+    'appliedTo',
+  ],
   properties: {
     itemId: { type: 'string', description: 'report-t<n>, position-<n>, photo-<n> or sms-<n>' },
     source: { type: 'string', enum: ['report', 'position', 'photo', 'sms'] },
@@ -220,7 +269,13 @@ export const quarantineItemSchema = {
     photoId: nullableInteger,
     messageId: nullableInteger,
     sender: nullableString,
-    text: nullableString,
+    text: { ...nullableString, description: 'an SMS text as it was received' },
+    correctedText: {
+      ...nullableString,
+      description: "a supervisor's correction of the SMS text, which applying it sends in the text's place",
+    },
+    correctedBy: nullableString,
+    correctedAt: nullableString,
     position,
     reason: nullableString,
     state: { type: 'string', enum: ['open', 'applied', 'rejected'] },
@@ -274,7 +329,7 @@ export const staffAccountSchema = {
 export const apiTokenSchema = {
   $id: 'ApiToken',
   type: 'object',
-  required: ['tokenId', 'name', 'role', 'createdBy', 'createdAt'],
+  required: ['tokenId', 'name', 'role', 'createdBy', 'createdAt', 'lastUsedAt', 'revokedAt'],
   properties: {
     tokenId: { type: 'integer' },
     name: { type: 'string' },
@@ -355,7 +410,7 @@ export const registerImportSchema = {
 export const auditEntrySchema = {
   $id: 'AuditEntry',
   type: 'object',
-  required: ['auditId', 'at', 'actor', 'actorKind', 'action', 'target'],
+  required: ['auditId', 'at', 'actor', 'actorKind', 'action', 'target', 'before', 'after'],
   properties: {
     auditId: { type: 'integer' },
     at: { type: 'string' },

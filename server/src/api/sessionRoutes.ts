@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import { audit } from '../staff/audit';
 import { STAFF_COOKIE, endStaffSession, openStaffSession } from '../staff/sessions';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { ApiError } from './errors';
 import { setStaffCookie } from './principal';
 import { errors } from './schemas';
 import { staffSignIn } from './signIn';
 
-export function sessionRoutes(app: FastifyInstance, { store, settings, staffThrottles }: ApiDeps): void {
+export function sessionRoutes(app: ApiApp, { store, settings, staffThrottles }: ApiDeps): void {
   app.post(
     '/api/v1/session',
     {
       config: { role: 'none' },
       schema: {
+        operationId: 'signIn',
         tags: ['session'],
         summary: 'Sign in as a staff member; sets the staff session cookie',
         body: {
@@ -28,7 +28,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
       },
     },
     async (request, reply) => {
-      const { username, password } = request.body as { username: string; password: string };
+      const { username, password } = request.body;
       const outcome = await staffSignIn(store, settings, staffThrottles, {
         username,
         password,
@@ -78,6 +78,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getSession',
         tags: ['session'],
         summary: 'Who is signed in',
         response: { 200: { $ref: 'Staff#' }, ...errors(401) },
@@ -95,6 +96,7 @@ export function sessionRoutes(app: FastifyInstance, { store, settings, staffThro
     {
       config: { role: 'none' },
       schema: {
+        operationId: 'signOut',
         tags: ['session'],
         summary: 'Sign out: ends the session and clears its cookie',
         response: { 204: { type: 'null' }, ...errors(403) },

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { SMS_GATEWAYS } from '../sms/gatewayNames';
+import { GATEWAY_ADAPTERS } from '../sms/gatewayNames';
 import type { SmsGateway } from '../sms/gatewayNames';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { invalid } from './errors';
 import { REPEAT_REASON } from './integrity';
@@ -27,7 +26,7 @@ const filterQuery = {
   sender: { type: 'string', maxLength: 32, description: 'digits the sender ends with' },
   from: DAY,
   to: DAY,
-  gateway: { type: 'string', enum: Object.keys(SMS_GATEWAYS) },
+  gateway: { type: 'string', enum: ['inbox', ...GATEWAY_ADAPTERS] },
 } as const;
 
 const SMS_CSV: CsvColumn<SmsMessage>[] = [
@@ -41,7 +40,7 @@ const SMS_CSV: CsvColumn<SmsMessage>[] = [
   { header: 'text', value: (m) => m.text },
 ];
 
-export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
+export function smsRoutes(app: ApiApp, { store }: ApiDeps): void {
   const db = consoleDb(store);
 
   function inboxQuery(filters: SmsFilters) {
@@ -89,6 +88,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listSms',
         tags: ['sms'],
         summary: 'Every inbound SMS text with its outcome and the report it made, newest first',
         querystring: {
@@ -100,11 +100,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
       },
     },
     async (request) => {
-      const {
-        limit = 50,
-        cursor,
-        ...filters
-      } = request.query as SmsFilters & { limit?: number; cursor?: string };
+      const { limit = 50, cursor, ...filters } = request.query;
       return page(filters, cursor, limit);
     },
   );
@@ -114,6 +110,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportSmsCsv',
         tags: ['sms', 'export'],
         summary: 'Every inbound text the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
@@ -124,7 +121,7 @@ export function smsRoutes(app: FastifyInstance, { store }: ApiDeps): void {
       },
     },
     async (request, reply) => {
-      const filters = request.query as SmsFilters;
+      const filters = request.query;
       return sendCsv(
         reply,
         'sms.csv',

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { AuditEntry } from './auditEntry';
 import { addStaff, listStaff, updateStaff } from '../staff/accounts';
-import type { NewStaff, StaffChange } from '../staff/accounts';
 import { issueToken, listTokens, revokeToken } from '../staff/tokens';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { invalid } from './errors';
 import { changeContext } from './principal';
 import { dayAfter } from './reportQuery';
@@ -15,7 +13,7 @@ import { DAY, errors, listOf, pageOf, pagingQuery } from './schemas';
 
 const role = { type: 'string', enum: ['viewer', 'supervisor', 'admin'] } as const;
 
-export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function staffRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
 
   app.get(
@@ -23,6 +21,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listStaff',
         tags: ['staff'],
         summary: 'Staff accounts',
         response: { 200: listOf('StaffAccount'), ...errors(401, 403) },
@@ -35,6 +34,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'addStaff',
         tags: ['staff'],
         summary: 'Add a staff account',
         body: {
@@ -52,12 +52,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request, reply) => {
-      const account = await addStaff(
-        db,
-        request.body as NewStaff,
-        settings.pepper,
-        changeContext(request, settings),
-      );
+      const account = await addStaff(db, request.body, settings.pepper, changeContext(request, settings));
       return reply.code(201).send(account);
     },
   );
@@ -66,6 +61,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'changeStaff',
         tags: ['staff'],
         summary: 'Change a staff account; a new password or disabling ends its sessions',
         params: {
@@ -88,8 +84,8 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request) => {
-      const { username } = request.params as { username: string };
-      const change = request.body as StaffChange;
+      const { username } = request.params;
+      const change = request.body;
       const context = changeContext(request, settings);
       // An admin who demotes or disables the last admin account would lock everyone out of management.
       if (change.active === false || (change.role !== undefined && change.role !== 'admin')) {
@@ -109,6 +105,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listTokens',
         tags: ['tokens'],
         summary: 'API tokens (never their secrets)',
         response: { 200: listOf('ApiToken'), ...errors(401, 403) },
@@ -121,6 +118,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'issueToken',
         tags: ['tokens'],
         summary: 'Issue an API token scoped to a role; the secret is answered this once',
         body: {
@@ -129,15 +127,20 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
           additionalProperties: false,
           properties: { name: { type: 'string', maxLength: 100 }, role },
         },
-        response: { 201: { $ref: 'ApiToken#' }, ...errors(400, 401, 403) },
+        response: {
+          // The one answer that carries the secret, always.
+          201: {
+            allOf: [
+              { $ref: 'ApiToken#' },
+              { type: 'object', required: ['token'], properties: { token: { type: 'string' } } },
+            ],
+          },
+          ...errors(400, 401, 403),
+        },
       },
     },
     async (request, reply) => {
-      const issued = await issueToken(
-        db,
-        request.body as { name: string; role: string },
-        changeContext(request, settings),
-      );
+      const issued = await issueToken(db, request.body, changeContext(request, settings));
       return reply.code(201).send(issued);
     },
   );
@@ -146,6 +149,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'revokeToken',
         tags: ['tokens'],
         summary: 'Revoke an API token',
         params: {
@@ -156,8 +160,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
         response: { 200: { $ref: 'ApiToken#' }, ...errors(401, 403, 404) },
       },
     },
-    async (request) =>
-      revokeToken(db, (request.params as { tokenId: number }).tokenId, changeContext(request, settings)),
+    async (request) => revokeToken(db, request.params.tokenId, changeContext(request, settings)),
   );
 
   interface AuditFilters {
@@ -212,6 +215,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'listAudit',
         tags: ['audit'],
         summary: 'Every staff sign-in and every change, newest first',
         querystring: {
@@ -223,11 +227,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request) => {
-      const {
-        limit = 50,
-        cursor,
-        ...filters
-      } = request.query as AuditFilters & { limit?: number; cursor?: string };
+      const { limit = 50, cursor, ...filters } = request.query;
       return auditPage(filters, cursor, limit);
     },
   );
@@ -247,6 +247,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
     {
       config: { role: 'admin' },
       schema: {
+        operationId: 'exportAuditCsv',
         tags: ['audit', 'export'],
         summary: 'The audit entries the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: auditFilters },
@@ -257,7 +258,7 @@ export function staffRoutes(app: FastifyInstance, { store, settings }: ApiDeps):
       },
     },
     async (request, reply) => {
-      const filters = request.query as AuditFilters;
+      const filters = request.query;
       return sendCsv(
         reply,
         'audit.csv',

@@ -1,11 +1,10 @@
 import { sql } from 'kysely';
 import type { Expression, Kysely, SqlBool } from 'kysely';
-import type { FastifyInstance } from 'fastify';
 import type { ConsoleDatabase, TransformerTable } from '../db/schema';
 import type { CsvColumn } from './csv';
 import { CSV_RESPONSE, allPages, sendCsv } from './csv';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { notFound } from './errors';
 import { likePattern } from './like';
@@ -13,7 +12,7 @@ import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
 import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
-import { REGISTER_ANSWER_COLUMNS } from '../db/migrations/0005_register_versions_photo_blobs';
+import { REGISTER_ANSWER_COLUMNS } from '../db/register';
 
 export interface TransformerFilters {
   q?: string | undefined;
@@ -162,7 +161,7 @@ const TRANSFORMER_CSV: CsvColumn<TransformerSummary>[] = [
   { header: 'days since report', value: (t) => t.daysSinceReport },
 ];
 
-export function transformerRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function transformerRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const db = consoleDb(store);
   const source = { db, dialect: store.dialect };
 
@@ -186,6 +185,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listTransformers',
         tags: ['transformers'],
         summary:
           'The register: search by DT code or name, filter by section, last condition, days without a report',
@@ -198,11 +198,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
       },
     },
     async (request) => {
-      const {
-        limit = 50,
-        cursor,
-        ...filters
-      } = request.query as TransformerFilters & { limit?: number; cursor?: string };
+      const { limit = 50, cursor, ...filters } = request.query;
       return page(filters, cursor, limit);
     },
   );
@@ -212,6 +208,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'exportTransformersCsv',
         tags: ['transformers', 'export'],
         summary: 'Every transformer the filters match, as CSV (streamed)',
         querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
@@ -222,7 +219,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
       },
     },
     async (request, reply) => {
-      const filters = request.query as TransformerFilters;
+      const filters = request.query;
       return sendCsv(
         reply,
         'transformers.csv',
@@ -237,6 +234,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'listSectionTransformers',
         tags: ['transformers'],
         summary:
           "A section's transformers at their last known position with their last condition, for the map",
@@ -254,8 +252,8 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
       },
     },
     async (request) => {
-      const { sectionId } = request.params as { sectionId: string };
-      const { staleDays } = request.query as { staleDays?: number };
+      const { sectionId } = request.params;
+      const { staleDays } = request.query;
       const section = await db
         .selectFrom('sections')
         .select('section_id')
@@ -275,6 +273,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
     {
       config: { role: 'viewer' },
       schema: {
+        operationId: 'getTransformer',
         tags: ['transformers'],
         summary: "A transformer's register entry, report timeline and photos",
         params: {
@@ -311,7 +310,7 @@ export function transformerRoutes(app: FastifyInstance, { store, settings }: Api
       },
     },
     async (request) => {
-      const { networkId } = request.params as { networkId: number };
+      const { networkId } = request.params;
       const now = settings.now();
       const row = (await transformerQuery(db, {}, now)
         .where('t.network_id', '=', networkId)

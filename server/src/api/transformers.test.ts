@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTER_WORDS } from '../../../contract/fieldCatalogue';
 import { parseCsv } from '../admin/csv';
 import { bodies } from '../testing/bodies';
 import { AEE } from '../testing/fixtures';
@@ -116,6 +117,13 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       });
       expect(body.reports.map((r) => r.kind)).toEqual(['status']);
       expect((await service.api('GET', '/api/v1/transformers/999', { as: 'viewer' })).statusCode).toBe(404);
+    });
+
+    it("every column of a register entry has the catalogue's words, so the console shows none by its stored name", async () => {
+      const res = await service.api('GET', '/api/v1/transformers/4', { as: 'viewer' });
+      const { register } = res.json<{ transformer: { register: Record<string, unknown> } }>().transformer;
+      expect(Object.keys(register).length).toBeGreaterThan(20);
+      expect(Object.keys(register).filter((name) => !Object.hasOwn(REGISTER_WORDS, name))).toEqual([]);
     });
 
     it('exports the filtered register as CSV', async () => {

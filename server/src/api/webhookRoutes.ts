@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { WEBHOOK_EVENTS } from '../webhooks/events';
 import {
   createEndpoint,
@@ -14,9 +13,9 @@ import {
   setAllowance,
   updateEndpoint,
 } from '../webhooks/endpoints';
-import type { DeliveryEntry, EndpointChange, EndpointInput, ReplayScope } from '../webhooks/endpoints';
+import type { ReplayScope } from '../webhooks/endpoints';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { ApiDeps } from './deps';
+import type { ApiApp, ApiDeps } from './deps';
 import { changeContext } from './principal';
 import { errors, listOf, pageOf, pagingQuery } from './schemas';
 
@@ -27,7 +26,18 @@ export const webhookSchemas = [
   {
     $id: 'WebhookEndpoint',
     type: 'object',
-    required: ['endpointId', 'url', 'events', 'description', 'enabled', 'createdBy', 'createdAt'],
+    required: [
+      'endpointId',
+      'url',
+      'events',
+      'description',
+      'enabled',
+      'createdBy',
+      'createdAt',
+      'failingSince',
+      'disabledAt',
+      'disabledReason',
+    ],
     properties: {
       endpointId: { type: 'integer' },
       url: { type: 'string' },
@@ -50,7 +60,20 @@ export const webhookSchemas = [
   {
     $id: 'WebhookDelivery',
     type: 'object',
-    required: ['deliveryId', 'eventId', 'type', 'subject', 'occurredAt', 'status', 'attempts'],
+    required: [
+      'deliveryId',
+      'eventId',
+      'type',
+      'subject',
+      'occurredAt',
+      'status',
+      'attempts',
+      'lastAttemptAt',
+      'lastStatus',
+      'lastError',
+      'nextAttemptAt',
+      'deliveredAt',
+    ],
     properties: {
       deliveryId: { type: 'integer' },
       eventId: { type: 'string', description: 'sent as webhook-id; the same on every attempt and replay' },
@@ -116,7 +139,7 @@ const SIGNING =
   'marked failed, and an endpoint failing for 24 h is disabled.';
 
 /** Webhook endpoints, their delivery logs and replays, and the hosts let through the address rules; admins only. */
-export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps): void {
+export function webhookRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
   const { db } = store;
   for (const schema of webhookSchemas) app.addSchema(schema);
   const admin = { role: 'admin' } as const;
@@ -126,6 +149,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookEventTypes',
         tags: ['webhooks'],
         summary: 'The event types an endpoint can take',
         response: {
@@ -146,6 +170,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookNotices',
         tags: ['webhooks'],
         summary: 'Endpoints the service disabled after failing for 24 h, for the notice admins see',
         response: { 200: listOf('WebhookEndpoint'), ...errors(401, 403) },
@@ -159,6 +184,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhooks',
         tags: ['webhooks'],
         summary: 'Webhook endpoints (never their secrets)',
         description: SIGNING,
@@ -173,6 +199,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'addWebhook',
         tags: ['webhooks'],
         summary: 'Register an endpoint; its signing secret is answered this once',
         description:
@@ -195,7 +222,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     async (request, reply) => {
       const created = await createEndpoint(
         db,
-        request.body as EndpointInput,
+        request.body,
         settings.pepper,
         changeContext(request, settings),
       );
@@ -208,13 +235,14 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'getWebhook',
         tags: ['webhooks'],
         summary: 'One endpoint',
         params: endpointParams,
         response: { 200: { $ref: 'WebhookEndpoint#' }, ...errors(401, 403, 404) },
       },
     },
-    (request) => getEndpoint(db, (request.params as { endpointId: number }).endpointId),
+    (request) => getEndpoint(db, request.params.endpointId),
   );
 
   app.patch(
@@ -222,6 +250,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'changeWebhook',
         tags: ['webhooks'],
         summary: 'Change an endpoint, or enable or disable it (enabling clears a 24 h failure)',
         params: endpointParams,
@@ -239,12 +268,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     (request) =>
-      updateEndpoint(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        request.body as EndpointChange,
-        changeContext(request, settings),
-      ),
+      updateEndpoint(db, request.params.endpointId, request.body, changeContext(request, settings)),
   );
 
   app.delete(
@@ -252,6 +276,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'removeWebhook',
         tags: ['webhooks'],
         summary: 'Remove an endpoint and its delivery log',
         params: endpointParams,
@@ -259,11 +284,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      await deleteEndpoint(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        changeContext(request, settings),
-      );
+      await deleteEndpoint(db, request.params.endpointId, changeContext(request, settings));
       return reply.code(204).send();
     },
   );
@@ -273,6 +294,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'renewWebhookSecret',
         tags: ['webhooks'],
         summary: 'A new signing secret, answered this once; the old one signs nothing more',
         params: endpointParams,
@@ -283,12 +305,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     (request) =>
-      rotateSecret(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        settings.pepper,
-        changeContext(request, settings),
-      ),
+      rotateSecret(db, request.params.endpointId, settings.pepper, changeContext(request, settings)),
   );
 
   app.get(
@@ -296,6 +313,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookDeliveries',
         tags: ['webhooks'],
         summary: "An endpoint's delivery log, newest first: status, time, attempts, last error",
         params: endpointParams,
@@ -311,8 +329,8 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const { endpointId } = request.params as { endpointId: number };
-      const q = request.query as { status?: DeliveryEntry['status']; limit?: number; cursor?: string };
+      const { endpointId } = request.params;
+      const q = request.query;
       const key = decodeCursor(q.cursor, 'deliveries', ['number']);
       const page = await deliveryLog(db, endpointId, key?.[0] as number | undefined, q.limit ?? 50, q.status);
       return {
@@ -327,6 +345,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'replayWebhookEvents',
         tags: ['webhooks'],
         summary: "Send one event again, or every event of the endpoint's types in a time range",
         description: 'Replayed events keep their ids, so receivers that already hold one drop it.',
@@ -357,17 +376,12 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request) => {
-      const body = request.body as { eventId: string } | { from: string; to: string };
+      const body = request.body;
       const scope: ReplayScope =
         'eventId' in body
           ? { eventId: body.eventId }
           : { from: new Date(body.from).toISOString(), to: new Date(body.to).toISOString() };
-      const queued = await replay(
-        db,
-        (request.params as { endpointId: number }).endpointId,
-        scope,
-        changeContext(request, settings),
-      );
+      const queued = await replay(db, request.params.endpointId, scope, changeContext(request, settings));
       return { queued };
     },
   );
@@ -377,6 +391,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'listWebhookHosts',
         tags: ['webhooks'],
         summary: 'Hosts allowed plain http:// or private addresses',
         response: { 200: listOf('WebhookHost'), ...errors(401, 403) },
@@ -390,6 +405,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'setWebhookHost',
         tags: ['webhooks'],
         summary: 'Allow a named host plain http://, private addresses, or both',
         params: hostParams,
@@ -403,8 +419,8 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     (request) => {
-      const { host } = request.params as { host: string };
-      const body = request.body as { allowHttp: boolean; allowPrivate: boolean };
+      const { host } = request.params;
+      const body = request.body;
       return setAllowance(db, { host, ...body }, changeContext(request, settings));
     },
   );
@@ -414,6 +430,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
     {
       config: admin,
       schema: {
+        operationId: 'removeWebhookHost',
         tags: ['webhooks'],
         summary: "Withdraw a host's allowance",
         params: hostParams,
@@ -421,7 +438,7 @@ export function webhookRoutes(app: FastifyInstance, { store, settings }: ApiDeps
       },
     },
     async (request, reply) => {
-      await removeAllowance(db, (request.params as { host: string }).host, changeContext(request, settings));
+      await removeAllowance(db, request.params.host, changeContext(request, settings));
       return reply.code(204).send();
     },
   );

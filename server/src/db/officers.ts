@@ -62,3 +62,13 @@ export async function officerRowByMobile(
 ): Promise<OfficerRow | undefined> {
   return db.selectFrom('officers').selectAll().where('mobile_no', '=', mobileNo).executeTakeFirst();
 }
+
+/** Notes the officer's master data refresh, the sync the console counts an officer's silence by. */
+export async function recordSync(db: Kysely<Database>, officerId: string, at: Date): Promise<void> {
+  const syncedAt = at.toISOString();
+  await db
+    .insertInto('officer_syncs')
+    .values({ officer_id: officerId, synced_at: syncedAt })
+    .onConflict((oc) => oc.column('officer_id').doUpdateSet({ synced_at: syncedAt }))
+    .execute();
+}

@@ -1,4 +1,12 @@
 import { sql } from 'kysely';
+import {
+  REFRESH_SCHEME_FIELD,
+  REGISTER_ANSWER_FIELDS,
+  refreshFieldOf,
+  type AnswerRow,
+  type GatewayAnswerField,
+  type RegisterAnswerField,
+} from '../../../contract';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Store } from './store';
 import type { Database, TransformerTable } from './schema';
@@ -8,35 +16,52 @@ type Column = Exclude<
   'network_id' | 'section_id' | 'scheme_id' | 'updated_at' | 'lat' | 'long'
 >;
 
+/** The column of each register field of the sign-in answer but the network id. */
+const COLUMN_OF: { readonly [F in Exclude<RegisterAnswerField, 'NETWORKID'>]: Column } = {
+  NETWORKCODE: 'network_code',
+  VCHNAME: 'vch_name',
+  STATUS: 'status',
+  ACTIVATIONTYPE: 'activation_type',
+  BURNTDATE: 'burnt_date',
+  UPDATEON: 'update_on',
+  CAPACITY: 'capacity',
+  EARTHLING: 'earthling',
+  EARTHLINGTYP: 'earthling_typ',
+  ABSWITCH: 'ab_switch',
+  LOADBALANCING: 'load_balancing',
+  FUSEAVAILABLE: 'fuse_available',
+  OILLEVEL: 'oil_level',
+  OILLEAKAGE: 'oil_leakage',
+  LOADSTATUS: 'load_status',
+  NEWNETWORKCODE: 'new_network_code',
+  LoadAMP_Y: 'load_amp_y',
+  LoadAMP_R: 'load_amp_r',
+  LoadAMP_B: 'load_amp_b',
+  LoadAMP_KW: 'load_amp_kw',
+  FuseWireSizeLT: 'fuse_wire_size_lt',
+  FuseWireSizeHT: 'fuse_wire_size_ht',
+  bitENatural: 'bit_e_natural',
+  bitEDtBody: 'bit_e_dt_body',
+  bitEarthLA: 'bit_earth_la',
+  LAinstalled: 'la_installed',
+  SilicalGel: 'silical_gel',
+};
+
 /** Register fields of the sign-in answer, in the app's column order, with the columns that hold them. */
-export const REGISTER_FIELDS: readonly (readonly [field: string, column: Column])[] = [
-  ['NETWORKCODE', 'network_code'],
-  ['VCHNAME', 'vch_name'],
-  ['STATUS', 'status'],
-  ['ACTIVATIONTYPE', 'activation_type'],
-  ['BURNTDATE', 'burnt_date'],
-  ['UPDATEON', 'update_on'],
-  ['CAPACITY', 'capacity'],
-  ['EARTHLING', 'earthling'],
-  ['EARTHLINGTYP', 'earthling_typ'],
-  ['ABSWITCH', 'ab_switch'],
-  ['LOADBALANCING', 'load_balancing'],
-  ['FUSEAVAILABLE', 'fuse_available'],
-  ['OILLEVEL', 'oil_level'],
-  ['OILLEAKAGE', 'oil_leakage'],
-  ['LOADSTATUS', 'load_status'],
-  ['NEWNETWORKCODE', 'new_network_code'],
-  ['LoadAMP_Y', 'load_amp_y'],
-  ['LoadAMP_R', 'load_amp_r'],
-  ['LoadAMP_B', 'load_amp_b'],
-  ['LoadAMP_KW', 'load_amp_kw'],
-  ['FuseWireSizeLT', 'fuse_wire_size_lt'],
-  ['FuseWireSizeHT', 'fuse_wire_size_ht'],
-  ['bitENatural', 'bit_e_natural'],
-  ['bitEDtBody', 'bit_e_dt_body'],
-  ['bitEarthLA', 'bit_earth_la'],
-  ['LAinstalled', 'la_installed'],
-  ['SilicalGel', 'silical_gel'],
+export const REGISTER_FIELDS = REGISTER_ANSWER_FIELDS.filter((field) => field !== 'NETWORKID').map(
+  (field) => [field, COLUMN_OF[field]] as const,
+);
+
+/**
+ * Every column whose change alters a section's register as the app receives it (sign-in and refresh): the
+ * position and the write stamp are not among them. The triggers that raise a section's register version
+ * watch the same columns, as their migration wrote them.
+ */
+export const REGISTER_ANSWER_COLUMNS: readonly (keyof TransformerTable)[] = [
+  'network_id',
+  'section_id',
+  ...REGISTER_FIELDS.map(([, column]) => column),
+  'scheme_id',
 ];
 
 export type RegisterVariant = 'sign-in' | 'refresh';
@@ -54,15 +79,11 @@ export function registerQuery(
   variant: RegisterVariant,
 ): RawBuilder<{ version: number | string; register: string | null }> {
   const fields: [string, RawBuilder<unknown>][] = [['NETWORKID', sql.ref('t.network_id')]];
-  for (const [field, column] of REGISTER_FIELDS) {
-    fields.push([
-      variant === 'refresh' && field === 'NEWNETWORKCODE' ? 'NETWORKCODENEW' : field,
-      sql.ref(`t.${column}`),
-    ]);
-  }
+  for (const [field, column] of REGISTER_FIELDS)
+    fields.push([variant === 'refresh' ? refreshFieldOf(field) : field, sql.ref(`t.${column}`)]);
   // The app matches this against the values of its scheme picker, which are the scheme ids it sends back
   // as strSchemeName: the field carries the id, not the display name.
-  if (variant === 'refresh') fields.push(['SCHEMENAME', sql.ref('t.scheme_id')]);
+  if (variant === 'refresh') fields.push([REFRESH_SCHEME_FIELD, sql.ref('t.scheme_id')]);
   const pairs = sql.join(fields.map(([field, value]) => sql`${sql.lit(field)}, ${value}`));
   const list =
     store.dialect === 'postgres'
@@ -95,7 +116,7 @@ export async function registerVersion(db: Kysely<Database>, sectionId: string): 
 
 export async function gatewayRows(db: Kysely<Database>): Promise<{ ID: number; PHONE: string }[]> {
   const rows = await db.selectFrom('gateway').select(['id', 'phone']).orderBy('id').execute();
-  return rows.map((r) => ({ ID: r.id, PHONE: r.phone }));
+  return rows.map((r) => ({ ID: r.id, PHONE: r.phone }) satisfies AnswerRow<GatewayAnswerField>);
 }
 
 export async function setGateway(db: Kysely<Database>, phone: string): Promise<void> {

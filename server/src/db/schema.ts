@@ -1,3 +1,4 @@
+import type { ReviewState } from '../../../contract';
 import type { Generated } from 'kysely';
 
 /** Text columns hold values as the app sends and shows them; times are ISO 8601 UTC texts. */
@@ -37,7 +38,7 @@ export interface TransformerTable {
   updated_at: string;
 }
 
-export type ReviewState = 'received' | 'has-issues' | 'approved';
+export type { ReviewState };
 export type StaffRole = 'viewer' | 'supervisor' | 'admin';
 
 /** Review columns of both report tables; kept apart so that the report writers' row types stay as they are. */
@@ -51,7 +52,7 @@ export interface ReviewColumns {
 /** What a claim on a body is for. */
 export type ClaimKind = 'transformer' | 'daily' | 'photo';
 
-export interface Database extends WebhookTables {
+export interface Database extends WebhookTables, BasemapTables {
   sections: { section_id: string; name: string };
   schemes: { scheme_id: string; name: string };
   officers: {
@@ -193,7 +194,13 @@ export interface Database extends WebhookTables {
     repeat_key: string | null;
     /** The adapter that delivered the text; null for texts kept before there was more than one. */
     gateway: string | null;
+    /** A supervisor's correction of a quarantined text; `text` stays as it was received. */
+    corrected_text: string | null;
+    corrected_by: string | null;
+    corrected_at: string | null;
   };
+  /** The officer's last master data refresh from the sync screen. */
+  officer_syncs: { officer_id: string; synced_at: string };
   /** The gateway adapters switched on in the console (the environment's own are not kept here). */
   sms_gateways: {
     gateway: string;
@@ -329,4 +336,22 @@ export interface WebhookTables {
 export interface ConsoleDatabase extends Omit<Database, 'transformer_reports' | 'daily_reports'> {
   transformer_reports: Database['transformer_reports'] & ReviewColumns;
   daily_reports: Database['daily_reports'] & ReviewColumns;
+}
+
+/** Basemap archives for the phones and their bytes, part by part. */
+export interface BasemapTables {
+  basemaps: {
+    basemap_id: Generated<number>;
+    /** '' for the utility's archive, else the section it is for. */
+    section_id: string;
+    size: number | string;
+    part_bytes: number;
+    /** Set when the upload is finished and checked: the archive's strong validator. */
+    etag: string | null;
+    tile_type: number | null;
+    uploaded_by: string;
+    started_at: string;
+    finished_at: string | null;
+  };
+  basemap_parts: { basemap_id: number; part: number; data: Buffer };
 }

@@ -1,5 +1,5 @@
 import type { Updateable } from 'kysely';
-import type { ReportFields } from '../../../contract';
+import type { ReportFields, ReportParam } from '../../../contract';
 import type { TransformerTable } from '../db/schema';
 import { position } from './transformerRegister';
 
@@ -11,7 +11,11 @@ const asFlag = (t: string): string => (isYes(t) ? '1' : '0');
 const same = (t: string): string => t;
 
 /** Register column of each condition field, with the form the register keeps it in. */
-const COLUMNS: readonly (readonly [string, keyof TransformerTable, (t: string) => string])[] = [
+const COLUMNS: readonly (readonly [
+  ReportParam<'updateTransformerDatav3'>,
+  keyof TransformerTable,
+  (t: string) => string,
+])[] = [
   ['intEarthling', 'earthling', asFlag],
   ['intEarthling_Type', 'earthling_typ', same],
   ['intAbswitvh', 'ab_switch', asFlag],

@@ -1,5 +1,12 @@
-import { DAILY_FORMS, checkReport, parseReportDate } from '../../../contract';
-import type { ReportForm } from '../../../contract';
+import {
+  DAILY_FORMS,
+  DAILY_KIND_METHODS,
+  REPORT_REFUSED,
+  REPORT_STORED,
+  checkReport,
+  parseReportDate,
+} from '../../../contract';
+import type { DailyKind, DailyMethod, ReportForm, ReportParam } from '../../../contract';
 import type { Args } from '../webMethods/framing';
 import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
 import { answer, forbidden, quoted } from '../webMethods/method';
@@ -20,28 +27,22 @@ import { todayIn } from './rules';
 
 interface DailyForm {
   /** The kind the daily report table keeps. */
-  kind: string;
+  kind: DailyKind;
   role: Role | 'any';
-  date: string;
-  section: string;
+  date: ReportParam<DailyMethod>;
+  section: ReportParam<DailyMethod>;
   form: ReportForm;
 }
 
 /** Web-method name of each kind the daily report table keeps. */
-export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = {
-  disconnections: 'insertDissconnectionsV2',
-  fir: 'updateFIRMISDtlData',
-  'load-enhancement': 'updateLoadEnhancement',
-  metering: 'updateMeteringDataV2',
-  revenue: 'insertRevenueDataV2',
-};
+export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = DAILY_KIND_METHODS;
 
 /**
  * The fields a daily report row keeps: all but the date, section and officer, which have columns of their
  * own (`fieldsOfRow` puts them back).
  */
 function keptFields(daily: DailyForm, fields: Readonly<Record<string, string>>): Record<string, string> {
-  const own = new Set([daily.date, daily.section, daily.form.officer]);
+  const own = new Set<string>([daily.date, daily.section, daily.form.officer]);
   return Object.fromEntries(Object.entries(fields).filter(([name]) => !own.has(name)));
 }
 
@@ -168,11 +169,11 @@ function dailyMethod(daily: DailyForm): WebMethod {
       if (!officer.sections.includes(section)) return forbidden("section is not the officer's");
       const now = ctx.settings.now();
       const checked = checkReport(form, args);
-      if (!checked.ok) return answer(0);
+      if (!checked.ok) return answer(REPORT_REFUSED);
       const dateText = checked.fields[daily.date] ?? '';
       const rule = form.params.find(([name]) => name === daily.date)?.[1];
       const date = rule?.kind === 'date' ? parseReportDate(dateText, rule.separator) : undefined;
-      if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(0);
+      if (date === undefined || date > todayIn(ctx.settings.timeZone, now)) return answer(REPORT_REFUSED);
 
       const body = form.method + '\n' + JSON.stringify(checked.fields);
       const report = {
@@ -198,7 +199,7 @@ function dailyMethod(daily: DailyForm): WebMethod {
           occurred_at: report.received_at,
         },
       });
-      return answer(1);
+      return answer(REPORT_STORED);
     },
   };
 }
@@ -244,6 +245,12 @@ const REVENUE: DailyForm = {
 };
 
 const DAILY: readonly DailyForm[] = [DISCONNECTIONS, FIR, LOAD_ENHANCEMENT, METERING, REVENUE];
+
+/** The parameters of a daily kind that its row keeps in columns of its own, not among its fields. */
+export function ownColumnsOf(kind: string): ReadonlySet<string> {
+  const daily = DAILY.find((d) => d.kind === kind);
+  return new Set(daily ? [daily.date, daily.section, daily.form.officer] : []);
+}
 
 export const insertDissconnectionsV2 = dailyMethod(DISCONNECTIONS);
 export const updateFIRMISDtlData = dailyMethod(FIR);

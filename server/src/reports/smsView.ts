@@ -8,7 +8,7 @@ import {
   writeConditionSms,
   writeStatusSms,
 } from '../../../contract';
-import type { ConditionSms, ReportCheck, ReportFields, StatusSms } from '../../../contract';
+import type { ConditionSms, ReportCheck, ReportFields, ReportParam, StatusSms } from '../../../contract';
 
 export type TransformerKind = 'status' | 'condition';
 
@@ -46,7 +46,10 @@ export function smsView(kind: TransformerKind, fields: ReportFields): string | u
  * What the officer types online that no SMS text carries. An online report holding any of it is more than
  * an earlier SMS of the same report, and is kept as a report of its own rather than lost as a repeat.
  */
-const TYPED_ONLINE_ONLY = ['strRemarks', 'strFuseSizeHt'] as const;
+const TYPED_ONLINE_ONLY = [
+  'strRemarks',
+  'strFuseSizeHt',
+] as const satisfies readonly ReportParam<'updateTransformerDatav3'>[];
 
 export const holdsMoreThanSms = (fields: ReportFields): boolean =>
   TYPED_ONLINE_ONLY.some((p) => (fields[p] ?? '').trim() !== '');

@@ -1,5 +1,12 @@
-import { CONDITION_FORM, STATUS_FORM, checkReport } from '../../../contract';
-import type { ReportForm } from '../../../contract';
+import {
+  CONDITION_FORM,
+  METHOD_PARAMETERS,
+  REPORT_REFUSED,
+  REPORT_STORED,
+  STATUS_FORM,
+  checkReport,
+} from '../../../contract';
+import type { ParamOf, ReportForm } from '../../../contract';
 import type { Officer } from '../db/officers';
 import type { Args } from '../webMethods/framing';
 import type { MethodContext, Outcome, WebMethod } from '../webMethods/method';
@@ -20,11 +27,15 @@ const networkId = (text: string): number | undefined =>
  * shared rules ({"d":0} when one is refused), then filed; a repeat of a report just stored answers as the
  * report did.
  */
+type TransformerReport = 'v3updateTransformer' | 'updateTransformerDatav3';
+/** The parameters both transformer reports have. */
+type Shared = ParamOf<'v3updateTransformer'> & ParamOf<'updateTransformerDatav3'>;
+
 async function fileOnline(
   ctx: MethodContext,
-  args: Args,
+  args: Args<Shared>,
   officer: Officer,
-  form: ReportForm,
+  form: ReportForm<TransformerReport>,
   action: string,
 ): Promise<Outcome> {
   const id = networkId(args.intNetworkID ?? '');
@@ -34,13 +45,13 @@ async function fileOnline(
   });
   if (owner.kind === 'not-officer') return forbidden('officer id is not the session officer');
   if (owner.kind === 'foreign') return forbidden(NOT_YOURS);
-  if (args.strAction !== action) return answer(0);
+  if (args.strAction !== action) return answer(REPORT_REFUSED);
   const checked = checkReport(form, args);
-  if (!checked.ok) return answer(0);
+  if (!checked.ok) return answer(REPORT_REFUSED);
   const now = ctx.settings.now();
   if (form === CONDITION_FORM) {
     if (inspectionDate(checked.fields.strUpdateOn ?? '', ctx.settings.timeZone, now) === undefined)
-      return answer(0);
+      return answer(REPORT_REFUSED);
   }
   const filed = await ctx.store.db.transaction().execute((tx) =>
     fileTransformerReport(
@@ -57,40 +68,37 @@ async function fileOnline(
       now,
     ),
   );
-  return filed.ok ? answer(1) : forbidden(NOT_YOURS);
+  return filed.ok ? answer(REPORT_STORED) : forbidden(NOT_YOURS);
 }
 
-const paramsOf = (form: ReportForm, bareNetworkId: boolean) => [
-  { name: 'strAction' },
-  ...form.params.map(([name]) =>
-    name === 'intNetworkID' && bareNetworkId ? { name, bare: true } : { name },
-  ),
-];
+// The network id may travel bare, every other member quoted.
+const paramsOf = (form: ReportForm<TransformerReport>) =>
+  METHOD_PARAMETERS[form.method].map((name) => (name === 'intNetworkID' ? { name, bare: true } : { name }));
 
-export const v3updateTransformer: WebMethod = {
-  params: paramsOf(STATUS_FORM, true),
+export const v3updateTransformer: WebMethod<'v3updateTransformer'> = {
+  params: paramsOf(STATUS_FORM),
   session: true,
   role: 'JEE',
   run: (ctx, args, officer) => fileOnline(ctx, args, officer, STATUS_FORM, 'U'),
 };
 
-export const updateTransformerDatav3: WebMethod = {
+export const updateTransformerDatav3: WebMethod<'updateTransformerDatav3'> = {
   // The app quotes the network id here; a bare one is taken as well.
-  params: paramsOf(CONDITION_FORM, true),
+  params: paramsOf(CONDITION_FORM),
   session: true,
   role: 'JEE',
   run: (ctx, args, officer) => fileOnline(ctx, args, officer, CONDITION_FORM, 'UT'),
 };
 
-export const updateTransformerLatLong: WebMethod = {
+export const updateTransformerLatLong: WebMethod<'updateTransformerLatLong'> = {
   params: [{ name: 'strData', max: POSITION_LIST_MAX_CHARS }],
   session: true,
   role: 'JEE',
-  async run(ctx, args: Args, officer): Promise<Outcome> {
+  async run(ctx, args, officer): Promise<Outcome> {
     if (tooManyPositions(args.strData ?? '')) return refused(413, TOO_MANY_POSITIONS);
     const entries = parsePositionList(args.strData ?? '');
-    if (!entries) return answer(0);
+    if (!entries) return answer(REPORT_REFUSED);
     await applyPositions(ctx.store.db, officer, entries, ctx.settings.now(), ctx.filingKey);
-    return answer(1);
+    return answer(REPORT_STORED);
   },
 };

@@ -5,7 +5,7 @@ import type { SessionCache } from '../auth/sessionCache';
 import type { SignInThrottles } from '../auth/throttle';
 import type { Officer } from '../db/officers';
 import type { Store } from '../db/store';
-import { stripUnstorable } from '../../../contract';
+import { ANSWER_CLOSING, ANSWER_OPENING, stripUnstorable, type Answer } from '../../../contract';
 import { readParameters } from '../webMethods/framing';
 import { KeyReused, filingKey, readKeyHeader } from '../reports/filingKeys';
 import type { Args } from '../webMethods/framing';
@@ -125,15 +125,17 @@ export function dataProxyRoutes(app: FastifyInstance, deps: Deps): void {
             return sendRegisterAnswer(
               request,
               reply,
-              `{"d":${outcome.before}`,
+              ANSWER_OPENING + outcome.before,
               outcome.register,
-              `${outcome.after}}`,
+              outcome.after + ANSWER_CLOSING,
             );
           }
           if (outcome.kind === 'json') {
-            return reply.type('application/json; charset=utf-8').send(`{"d":${outcome.d}}`);
+            return reply
+              .type('application/json; charset=utf-8')
+              .send(ANSWER_OPENING + outcome.d + ANSWER_CLOSING);
           }
-          return reply.send({ d: outcome.d });
+          return reply.send({ d: outcome.d } satisfies Answer);
       }
     };
   };

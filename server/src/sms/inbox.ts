@@ -3,7 +3,9 @@ import type { Database } from '../db/schema';
 import { createHash } from 'node:crypto';
 import { parseReportSms, stripUnstorable } from '../../../contract';
 import { fileTransformerReport } from '../reports/filing';
+import type { Officer } from '../db/officers';
 import { checkSmsFields } from '../reports/smsView';
+import type { ReportCheck } from '../../../contract';
 import type { SmsGateway } from './gatewayNames';
 import { senderOfficer, toE164 } from './sender';
 
@@ -20,6 +22,44 @@ export interface InboundSms {
 export type InboxOutcome =
   | { status: 200; messageId: number; reportId: number | null; repeat: boolean }
   | { status: 403 | 422; messageId: number; reason: string };
+
+export type TextVerdict =
+  | ({ ok: true; kind: 'status' | 'condition' } & Pick<
+      Extract<ReportCheck, { ok: true }>,
+      'fields' | 'flags'
+    >)
+  | {
+      ok: false;
+      code: 403 | 422;
+      reason: string;
+      /** Which check refused it: the reading, the officer id, the officer's role, or a field's rule. */
+      failed: 'reading' | 'officer' | 'role' | 'field';
+      param?: string;
+    };
+
+/**
+ * Whether the text is a report the officer may file by SMS: it reads, carries the officer's own id, the
+ * officer files transformer reports, and its fields pass the rules the online form holds to. Nothing is
+ * written, so a supervisor's correction can be tried before the inbox keeps anything of it.
+ */
+export function checkReportText(officer: Officer, text: string): TextVerdict {
+  const parsed = parseReportSms(text);
+  if (!parsed.ok) return { ok: false, code: 422, reason: parsed.reason, failed: 'reading' };
+  if (parsed.fields.intUpdatedBy !== officer.id)
+    return { ok: false, code: 403, reason: "officer id in the text is not the sender's", failed: 'officer' };
+  if (officer.role !== 'JEE')
+    return { ok: false, code: 403, reason: 'officer does not file transformer reports', failed: 'role' };
+  const checked = checkSmsFields(parsed.kind, parsed.fields);
+  if (!checked.ok)
+    return {
+      ok: false,
+      code: 422,
+      reason: `${checked.param} ${checked.reason}`,
+      failed: 'field',
+      param: checked.param,
+    };
+  return { ok: true, kind: parsed.kind, fields: checked.fields, flags: checked.flags };
+}
 
 /**
  * Takes one received text, in one transaction with the report it carries, so that a crash keeps both or
@@ -102,20 +142,13 @@ export async function receiveSms(
 
     const officer = await senderOfficer(tx, sender, countryCode);
     if (!officer) return refuse(403, 'sender is not a registered officer', null);
-    const parsed = parseReportSms(text);
-    if (!parsed.ok) return refuse(422, parsed.reason, officer.id);
-    if (parsed.fields.intUpdatedBy !== officer.id)
-      return refuse(403, "officer id in the text is not the sender's", officer.id);
-    if (officer.role !== 'JEE') return refuse(403, 'officer does not file transformer reports', officer.id);
-
-    // The same rules as online, over the fields the text carries.
-    const checked = checkSmsFields(parsed.kind, parsed.fields);
-    if (!checked.ok) return refuse(422, `${checked.param} ${checked.reason}`, officer.id);
+    const checked = checkReportText(officer, text);
+    if (!checked.ok) return refuse(checked.code, checked.reason, officer.id);
 
     const filed = await fileTransformerReport(
       tx,
       officer,
-      { kind: parsed.kind, fields: checked.fields, flags: checked.flags, channel: 'sms' },
+      { kind: checked.kind, fields: checked.fields, flags: checked.flags, channel: 'sms' },
       at,
       now,
     );

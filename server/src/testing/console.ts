@@ -28,7 +28,12 @@ export interface ConsoleService extends TestService {
  * schema it was given is dropped when it closes.
  */
 export async function consoleService(
-  options: { store?: StoreOptions; transformers?: number; settings?: Partial<Settings> } = {},
+  options: {
+    store?: StoreOptions;
+    transformers?: number;
+    settings?: Partial<Settings>;
+    logger?: NonNullable<Parameters<typeof testService>[0]>['logger'];
+  } = {},
 ): Promise<ConsoleService> {
   const service = await testService(options);
   const signIn = async (username: string): Promise<string> => {

@@ -12,7 +12,8 @@ export interface Param {
   max?: number;
 }
 
-export type Args = Readonly<Record<string, string>>;
+/** A method's arguments by parameter name, every value as text. */
+export type Args<P extends string = string> = Readonly<Record<P, string>>;
 
 /** The longest text a member may carry unless its parameter says otherwise. */
 export const TEXT_LIMIT = 200;

@@ -5,6 +5,7 @@ import type { DeflatedPart } from '../db/gzipParts';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import type { FilingKey } from '../reports/filingKeys';
+import type { MethodName, ParamOf } from '../../../contract';
 import type { Args, Param } from './framing';
 
 export interface MethodContext {
@@ -40,14 +41,17 @@ interface Common {
   params: readonly Param[];
 }
 
-/** A web method of the data proxy; `role` 'any' admits every signed-in officer. */
-export type WebMethod = Common &
+/**
+ * A web method of the data proxy; `role` 'any' admits every signed-in officer. Its run reads its arguments
+ * by its own parameter names, every one present (the reader refuses a body that lacks one).
+ */
+export type WebMethod<M extends MethodName = MethodName> = Common &
   (
-    | { session: false; run(ctx: MethodContext, args: Args): Promise<Outcome> }
+    | { session: false; run(ctx: MethodContext, args: Args<ParamOf<M>>): Promise<Outcome> }
     | {
         session: true;
         role: Role | 'any';
-        run(ctx: MethodContext, args: Args, officer: Officer): Promise<Outcome>;
+        run(ctx: MethodContext, args: Args<ParamOf<M>>, officer: Officer): Promise<Outcome>;
       }
   );
 

@@ -10,25 +10,26 @@ import {
   updateTransformerLatLong,
   v3updateTransformer,
 } from '../reports/transformerMethods';
-import { FORMS, maxLengthOf } from '../../../contract';
+import { FORMS, maxLengthOf, type MethodName } from '../../../contract';
 import { TEXT_LIMIT } from './framing';
 import type { Param } from './framing';
 import type { WebMethod } from './method';
 import { loadActivationDatav2, loadTransformerDatav2 } from './signIn';
 
 /** The ten web methods by name, spelt as the app calls them. */
-export const WEB_METHODS: ReadonlyMap<string, WebMethod> = new Map<string, WebMethod>([
-  ['loadActivationDatav2', loadActivationDatav2],
-  ['loadTransformerDatav2', loadTransformerDatav2],
-  ['updateTransformerLatLong', updateTransformerLatLong],
-  ['v3updateTransformer', v3updateTransformer],
-  ['updateTransformerDatav3', updateTransformerDatav3],
-  ['insertDissconnectionsV2', insertDissconnectionsV2],
-  ['updateFIRMISDtlData', updateFIRMISDtlData],
-  ['updateLoadEnhancement', updateLoadEnhancement],
-  ['updateMeteringDataV2', updateMeteringDataV2],
-  ['insertRevenueDataV2', insertRevenueDataV2],
-]);
+const BY_NAME: { readonly [M in MethodName]: WebMethod<M> } = {
+  loadActivationDatav2,
+  loadTransformerDatav2,
+  updateTransformerLatLong,
+  v3updateTransformer,
+  updateTransformerDatav3,
+  insertDissconnectionsV2,
+  updateFIRMISDtlData,
+  updateLoadEnhancement,
+  updateMeteringDataV2,
+  insertRevenueDataV2,
+};
+export const WEB_METHODS: ReadonlyMap<string, WebMethod> = new Map(Object.entries(BY_NAME));
 
 const KiB = 1024;
 
@@ -37,7 +38,7 @@ const KiB = 1024;
  * text at its limit in a script of three bytes a character; the position list carries a whole offline log.
  * Nothing larger is read, so a caller that stalls mid-body holds little memory.
  */
-export const BODY_LIMITS: ReadonlyMap<string, number> = new Map([
+export const BODY_LIMITS: ReadonlyMap<string, number> = new Map<MethodName, number>([
   ['loadActivationDatav2', 4 * KiB],
   ['loadTransformerDatav2', 4 * KiB],
   ['updateTransformerLatLong', 256 * KiB],

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
+import {
+  METHOD_PARAMETERS,
+  type AnswerRow,
+  type ProfileAnswerField,
+  type SchemeAnswerField,
+  type SectionAnswerField,
+} from '../../../contract';
 import { openSession } from '../auth/sessions';
 import { isDigest, verifyDigest, verifyNothing } from '../auth/password';
-import { officerRowByMobile, toOfficer } from '../db/officers';
+import { officerRowByMobile, recordSync, toOfficer } from '../db/officers';
 import { gatewayRows } from '../db/register';
 import { registerCache } from '../db/registerCache';
 import type { RegisterPart } from '../db/registerCache';
@@ -45,17 +52,25 @@ async function activationAnswer(store: Store, officer: Officer): Promise<Parts> 
     LOCATIONCODE: officer.locationCode,
     LOCATIONNAME: officer.locationName,
     MOBILENO: officer.mobileNo,
-  };
+  } satisfies AnswerRow<ProfileAnswerField>;
   const after = [
     JSON.stringify(gateway),
-    JSON.stringify(sections.map((s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name }))),
-    JSON.stringify(schemes.map((s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name }))),
+    JSON.stringify(
+      sections.map(
+        (s) => ({ SECTIONID: s.section_id, SECTIONNAME: s.name }) satisfies AnswerRow<SectionAnswerField>,
+      ),
+    ),
+    JSON.stringify(
+      schemes.map(
+        (s) => ({ SCHEMEID: s.scheme_id, SCHEMENAME: s.name }) satisfies AnswerRow<SchemeAnswerField>,
+      ),
+    ),
   ];
   return { before: `[${JSON.stringify([profile])},`, register, after: `,${after.join(',')}]` };
 }
 
-export const loadActivationDatav2: WebMethod = {
-  params: quoted('strMobileNo', 'strPassword'),
+export const loadActivationDatav2: WebMethod<'loadActivationDatav2'> = {
+  params: quoted(...METHOD_PARAMETERS.loadActivationDatav2),
   session: false,
   async run(ctx: MethodContext, args): Promise<Outcome> {
     // The caller's address is throttled by the route, before the body is read.
@@ -97,8 +112,8 @@ async function signedIn(ctx: MethodContext, row: OfficerRow): Promise<Outcome> {
   return { kind: 'register', ...parts, openedSession };
 }
 
-export const loadTransformerDatav2: WebMethod = {
-  params: quoted('strSctionID'),
+export const loadTransformerDatav2: WebMethod<'loadTransformerDatav2'> = {
+  params: quoted(...METHOD_PARAMETERS.loadTransformerDatav2),
   session: true,
   role: 'JEE',
   async run(ctx, args, officer): Promise<Outcome> {
@@ -109,6 +124,7 @@ export const loadTransformerDatav2: WebMethod = {
     ]);
     const parts = { before: '[', register, after: `,${JSON.stringify(gateway)}]` };
     if (answerChars(parts) > ctx.settings.answerLimitChars) return answerTooLarge(ctx, officer);
+    await recordSync(ctx.store.db, officer.id, ctx.settings.now());
     return { kind: 'register', ...parts };
   },
 };

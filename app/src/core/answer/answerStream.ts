@@ -1,3 +1,5 @@
+import { answerOf } from '../../../../contract';
+
 /** A row of a list in an answer's "d", as the service sends it. */
 export type ServerRow = Readonly<Record<string, unknown>>;
 
@@ -290,6 +292,4 @@ function oddBackslashesAtEnd(s: string, from: number): boolean {
   return backslashes % 2 === 1;
 }
 
-function dOf(body: unknown): unknown {
-  return typeof body === 'object' && body !== null && 'd' in body ? body.d : undefined;
-}
+const dOf = answerOf;

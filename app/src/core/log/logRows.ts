@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Row, SqlValue } from '../platform/storeEngine';
+import type { MethodParams } from '../framing';
 import { LOG_KEY_TABLE } from '../store/sideTables';
 
 /** One offline-log row as the upload needs it; `rowId` names exactly this row for its removal. */
@@ -58,6 +59,13 @@ export const FORGET_POSITIONS =
 /** NETWORKID ":" Lat "," Long ";" per row, nothing between the entries. */
 export function positionList(rows: readonly Pick<LogRow, 'NETWORKID' | 'Lat' | 'Long'>[]): string {
   return rows.map((row) => row.NETWORKID + ':' + row.Lat + ',' + row.Long + ';').join('');
+}
+
+/** The rows' positions as the one parameter of `updateTransformerLatLong`. */
+export function positionListParams(
+  rows: readonly Pick<LogRow, 'NETWORKID' | 'Lat' | 'Long'>[],
+): MethodParams<'updateTransformerLatLong'> {
+  return [['strData', positionList(rows)]];
 }
 
 /**

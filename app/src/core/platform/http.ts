@@ -6,7 +6,14 @@ export type HttpAnswer =
 
 /** An answer whose body is still arriving. */
 export type HttpStreamAnswer =
-  | { ok: true; status: number; statusText: string; body: ReadableStream<Uint8Array> }
+  | {
+      ok: true;
+      status: number;
+      statusText: string;
+      body: ReadableStream<Uint8Array>;
+      /** The answer's headers by lower-case name, where the host gives them. */
+      headers?: Readonly<Record<string, string>>;
+    }
   | { ok: false; reason: 'network'; message: string };
 
 export interface PostOptions {
@@ -27,5 +34,10 @@ export interface Http {
       ) => Promise<HttpStreamAnswer>)
     | undefined;
   /** GET with the page's credentials, answered as soon as the status is in; absent where a phone cannot. */
-  getStream?: ((url: string, options?: { timeoutMs?: number }) => Promise<HttpStreamAnswer>) | undefined;
+  getStream?:
+    | ((
+        url: string,
+        options?: { timeoutMs?: number; headers?: Readonly<Record<string, string>> },
+      ) => Promise<HttpStreamAnswer>)
+    | undefined;
 }

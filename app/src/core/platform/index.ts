@@ -1,6 +1,7 @@
 import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { Busy, Dialogs } from './dialogs';
+import type { Files } from './files';
 import type { Gps } from './gps';
 import type { Host } from './host';
 import type { Http } from './http';
@@ -24,6 +25,8 @@ export interface Platform {
   host: Host;
   clock: Clock;
   ids: Ids;
+  /** Files beside the store; absent where the host keeps none (the app then downloads no map). */
+  files?: Files | undefined;
   /** The console log: one line per call. */
   log(line: string): void;
 }

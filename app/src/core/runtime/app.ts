@@ -7,7 +7,7 @@ import { cDB } from '../store/cDB';
 import { dbTable } from '../store/schema';
 import { codeGramsBuild, codeGramStatements } from '../store/codeGrams';
 import { sideTables, sideTriggers } from '../store/sideTables';
-import type { AppExtension, AppServices } from './lasting';
+import type { AppExtension, AppServices } from './appExtension';
 import type { ScreenContext } from './context';
 import { NamedEvents } from './events';
 import { Scope } from './scope';
@@ -64,6 +64,7 @@ export function startApp(options: AppOptions): RunningApp {
       return platform.store.missing ? false : lastingDb;
     },
     http: platform.http,
+    files: platform.files,
     settings,
     runId,
     now: () => platform.clock.now(),

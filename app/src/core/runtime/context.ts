@@ -7,7 +7,7 @@ import type { NetworkState } from '../platform/network';
 import type { PositionService } from '../platform/position';
 import type { Settings } from '../platform/index';
 import type { Sms } from '../platform/sms';
-import type { ScreenName } from '../screens';
+import type { ScreenName } from '../screenNames';
 import type { EventHandler } from './events';
 import type { Lasting } from './lasting';
 

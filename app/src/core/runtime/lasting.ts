@@ -1,8 +1,7 @@
+import type { Files } from '../platform/files';
 import type { Http } from '../platform/http';
 import type { Settings } from '../platform/index';
 import type { cDB } from '../store/cDB';
-import type { ScreenContext } from './context';
-import type { ScreenName } from '../screens';
 
 /**
  * What outlasts a screen: the store and the web service without the screen's cut-off. For work that must
@@ -12,28 +11,11 @@ import type { ScreenName } from '../screens';
 export interface Lasting {
   readonly db: cDB | false;
   readonly http: Http;
+  /** Files beside the store, where the host keeps them. */
+  readonly files?: Files | undefined;
   readonly settings: Settings;
   /** Different on every start of the app: marks which run claimed a kept form. */
   readonly runId: string;
   now(): Date;
   log(line: string): void;
-}
-
-/** The running app as an extension sees it. */
-export interface AppServices extends Lasting {
-  open(name: ScreenName, query?: string): void;
-  /** The screen shown now. */
-  current(): ScreenContext | undefined;
-  readonly network: { connectionType(): string };
-}
-
-/**
- * Behaviour of the whole app rather than of one screen (the connection state in every header, the
- * back-online notice, the sending of kept forms). The bootstrap wires them; screen tests may leave them out.
- */
-export interface AppExtension {
-  start?(app: AppServices): void;
-  /** After each screen is built, before its device ready. */
-  screen?(ctx: ScreenContext, app: AppServices): void;
-  stop?(): void;
 }

@@ -35,22 +35,22 @@ describe('pickers', () => {
     // Times that fall in another year than the screen's today.
     { at: new Date(2019, 0, 1, 7, 15), text: '07:15 AM' },
     { at: new Date(2031, 11, 31, 18, 40), text: '06:40 PM' },
-  ])('a picked time is written as the preset is, $text', ({ at, text }) => {
+  ])('a picked time is written as the preset is, $text', async ({ at, text }) => {
     const screen = aScreen();
     leave = screen.leave;
     const input = document.body.appendChild(document.createElement('input'));
-    attachTimePicker(screen.ctx, input);
+    await attachTimePicker(screen.ctx, input);
     pickerOf(input).setDate(at, true);
     expect(input.value).toBe(text);
   });
 
-  it('a time typed on a screen opened in an earlier year is taken with Enter', () => {
+  it('a time typed on a screen opened in an earlier year is taken with Enter', async () => {
     // The picker reads a typed time onto the real today, which is never in 1999: the screen was opened in
     // another year than the one the time lands in, as over New Year's midnight.
     const screen = aScreen(new Date(1999, 11, 31, 23, 58));
     leave = screen.leave;
     const input = document.body.appendChild(document.createElement('input'));
-    attachTimePicker(screen.ctx, input);
+    await attachTimePicker(screen.ctx, input);
     input.focus();
     input.value = '12:03 AM';
     const enter = () =>
@@ -61,11 +61,11 @@ describe('pickers', () => {
     expect([at?.getHours(), at?.getMinutes()]).toEqual([0, 3]);
   });
 
-  it('a picked date is written as DD-Mon-YYYY', () => {
+  it('a picked date is written as DD-Mon-YYYY', async () => {
     const screen = aScreen();
     leave = screen.leave;
     const input = document.body.appendChild(document.createElement('input'));
-    attachDatePicker(screen.ctx, input);
+    await attachDatePicker(screen.ctx, input);
     pickerOf(input).setDate(new Date(2026, 6, 1), true);
     expect(input.value).toBe('01-Jul-2026');
   });
@@ -76,11 +76,11 @@ describe('pickers', () => {
     { typed: '31-Feb-2026', left: '31-Feb-2026' },
     { typed: '32-Jan-2026', left: '32-Jan-2026' },
     { typed: 'yesterday', left: 'yesterday' },
-  ])('a typed "$typed" is left as "$left" when the field is left', ({ typed, left }) => {
+  ])('a typed "$typed" is left as "$left" when the field is left', async ({ typed, left }) => {
     const screen = aScreen();
     leave = screen.leave;
     const input = document.body.appendChild(document.createElement('input'));
-    attachDatePicker(screen.ctx, input);
+    await attachDatePicker(screen.ctx, input);
     input.focus();
     input.value = typed;
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -89,13 +89,13 @@ describe('pickers', () => {
     expect(input.value).toBe(left);
   });
 
-  it('opens on what the screen wrote into the field after attaching', () => {
+  it('opens on what the screen wrote into the field after attaching', async () => {
     const screen = aScreen();
     leave = screen.leave;
     const time = document.body.appendChild(document.createElement('input'));
     const date = document.body.appendChild(document.createElement('input'));
-    attachTimePicker(screen.ctx, time);
-    attachDatePicker(screen.ctx, date);
+    await attachTimePicker(screen.ctx, time);
+    await attachDatePicker(screen.ctx, date);
     time.value = '04:39 AM';
     date.value = '09-Feb-2026';
     pickerOf(time).open();

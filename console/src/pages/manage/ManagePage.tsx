@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { href } from '../../core/route';
 import { GatewayTab } from './GatewayTab';
+import { MapsTab } from './MapsTab';
 import { OfficersTab } from './OfficersTab';
 import { RegisterTab } from './RegisterTab';
 import { SectionsTab } from './SectionsTab';
@@ -16,6 +17,7 @@ const TABS = [
   { id: 'staff', label: 'Staff accounts' },
   { id: 'tokens', label: 'API tokens' },
   { id: 'webhooks', label: 'Webhooks' },
+  { id: 'maps', label: 'Maps' },
 ] as const;
 
 export function ManagePage({ tab }: { tab: string | undefined }) {
@@ -44,6 +46,7 @@ export function ManagePage({ tab }: { tab: string | undefined }) {
       {current.id === 'staff' && <StaffTab />}
       {current.id === 'tokens' && <TokensTab />}
       {current.id === 'webhooks' && <WebhooksTab />}
+      {current.id === 'maps' && <MapsTab />}
     </section>
   );
 }

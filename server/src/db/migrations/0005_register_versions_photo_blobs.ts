@@ -5,6 +5,8 @@ import type { Dialect } from './index';
 /**
  * Columns whose change alters a section's register as the app receives it (sign-in and refresh); the
  * position and the write stamp are not among them, so a position list leaves the cached answer valid.
+ * The list as this migration shipped it: the live code has its own (`db/register.ts`), and a register
+ * column added later needs a migration of its own to watch it.
  */
 export const REGISTER_ANSWER_COLUMNS = [
   'network_id',

@@ -12,6 +12,9 @@ import { registerImportMigration } from './0009_register_imports';
 import { webhookMigration } from './0010_webhooks';
 import { smsGatewayMigration } from './0011_sms_gateways';
 import { reviewHistoryMigration } from './0014_review_history';
+import { basemapMigration } from './0015_basemaps';
+import { reviewNoticeMigration } from './0017_review_notices';
+import { syncsAndCorrectionsMigration } from './0018_syncs_and_corrections';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -35,6 +38,9 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0010_webhooks': webhookMigration(dialect),
         '0011_sms_gateways': smsGatewayMigration(),
         '0014_review_history': reviewHistoryMigration(),
+        '0015_basemaps': basemapMigration(dialect),
+        '0017_review_notices': reviewNoticeMigration(),
+        '0018_syncs_and_corrections': syncsAndCorrectionsMigration(),
       }),
   };
 }

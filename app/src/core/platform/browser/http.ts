@@ -34,7 +34,9 @@ export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(inp
           : stream.pipeThrough(
               new TransformStream<Uint8Array, Uint8Array>({ flush: () => clearTimeout(timer) }),
             );
-      return { ok: true, status: response.status, statusText: response.statusText, body: ends };
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name] = value));
+      return { ok: true, status: response.status, statusText: response.statusText, body: ends, headers };
     } catch (e) {
       if (timer !== undefined) clearTimeout(timer);
       return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) };
@@ -42,7 +44,11 @@ export function browserHttp(fetchImpl: typeof fetch = (input, init) => fetch(inp
   };
   return {
     getStream(url, options): Promise<HttpStreamAnswer> {
-      return streamed(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store' }, options);
+      return streamed(
+        url,
+        { method: 'GET', credentials: 'same-origin', cache: 'no-store', headers: { ...options?.headers } },
+        options,
+      );
     },
     postStream(url, body, contentType, options): Promise<HttpStreamAnswer> {
       return streamed(url, request(body, contentType), options);

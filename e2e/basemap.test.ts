@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { APP_DIST, openApp, signInOfficer, type RunningApp } from './support/app';
+import { startService, type RunningService } from '../server/src/service';
+import { finishUpload, startUpload, writePart, PART_BYTES } from '../server/src/map/basemaps';
+import { COMMAND_ACTOR } from '../server/src/staff/audit';
+import { aBasemapArchive } from '../server/src/testing/pmtilesArchive';
+import { transformersIn } from './support/officerData';
+
+const JEE = '9000000001';
+const HERE = { latitude: 26.85, longitude: 80.95 };
+const BASEMAP = '/field/v1/basemap';
+/** Tiles of their own colour each, with filler: an archive of a few megabytes, over two parts. */
+const ARCHIVE = aBasemapArchive({
+  area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 },
+  minZoom: 10,
+  maxZoom: 17,
+  colour: (z, x, y) => [(x * 13) % 256, (y * 7) % 256, z * 12],
+  tileFiller: 12_000,
+});
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 12 });
+  const db = service.store.db;
+  for (const [i, row] of (await transformersIn(service, '101')).entries()) {
+    await db
+      .updateTable('transformers')
+      .set({ lat: String(HERE.latitude + (i - 6) * 0.001), long: String(HERE.longitude + (i % 3) * 0.001) })
+      .where('network_id', '=', row.network_id)
+      .execute();
+  }
+  const context = { actor: COMMAND_ACTOR, now: new Date() };
+  const { id, parts } = await startUpload(db, '', ARCHIVE.length, context);
+  for (let part = 0; part < parts; part++)
+    await writePart(db, id, part, ARCHIVE.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
+  await finishUpload(db, id, context);
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+/** Opens the map from the dashboard once the positions are in (they arrive behind the dashboard). */
+async function openMap(app: RunningApp): Promise<void> {
+  const { page } = app;
+  await expect
+    .poll(
+      async () => {
+        await page.locator('#dashboardMapLink').click();
+        await page.locator('[data-screen="sectionMap"]').waitFor();
+        await page.waitForTimeout(300);
+        const marks = await page.locator('#sectionMapView .map-mark, #sectionMapView .map-cluster').count();
+        if (marks === 0) await page.locator('[data-role="back"]').click();
+        return marks;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
+const drawnTiles = (page: Page) =>
+  page.locator('#sectionMapView .basemap-layer img.leaflet-tile-loaded').count();
+
+describe('the basemap in Chromium', () => {
+  it('downloads by ranges, goes on after a cut, and draws from the phone with no network', async () => {
+    const app = await openApp(service);
+    const { page } = app;
+    try {
+      await signInOfficer(app, JEE, service.settings.demoPassword);
+      const asked: Request[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === BASEMAP) asked.push(r);
+      });
+      // The first download is cut half-way: the answer ends after half the archive.
+      const half = Math.floor(ARCHIVE.length / 2);
+      let cut = false;
+      await page.route('**' + BASEMAP, async (route) => {
+        if (cut || route.request().headers().range !== 'bytes=0-') return route.continue();
+        cut = true;
+        const response = await route.fetch();
+        await route.fulfill({ response, body: (await response.body()).subarray(0, half) });
+      });
+      await openMap(app);
+      const button = page.locator('#basemapDownload');
+      const mb = (ARCHIVE.length / 1024 / 1024).toFixed(1);
+      await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe(`Download the map (${mb} MB)`);
+      expect(await drawnTiles(page)).toBe(0);
+      await button.click();
+      await expect
+        .poll(() => page.locator('#basemapStatus').textContent())
+        .toMatch(/^The download stopped at /);
+      await button.click();
+      await expect
+        .poll(() => page.locator('#basemapStatus').textContent(), { timeout: 20_000 })
+        .toBe('The map is kept on this phone and works with no network.');
+      const ranges = asked.map((r) => r.headers().range);
+      expect(ranges).toEqual(['bytes=0-0', 'bytes=0-', `bytes=${half}-`]);
+      expect(asked[2]?.headers()['if-range']).toBe(asked[0] && (await asked[0].response())?.headers().etag);
+      await expect.poll(() => drawnTiles(page), { timeout: 10_000 }).toBeGreaterThan(0);
+
+      // Offline, the map opens from the archive the phone keeps, with no request at all.
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await app.setOffline(true);
+      await app.sim('setConnection', 'none');
+      const requests: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('[data-screen="sectionMap"]').waitFor();
+      await expect.poll(() => drawnTiles(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toMatch(/^".+"$/);
+      expect(await page.locator('#basemapDownload').count()).toBe(0);
+      expect(requests.filter((u) => !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,85 @@
+import { CHANNEL_WORDS, FORM_CATALOGUE, REVIEW_WORDS } from '../../../contract/fieldCatalogue';
+import type { CatalogueField, FormCatalogue } from '../../../contract/fieldCatalogue';
+import { choiceOf, fieldTitle, storedText } from '../../../contract/fieldText';
+import { ownColumnsOf } from '../reports/daily';
+import type { CsvColumn } from './csv';
+import type { ReportSummary } from './reportQuery';
+
+export type ExportRow = ReportSummary & { fields: string };
+
+const wordOf = (words: readonly { id: string; label: string }[], id: string): string =>
+  words.find((w) => w.id === id)?.label ?? id;
+const yesNo = (value: boolean): string => (value ? 'Yes' : 'No');
+
+/**
+ * A field's cell: a choice's word, a figure without its unit (the header names it, so that a spreadsheet
+ * can sum the column), other texts as stored. A value outside the form's choices stays as stored.
+ */
+function cell(field: CatalogueField, stored: string): string {
+  if (stored === '' || field.choices === undefined) return stored;
+  return choiceOf(field, stored)?.label ?? stored;
+}
+
+/** "Form: field (unit)"; a name that already ends in its unit ("Load enhanced, NDS (kW)") keeps it once. */
+function header(form: FormCatalogue, field: CatalogueField): string {
+  const name = fieldTitle(field);
+  const unit = field.unit === undefined ? '' : ` (${field.unit})`;
+  return `${form.title}: ${name}${unit !== '' && name.endsWith(unit) ? '' : unit}`;
+}
+
+/**
+ * The reports export in words: the list's columns under their names, then one column per field of each
+ * form the export can hold (the kinds asked for, else all seven), headed by the form and the field's name
+ * and filled for the reports of that form. The raw export (`fields` as stored JSON) stays as it is: other
+ * systems read it.
+ */
+export function labelledReportColumns(kinds: readonly string[] | undefined): CsvColumn<ExportRow>[] {
+  // Each row's stored fields are read once, not once per column.
+  const parsed = new WeakMap<ExportRow, Record<string, unknown>>();
+  const fieldsOf = (row: ExportRow): Record<string, unknown> => {
+    let fields = parsed.get(row);
+    if (!fields) {
+      fields = readJson(row.fields);
+      parsed.set(row, fields);
+    }
+    return fields;
+  };
+  const forms = FORM_CATALOGUE.filter((f) => kinds === undefined || kinds.includes(f.kind));
+  const fieldColumns = forms.flatMap((form) => {
+    const own = ownColumnsOf(form.kind);
+    return Object.entries(form.fields as Readonly<Record<string, CatalogueField>>)
+      .filter(([name]) => !own.has(name))
+      .map(([name, field]): CsvColumn<ExportRow> => ({
+        header: header(form, field),
+        value: (r) => (r.kind === form.kind ? cell(field, storedText(fieldsOf(r)[name])) : ''),
+      }));
+  });
+  return [
+    { header: 'Report', value: (r) => r.id },
+    { header: 'Kind', value: (r) => FORM_CATALOGUE.find((f) => f.kind === r.kind)?.title ?? r.kind },
+    { header: 'Channel', value: (r) => wordOf(CHANNEL_WORDS, r.channel) },
+    { header: 'Officer id', value: (r) => r.officerId },
+    { header: 'Officer', value: (r) => r.officerName },
+    { header: 'Section', value: (r) => r.sectionId },
+    { header: 'Network id', value: (r) => r.networkId },
+    { header: 'DT code', value: (r) => r.dtCode },
+    { header: 'Report date', value: (r) => r.reportDate },
+    { header: 'Received at', value: (r) => r.receivedAt },
+    { header: 'Review', value: (r) => wordOf(REVIEW_WORDS, r.review.state) },
+    { header: 'Review comment', value: (r) => r.review.comment },
+    { header: 'Flagged', value: (r) => yesNo(r.flagged) },
+    { header: 'Quarantined', value: (r) => yesNo(r.quarantined) },
+    { header: 'Duplicate', value: (r) => yesNo(r.duplicate) },
+    ...fieldColumns,
+  ];
+}
+
+function readJson(text: string): Record<string, unknown> {
+  if (text === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
