@@ -16,13 +16,15 @@
  *   thread from the tap on Activate until the tiles show, read from a browser trace (the RunTask events
  *   of the renderer's main thread): the Long Tasks API misses some of the browser's own tasks, such as
  *   the reading of the answer's body.
- * - phone.tab_empty_mb, phone.tab_peak_200k_mb, phone.tab_after_reload_200k_mb: the tab's memory, read
- *   the same way each time: the proportional set size (Pss in /proc/<pid>/smaps_rollup) of the tab's
- *   renderer process (the one that runs the page and its workers: of the browser's renderers, those
- *   with a dedicated worker thread), on the sign-in screen 3 s after it shows; the highest of the
- *   samples taken every SAMPLE_MS from the tap on Activate until the tiles show; and 3 s after the page
- *   is reloaded and shows its dashboard again. The _rss_ figures: the same with the resident set size,
- *   which also counts the whole of Chromium's code and fonts that the tab shares with the browser.
+ * - phone.tab_empty_mb, phone.tab_peak_200k_mb, phone.tab_after_lookup_200k_mb,
+ *   phone.tab_after_reload_200k_mb: the tab's memory, read the same way each time: the proportional set
+ *   size (Pss in /proc/<pid>/smaps_rollup) of the tab's renderer process (the one that runs the page and
+ *   its workers: of the browser's renderers, those with a dedicated worker thread), on the sign-in
+ *   screen 3 s after it shows; the highest of the samples taken every SAMPLE_MS from the tap on
+ *   Activate until the tiles show; once the keystrokes are typed (what the tab keeps of the sign-in and
+ *   the searches, before any reload); and 3 s after the page is reloaded and shows its dashboard again.
+ *   The _rss_ figures: the same with the resident set size, which also counts the whole of Chromium's
+ *   code and fonts that the tab shares with the browser.
  *
  * Each run starts a fresh browser on a fresh profile; every figure is the median of RUNS runs.
  */
@@ -188,6 +190,7 @@ const INSTRUMENT = `(() => {
 interface Run {
   empty: Memory;
   peak: Memory;
+  afterLookup: Memory;
   afterReload: Memory;
   provision: number;
   longest: number;
@@ -235,12 +238,14 @@ async function oneRun(url: string, password: string, cpu: SlowCpu): Promise<Run>
       await clearField(page, 'searchNameField');
     }
 
+    const afterLookup = tabMemory(cpu.pids());
+
     await page.evaluate("location.hash = '#dashboard'");
     await page.reload();
     await page.waitForSelector('[data-screen="dashboard"] #content .tile', { timeout: 120_000 });
     await page.waitForTimeout(SETTLE_MS);
     const afterReload = tabMemory(cpu.pids());
-    return { empty, peak, afterReload, provision: shown - arrived, longest, keystrokes };
+    return { empty, peak, afterLookup, afterReload, provision: shown - arrived, longest, keystrokes };
   } finally {
     await phone.close();
   }
@@ -328,6 +333,11 @@ const phoneBench: Bench = async () => {
         of((r) => r.peak.pss),
         'MB Pss',
         GOALS.peak,
+      ),
+      figure(
+        'phone.tab_after_lookup_200k_mb',
+        of((r) => r.afterLookup.pss),
+        'MB Pss',
       ),
       figure(
         'phone.tab_after_reload_200k_mb',

@@ -154,7 +154,7 @@ describe('the DT code search over the pieces of the codes', () => {
     db.exec([createStatement(register), ...indexStatements(register), ...codeGramStatements].join(''));
     db.exec(
       'INSERT INTO T_Transformer_Details (NETWORKID, NewNetworkCode) WITH RECURSIVE n(i) AS ' +
-        '(SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 4999) SELECT i, 10000 + i FROM n',
+        '(SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 19999) SELECT i, 10000 + i FROM n',
     );
     db.exec(codeGramsBuild.join(''));
     /** The engine's own count of the steps it took to answer the search. */

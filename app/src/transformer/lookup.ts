@@ -45,23 +45,28 @@ function containsTyped(typed: string): { test: string; value: string } {
     : { test: 'NewNetworkCode LIKE ?2', value: '%' + typed + '%' };
 }
 
-/** The longest list of codes of one piece a search narrows to; past it, the walk in order is quicker. */
-const MOST_PIECE_CHARS = 64 * 1024;
+/** The most codes of one piece a search narrows to; past them, the walk in order is quicker. */
+const MOST_PIECE_CODES = 8000;
 
 /**
- * The codes of the typed text's rarest three-character piece (none when a piece is in no code), and
- * whether the search narrows to them: only while the pieces are fresh and that list is short.
+ * The typed text's (?1) rarest three-character piece, counted up to one past the most (a piece in no
+ * code is the rarest of all), and whether the search narrows to the codes that contain it: only while
+ * the pieces are fresh and those are few.
  */
 const PIECES =
   'WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(?1) - 2), ' +
-  'rarest(codes) AS (SELECT g.Codes FROM at LEFT JOIN ' +
+  'counted(gram, n) AS (SELECT lower(substr(?1, i, 3)), (SELECT count(*) FROM (SELECT 1 FROM ' +
   CODE_GRAMS_TABLE +
-  ' g ON g.Gram = lower(substr(?1, at.i, 3)) ORDER BY coalesce(length(g.Codes), 0) LIMIT 1), ' +
+  ' WHERE Gram = lower(substr(?1, at.i, 3)) LIMIT ' +
+  String(MOST_PIECE_CODES + 1) +
+  ')) FROM at), ' +
+  'rarest(gram, n) AS (SELECT gram, n FROM counted ORDER BY n LIMIT 1), ' +
   'narrow(yes) AS (SELECT EXISTS (SELECT 1 FROM ' +
   CODE_GRAMS_FRESH_TABLE +
-  ') AND coalesce((SELECT length(codes) FROM rarest), 0) <= ' +
-  String(MOST_PIECE_CHARS) +
+  ') AND (SELECT n FROM rarest) <= ' +
+  String(MOST_PIECE_CODES) +
   ') ';
+const CANDIDATES = 'SELECT g.Code FROM rarest, ' + CODE_GRAMS_TABLE + ' g WHERE g.Gram = rarest.gram';
 
 export const CODE_SEARCH: SearchPlan<CodeCursor> = {
   page(typed, after, limit) {
@@ -82,7 +87,9 @@ export const CODE_SEARCH: SearchPlan<CodeCursor> = {
         PIECES +
         'SELECT * FROM (' +
         from +
-        ' AND NewNetworkCode IN (SELECT value FROM rarest, json_each(rarest.codes))' +
+        ' AND NewNetworkCode IN (' +
+        CANDIDATES +
+        ')' +
         rest('CASE WHEN (SELECT yes FROM narrow) THEN ?3 ELSE 0 END') +
         ') UNION ALL SELECT * FROM (' +
         from +

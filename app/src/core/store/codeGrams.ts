@@ -1,8 +1,9 @@
 /**
- * The register's DT codes by their three-character pieces: for each piece (ASCII letters lowered, as
- * LIKE compares them), the codes that contain it, as a JSON array. A code contains a typed text only if
- * it contains each of the text's pieces, so the codes of the text's rarest piece hold every match: a
- * search tests those few instead of walking the whole register, which it must for a rare code.
+ * The register's DT codes by their three-character pieces: a row for each piece (ASCII letters lowered,
+ * as LIKE compares them) and each code that contains it, kept in the order of the piece. A code
+ * contains a typed text only if it contains each of the text's pieces, so the codes of the text's
+ * rarest piece hold every match: a search tests those few instead of walking the whole register, which
+ * it must for a rare code.
  *
  * The table is a superset while it is fresh: a deleted register row may leave its code listed (a search
  * tests the register rows themselves, so such a code finds nothing), but every code written since the
@@ -21,7 +22,7 @@ const NOT_FRESH = 'NOT EXISTS (SELECT 1 FROM ' + CODE_GRAMS_FRESH_TABLE + ')';
 export const codeGramStatements: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS ' +
     CODE_GRAMS_TABLE +
-    ' (Gram TEXT PRIMARY KEY, Codes TEXT NOT NULL) WITHOUT ROWID;',
+    ' (Gram TEXT NOT NULL, Code TEXT NOT NULL, PRIMARY KEY (Gram, Code)) WITHOUT ROWID;',
   'CREATE TABLE IF NOT EXISTS ' + CODE_GRAMS_FRESH_TABLE + ' (Fresh INTEGER);',
   // The WHEN keeps a bulk write to one test per row once the mark is gone.
   'CREATE TRIGGER IF NOT EXISTS Code_Grams_Added AFTER INSERT ON ' +
@@ -43,10 +44,12 @@ export const codeGramStatements: readonly string[] = [
 /**
  * Builds the pieces again from the register when they are not fresh, in one transaction; does nothing
  * when they are. Each screen asks for it once it has asked for what it shows first: after a sign-in or
- * a refresh that is the dashboard, so the build (some 700,000 pieces of 200,000 codes, a second or so on
- * a slow phone) is mostly done before the officer types on the transformer screen; until it is, a
- * search waits behind it. The positions come from a numbered table so that each code is cut at its own length
- * only (a join on a list of every position would test each code at every position).
+ * a refresh that is the dashboard, so the build (some 700,000 pieces of 200,000 codes, a second or two
+ * on a slow phone) is mostly done before the officer types on the transformer screen; until it is, a
+ * search waits behind it. The rows go straight into the table's own order rather than through a sort
+ * of all of them, whose memory the engine's heap would keep after the build. The positions come from a
+ * numbered table so that each code is cut at its own length only (a join on a list of every position
+ * would test each code at every position).
  */
 export const codeGramsBuild: readonly string[] = [
   'CREATE TEMP TABLE IF NOT EXISTS Code_Gram_At (At INTEGER PRIMARY KEY);',
@@ -57,13 +60,12 @@ export const codeGramsBuild: readonly string[] = [
     NOT_FRESH +
     ';',
   'DELETE FROM ' + CODE_GRAMS_TABLE + ' WHERE ' + NOT_FRESH + ';',
-  'INSERT INTO ' +
+  'INSERT OR IGNORE INTO ' +
     CODE_GRAMS_TABLE +
-    ' (Gram, Codes) SELECT Gram, json_group_array(Code) FROM (SELECT lower(substr(Code, At, 3)) AS Gram, Code ' +
-    'FROM (SELECT DISTINCT NewNetworkCode AS Code FROM ' +
+    ' (Gram, Code) SELECT lower(substr(Code, At, 3)), Code FROM (SELECT DISTINCT NewNetworkCode AS Code FROM ' +
     REGISTER +
     ' WHERE length(NewNetworkCode) >= 3), temp.Code_Gram_At WHERE At <= length(Code) - 2 AND ' +
     NOT_FRESH +
-    ') GROUP BY Gram;',
+    ';',
   'INSERT INTO ' + CODE_GRAMS_FRESH_TABLE + ' (Fresh) SELECT 1 WHERE ' + NOT_FRESH + ';',
 ];
