@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Row, SqlValue } from '../core/platform/storeEngine';
-import { codeGramsBuild, codeGramStatements } from '../core/store/codeGrams';
+import { cDB } from '../core/store/cDB';
+import { buildCodeGrams, codeGramsBuild, codeGramStatements } from '../core/store/codeGrams';
 import { memoryEngine } from '../core/store/memoryEngine';
 import { createStatement, dbTable, indexStatements } from '../core/store/schema';
 import { CODE_SEARCH, type CodeCursor } from './lookup';
@@ -145,6 +146,36 @@ describe('the DT code search over the pieces of the codes', () => {
     await build(exec);
     await exec(sql);
     expect(await exec('SELECT count(*) AS n FROM T_Code_Grams_Fresh')).toEqual([{ n: fresh ? 1 : 0 }]);
+  });
+
+  it("a screen's build makes stale pieces fresh and leaves fresh ones as they are", async () => {
+    const engine = memoryEngine();
+    await engine.ready;
+    const exec = async (sql: string) => {
+      const outcome = await engine.transact([{ kind: 'exec', sql, values: [] }]);
+      if (!outcome.ok) throw new Error(outcome.missing ? 'store missing' : outcome.error.message);
+      return [...(outcome.results[0]?.rows ?? [])];
+    };
+    const register = dbTable[0]!;
+    for (const sql of [createStatement(register), ...indexStatements(register), ...codeGramStatements])
+      await exec(sql);
+    await exec("INSERT INTO T_Transformer_Details (NewNetworkCode) VALUES ('4711')");
+    const db = new cDB({ _db: engine });
+    // Each read waits behind what was asked before it.
+    const pieces = () => exec('SELECT Gram, Code FROM T_Code_Grams ORDER BY Gram, Code');
+    buildCodeGrams(db);
+    await exec('SELECT 1');
+    await exec('SELECT 1');
+    expect(await pieces()).toEqual([
+      { Gram: '471', Code: '4711' },
+      { Gram: '711', Code: '4711' },
+    ]);
+    // Fresh: a piece no build would write stays, so nothing was built.
+    await exec("INSERT INTO T_Code_Grams (Gram, Code) VALUES ('zzz', 'zzz')");
+    buildCodeGrams(db);
+    await exec('SELECT 1');
+    await exec('SELECT 1');
+    expect((await pieces()).map((p) => p.Gram)).toEqual(['471', '711', 'zzz']);
   });
 
   it('narrows a rare code to its few candidates while fresh, and walks the register when not', async () => {

@@ -5,7 +5,7 @@ import type { Platform, Settings } from '../platform/index';
 import { isScreenName, type ScreenModule, type ScreenName } from '../screens';
 import { cDB } from '../store/cDB';
 import { dbTable } from '../store/schema';
-import { codeGramsBuild, codeGramStatements } from '../store/codeGrams';
+import { buildCodeGrams, codeGramStatements } from '../store/codeGrams';
 import { sideTables, sideTriggers } from '../store/sideTables';
 import type { AppExtension, AppServices } from './appExtension';
 import type { ScreenContext } from './context';
@@ -164,7 +164,7 @@ export function startApp(options: AppOptions): RunningApp {
         isReady = true;
         for (const fn of ready.splice(0)) fn();
         // After what the screen asks first, so that none of it waits behind a build of the pieces.
-        if (db) db.queryAll(codeGramsBuild.map((sql) => ({ sql })));
+        if (db) buildCodeGrams(db);
       }),
     );
   }

@@ -1,3 +1,5 @@
+import type { cDB } from './cDB';
+
 /**
  * The register's DT codes by their three-character pieces: a row for each piece (ASCII letters lowered,
  * as LIKE compares them) and each code that contains it, kept in the order of the piece. A code
@@ -69,3 +71,14 @@ export const codeGramsBuild: readonly string[] = [
     ';',
   'INSERT INTO ' + CODE_GRAMS_FRESH_TABLE + ' (Fresh) SELECT 1 WHERE ' + NOT_FRESH + ';',
 ];
+
+/**
+ * Asks whether the pieces are fresh and builds them when not. The build's statements hold their own
+ * test (a register write may come between the two), but each of them would still walk the register
+ * to find nothing to do: a screen that opens on fresh pieces runs the one small read alone.
+ */
+export function buildCodeGrams(db: cDB): void {
+  db.query('SELECT EXISTS (SELECT 1 FROM ' + CODE_GRAMS_FRESH_TABLE + ') AS fresh', (_tx, result) => {
+    if (!result.rows[0]?.fresh) db.queryAll(codeGramsBuild.map((sql) => ({ sql })));
+  });
+}
