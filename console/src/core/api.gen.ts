@@ -62,7 +62,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Open the upload of a PMTiles archive (version 3, raster tiles) of the given size */
+    /** Open the upload of a PMTiles archive (version 3, vector or raster tiles) of the given size */
     post: operations['startBasemapUpload'];
     delete?: never;
     options?: never;
@@ -1140,7 +1140,7 @@ export interface components {
       /** @description null: the utility's archive */
       sectionId: string | null;
       size: number;
-      /** @description PMTiles tile type: 2 PNG, 3 JPEG, 4 WebP, 5 AVIF */
+      /** @description PMTiles tile type: 1 MVT (vector), 2 PNG, 3 JPEG, 4 WebP, 5 AVIF */
       tileType: number;
       uploadedAt: string;
       uploadedBy: string;
