@@ -1,9 +1,15 @@
 import type { AnswerBody, SqlValue } from '../platform/storeEngine';
-import { ValuePacker } from '../store/packedValues';
+import { SpareBuffers, ValuePacker } from '../store/packedValues';
 import type { WireStep } from '../store/wire';
 import type { ServerRow } from './answerStream';
 
 export const REGISTER = 'T_Transformer_Details';
+
+/**
+ * This thread's buffers of register slices that the store has written and handed back (a reader
+ * thread's; see `SpareBuffers`). Each slice is packed into them when there are any.
+ */
+export const sliceSpares = new SpareBuffers();
 
 /** How reading an answer ended: read to its end, the body lost part way, or stopped by the store. */
 export type ReadEnd<R> =
@@ -39,7 +45,7 @@ function registerSlice<R>(
   firstRow: number,
 ): WireStep {
   const { fields, value } = kind;
-  const packer = new ValuePacker(rows.length * fields.length);
+  const packer = new ValuePacker(rows.length * fields.length, sliceSpares);
   for (const row of rows) for (const [, field] of fields) packer.push(value(row[field]));
   return {
     kind: 'rows',

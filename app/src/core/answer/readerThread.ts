@@ -1,4 +1,5 @@
 import type { AnswerBody } from '../platform/storeEngine';
+import { spareSetOf, type SpareSet } from '../store/packedValues';
 import type { WireStep } from '../store/wire';
 import type { AnswerReader, ReadEnd } from './readAnswer';
 
@@ -15,6 +16,8 @@ export type AnswerName = 'sign-in' | 'refresh';
  */
 export interface ReaderRequest {
   body: AnswerBody;
+  /** The body comes over this port instead, chunk by chunk (see `sendBody`); `body` is then empty. */
+  bodyPort?: MessagePort;
   answer: AnswerName;
   port?: MessagePort;
 }
@@ -31,20 +34,35 @@ export type PortMessage<R = unknown> =
   | { kind: 'stop' }
   | TookNote;
 
-/** The store to the reader thread: one more slice written, so the reader may read on (`SliceCredit`). */
+/**
+ * The store to the reader thread: one more slice written, so the reader may read on (`SliceCredit`);
+ * with `spare`, the slice's buffers, for the reader to pack a later slice into.
+ */
 export interface TookNote {
   kind: 'took';
+  spare?: SpareSet;
 }
 const TOOK: TookNote = { kind: 'took' };
 
 /**
+ * The note that a slice was taken, and what it transfers. With `handBack` the sink is done with the
+ * slice once it has returned (it has written it), so its buffers go back with the note; otherwise the
+ * sink may keep the slice, and the buffers stay.
+ */
+function tookNote(slice: WireStep, handBack: boolean): [TookNote, Transferable[]] {
+  const spare = handBack ? spareSetOf(slice.values) : undefined;
+  return spare ? [{ kind: 'took', spare }, [spare.bytes, spare.lengths]] : [TOOK, []];
+}
+
+/**
  * The store's side of an answer read on a thread the page started: the slices and the end come over
  * `port`, or, when the page had no reader thread to give the body to, the body itself, which is then
- * read by `fallback`. `lose` ends a reading whose thread died as broken.
+ * read by `fallback`. `lose` ends a reading whose thread died as broken. `handBack`: see `tookNote`.
  */
 export function readFromPort<R>(
   port: MessagePort,
   fallback: AnswerReader<R>,
+  handBack = false,
 ): { reader: AnswerReader<R>; lose: (message: string) => void } {
   let lose: (message: string) => void = () => {};
   const reader: AnswerReader<R> = (_body, sink) =>
@@ -65,7 +83,10 @@ export function readFromPort<R>(
       port.onmessage = (event: MessageEvent<PortMessage<R>>) => {
         const message = event.data;
         if (message.kind === 'slice') {
-          if (sink(message.slice)) return port.postMessage(TOOK satisfies PortMessage<R>);
+          if (sink(message.slice)) {
+            const [note, transfer] = tookNote(message.slice, handBack);
+            return port.postMessage(note satisfies PortMessage<R>, transfer);
+          }
           // The rest of the answer is not wanted: the reader stops reading and drops the body.
           port.postMessage({ kind: 'stop' } satisfies PortMessage<R>);
           finish({ kind: 'stopped' });
@@ -82,11 +103,12 @@ export function readFromPort<R>(
 /**
  * Reads the answer on a thread of its own when one can be had, so that parsing and writing overlap;
  * otherwise on this thread (`answer.here`). The body is handed over only once the reader has started:
- * a reader that cannot start leaves it here, to be read here.
+ * a reader that cannot start leaves it here, to be read here. `handBack`: see `tookNote`.
  */
 export function readerThreadFor<R>(
   answer: { name: AnswerName; here: AnswerReader<R> },
   start: () => Worker,
+  handBack = false,
 ): AnswerReader<R> {
   const readHere = answer.here;
   return (body, sink) =>
@@ -115,8 +137,10 @@ export function readerThreadFor<R>(
         worker.onmessage = (event: MessageEvent<ReaderReply<R>>) => {
           const reply = event.data;
           if (reply.kind === 'slice') {
-            if (sink(reply.slice)) worker.postMessage(TOOK);
-            else finish({ kind: 'stopped' });
+            if (sink(reply.slice)) {
+              const [note, transfer] = tookNote(reply.slice, handBack);
+              worker.postMessage(note, transfer);
+            } else finish({ kind: 'stopped' });
           } else if (reply.kind === 'end') finish(reply.end);
         };
         worker.onerror = (event) => {

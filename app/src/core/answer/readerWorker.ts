@@ -1,5 +1,6 @@
 import { stepTransferables } from '../store/wire';
-import type { AnswerReader } from './readAnswer';
+import { bodyFrom } from './bodyPort';
+import { sliceSpares, type AnswerReader } from './readAnswer';
 import type { AnswerName, PortMessage, ReaderReply, ReaderRequest, TookNote } from './readerThread';
 import { gatedBody, SliceCredit } from './sliceCredit';
 
@@ -19,12 +20,16 @@ export function serveReader(readers: Readonly<Record<AnswerName, AnswerReader<un
 
   // The store notes each slice it has written; the body is read on only while few are unwritten.
   const credit = new SliceCredit();
+  const took = (note: TookNote): void => {
+    if (note.spare) sliceSpares.give(note.spare);
+    credit.taken();
+  };
 
   scope.onmessage = (event) => {
     const data = event.data;
-    if ('kind' in data) return credit.taken();
+    if ('kind' in data) return took(data);
     const { answer, port } = data;
-    const body = gatedBody(data.body, credit);
+    const body = gatedBody(data.bodyPort ? bodyFrom(data.bodyPort) : data.body, credit);
     const read = readers[answer];
     if (!port) {
       void read(body, (slice) => {
@@ -39,7 +44,7 @@ export function serveReader(readers: Readonly<Record<AnswerName, AnswerReader<un
     }
     let stopped = false;
     port.onmessage = (message: MessageEvent<PortMessage<unknown>>) => {
-      if (message.data.kind === 'took') credit.taken();
+      if (message.data.kind === 'took') took(message.data);
       else if (message.data.kind === 'stop') {
         stopped = true;
         credit.release();

@@ -26,7 +26,66 @@ export const NUMBER = 2;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** Packs values given one at a time; `capacity` is the number of values to come. */
+/**
+ * Buffers of packed values that went to another thread and came back once used there, kept for the next
+ * packing on this thread. A thread that packs slice after slice otherwise leaves each slice's buffers
+ * behind as garbage on the thread that took them, which collects them only when its engine next feels
+ * the pressure: tens of megabytes of a large register at once. Keeps at most `keep` of each kind.
+ */
+export class SpareBuffers {
+  private readonly bytes: ArrayBuffer[] = [];
+  private readonly lengths: ArrayBuffer[] = [];
+
+  constructor(private readonly keep = 4) {}
+
+  give(spare: SpareSet): void {
+    if (this.bytes.length < this.keep) this.bytes.push(spare.bytes);
+    if (this.lengths.length < this.keep) this.lengths.push(spare.lengths);
+  }
+
+  /** A text buffer, the largest kept (texts grow one into a bigger buffer otherwise). */
+  takeBytes(): ArrayBuffer | undefined {
+    let best = -1;
+    this.bytes.forEach((b, i) => {
+      if (best < 0 || b.byteLength > this.bytes[best]!.byteLength) best = i;
+    });
+    return best < 0 ? undefined : this.bytes.splice(best, 1)[0];
+  }
+
+  /** A buffer for `count` lengths, the smallest kept that holds them. */
+  takeLengths(count: number): ArrayBuffer | undefined {
+    let best = -1;
+    this.lengths.forEach((b, i) => {
+      if (b.byteLength >= count * 4 && (best < 0 || b.byteLength < this.lengths[best]!.byteLength)) best = i;
+    });
+    return best < 0 ? undefined : this.lengths.splice(best, 1)[0];
+  }
+}
+
+/** The two large buffers of a packed list, as they go back to the thread that packed it. */
+export interface SpareSet {
+  bytes: ArrayBuffer;
+  lengths: ArrayBuffer;
+}
+
+/**
+ * The buffers of `packed` to hand back to its packer's thread once nothing here reads them any more;
+ * undefined when they cannot be had (a list whose buffers are shared with another).
+ */
+export function spareSetOf(packed: PackedValues): SpareSet | undefined {
+  const bytes = packed.bytes.buffer;
+  const lengths = packed.lengths.buffer;
+  if (!(bytes instanceof ArrayBuffer) || !(lengths instanceof ArrayBuffer) || bytes === lengths)
+    return undefined;
+  if (packed.kinds?.buffer === bytes || packed.kinds?.buffer === lengths) return undefined;
+  if (packed.numbers?.buffer === bytes || packed.numbers?.buffer === lengths) return undefined;
+  return { bytes, lengths };
+}
+
+/**
+ * Packs values given one at a time; `capacity` is the number of values to come. With `spares`, the
+ * buffers come from those handed back when there are any.
+ */
 export class ValuePacker {
   private readonly lengths: Uint32Array;
   private kinds: Uint8Array | undefined;
@@ -36,9 +95,15 @@ export class ValuePacker {
   private count = 0;
   private ascii = true;
 
-  constructor(private readonly capacity: number) {
-    this.lengths = new Uint32Array(capacity);
-    this.bytes = new Uint8Array(Math.max(64, capacity * 8));
+  constructor(
+    private readonly capacity: number,
+    spares?: SpareBuffers,
+  ) {
+    const lengths = spares?.takeLengths(capacity);
+    // A length is written only for a text: a reused buffer's other entries must read 0 again.
+    this.lengths = lengths ? new Uint32Array(lengths, 0, capacity).fill(0) : new Uint32Array(capacity);
+    const bytes = spares?.takeBytes();
+    this.bytes = bytes ? new Uint8Array(bytes) : new Uint8Array(Math.max(64, capacity * 8));
   }
 
   push(value: SqlValue | undefined): void {

@@ -82,15 +82,19 @@ export function serveStore(answers: StoreAnswers, startReader: () => Worker): vo
     const steps = answers[name];
     if (request.port) {
       // The page's reader thread parses the body and sends the slices here itself: this thread only writes.
+      // Every answer here is stored as read, each slice written before its sink returns, so the slices'
+      // buffers go back to the reader (`handBack`) rather than waiting here for a collection.
       const { port } = request;
       const fromThePort: ReadVia = (here) => {
-        const read = readFromPort(port, here);
+        const read = readFromPort(port, here, true);
         fromPort = { id: request.id, lose: read.lose };
         return read.reader;
       };
       stored = steps.store(executor, '', fromThePort);
     } else {
-      stored = steps.store(executor, request.body, (here) => readerThreadFor({ name, here }, startReader));
+      stored = steps.store(executor, request.body, (here) =>
+        readerThreadFor({ name, here }, startReader, true),
+      );
     }
     const lost = lostEarly.get(request.id);
     lostEarly.delete(request.id);

@@ -2,6 +2,7 @@ import type { AnswerBody, ProvisionOutcome, Step, StoreEngine, TxOutcome } from 
 import { decodeOutcome, encodePieces, stepTransferables } from './wire';
 import { storeNeverMade } from './storeFiles';
 import type { ProvisionRequest, ReaderLost, TxRequest, WasmHandover, WorkerReply } from './workerProtocol';
+import { sendBody } from '../answer/bodyPort';
 import type { AnswerName, PortMessage, ReaderReply, ReaderRequest } from '../answer/readerThread';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
@@ -184,8 +185,14 @@ export function createWorkerEngine(options: WorkerEngineOptions): WorkerEngine {
         const lost: ReaderLost = { kind: 'reader-lost', id, message: failure.message || 'unknown' };
         store.postMessage(lost);
       };
+      // The body's chunks go over a channel of their own, each handed over (see `sendBody`).
+      const chunks = new MessageChannel();
       try {
-        reader.postMessage({ body, answer, port } satisfies ReaderRequest, [body, port]);
+        reader.postMessage({ body: '', bodyPort: chunks.port2, answer, port } satisfies ReaderRequest, [
+          chunks.port2,
+          port,
+        ]);
+        sendBody(body, chunks.port1);
       } catch {
         // The body cannot be handed over: the page reads it whole and the reader reads the text.
         readWhole((text) => reader.postMessage({ body: text, answer, port } satisfies ReaderRequest, [port]));
