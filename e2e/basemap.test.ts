@@ -6,8 +6,11 @@ import { finishUpload, startUpload, writePart, PART_BYTES } from '../server/src/
 import { COMMAND_ACTOR } from '../server/src/staff/audit';
 import { aBasemapArchive } from '../server/src/testing/pmtilesArchive';
 import { transformersIn } from './support/officerData';
+import { addOfficer } from '../server/src/admin/commands';
 
 const JEE = '9000000001';
+/** A JEE of the other section, whose section has no map of its own. */
+const OTHER = { mobile: '9000000003', id: '1003', section: '102' };
 const HERE = { latitude: 26.85, longitude: 80.95 };
 const BASEMAP = '/field/v1/basemap';
 /** Tiles of their own colour each, with filler: an archive of a few megabytes, over two parts. */
@@ -36,6 +39,19 @@ beforeAll(async () => {
   for (let part = 0; part < parts; part++)
     await writePart(db, id, part, ARCHIVE.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
   await finishUpload(db, id, context);
+  await addOfficer(
+    db,
+    {
+      mobile: OTHER.mobile,
+      id: OTHER.id,
+      fullName: 'Ana Brook',
+      locationName: 'JEE (Ashgrove)',
+      sectionId: OTHER.section,
+      password: service.settings.demoPassword,
+    },
+    service.settings.pepper,
+    new Date(),
+  );
 });
 afterAll(async () => {
   await service?.close();
@@ -112,6 +128,45 @@ describe('the basemap in Chromium', () => {
       expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toMatch(/^".+"$/);
       expect(await page.locator('#basemapDownload').count()).toBe(0);
       expect(requests.filter((u) => !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("an officer of another section is never shown the section map kept for the phone's last officer", async () => {
+    const db = service.store.db;
+    const context = { actor: COMMAND_ACTOR, now: new Date() };
+    const own = aBasemapArchive({
+      area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 },
+      maxZoom: 12,
+    });
+    const { id } = await startUpload(db, '101', own.length, context);
+    await writePart(db, id, 0, own);
+    await finishUpload(db, id, context);
+    const app = await openApp(service);
+    const { page } = app;
+    try {
+      await signInOfficer(app, JEE, service.settings.demoPassword);
+      await openMap(app);
+      await page.locator('#basemapDownload').click();
+      await expect
+        .poll(() => page.locator('#basemapStatus').textContent(), { timeout: 20_000 })
+        .toBe('The map is kept on this phone and works with no network.');
+      const sectionMap = await page.locator('#sectionMapView').getAttribute('data-basemap');
+      expect(sectionMap).toMatch(/^".+"$/);
+
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await page.locator('#userName').click();
+      await app.waitForScreen('profile');
+      await page.locator('#btnSignOut').click();
+      await signInOfficer(app, OTHER.mobile, service.settings.demoPassword);
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('[data-screen="sectionMap"]').waitFor();
+      // The utility's map is offered to the section without one; the first officer's is not drawn.
+      await page.locator('#basemapDownload').waitFor({ timeout: 10_000 });
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toBeNull();
+      expect(await drawnTiles(page)).toBe(0);
     } finally {
       await app.close();
     }
