@@ -14,6 +14,9 @@
  *   fresh profile.
  * - app.first_start_2g_ms: the same over an emulated 2G link (800 ms latency, 280 kbit/s down, 256
  *   kbit/s up).
+ * - app.basemap_raster_chunk_gzip_kb, app.basemap_vector_chunk_gzip_kb: the chunks the section map loads
+ *   on a phone that keeps a basemap, gzipped: the archive reader with the raster layer, and for a vector
+ *   archive the vector renderer and its style besides (its own chunk; what it imports is loaded before it).
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,6 +76,17 @@ function mainThreadJs(dist: string): number {
     if (file.endsWith('.js')) total += gzipBytes(readFileSync(join(dist, file)));
   }
   return total;
+}
+
+/** A lazily loaded chunk alone, gzipped, by its source file (as the manifest names it). */
+function lazyChunkJs(dist: string, src: string): number {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const chunk = manifest[src];
+  if (!chunk) throw new Error(`the build has no chunk of ${src}`);
+  return gzipBytes(readFileSync(join(dist, chunk.file)));
 }
 
 /** Serves `dist` with ETags and counts the gzipped (and brotli) size of every full answer. */
@@ -232,6 +246,8 @@ export default async function run(): Promise<Metric[]> {
       build: { outDir: dist, emptyOutDir: true, manifest: true },
     });
     const js = mainThreadJs(dist);
+    const rasterChunk = lazyChunkJs(dist, 'src/map/basemapLayer.ts');
+    const vectorChunk = lazyChunkJs(dist, 'src/map/vectorLayer.ts');
     const total = await firstLoad(dist);
     const starts = async (link: Link): Promise<number[]> => {
       const times: number[] = [];
@@ -259,6 +275,8 @@ export default async function run(): Promise<Metric[]> {
         value: round(slow2g),
         unit: `ms (median of ${SLOW_STARTS}, ${spread(twoG)}; goal < ${TWO_G_GOAL_MS})`,
       },
+      { name: 'app.basemap_raster_chunk_gzip_kb', value: round(rasterChunk / 1024), unit: 'KB' },
+      { name: 'app.basemap_vector_chunk_gzip_kb', value: round(vectorChunk / 1024), unit: 'KB' },
     ];
   } finally {
     rmSync(dist, { recursive: true, force: true });

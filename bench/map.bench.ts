@@ -14,6 +14,9 @@
  * - map.first_draw_20k_basemap_ms: the same on a phone that keeps a basemap (a PMTiles archive of raster
  *   tiles over the section, downloaded from the service first), the page loaded afresh;
  *   map.basemap_first_tiles_ms: from the same opening until the archive's first tiles are drawn.
+ * - map.first_draw_20k_vector_ms, map.basemap_vector_first_tiles_ms: the same two on a phone that keeps a
+ *   vector (MVT, gzip) archive over the section instead (a grid city: 202 streets, 40,000 buildings from
+ *   zoom 13), its tiles painted on the phone (the renderer's chunk loaded on the way).
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,7 +27,7 @@ import { sql } from 'kysely';
 import { startService } from '../server/src/service';
 import { PART_BYTES, finishUpload, startUpload, writePart } from '../server/src/map/basemaps';
 import { COMMAND_ACTOR } from '../server/src/staff/audit';
-import { aBasemapArchive } from '../server/src/testing/pmtilesArchive';
+import { aBasemapArchive, aCity, aVectorBasemapArchive } from '../server/src/testing/pmtilesArchive';
 import { buildPage } from '../e2e/support/buildPage';
 import { launchPersistent } from '../e2e/support/chromium';
 import { percentile, round, type Metric } from './metric';
@@ -32,6 +35,8 @@ import { percentile, round, type Metric } from './metric';
 const SIZE = 200_000;
 const DRAWN = 20_000;
 const FIXES = 200;
+/** Streets each way over the section in the vector archive: about a hundred buildings to a zoom-14 tile. */
+const CITY_BLOCKS = 100;
 const GOALS = { positions: 2000, longest: 50, nearMe: 30, nearMeSlow: 100, firstDraw: 1000 };
 const SRC = fileURLToPath(new URL('../app/src/', import.meta.url));
 
@@ -130,7 +135,7 @@ window.bench = {
         if (host && host.dataset.marks && drawn === undefined) {
           drawn = { ms: performance.now() - started, marks: Number(host.dataset.marks) };
         }
-        if (tiles === undefined && document.querySelector('#sectionMapView .basemap-layer img.leaflet-tile-loaded')) {
+        if (tiles === undefined && document.querySelector('#sectionMapView .basemap-layer .leaflet-tile-loaded')) {
           tiles = performance.now() - started;
         }
         if (drawn !== undefined && tiles !== undefined) {
@@ -253,29 +258,44 @@ export default async function run(): Promise<Metric[]> {
     if (!(drawn.marks > 0)) throw new Error('the map drew no marks');
 
     // The same screen on a phone that keeps a basemap over the section, opened on a fresh page.
+    const area = {
+      west: CENTRE.longitude - SPAN / 2,
+      south: CENTRE.latitude - SPAN / 2,
+      east: CENTRE.longitude + SPAN / 2,
+      north: CENTRE.latitude + SPAN / 2,
+    };
     const archive = aBasemapArchive({
-      area: {
-        west: CENTRE.longitude - SPAN / 2,
-        south: CENTRE.latitude - SPAN / 2,
-        east: CENTRE.longitude + SPAN / 2,
-        north: CENTRE.latitude + SPAN / 2,
-      },
+      area,
       minZoom: 6,
       maxZoom: 13,
       colour: (z, x, y) => [(x * 13) % 256, (y * 7) % 256, z * 12],
       tileFiller: 8_000,
     });
     const context = { actor: COMMAND_ACTOR, now: new Date() };
-    const upload = await startUpload(db, '', archive.length, context);
-    for (let part = 0; part < upload.parts; part++)
-      await writePart(db, upload.id, part, archive.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
-    await finishUpload(db, upload.id, context);
-    const keptBasemap = await page.evaluate(() => (window as unknown as BenchWindow).bench.keepBasemap());
-    if (keptBasemap !== 'done') throw new Error('the basemap download ended ' + keptBasemap);
-    await page.reload();
-    await page.waitForFunction(() => 'bench' in window);
-    const withBasemap = await page.evaluate(() => (window as unknown as BenchWindow).bench.draw(true));
-    if (!(withBasemap.marks > 0)) throw new Error('the map with its basemap drew no marks');
+    /** Sets the archive on the service, has the phone keep it, and opens the map on a fresh page. */
+    const drawWith = async (sectionId: string, bytes: Buffer) => {
+      const upload = await startUpload(db, sectionId, bytes.length, context);
+      for (let part = 0; part < upload.parts; part++)
+        await writePart(db, upload.id, part, bytes.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
+      await finishUpload(db, upload.id, context);
+      const keptBasemap = await page.evaluate(() => (window as unknown as BenchWindow).bench.keepBasemap());
+      if (keptBasemap !== 'done') throw new Error('the basemap download ended ' + keptBasemap);
+      await page.reload();
+      await page.waitForFunction(() => 'bench' in window);
+      const drawnWith = await page.evaluate(() => (window as unknown as BenchWindow).bench.draw(true));
+      if (!(drawnWith.marks > 0)) throw new Error('the map with its basemap drew no marks');
+      return drawnWith;
+    };
+    const withBasemap = await drawWith('', archive);
+    // The section's own archive comes before the utility's: the phone replaces the raster one with it.
+    const vectorArchive = aVectorBasemapArchive({
+      area,
+      minZoom: 6,
+      maxZoom: 14,
+      layers: aCity(area, CITY_BLOCKS),
+      layerMinZoom: { buildings: 13 },
+    });
+    const withVector = await drawWith('101', vectorArchive);
 
     const metrics: Metric[] = [
       { name: 'map.positions_200k_ms', value: round(read.ms), unit: 'ms' },
@@ -294,6 +314,12 @@ export default async function run(): Promise<Metric[]> {
         value: round(withBasemap.tilesMs),
         unit: `ms (archive of ${round(archive.length / (1024 * 1024))} MiB)`,
       },
+      { name: 'map.first_draw_20k_vector_ms', value: round(withVector.ms), unit: 'ms' },
+      {
+        name: 'map.basemap_vector_first_tiles_ms',
+        value: round(withVector.tilesMs),
+        unit: `ms (archive of ${round(vectorArchive.length / 1024)} KiB)`,
+      },
     ];
     const over = [
       read.ms >= GOALS.positions && 'map.positions_200k_ms',
@@ -302,6 +328,7 @@ export default async function run(): Promise<Metric[]> {
       percentile(nearMeSlow, 95) >= GOALS.nearMeSlow && 'map.near_me_200k_slow4x_p95_ms',
       drawn.ms >= GOALS.firstDraw && 'map.first_draw_20k_ms',
       withBasemap.ms >= GOALS.firstDraw && 'map.first_draw_20k_basemap_ms',
+      withVector.ms >= GOALS.firstDraw && 'map.first_draw_20k_vector_ms',
     ].filter(Boolean);
     if (over.length > 0) console.warn(`over their goals: ${over.join(', ')}`);
     return metrics;

@@ -8,19 +8,23 @@
  *   of arithmetic in a dedicated worker (and on the page's main thread) in the slowed browser ÷ the same
  *   in a browser started the same way without the groups (median of RUNS each).
  * - phone.keystroke_p95_200k_ms: on the transformer screen, as lookup.keystroke_p95_200k_ms measures it
- *   (DT codes and name prefixes typed a character at a time, until the list is drawn).
+ *   (DT codes and name prefixes typed a character at a time, until the list is drawn), from the moment
+ *   the screen's scheme picker is filled. phone.keystroke_max_200k_ms: the slowest of those keystrokes
+ *   (the first one waits for whatever the screen's opening left the store to do).
  * - phone.provision_200k_ms: from the moment the sign-in's answer has arrived in the page until the
  *   dashboard shows its tiles. phone.provision_200k_longest_task_ms: the longest task of the page's main
  *   thread from the tap on Activate until the tiles show, read from a browser trace (the RunTask events
  *   of the renderer's main thread): the Long Tasks API misses some of the browser's own tasks, such as
  *   the reading of the answer's body.
- * - phone.tab_empty_mb, phone.tab_peak_200k_mb, phone.tab_after_reload_200k_mb: the tab's memory, read
- *   the same way each time: the proportional set size (Pss in /proc/<pid>/smaps_rollup) of the tab's
- *   renderer process (the one that runs the page and its workers: of the browser's renderers, those
- *   with a dedicated worker thread), on the sign-in screen 3 s after it shows; the highest of the
- *   samples taken every SAMPLE_MS from the tap on Activate until the tiles show; and 3 s after the page
- *   is reloaded and shows its dashboard again. The _rss_ figures: the same with the resident set size,
- *   which also counts the whole of Chromium's code and fonts that the tab shares with the browser.
+ * - phone.tab_empty_mb, phone.tab_peak_200k_mb, phone.tab_after_lookup_200k_mb,
+ *   phone.tab_after_reload_200k_mb: the tab's memory, read the same way each time: the proportional set
+ *   size (Pss in /proc/<pid>/smaps_rollup) of the tab's renderer process (the one that runs the page and
+ *   its workers: of the browser's renderers, those with a dedicated worker thread), on the sign-in
+ *   screen 3 s after it shows; the highest of the samples taken every SAMPLE_MS from the tap on
+ *   Activate until the tiles show; once the keystrokes are typed (what the tab keeps of the sign-in and
+ *   the searches, before any reload); and 3 s after the page is reloaded and shows its dashboard again.
+ *   The _rss_ figures: the same with the resident set size, which also counts the whole of Chromium's
+ *   code and fonts that the tab shares with the browser.
  *
  * Each run starts a fresh browser on a fresh profile; every figure is the median of RUNS runs.
  */
@@ -186,6 +190,7 @@ const INSTRUMENT = `(() => {
 interface Run {
   empty: Memory;
   peak: Memory;
+  afterLookup: Memory;
   afterReload: Memory;
   provision: number;
   longest: number;
@@ -233,12 +238,14 @@ async function oneRun(url: string, password: string, cpu: SlowCpu): Promise<Run>
       await clearField(page, 'searchNameField');
     }
 
+    const afterLookup = tabMemory(cpu.pids());
+
     await page.evaluate("location.hash = '#dashboard'");
     await page.reload();
     await page.waitForSelector('[data-screen="dashboard"] #content .tile', { timeout: 120_000 });
     await page.waitForTimeout(SETTLE_MS);
     const afterReload = tabMemory(cpu.pids());
-    return { empty, peak, afterReload, provision: shown - arrived, longest, keystrokes };
+    return { empty, peak, afterLookup, afterReload, provision: shown - arrived, longest, keystrokes };
   } finally {
     await phone.close();
   }
@@ -300,6 +307,11 @@ const phoneBench: Bench = async () => {
       { name: 'phone.cpu_slowdown_main', value: round(slow.main / fast.main, 2), unit: '×' },
       figure('phone.keystroke_p95_200k_ms', p95s, 'ms', GOALS.keystroke),
       figure(
+        'phone.keystroke_max_200k_ms',
+        of((r) => Math.max(...r.keystrokes)),
+        'ms',
+      ),
+      figure(
         'phone.provision_200k_ms',
         of((r) => r.provision),
         'ms',
@@ -321,6 +333,11 @@ const phoneBench: Bench = async () => {
         of((r) => r.peak.pss),
         'MB Pss',
         GOALS.peak,
+      ),
+      figure(
+        'phone.tab_after_lookup_200k_mb',
+        of((r) => r.afterLookup.pss),
+        'MB Pss',
       ),
       figure(
         'phone.tab_after_reload_200k_mb',

@@ -4,6 +4,9 @@
  *                                         each register changed since its answer was built (median of 3);
  *                                         goal >= 120 (one process, its thread pool sized to the machine)
  *   server.activations_warm_per_s         the same with the answers already built
+ *   server.activation_cpu_ms              the service process's CPU time (every thread: the password hash,
+ *                                         the builds, the event loop) per sign-in of those first waves, and
+ *                                         of the warm ones: unlike the rates, it holds on a busy machine
  *   server.report_p99_idle_ms             report calls from 8 phones at once, each one after another,
  *                                         nothing else running
  *   server.report_p99_during_signins_ms   the same while five sign-ins run back to back and a status report
@@ -54,8 +57,8 @@ interface Child {
   officers: string[];
   /** Starts the service's event-loop delay count afresh. */
   resetDelay(): void;
-  /** The service's event-loop delay since the last reset, in ms. */
-  delay(): Promise<{ p99: number; max: number }>;
+  /** The service's event-loop delay since the last reset, in ms, and its CPU time so far. */
+  delay(): Promise<{ p99: number; max: number; cpuMs: number }>;
   stop(): Promise<void>;
 }
 
@@ -92,7 +95,9 @@ async function startChild(dataDir: string): Promise<Child> {
     resetDelay: () => child.kill('SIGUSR2'),
     delay: () =>
       new Promise((resolve) => {
-        lines.once('line', (text) => resolve(JSON.parse(text) as { p99: number; max: number }));
+        lines.once('line', (text) =>
+          resolve(JSON.parse(text) as { p99: number; max: number; cpuMs: number }),
+        );
         child.kill('SIGUSR1');
       }),
     async stop() {
@@ -175,10 +180,13 @@ async function reportLatencies(url: string, cookie: string, ms: number): Promise
   return times;
 }
 
-async function wave(url: string, officers: readonly string[]): Promise<number> {
+/** The sign-ins per second of one wave, and the service's CPU time (all its threads) per sign-in in ms. */
+async function wave(child: Child, officers: readonly string[]): Promise<{ rate: number; cpu: number }> {
+  const before = (await child.delay()).cpuMs;
   const start = performance.now();
-  await Promise.all(officers.map((m) => signIn(url, m)));
-  return officers.length / ((performance.now() - start) / 1000);
+  await Promise.all(officers.map((m) => signIn(child.url, m)));
+  const rate = officers.length / ((performance.now() - start) / 1000);
+  return { rate, cpu: ((await child.delay()).cpuMs - before) / officers.length };
 }
 
 async function signInsAndReports(child: Child): Promise<Metric[]> {
@@ -199,12 +207,12 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
       throw new Error(`status report failed: ${answer.body.toString()}`);
   };
   // A morning's first wave: every section's register has changed since its answer was last built.
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const cold: { rate: number; cpu: number }[] = [];
+  const warm: { rate: number; cpu: number }[] = [];
   for (let round = 0; round < 3; round++) {
     for (let section = 0; section < SECTIONS; section++) await change(section);
-    cold.push(await wave(url, officers));
-    warm.push(await wave(url, officers));
+    cold.push(await wave(child, officers));
+    warm.push(await wave(child, officers));
   }
 
   const check = await signIn(url, officers[0] ?? '');
@@ -242,8 +250,21 @@ async function signInsAndReports(child: Child): Promise<Metric[]> {
   if (signIns < 10) throw new Error(`only ${signIns} sign-ins ran beside the reports`);
 
   return [
-    { name: 'server.activations_per_s', value: round(median(cold), 1), unit: 'sign-ins/s (goal >= 120)' },
-    { name: 'server.activations_warm_per_s', value: round(median(warm), 1), unit: 'sign-ins/s' },
+    {
+      name: 'server.activations_per_s',
+      value: round(median(cold.map((w) => w.rate)), 1),
+      unit: 'sign-ins/s (goal >= 120)',
+    },
+    {
+      name: 'server.activations_warm_per_s',
+      value: round(median(warm.map((w) => w.rate)), 1),
+      unit: 'sign-ins/s',
+    },
+    {
+      name: 'server.activation_cpu_ms',
+      value: round(median(cold.map((w) => w.cpu)), 1),
+      unit: `ms of the service's CPU a sign-in, every thread (warm ${round(median(warm.map((w) => w.cpu)), 1)}; password hash included)`,
+    },
     { name: 'server.report_p99_idle_ms', value: round(percentile(idle, 99), 1), unit: 'ms' },
     {
       name: 'server.report_p99_during_signins_ms',

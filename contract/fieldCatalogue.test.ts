@@ -7,7 +7,7 @@ import {
   STATUS_WORDS,
   type CatalogueField,
 } from './fieldCatalogue';
-import { fieldTitle, formOfKind, formOfMethod, readFields, valueText } from './fieldText';
+import { fieldTitle, formOfKind, formOfMethod, readFields, reasonInWords, valueText } from './fieldText';
 import { checkField } from './fields';
 import { FORMS } from './reports';
 
@@ -96,5 +96,40 @@ describe('values in words', () => {
       'Load Status: Under',
       'EARTHING TYPE, DT Body: Yes',
     ]);
+  });
+});
+
+describe('reasons in words', () => {
+  it.each<{ reason: string; kinds: string[]; words: string }>([
+    {
+      reason: 'strStatus is not one of the choices',
+      kinds: ['status'],
+      words: 'Status is not one of the choices',
+    },
+    {
+      reason: 'intOil_Load_Status: unexpected value',
+      kinds: ['condition'],
+      words: 'Load Status: unexpected value',
+    },
+    {
+      reason: 'strLoadAmpY is not a number',
+      kinds: ['status', 'condition'],
+      words: 'Load(Amp), Y is not a number',
+    },
+    // The first form that knows the name names it.
+    {
+      reason: 'intNetworkID is not a network id',
+      kinds: ['condition'],
+      words: 'Network id is not a network id',
+    },
+    // A name the forms asked do not have, and reasons that name no field, stay as stored.
+    { reason: 'strStatus is required', kinds: ['condition'], words: 'strStatus is required' },
+    { reason: 'officer id is empty', kinds: ['status', 'condition'], words: 'officer id is empty' },
+    { reason: 'constructor is odd', kinds: ['status'], words: 'constructor is odd' },
+    { reason: 'transformer of another section', kinds: ['status'], words: 'transformer of another section' },
+    { reason: '', kinds: ['status'], words: '' },
+    { reason: 'strStatus is required', kinds: ['no-such-kind'], words: 'strStatus is required' },
+  ])('"$reason" in $kinds', ({ reason, kinds, words }) => {
+    expect(reasonInWords(reason, kinds)).toBe(words);
   });
 });

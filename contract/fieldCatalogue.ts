@@ -233,6 +233,14 @@ export const CHANNEL_WORDS = [
   { id: 'sms', label: 'SMS' },
 ] as const;
 
+/** A transformer's last condition as the console reads it from its register entry, as staff say it. */
+export const TRANSFORMER_CONDITION_WORDS = [
+  { id: 'burnt', label: 'Burnt' },
+  { id: 'oil-leakage', label: 'Oil leakage' },
+  { id: 'fuse-missing', label: 'Fuse missing' },
+  { id: 'fine', label: 'Fine' },
+] as const;
+
 /** Where a report's review stands, as staff say it. */
 export const REVIEW_WORDS = [
   { id: 'received', label: 'Received' },

@@ -77,3 +77,29 @@ export function readFields(
     return { name, label: field ? fieldName(field) : name, value: valueText(field, text), stored: text };
   });
 }
+
+/** The field a form calls by a stored name; none for a name it lacks (nor for one of an object's own keys). */
+export function fieldOf(form: FormCatalogue | undefined, name: string): CatalogueField | undefined {
+  const fields: FieldsOfForm | undefined = form?.fields;
+  return fields !== undefined && Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+/**
+ * A stored refusal or flag reason with the field it opens with named in words: "strStatus is not one of
+ * the choices" reads "Status is not one of the choices". The kinds are the forms to look the name up in,
+ * the first that knows it naming it; a reason that opens with no field's name is returned as it is.
+ */
+export function reasonInWords(reason: string, kinds: readonly string[]): string {
+  const opening = /^([A-Za-z_][A-Za-z0-9_]*)(?=\s|:|$)/.exec(reason);
+  const name = opening?.[1];
+  if (name === undefined) return reason;
+  for (const kind of kinds) {
+    const field = fieldOf(formOfKind(kind), name);
+    if (field) return fieldTitle(field) + reason.slice(name.length);
+  }
+  return reason;
+}
+
+/** A field's choices as an officer's form offers them, each with the value a text carries: "1 Repair, 2 Replace". */
+export const choicesText = (field: CatalogueField): string =>
+  (field.choices ?? []).map((c) => `${c.value} ${c.label}`).join(', ');

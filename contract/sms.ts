@@ -68,13 +68,28 @@ export type ParsedSms =
 
 const failed = (reason: string): ParsedSms => ({ ok: false, reason });
 
+// Gateways may add a line end; nothing else around the text is the phone's.
+const trimmed = (raw: string): string => raw.replace(/^[\r\n]+|[\r\n]+$/g, '');
+
+/** The kind of report a text's opening announces, whether or not the rest of it reads. */
+export function smsKind(raw: string): 'status' | 'condition' | undefined {
+  const text = trimmed(raw);
+  if (text.startsWith('OV TI ')) return 'status';
+  if (text.startsWith('OV=TS=')) return 'condition';
+  return undefined;
+}
+
 /** Reads an SMS report as the phone writes it: the report's kind and the fields its text carries. */
 export function parseReportSms(raw: string): ParsedSms {
-  // Gateways may add a line end; nothing else around the text is the phone's.
-  const text = raw.replace(/^[\r\n]+|[\r\n]+$/g, '');
-  if (text.startsWith('OV TI ')) return parseStatus(text.split(' '));
-  if (text.startsWith('OV=TS=')) return parseCondition(text.split('='));
-  return failed('not a transformer report');
+  const text = trimmed(raw);
+  switch (smsKind(text)) {
+    case 'status':
+      return parseStatus(text.split(' '));
+    case 'condition':
+      return parseCondition(text.split('='));
+    default:
+      return failed('not a transformer report');
+  }
 }
 
 function parseStatus(parts: string[]): ParsedSms {

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { APP_DIST, openApp, signInOfficer, type RunningApp } from './support/app';
 import { startService, type RunningService } from '../server/src/service';
-import { finishUpload, startUpload, writePart, PART_BYTES } from '../server/src/map/basemaps';
+import { finishUpload, removeBasemap, startUpload, writePart, PART_BYTES } from '../server/src/map/basemaps';
 import { COMMAND_ACTOR } from '../server/src/staff/audit';
-import { aBasemapArchive } from '../server/src/testing/pmtilesArchive';
+import { aBasemapArchive, aVectorBasemapArchive } from '../server/src/testing/pmtilesArchive';
 import { transformersIn } from './support/officerData';
 import { addOfficer } from '../server/src/admin/commands';
 
@@ -22,7 +22,24 @@ const ARCHIVE = aBasemapArchive({
   tileFiller: 12_000,
 });
 
+/** A town of vector tiles over the same place, gzip-compressed as archives usually are. */
+const VECTOR = aVectorBasemapArchive({
+  area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 },
+  minZoom: 10,
+  maxZoom: 16,
+});
+
 let service: RunningService;
+
+/** Sets the archive of a section ('' for the utility) as the console's upload does. */
+async function keepOnService(sectionId: string, archive: Buffer): Promise<void> {
+  const db = service.store.db;
+  const context = { actor: COMMAND_ACTOR, now: new Date() };
+  const { id, parts } = await startUpload(db, sectionId, archive.length, context);
+  for (let part = 0; part < parts; part++)
+    await writePart(db, id, part, archive.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
+  await finishUpload(db, id, context);
+}
 
 beforeAll(async () => {
   service = await startService({ port: 0, seed: true, appDir: APP_DIST, transformers: 12 });
@@ -34,11 +51,7 @@ beforeAll(async () => {
       .where('network_id', '=', row.network_id)
       .execute();
   }
-  const context = { actor: COMMAND_ACTOR, now: new Date() };
-  const { id, parts } = await startUpload(db, '', ARCHIVE.length, context);
-  for (let part = 0; part < parts; part++)
-    await writePart(db, id, part, ARCHIVE.subarray(part * PART_BYTES, (part + 1) * PART_BYTES));
-  await finishUpload(db, id, context);
+  await keepOnService('', ARCHIVE);
   await addOfficer(
     db,
     {
@@ -77,6 +90,29 @@ async function openMap(app: RunningApp): Promise<void> {
 
 const drawnTiles = (page: Page) =>
   page.locator('#sectionMapView .basemap-layer img.leaflet-tile-loaded').count();
+
+/**
+ * The painted vector tiles, each as the share of its pixels that differ from its first pixel (0: a tile
+ * of bare background, or not painted).
+ */
+const paintedTiles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLCanvasElement>(
+        '#sectionMapView .basemap-layer canvas.leaflet-tile-loaded',
+      ),
+    )
+      .filter((c) => c.width > 0)
+      .map((c) => {
+        const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+        // A tile not painted at all is transparent.
+        if (!pixels || pixels[3] === 0) return 0;
+        let other = 0;
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i] !== pixels[0] || pixels[i + 1] !== pixels[1] || pixels[i + 2] !== pixels[2]) other++;
+        return other / (pixels.length / 4);
+      }),
+  );
 
 describe('the basemap in Chromium', () => {
   it('downloads by ranges, goes on after a cut, and draws from the phone with no network', async () => {
@@ -133,16 +169,47 @@ describe('the basemap in Chromium', () => {
     }
   });
 
+  it('draws a kept vector archive with no network: its tiles painted from the phone', async () => {
+    await keepOnService('101', VECTOR);
+    const app = await openApp(service);
+    const { page } = app;
+    try {
+      await signInOfficer(app, JEE, service.settings.demoPassword);
+      await openMap(app);
+      const button = page.locator('#basemapDownload');
+      const mb = (VECTOR.length / 1024 / 1024).toFixed(1);
+      await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe(`Download the map (${mb} MB)`);
+      await button.click();
+      await expect
+        .poll(() => page.locator('#basemapStatus').textContent(), { timeout: 20_000 })
+        .toBe('The map is kept on this phone and works with no network.');
+
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await app.setOffline(true);
+      await app.sim('setConnection', 'none');
+      const requests: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('[data-screen="sectionMap"]').waitFor();
+      // Roads, water and buildings over the land: some tiles are more than their background.
+      await expect
+        .poll(async () => Math.max(0, ...(await paintedTiles(page))), { timeout: 10_000 })
+        .toBeGreaterThan(0.01);
+      expect(await drawnTiles(page)).toBe(0);
+      expect(await page.locator('#basemapDownload').count()).toBe(0);
+      expect(requests.filter((u) => !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
+    } finally {
+      await app.close();
+      await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });
+    }
+  });
+
   it("an officer of another section is never shown the section map kept for the phone's last officer", async () => {
-    const db = service.store.db;
-    const context = { actor: COMMAND_ACTOR, now: new Date() };
-    const own = aBasemapArchive({
-      area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 },
-      maxZoom: 12,
-    });
-    const { id } = await startUpload(db, '101', own.length, context);
-    await writePart(db, id, 0, own);
-    await finishUpload(db, id, context);
+    await keepOnService(
+      '101',
+      aBasemapArchive({ area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 }, maxZoom: 12 }),
+    );
     const app = await openApp(service);
     const { page } = app;
     try {
@@ -152,8 +219,7 @@ describe('the basemap in Chromium', () => {
       await expect
         .poll(() => page.locator('#basemapStatus').textContent(), { timeout: 20_000 })
         .toBe('The map is kept on this phone and works with no network.');
-      const sectionMap = await page.locator('#sectionMapView').getAttribute('data-basemap');
-      expect(sectionMap).toMatch(/^".+"$/);
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toMatch(/^".+"$/);
 
       await page.locator('[data-role="back"]').click();
       await app.waitForScreen('dashboard');
@@ -169,6 +235,7 @@ describe('the basemap in Chromium', () => {
       expect(await drawnTiles(page)).toBe(0);
     } finally {
       await app.close();
+      await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });
     }
   });
 });

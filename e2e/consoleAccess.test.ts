@@ -79,31 +79,37 @@ const VISITS: Visit[] = [
   { name: 'gateway', hash: () => 'manage/gateway', ready: heading('Gateway number') },
   { name: 'staff accounts', hash: () => 'manage/staff', ready: table('Staff accounts') },
   { name: 'API tokens', hash: () => 'manage/tokens', ready: table('API tokens') },
+  { name: 'webhooks', hash: () => 'manage/webhooks', ready: heading('Webhooks') },
   { name: 'maps', hash: () => 'manage/maps', ready: table('Maps set') },
   { name: 'audit log', hash: () => 'audit', ready: table('Sign-ins and changes') },
 ];
 
+/** The desktop width the issue's staff work at, and a phone's. */
+const WIDTHS = [1366, 390];
+
 describe('console pages are accessible', () => {
-  it('the sign-in page', async () => {
+  it.each(WIDTHS)('the sign-in page at %i px', async (width) => {
     const { page, violations, close } = await openConsole(browser, service);
     try {
+      await page.setViewportSize({ width, height: 900 });
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
-      await expectAccessible(page, 'the sign-in page');
+      await expectAccessible(page, `the sign-in page at ${width} px`);
       expect(violations).toEqual([]);
     } finally {
       await close();
     }
   });
 
-  it('every page an admin sees', async () => {
+  it.each(WIDTHS)('every page an admin sees at %i px', async (width) => {
     const { page, violations, close } = await openConsole(browser, service);
     try {
+      await page.setViewportSize({ width, height: 900 });
       await signIn(page, 'admin');
       for (const visit of VISITS) {
         await page.evaluate((hash) => (location.hash = '#/' + hash), visit.hash(seeded));
         await visit.ready(page);
         expect(await page.getByRole('alert').count(), `problems on ${visit.name}`).toBe(0);
-        await expectAccessible(page, visit.name);
+        await expectAccessible(page, `${visit.name} at ${width} px`);
       }
       expect(violations).toEqual([]);
     } finally {

@@ -113,13 +113,15 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
       .executeTakeFirstOrThrow();
     return inserted.report_id;
   };
+  // Stored under the condition form's own parameter names, as the web method keeps them.
   const condition = (oilLeakage: string) => ({
-    dtCode: '',
-    oilLeakage,
-    fuse: '1',
-    oilLevel: '1',
-    loadKW: '41.500',
-    remarks: 'Checked on the morning round',
+    strNetworkcode: '',
+    intOil_Leakage: oilLeakage,
+    intFuse: '1',
+    intOil_Level: '1',
+    intOil_Load_Status: '2',
+    strLoadAmpKW: '41.500',
+    strRemarks: 'Checked on the morning round',
   });
 
   const older = await transformerReport({
@@ -129,7 +131,7 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     section: '101',
     networkId: first.network_id,
     dtCode: first.new_network_code,
-    fields: { ...condition('0'), dtCode: first.new_network_code },
+    fields: { ...condition('0'), strNetworkcode: first.new_network_code },
     lat: '12.9600',
     long: '77.5800',
     at: day(3),
@@ -141,7 +143,7 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     section: '101',
     networkId: first.network_id,
     dtCode: first.new_network_code,
-    fields: { ...condition('1'), dtCode: first.new_network_code },
+    fields: { ...condition('1'), strNetworkcode: first.new_network_code },
     lat: '12.9716',
     long: '77.5946',
     at: day(1),
@@ -166,7 +168,7 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     section: '101',
     networkId: second.network_id,
     dtCode: second.new_network_code,
-    fields: { ...condition('0'), dtCode: second.new_network_code },
+    fields: { ...condition('0'), strNetworkcode: second.new_network_code },
     at: day(2),
   });
   await transformerReport({
@@ -176,7 +178,7 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     section: '101',
     networkId: second.network_id,
     dtCode: second.new_network_code,
-    fields: { status: '4', remarks: 'Working' },
+    fields: { strStatus: '4', intCapacity: '63' },
     at: day(0, 6),
   });
   await transformerReport({
@@ -186,7 +188,7 @@ export async function seedReports(service: RunningService, jpeg: Buffer): Promis
     section: '102',
     networkId: null,
     dtCode: '88001',
-    fields: { ...condition('0'), dtCode: '88001' },
+    fields: { ...condition('0'), strNetworkcode: '88001' },
     at: day(0, 7),
   });
   const daily: number[] = [];

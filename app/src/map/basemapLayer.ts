@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { PMTiles } from 'pmtiles';
+import { PMTiles, TileType } from 'pmtiles';
 import type { RangeResponse, Source } from 'pmtiles';
 
 const TYPES: Readonly<Record<number, string>> = {
@@ -22,12 +22,17 @@ function blobSource(bytes: Blob): Source {
 type TileElement = HTMLImageElement & { stop?: () => void };
 
 /**
- * The kept raster archive as a Leaflet layer below the marks. Tiles are read from the phone's own file;
- * beyond the archive's deepest zoom its deepest tiles are drawn larger.
+ * The kept archive as a Leaflet layer below the marks. Tiles are read from the phone's own file. Raster
+ * tiles are images; beyond the archive's deepest zoom its deepest tiles are drawn larger. Vector tiles
+ * are painted by a renderer loaded only for them.
  */
 export async function basemapLayer(bytes: Blob): Promise<L.GridLayer> {
   const archive = new PMTiles(blobSource(bytes));
   const header = await archive.getHeader();
+  if (header.tileType === TileType.Mvt) {
+    const { vectorLayer } = await import('./vectorLayer');
+    return vectorLayer(archive, header);
+  }
   const type = TYPES[header.tileType] ?? 'image/png';
   const Layer = L.GridLayer.extend({
     createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {

@@ -16,6 +16,7 @@ import { startApp, type RunningApp } from '../core/runtime/app';
 import type { ScreenModule, ScreenName } from '../core/screens';
 import { memoryEngine, type MemoryEngine } from '../core/store/memoryEngine';
 import { createStatement, dbTable } from '../core/store/schema';
+import { codeGramStatements } from '../core/store/codeGrams';
 import { sideTables, sideTriggers } from '../core/store/sideTables';
 import { outboxEntry } from '../outbox/dashboardEntry';
 import { storeAnswers } from '../storeAnswers';
@@ -109,7 +110,7 @@ export async function createHarness(options: HarnessOptions): Promise<Harness> {
   };
   if (options.tables !== false) {
     for (const t of [...dbTable, ...sideTables]) await exec(createStatement(t));
-    for (const statement of sideTriggers) await exec(statement);
+    for (const statement of [...codeGramStatements, ...sideTriggers]) await exec(statement);
   }
 
   const logs: string[] = [];

@@ -1,6 +1,7 @@
 import type { Row, SqlValue } from '../core/platform/storeEngine';
 import { text } from './state';
 import type { TransformerView } from './view';
+import { CODE_GRAMS_FRESH_TABLE, CODE_GRAMS_TABLE } from '../core/store/codeGrams';
 
 const COLUMNS =
   'NETWORKID, Capacity, NewNetworkCode AS NetworkCode, NewNetworkCode AS code, TransformerName, Stastus, SchemeName';
@@ -32,28 +33,71 @@ export interface CodeCursor {
   listed: number;
 }
 
-const CODE_ORDER = ' ORDER BY code, NETWORKID, TransformerName, Capacity, Stastus, SchemeName LIMIT ?';
+const CODE_KEYS = 'code, NETWORKID, TransformerName, Capacity, Stastus, SchemeName';
 /**
- * A code that contains the typed text. A text of digits alone (what the officer types) has no letters
- * to match in either case and no pattern characters, so a plain substring test gives exactly the
- * matches LIKE gives, a third faster: a rare code has every register row tested at each keystroke.
+ * A code that contains the typed text (?1). A text of digits alone (what the officer types) has no
+ * letters to match in either case and no pattern characters, so a plain substring test gives exactly the
+ * matches LIKE gives, a third faster.
  */
 function containsTyped(typed: string): { test: string; value: string } {
   return /^[0-9]+$/.test(typed)
-    ? { test: 'instr(NewNetworkCode, ?) > 0', value: typed }
-    : { test: 'NewNetworkCode LIKE ?', value: '%' + typed + '%' };
+    ? { test: 'instr(NewNetworkCode, ?2) > 0', value: typed }
+    : { test: 'NewNetworkCode LIKE ?2', value: '%' + typed + '%' };
 }
+
+/** The most codes of one piece a search narrows to; past them, the walk in order is quicker. */
+const MOST_PIECE_CODES = 8000;
+
+/**
+ * The typed text's (?1) rarest three-character piece, counted up to one past the most (a piece in no
+ * code is the rarest of all), and whether the search narrows to the codes that contain it: only while
+ * the pieces are fresh and those are few.
+ */
+const PIECES =
+  'WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(?1) - 2), ' +
+  'counted(gram, n) AS (SELECT lower(substr(?1, i, 3)), (SELECT count(*) FROM (SELECT 1 FROM ' +
+  CODE_GRAMS_TABLE +
+  ' WHERE Gram = lower(substr(?1, at.i, 3)) LIMIT ' +
+  String(MOST_PIECE_CODES + 1) +
+  ')) FROM at), ' +
+  'rarest(gram, n) AS (SELECT gram, n FROM counted ORDER BY n LIMIT 1), ' +
+  'narrow(yes) AS (SELECT EXISTS (SELECT 1 FROM ' +
+  CODE_GRAMS_FRESH_TABLE +
+  ') AND (SELECT n FROM rarest) <= ' +
+  String(MOST_PIECE_CODES) +
+  ') ';
+const CANDIDATES = 'SELECT g.Code FROM rarest, ' + CODE_GRAMS_TABLE + ' g WHERE g.Gram = rarest.gram';
 
 export const CODE_SEARCH: SearchPlan<CodeCursor> = {
   page(typed, after, limit) {
     const { test, value: pattern } = containsTyped(typed);
     const from = 'SELECT DISTINCT ' + COLUMNS + ' FROM T_Transformer_Details WHERE ' + test;
-    return after
-      ? {
-          sql: from + ' AND NewNetworkCode >= ?' + CODE_ORDER + ' OFFSET ?',
-          values: [pattern, after.code, limit, after.listed],
-        }
-      : { sql: from + CODE_ORDER, values: [pattern, limit] };
+    const rest = (most: string) =>
+      after
+        ? ' AND NewNetworkCode >= ?4 ORDER BY ' + CODE_KEYS + ' LIMIT ' + most + ' OFFSET ?5'
+        : ' ORDER BY ' + CODE_KEYS + ' LIMIT ' + most;
+    const values = after ? [typed, pattern, limit, after.code, after.listed] : [typed, pattern, limit];
+    // A text of three characters or more has pieces; a pattern character matches what no piece names.
+    if (typed.length < 3 || /[%_]/.test(typed)) return { sql: from + rest('?3'), values };
+    // Both halves give the same rows in the same order, and one of them runs: the other's limit is 0,
+    // which the engine reads before it walks anything (a guard in the WHERE is tested at every row).
+    // The register is tested as before in both; the pieces only narrow what is tested.
+    return {
+      sql:
+        PIECES +
+        'SELECT * FROM (' +
+        from +
+        ' AND NewNetworkCode IN (' +
+        CANDIDATES +
+        ')' +
+        rest('CASE WHEN (SELECT yes FROM narrow) THEN ?3 ELSE 0 END') +
+        ') UNION ALL SELECT * FROM (' +
+        from +
+        rest('CASE WHEN (SELECT yes FROM narrow) THEN 0 ELSE ?3 END') +
+        ') ORDER BY ' +
+        CODE_KEYS,
+      values,
+    };
   },
   read(found, after, limit) {
     const rows = [...found];

@@ -62,7 +62,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Open the upload of a PMTiles archive (version 3, raster tiles) of the given size */
+    /** Open the upload of a PMTiles archive (version 3, vector or raster tiles) of the given size */
     post: operations['startBasemapUpload'];
     delete?: never;
     options?: never;
@@ -894,7 +894,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every transformer the filters match, as CSV (streamed) */
+    /**
+     * Every transformer the filters match, as CSV (streamed)
+     * @description Without `labels`, the register as stored: status and condition as codes. With `labels=1`, the same transformers in words: columns named as the forms name the fields, the status as the status form words it, the last condition as the console shows it.
+     */
     get: operations['exportTransformersCsv'];
     put?: never;
     post?: never;
@@ -1140,7 +1143,7 @@ export interface components {
       /** @description null: the utility's archive */
       sectionId: string | null;
       size: number;
-      /** @description PMTiles tile type: 2 PNG, 3 JPEG, 4 WebP, 5 AVIF */
+      /** @description PMTiles tile type: 1 MVT (vector), 2 PNG, 3 JPEG, 4 WebP, 5 AVIF */
       tileType: number;
       uploadedAt: string;
       uploadedBy: string;
@@ -5023,6 +5026,8 @@ export interface operations {
     parameters: {
       query?: {
         condition?: 'burnt' | 'oil-leakage' | 'fuse-missing' | 'fine';
+        /** @description the export in words (see the description) */
+        labels?: '1';
         /** @description DT code (exact or its beginning) or part of the name */
         q?: string;
         section?: string;

@@ -5,6 +5,7 @@
 import { kindLabel, CHANNELS } from './kinds';
 import { href } from './route';
 import type { HomeFigures } from './types';
+import { TRANSFORMER_CONDITION_WORDS } from '../../../contract/fieldCatalogue';
 
 export interface HomeLink {
   label: string;
@@ -18,11 +19,9 @@ export interface HomeGroup {
   links: HomeLink[];
 }
 
-const CONDITION_LABELS: Record<string, string> = {
-  burnt: 'Burnt',
-  'oil-leakage': 'Oil leakage',
-  'fuse-missing': 'Fuse missing',
-};
+const CONDITION_LABELS: Record<string, string> = Object.fromEntries(
+  TRANSFORMER_CONDITION_WORDS.map((w) => [w.id, w.label]),
+);
 
 const reports = (query: Record<string, string>) => href(['reports'], new URLSearchParams(query));
 

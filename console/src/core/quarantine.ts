@@ -1,3 +1,5 @@
+import { reasonInWords } from '../../../contract/fieldText';
+import { smsKind } from '../../../contract/sms';
 import type { QuarantineItem } from './types';
 
 /** What the apply asks for besides the comment: the target, when the item's source takes one. */
@@ -18,4 +20,15 @@ export function applyBody(
     body.networkId = Number(given);
   }
   return { body };
+}
+
+/**
+ * Why the service kept a text or an item back, with the field it names called as the officer's form calls
+ * it. A text's field is looked up in the form its opening announces (either transformer form when it
+ * announces none); the stored reason stays as it is in the API and the export.
+ */
+export function reasonWords(reason: string | null, text: string | null): string {
+  if (reason === null || reason === '') return '—';
+  const kind = text === null ? undefined : smsKind(text);
+  return reasonInWords(reason, kind ? [kind] : ['status', 'condition']);
 }

@@ -1,4 +1,10 @@
+import { TRANSFORMER_CONDITION_WORDS } from '../../../contract/fieldCatalogue';
 import type { Condition } from '../core/types';
+
+/** A condition as staff say it, the same words as the export in words. */
+function conditionWord(condition: Condition): string {
+  return TRANSFORMER_CONDITION_WORDS.find((w) => w.id === condition)?.label ?? condition;
+}
 
 export interface MapMarker {
   lat: number;
@@ -16,10 +22,10 @@ export interface MapMarker {
 
 /** Trouble at a glance: the colour says the condition, the size says whether it needs a visit. */
 export const CONDITION_STYLE: Record<Condition, { color: string; label: string; radius: number }> = {
-  burnt: { color: '#b00020', label: 'Burnt', radius: 9 },
-  'oil-leakage': { color: '#c25e00', label: 'Oil leakage', radius: 8 },
-  'fuse-missing': { color: '#7b1fa2', label: 'Fuse missing', radius: 8 },
-  fine: { color: '#1b7a32', label: 'Fine', radius: 6 },
+  burnt: { color: '#b00020', label: conditionWord('burnt'), radius: 9 },
+  'oil-leakage': { color: '#c25e00', label: conditionWord('oil-leakage'), radius: 8 },
+  'fuse-missing': { color: '#7b1fa2', label: conditionWord('fuse-missing'), radius: 8 },
+  fine: { color: '#1b7a32', label: conditionWord('fine'), radius: 6 },
 };
 
 /**

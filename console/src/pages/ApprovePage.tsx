@@ -19,7 +19,8 @@ export function ApprovePage(props: { reports: readonly ReportSummary[]; onDone: 
     });
     setBusy(false);
     if (!result.ok) return setProblem(result.message);
-    setDone(`${result.value.items.length} reports approved.`);
+    const approved = result.value.items.length;
+    setDone(approved === 1 ? '1 report approved.' : `${approved} reports approved.`);
     props.onDone();
   };
 
@@ -27,7 +28,9 @@ export function ApprovePage(props: { reports: readonly ReportSummary[]; onDone: 
     <div class="approve-page">
       {waiting.length > 0 && (
         <button type="button" disabled={busy} onClick={() => void approve()}>
-          Approve the {waiting.length} reports of this page that wait for review
+          {waiting.length === 1
+            ? 'Approve the report of this page that waits for review'
+            : `Approve the ${waiting.length} reports of this page that wait for review`}
         </button>
       )}
       {problem && <Problem failure={problem} />}

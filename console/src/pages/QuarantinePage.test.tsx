@@ -168,3 +168,33 @@ describe('mending a quarantined text', () => {
     expect(save()?.disabled).toBe(true);
   });
 });
+
+describe('why each item was kept back', () => {
+  it('names the field a refusal is about as the form does, the stored reason left to the API and export', async () => {
+    page = await renderPage(<QuarantinePage query={new URLSearchParams()} staff={SUPERVISOR} />, {
+      quarantine: {
+        items: [
+          anSms({
+            itemId: 'sms-8',
+            text: 'OV TI 9 1003 63 1001 Birch 1 3 DaDiru',
+            reason: 'strStatus is not one of the choices',
+          }),
+          anSms({ itemId: 'sms-7' }),
+          anSms({
+            itemId: 'report-t4',
+            source: 'report',
+            text: null,
+            reason: 'transformer of another section',
+          }),
+        ],
+        nextCursor: null,
+      },
+    });
+    const reasons = [...page.root.querySelectorAll('tbody tr')].map((row) => row.children[5]?.textContent);
+    expect(reasons).toEqual([
+      'Status is not one of the choices',
+      'not a transformer report',
+      'transformer of another section',
+    ]);
+  });
+});

@@ -4,7 +4,7 @@ import { pageParams } from '../core/listQuery';
 import { formatTime } from '../core/format';
 import { atLeast } from '../core/roles';
 import { href, navigate } from '../core/route';
-import { applyBody } from '../core/quarantine';
+import { applyBody, reasonWords } from '../core/quarantine';
 import type { Page, QuarantineItem, Staff } from '../core/types';
 import { useLoad } from '../core/useLoad';
 import type { Column } from '../ui/DataTable';
@@ -82,7 +82,7 @@ export function QuarantinePage({ query, staff }: { query: URLSearchParams; staff
     },
     { key: 'section', label: 'Section', cell: (i) => i.sectionId ?? '—' },
     { key: 'what', label: 'What', cell: (i) => <What item={i} /> },
-    { key: 'reason', label: 'Reason', cell: (i) => i.reason ?? '—' },
+    { key: 'reason', label: 'Reason', cell: (i) => reasonWords(i.reason, i.text) },
     {
       key: 'state',
       label: 'Decision',

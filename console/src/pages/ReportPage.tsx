@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { get } from '../core/api';
 import { fieldName, formOfKind } from '../../../contract/fieldText';
 import { formatTime } from '../core/format';
@@ -33,17 +33,22 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
     setReview(undefined);
   }, [id]);
   const neighbours = around.state === 'done' ? around.value : { previous: null, next: null };
+  // Read by the key handler as rendered now: an effect would set it only after the paint, and a key
+  // pressed as soon as the links show would be lost.
+  const moves = useRef({ neighbours, listParams });
+  moves.current = { neighbours, listParams };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const key = reportKey(event);
-      const to = key === 'next' ? neighbours.next : key === 'previous' ? neighbours.previous : null;
+      const { neighbours: around, listParams: params } = moves.current;
+      const to = key === 'next' ? around.next : key === 'previous' ? around.previous : null;
       if (!to) return;
       event.preventDefault();
-      navigate(['reports', to], listParams);
+      navigate(['reports', to], params);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [neighbours.next, neighbours.previous, listParams.toString()]);
+  }, []);
 
   if (loaded.state === 'loading') return <Loading />;
   if (loaded.state === 'failed') {

@@ -1,6 +1,7 @@
 import { apiUrl, get } from '../core/api';
 import { formatTime } from '../core/format';
 import { listQuery } from '../core/listQuery';
+import { reasonWords } from '../core/quarantine';
 import { href } from '../core/route';
 import type { Page, SmsGatewayLine, SmsMessage } from '../core/types';
 import { useLoad } from '../core/useLoad';
@@ -28,7 +29,7 @@ const columns = (labels: ReadonlyMap<string, string>): readonly Column<SmsMessag
       </span>
     ),
   },
-  { key: 'reason', label: 'Reason', cell: (m) => m.reason ?? '—' },
+  { key: 'reason', label: 'Reason', cell: (m) => reasonWords(m.reason, m.text) },
   { key: 'text', label: 'Text', cell: (m) => <code class="sms">{m.text}</code> },
   {
     key: 'report',

@@ -52,7 +52,13 @@ export function TransformerPage({ networkId }: { networkId: string }) {
         <dt>Last report</dt>
         <dd>
           {formatTime(t.lastReportAt)}
-          {t.daysSinceReport !== null ? ` (${t.daysSinceReport} days ago)` : ' (never reported)'}
+          {t.daysSinceReport === null
+            ? ' (never reported)'
+            : t.daysSinceReport === 0
+              ? ' (today)'
+              : t.daysSinceReport === 1
+                ? ' (yesterday)'
+                : ` (${t.daysSinceReport} days ago)`}
         </dd>
       </dl>
       <h2>Position</h2>

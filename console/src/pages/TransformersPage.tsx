@@ -110,7 +110,13 @@ export function TransformersPage({ query }: { query: URLSearchParams }) {
           />
         </FilterForm>
       }
-      exports={[{ label: 'Export CSV', href: apiUrl('transformers.csv', shown) }]}
+      exports={[
+        { label: 'Export CSV', href: apiUrl('transformers.csv', shown) },
+        {
+          label: 'Export in words (CSV)',
+          href: apiUrl('transformers.csv', new URLSearchParams([...shown, ['labels', '1']])),
+        },
+      ]}
       aside={
         section ? (
           <SectionMap sectionId={section} stale={stale} />

@@ -1,6 +1,12 @@
 import type { FieldsOfForm } from '../../../contract/fieldCatalogue';
 import { readFields } from '../../../contract/fieldText';
+import { formatTime } from '../core/format';
 import { TableWrap } from './TableWrap';
+
+// A time the service wrote (the register's write stamps), as the service writes it: read in the reader's zone.
+const SERVICE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?Z$/;
+const shown = (value: string): string =>
+  value === '' ? '—' : SERVICE_TIME.test(value) ? formatTime(value) : value;
 
 /**
  * Stored fields in the officer's words (label, choice, unit) from the field catalogue, each with the name
@@ -36,7 +42,7 @@ export function FieldsTable({
             rows.map((r) => (
               <tr key={r.name}>
                 <th scope="row">{r.label}</th>
-                <td>{r.value === '' ? '—' : r.value}</td>
+                <td>{shown(r.value)}</td>
                 <td class="stored">
                   <code>{r.name}</code> <code>{r.stored === '' ? '""' : r.stored}</code>
                 </td>

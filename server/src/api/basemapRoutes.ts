@@ -23,7 +23,10 @@ const basemapSchema = {
     sectionId: { type: ['string', 'null'], description: "null: the utility's archive" },
     size: { type: 'integer' },
     etag: { type: 'string' },
-    tileType: { type: 'integer', description: 'PMTiles tile type: 2 PNG, 3 JPEG, 4 WebP, 5 AVIF' },
+    tileType: {
+      type: 'integer',
+      description: 'PMTiles tile type: 1 MVT (vector), 2 PNG, 3 JPEG, 4 WebP, 5 AVIF',
+    },
     uploadedBy: { type: 'string' },
     uploadedAt: { type: 'string' },
   },
@@ -98,7 +101,7 @@ export function basemapRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
       schema: {
         operationId: 'startBasemapUpload',
         tags: ['management'],
-        summary: 'Open the upload of a PMTiles archive (version 3, raster tiles) of the given size',
+        summary: 'Open the upload of a PMTiles archive (version 3, vector or raster tiles) of the given size',
         body: {
           type: 'object',
           required: ['size'],

@@ -1,9 +1,16 @@
-import { CHANNEL_WORDS, FORM_CATALOGUE, REVIEW_WORDS } from '../../../contract/fieldCatalogue';
+import {
+  CHANNEL_WORDS,
+  FORM_CATALOGUE,
+  REGISTER_WORDS,
+  REVIEW_WORDS,
+  TRANSFORMER_CONDITION_WORDS,
+} from '../../../contract/fieldCatalogue';
 import type { CatalogueField, FormCatalogue } from '../../../contract/fieldCatalogue';
-import { choiceOf, fieldTitle, storedText } from '../../../contract/fieldText';
+import { choiceOf, fieldTitle, reasonInWords, storedText } from '../../../contract/fieldText';
 import { ownColumnsOf } from '../reports/daily';
 import type { CsvColumn } from './csv';
 import type { ReportSummary } from './reportQuery';
+import type { TransformerSummary } from './transformerRoutes';
 
 export type ExportRow = ReportSummary & { fields: string };
 
@@ -68,6 +75,11 @@ export function labelledReportColumns(kinds: readonly string[] | undefined): Csv
     { header: 'Review', value: (r) => wordOf(REVIEW_WORDS, r.review.state) },
     { header: 'Review comment', value: (r) => r.review.comment },
     { header: 'Flagged', value: (r) => yesNo(r.flagged) },
+    // Why it is flagged or quarantined, each field named as its form names it.
+    {
+      header: 'Flag reasons',
+      value: (r) => r.flagReasons.map((f) => reasonInWords(f.text, [r.kind])).join('; '),
+    },
     { header: 'Quarantined', value: (r) => yesNo(r.quarantined) },
     { header: 'Duplicate', value: (r) => yesNo(r.duplicate) },
     ...fieldColumns,
@@ -83,3 +95,27 @@ function readJson(text: string): Record<string, unknown> {
     return {};
   }
 }
+
+const registerHeader = (field: CatalogueField): string =>
+  field.unit === undefined ? fieldTitle(field) : `${fieldTitle(field)} (${field.unit})`;
+
+/**
+ * The transformers export in words: the register's columns under the names the officer's forms give them
+ * (a unit in the header, so that a spreadsheet can sum the column), the status as the status form words it
+ * and the last condition as the console shows it. The raw export keeps the register's codes.
+ */
+export const LABELLED_TRANSFORMER_CSV: CsvColumn<TransformerSummary>[] = [
+  { header: fieldTitle(REGISTER_WORDS.network_id), value: (t) => t.networkId },
+  { header: fieldTitle(REGISTER_WORDS.section_id), value: (t) => t.sectionId },
+  { header: fieldTitle(REGISTER_WORDS.new_network_code), value: (t) => t.dtCode },
+  { header: fieldTitle(REGISTER_WORDS.network_code), value: (t) => t.networkCode },
+  { header: fieldTitle(REGISTER_WORDS.vch_name), value: (t) => t.name },
+  { header: fieldTitle(REGISTER_WORDS.status), value: (t) => cell(REGISTER_WORDS.status, t.status ?? '') },
+  { header: registerHeader(REGISTER_WORDS.capacity), value: (t) => t.capacity },
+  { header: fieldTitle(REGISTER_WORDS.scheme_id), value: (t) => t.schemeId },
+  { header: fieldTitle(REGISTER_WORDS.lat), value: (t) => t.position?.lat },
+  { header: fieldTitle(REGISTER_WORDS.long), value: (t) => t.position?.long },
+  { header: 'Last condition', value: (t) => wordOf(TRANSFORMER_CONDITION_WORDS, t.condition) },
+  { header: 'Last report at', value: (t) => t.lastReportAt },
+  { header: 'Days since report', value: (t) => t.daysSinceReport },
+];

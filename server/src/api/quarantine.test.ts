@@ -112,6 +112,24 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       ]);
     });
 
+    it('the export in words says why, naming each field as its form does; the raw export is unchanged', async () => {
+      const res = await service.api('GET', '/api/v1/reports.csv?labels=1', { as: 'viewer' });
+      const [header = [], ...rows] = parseCsv(res.body.replace(/^\uFEFF/, ''));
+      const reasons = Object.fromEntries(
+        rows.map((r): [string, string] => [
+          r[header.indexOf('DT code')] ?? '',
+          r[header.indexOf('Flag reasons')] ?? '',
+        ]),
+      );
+      expect(reasons).toEqual({
+        '5001': 'Network id: the transformer is in another section; quarantined, the register left alone',
+        '1002': 'Scheme: the scheme is not one the register knows',
+        '1003': '',
+      });
+      const raw = await service.api('GET', '/api/v1/reports.csv', { as: 'viewer' });
+      expect(parseCsv(raw.body.replace(/^\uFEFF/, ''))[0]).not.toContain('Flag reasons');
+    });
+
     it('the home page counts the flagged report and every open quarantine item', async () => {
       const open = await quarantine('?state=open&limit=100');
       expect(open.items.length).toBeGreaterThanOrEqual(4);

@@ -61,7 +61,8 @@ const CASES: Case[] = [
     name: "a text from an officer's number with a value its form does not offer",
     from: JEE.mobile,
     text: 'OV TI 9 1003 63 1001 Birch 1 3 DaDiru',
-    refused: "The text's strStatus is not one of the choices. Correct it in the text, or reject the text.",
+    refused:
+      'The text\'s Status is not one of the choices (it carries "9"; the choices are 1 Repair, 2 Replace, 0 Burnt, 4 Active). Correct it in the text, or reject the text.',
     corrected: 'OV TI 2 1003 63 1001 Birch 1 3 DaDiru',
   },
   {

@@ -1,5 +1,12 @@
 import type { Kysely } from 'kysely';
-import { parseReportSms, stripUnstorable } from '../../../contract';
+import {
+  choicesText,
+  fieldOf,
+  formOfKind,
+  parseReportSms,
+  reasonInWords,
+  stripUnstorable,
+} from '../../../contract';
 import { activeOfficerById } from '../db/officers';
 import type { Officer } from '../db/officers';
 import type { Database } from '../db/schema';
@@ -60,10 +67,18 @@ export function refusalSentence(verdict: Extract<TextVerdict, { ok: false }>, of
       return `The text came from the number of officer ${officer.id} but carries another officer's id. Correct the officer id in the text, or reject it.`;
     case 'role':
       return `Officer ${officer.id} is not a JEE officer, and only JEE officers file transformer reports. Reject the text.`;
-    case 'field':
-      return verdict.param
-        ? `The text's ${verdict.reason}. Correct it in the text, or reject the text.`
-        : `${asSentence(verdict.reason.trim())}. Correct the text, or reject it.`;
+    case 'field': {
+      if (!verdict.param) return `${asSentence(verdict.reason.trim())}. Correct the text, or reject it.`;
+      // The supervisor reads the field by the name the officer's form gives it, and, for a field of
+      // choices, the value the text carries beside the values it may carry instead.
+      const kinds = verdict.kind ? [verdict.kind] : ['status', 'condition'];
+      const field = kinds.map((k) => fieldOf(formOfKind(k), verdict.param ?? '')).find(Boolean);
+      const choices =
+        field?.choices && verdict.value !== undefined
+          ? ` (it carries ${JSON.stringify(verdict.value)}; the choices are ${choicesText(field)})`
+          : '';
+      return `The text's ${reasonInWords(verdict.reason, kinds)}${choices}. Correct it in the text, or reject the text.`;
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import { decodeCursor, encodeCursor } from './cursor';
 import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import { notFound } from './errors';
+import { LABELLED_TRANSFORMER_CSV } from './labelledCsv';
 import { likePattern } from './like';
 import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
@@ -211,7 +212,18 @@ export function transformerRoutes(app: ApiApp, { store, settings }: ApiDeps): vo
         operationId: 'exportTransformersCsv',
         tags: ['transformers', 'export'],
         summary: 'Every transformer the filters match, as CSV (streamed)',
-        querystring: { type: 'object', additionalProperties: false, properties: filterQuery },
+        description:
+          'Without `labels`, the register as stored: status and condition as codes. With `labels=1`, the ' +
+          'same transformers in words: columns named as the forms name the fields, the status as the ' +
+          'status form words it, the last condition as the console shows it.',
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            ...filterQuery,
+            labels: { type: 'string', enum: ['1'], description: 'the export in words (see the description)' },
+          },
+        },
         response: {
           200: CSV_RESPONSE,
           ...errors(400, 401, 403),
@@ -219,13 +231,20 @@ export function transformerRoutes(app: ApiApp, { store, settings }: ApiDeps): vo
       },
     },
     async (request, reply) => {
-      const filters = request.query;
-      return sendCsv(
-        reply,
-        'transformers.csv',
-        TRANSFORMER_CSV,
-        allPages((cursor) => page(filters, cursor, 1000)),
-      );
+      const { labels, ...filters } = request.query;
+      return labels === '1'
+        ? sendCsv(
+            reply,
+            'transformers-labelled.csv',
+            LABELLED_TRANSFORMER_CSV,
+            allPages((cursor) => page(filters, cursor, 1000)),
+          )
+        : sendCsv(
+            reply,
+            'transformers.csv',
+            TRANSFORMER_CSV,
+            allPages((cursor) => page(filters, cursor, 1000)),
+          );
     },
   );
 

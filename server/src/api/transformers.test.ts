@@ -132,6 +132,50 @@ describe.each(ENGINES)('on $engine', ({ options }) => {
       expect(header?.slice(0, 3)).toEqual(['network id', 'section', 'DT code']);
       expect(rows.map((r) => r[0])).toEqual(['4', '5', '6']);
     });
+
+    it('exports the register in words beside the raw export: status and condition decoded, units in the headers', async () => {
+      const raw = parseCsv(
+        (await service.api('GET', '/api/v1/transformers.csv', { as: 'viewer' })).body.replace(/^\uFEFF/, ''),
+      );
+      const res = await service.api('GET', '/api/v1/transformers.csv?labels=1', { as: 'viewer' });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.headers['content-disposition']).toContain('transformers-labelled.csv');
+      const [header = [], ...rows] = parseCsv(res.body.replace(/^\uFEFF/, ''));
+      expect(header).toEqual([
+        'Network id',
+        'Section',
+        'DT Code',
+        'Network code',
+        'Transformer Name',
+        'Status',
+        'Capacity (kVA)',
+        'Scheme',
+        'Latitude',
+        'Longitude',
+        'Last condition',
+        'Last report at',
+        'Days since report',
+      ]);
+      const cells = (table: string[][], name: string) => {
+        const at = (table[0] ?? []).indexOf(name);
+        return table.slice(1).map((r) => r[at]);
+      };
+      // The same transformers in the same order; a code in the raw export is a word here.
+      expect(cells([header, ...rows], 'Network id')).toEqual(cells(raw, 'network id'));
+      expect(cells([header, ...rows], 'Last condition')).toEqual([
+        'Burnt',
+        'Oil leakage',
+        'Fuse missing',
+        'Fine',
+        'Fine',
+        'Fine',
+      ]);
+      expect(cells(raw, 'condition').slice(0, 3)).toEqual(['burnt', 'oil-leakage', 'fuse-missing']);
+      const status = cells([header, ...rows], 'Status');
+      expect(status[0]).toBe('Burnt');
+      expect(status[3]).toBe('Active');
+      expect(cells(raw, 'status')[3]).toBe('4');
+    });
   });
 
   describe('daily figures', () => {

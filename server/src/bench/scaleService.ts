@@ -63,13 +63,24 @@ for (let s = 0; s < job.sections; s++) {
     officers.push(mobile);
   }
 }
-// The service's own event-loop delay: SIGUSR2 starts a count afresh, SIGUSR1 prints it as one JSON line.
+// The service's own event-loop delay: SIGUSR2 starts a count afresh, SIGUSR1 prints it as one JSON line,
+// with the CPU time the process has used so far.
 const delay = monitorEventLoopDelay({ resolution: 1 });
 delay.enable();
 process.on('SIGUSR2', () => delay.reset());
+const cpuMs = (): number => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
 process.on('SIGUSR1', () => {
   process.stdout.write(
-    JSON.stringify({ p99: delay.percentile(99) / 1e6, max: delay.max / 1e6, count: delay.count }) + '\n',
+    JSON.stringify({
+      p99: delay.percentile(99) / 1e6,
+      max: delay.max / 1e6,
+      count: delay.count,
+      // The whole process: the thread pool's password hashes and the build threads too.
+      cpuMs: cpuMs(),
+    }) + '\n',
   );
 });
 process.stdout.write(JSON.stringify({ url: service.url, officers }) + '\n');

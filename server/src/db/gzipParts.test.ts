@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, crc32Combine, deflatePart, gzipChunks } from './gzipParts';
+import { crc32, crc32Combine, deflatePart, gzipChunks, storedPart } from './gzipParts';
 
 interface Case {
   name: string;
@@ -34,6 +34,19 @@ describe('gzip answers put together from parts', () => {
       ),
     );
     expect(gunzipSync(gzip).equals(Buffer.concat([...parts, last]))).toBe(true);
+  });
+
+  it.each<{ name: string; before: Buffer; last: Buffer }>([
+    { name: 'short texts', before: text('[[{"USERID":"1001"}],'), last: text(',[]]') },
+    { name: 'empty texts', before: text(''), last: text('') },
+    { name: 'a block full to the byte', before: randomBytes(0xffff), last: randomBytes(0xffff) },
+    { name: 'one byte past a block', before: randomBytes(0x10000), last: randomBytes(0x10000) },
+    { name: 'several blocks', before: randomBytes(200_000), last: text('"नमस्ते"]') },
+  ])('stored parts around a compressed one decode to the concatenation: $name', ({ before, last }) => {
+    const gzip = Buffer.concat(
+      gzipChunks([storedPart(before), deflatePart(register), storedPart(before)], last),
+    );
+    expect(gunzipSync(gzip).equals(Buffer.concat([before, register, before, last]))).toBe(true);
   });
 
   it('combines CRCs as one CRC over the whole', () => {

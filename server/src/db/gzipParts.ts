@@ -61,10 +61,40 @@ export function deflatePart(bytes: Buffer, level: number = constants.Z_DEFAULT_C
   };
 }
 
+/** The longest stored block deflate allows (its length is two bytes). */
+const STORED_MOST = 0xffff;
+
+/**
+ * Deflate's stored blocks: the bytes as they are, behind a five-byte header per 65,535 bytes; the last
+ * block final when `final`. For the few hundred bytes an answer has of its own around a kept part:
+ * compressing them would save a few bytes, and readying a compressor costs a fresh window and hash
+ * table (a quarter of a megabyte set to zero) on the event loop at every request.
+ */
+function storedBlocks(bytes: Uint8Array, final: boolean): Buffer {
+  const blocks = Math.max(1, Math.ceil(bytes.length / STORED_MOST));
+  const out = Buffer.alloc(bytes.length + 5 * blocks);
+  let at = 0;
+  for (let b = 0; b < blocks; b++) {
+    const piece = bytes.subarray(b * STORED_MOST, (b + 1) * STORED_MOST);
+    // Byte-aligned header: BFINAL in the lowest bit, BTYPE 00; then LEN and its ones' complement.
+    out[at] = final && b === blocks - 1 ? 1 : 0;
+    out.writeUInt16LE(piece.length, at + 1);
+    out.writeUInt16LE(~piece.length & 0xffff, at + 3);
+    out.set(piece, at + 5);
+    at += 5 + piece.length;
+  }
+  return out;
+}
+
+/** A part of the bytes as they are: for short texts that differ per request. */
+export function storedPart(bytes: Uint8Array): DeflatedPart {
+  return { deflated: storedBlocks(bytes, false), crc: crc32(bytes), length: bytes.length };
+}
+
 // Deflate, no flags, no time, unknown system.
 const HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
 
-/** A whole gzip member: the parts in order, then the last text compressed with its final block. */
+/** A whole gzip member: the parts in order, then the last text as it is, in the final block. */
 export function gzipChunks(parts: readonly DeflatedPart[], last: Buffer): Buffer[] {
   let crc = 0;
   let length = 0;
@@ -77,5 +107,5 @@ export function gzipChunks(parts: readonly DeflatedPart[], last: Buffer): Buffer
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return [HEADER, ...parts.map((p) => p.deflated), deflateRawSync(last), trailer];
+  return [HEADER, ...parts.map((p) => p.deflated), storedBlocks(last, true), trailer];
 }

@@ -1,4 +1,4 @@
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { deflatePart } from './gzipParts';
 import type { DeflatedPart } from './gzipParts';
@@ -20,6 +20,17 @@ export interface RegisterPart extends DeflatedPart {
 interface Built {
   version: number;
   part: RegisterPart;
+}
+
+/**
+ * Build threads for a machine of `cores`: a third of them, two to six. Builds come in bursts (a morning's
+ * first sign-ins find many registers changed overnight, each sign-in waiting for its section's build),
+ * and with too few threads the sections queue behind one another while cores stand idle; but every
+ * thread is a JavaScript engine of its own (some 10 MB idle, and about three times a register's text
+ * while it builds) in every service process. Threads start only when builds queue up.
+ */
+export function buildThreads(cores: number): number {
+  return Math.max(2, Math.min(6, Math.floor(cores / 3)));
 }
 
 /** A few worker threads, each running one job at a time; idle ones do not keep the process alive. */
@@ -142,9 +153,7 @@ export class RegisterCache {
   ) {
     this.maxBytes = options.maxBytes ?? 256 * 1024 * 1024;
     this.inlineBelow = options.inlineBelowBytes ?? 64 * 1024;
-    // Two threads a process: sections are built one after another only when several change at once, and
-    // every thread costs the memory of a whole JavaScript engine in every service process.
-    this.pool = new WorkerPool(options.workers ?? Math.min(2, cpus().length));
+    this.pool = new WorkerPool(options.workers ?? buildThreads(availableParallelism()));
   }
 
   async part(sectionId: string, variant: RegisterVariant): Promise<RegisterPart> {

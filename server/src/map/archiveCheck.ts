@@ -3,16 +3,17 @@ import { bytesToHeader } from 'pmtiles';
 /** The fixed header at the start of a PMTiles (version 3) archive. */
 export const HEADER_BYTES = 127;
 
-const RASTER_TYPES: ReadonlySet<number> = new Set([2, 3, 4, 5]);
-/** Unknown, none and gzip: what a phone's browser can undo. */
+/** MVT (vector), then PNG, JPEG, WebP and AVIF (raster). */
+const DRAWN_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4, 5]);
+/** Unknown, none and gzip: what a phone's browser can undo (gzip through its DecompressionStream). */
 const READABLE_COMPRESSION: ReadonlySet<number> = new Set([0, 1, 2]);
 
 export type ArchiveCheck = { ok: true; tileType: number } | { ok: false; reason: string };
 
 /**
  * Whether `start` (the archive's first bytes, at least its header) begins a PMTiles archive of `size`
- * bytes that the phones can draw: raster tiles, directories they can read, and every part the header
- * points at inside the file.
+ * bytes that the phones can draw: vector or raster tiles, compressed in a way they can undo, and every
+ * part the header points at inside the file.
  */
 export function checkArchiveStart(start: Uint8Array, size: number): ArchiveCheck {
   if (size < HEADER_BYTES || start.length < HEADER_BYTES)
@@ -39,11 +40,11 @@ export function checkArchiveStart(start: Uint8Array, size: number): ArchiveCheck
   ];
   if (header.rootDirectoryLength === 0 || parts.some(([offset, length]) => offset + length > size))
     return { ok: false, reason: 'The archive is cut short or damaged: its header points past its end.' };
-  if (!RASTER_TYPES.has(header.tileType))
+  if (!DRAWN_TYPES.has(header.tileType))
     return {
       ok: false,
       reason:
-        'The archive holds vector or unknown tiles; the phones draw raster tiles (PNG, JPEG, WebP or AVIF).',
+        'The archive holds tiles of an unknown kind; the phones draw vector tiles (MVT) and raster tiles (PNG, JPEG, WebP or AVIF).',
     };
   if (
     !READABLE_COMPRESSION.has(header.internalCompression) ||

@@ -5,11 +5,12 @@ import { consoleService } from '../testing/console';
 import type { ConsoleService } from '../testing/console';
 import { ENGINES } from '../testing/engines';
 import { AEE } from '../testing/fixtures';
-import { aBasemapArchive } from '../testing/pmtilesArchive';
+import { aBasemapArchive, aVectorBasemapArchive } from '../testing/pmtilesArchive';
 
 /** Over two parts, so that ranges cross a part's edge. */
 const ARCHIVE = aBasemapArchive({ tileFiller: 40_000, colour: (z, x, y) => [x % 256, y % 256, z * 10] });
 const OTHER = aBasemapArchive({ minZoom: 9, maxZoom: 11 });
+const VECTOR = aVectorBasemapArchive({ minZoom: 9, maxZoom: 13 });
 
 interface RangeCase {
   name: string;
@@ -141,8 +142,8 @@ describe('a basemap upload', () => {
   });
   afterAll(() => service.close());
 
-  const withByte = (at: number, value: number): Buffer => {
-    const copy = Buffer.from(OTHER);
+  const withByte = (at: number, value: number, from = OTHER): Buffer => {
+    const copy = Buffer.from(from);
     copy[at] = value;
     return copy;
   };
@@ -154,8 +155,24 @@ describe('a basemap upload', () => {
       reason: /not a PMTiles archive/,
     },
     { name: 'an archive of another version', bytes: withByte(7, 2), reason: /version 2; only version 3/ },
-    { name: 'vector tiles', bytes: withByte(99, 1), reason: /vector or unknown tiles/ },
+    { name: 'tiles of an unknown kind', bytes: withByte(99, 0), reason: /tiles of an unknown kind/ },
+    { name: 'tiles of a kind yet to come', bytes: withByte(99, 6), reason: /tiles of an unknown kind/ },
     { name: 'tiles compressed with zstd', bytes: withByte(98, 4), reason: /compressed in a way/ },
+    {
+      name: 'vector tiles compressed with brotli',
+      bytes: withByte(98, 3, VECTOR),
+      reason: /compressed in a way/,
+    },
+    {
+      name: 'vector tiles of an unknown compression',
+      bytes: withByte(98, 9, VECTOR),
+      reason: /compressed in a way/,
+    },
+    {
+      name: 'vector directories compressed with zstd',
+      bytes: withByte(97, 4, VECTOR),
+      reason: /compressed in a way/,
+    },
     {
       name: 'an archive cut short',
       bytes: OTHER.subarray(0, OTHER.length - 50),
@@ -167,6 +184,22 @@ describe('a basemap upload', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json<{ error: { message: string } }>().error.message).toMatch(reason);
     expect((await service.api('GET', '/api/v1/basemaps')).json()).toEqual({ items: [] });
+  });
+
+  it.each<{ name: string; bytes: Buffer; tileType: number }>([
+    { name: 'vector tiles compressed with gzip', bytes: VECTOR, tileType: 1 },
+    {
+      name: 'vector tiles with no compression',
+      bytes: aVectorBasemapArchive({ minZoom: 9, maxZoom: 12, compression: 1 }),
+      tileType: 1,
+    },
+    { name: 'PNG tiles', bytes: OTHER, tileType: 2 },
+    { name: 'WebP tiles', bytes: withByte(99, 4), tileType: 4 },
+  ])('takes an archive of $name', async ({ bytes, tileType }) => {
+    const res = await uploadBasemap(service, bytes);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ sectionId: null, size: bytes.length, tileType });
+    expect((await service.api('DELETE', '/api/v1/basemaps')).statusCode).toBe(204);
   });
 
   it('refuses a part of the wrong size or number, and a finish before every part is in', async () => {

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { constants, inflateRaw } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeflatedPart } from '../db/gzipParts';
-import { deflatePart, gzipChunks } from '../db/gzipParts';
+import { gzipChunks, storedPart } from '../db/gzipParts';
 
 const inflate = promisify(inflateRaw);
 
@@ -37,7 +37,7 @@ export async function sendRegisterAnswer(
   void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   let chunks: Buffer[];
   if (acceptsGzip(request.headers['accept-encoding'])) {
-    chunks = gzipChunks([deflatePart(Buffer.from(before)), register], Buffer.from(after));
+    chunks = gzipChunks([storedPart(Buffer.from(before)), register], Buffer.from(after));
     void reply.header('content-encoding', 'gzip');
   } else {
     const plain = await inflate(register.deflated, { finishFlush: constants.Z_SYNC_FLUSH });

@@ -34,7 +34,10 @@ export type TextVerdict =
       reason: string;
       /** Which check refused it: the reading, the officer id, the officer's role, or a field's rule. */
       failed: 'reading' | 'officer' | 'role' | 'field';
+      /** For a field's refusal: the field, the kind of report whose field it is, and the value the text carries. */
       param?: string;
+      kind?: 'status' | 'condition';
+      value?: string;
     };
 
 /**
@@ -57,6 +60,8 @@ export function checkReportText(officer: Officer, text: string): TextVerdict {
       reason: `${checked.param} ${checked.reason}`,
       failed: 'field',
       param: checked.param,
+      kind: parsed.kind,
+      ...(parsed.fields[checked.param] === undefined ? {} : { value: parsed.fields[checked.param] }),
     };
   return { ok: true, kind: parsed.kind, fields: checked.fields, flags: checked.flags };
 }

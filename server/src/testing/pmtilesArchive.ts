@@ -1,4 +1,8 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, gzipSync } from 'node:zlib';
+import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
+import GeoJSONVT from 'geojson-vt';
+import type { LegacyTile } from 'geojson-vt';
+import { fromGeojsonVt } from 'vt-pbf';
 import { zxyToTileId } from 'pmtiles';
 
 /** The area an archive covers, in degrees. */
@@ -92,44 +96,50 @@ function directory(entries: Entry[]): Buffer {
 const u64 = (buf: Buffer, at: number, v: number) => buf.writeBigUInt64LE(BigInt(v), at);
 const e7 = (buf: Buffer, at: number, v: number) => buf.writeInt32LE(Math.round(v * 1e7), at);
 
+/** A tile's place in the pyramid and its stored bytes (already compressed as the header says). */
+interface Tile {
+  tileId: number;
+  bytes: Buffer;
+}
+
+interface Layout {
+  area: Area;
+  minZoom: number;
+  maxZoom: number;
+  /** The PMTiles tile type: 1 MVT, 2 PNG. */
+  tileType: number;
+  /** How the tiles and the directory are compressed: 1 none, 2 gzip. */
+  compression: number;
+  metadata: Record<string, unknown>;
+}
+
 /**
- * A PMTiles (version 3) archive of raster PNG tiles over `area`, every zoom from `minZoom` to `maxZoom`:
- * the header, the root directory (uncompressed), the metadata, then the tile data, tiles of one colour
- * stored once.
+ * The PMTiles (version 3) layout: the header, the root directory, the metadata, then the tile data,
+ * tiles of the same bytes stored once.
  */
-export function aBasemapArchive(options: ArchiveOptions = {}): Buffer {
-  const area = options.area ?? { west: 80.9, south: 26.8, east: 81.0, north: 26.9 };
-  const minZoom = options.minZoom ?? 10;
-  const maxZoom = options.maxZoom ?? 14;
-  const colour = options.colour ?? ((z) => [200 - z * 8, 220 - z * 4, 190]);
-  const tiles: { tileId: number; png: Buffer }[] = [];
-  for (let z = minZoom; z <= maxZoom; z++) {
-    for (let x = tileX(area.west, z); x <= tileX(area.east, z); x++) {
-      for (let y = tileY(area.north, z); y <= tileY(area.south, z); y++) {
-        tiles.push({ tileId: zxyToTileId(z, x, y), png: solidPng(colour(z, x, y), options.tileFiller) });
-      }
-    }
-  }
-  tiles.sort((a, b) => a.tileId - b.tileId);
+function pmtiles(unsorted: Tile[], layout: Layout): Buffer {
+  const tiles = [...unsorted].sort((a, b) => a.tileId - b.tileId);
+  const pack = (bytes: Buffer) => (layout.compression === 2 ? gzipSync(bytes) : bytes);
   const stored = new Map<string, { offset: number; length: number }>();
   const data: Buffer[] = [];
   let dataLength = 0;
   const entries: Entry[] = [];
-  for (const { tileId, png } of tiles) {
-    const key = png.toString('base64');
+  for (const { tileId, bytes } of tiles) {
+    const key = bytes.toString('base64');
     let at = stored.get(key);
     if (!at) {
-      at = { offset: dataLength, length: png.length };
+      at = { offset: dataLength, length: bytes.length };
       stored.set(key, at);
-      data.push(png);
-      dataLength += png.length;
+      data.push(bytes);
+      dataLength += bytes.length;
     }
     const prev = entries[entries.length - 1];
     if (prev && prev.tileId + prev.runLength === tileId && prev.offset === at.offset) prev.runLength++;
     else entries.push({ tileId, offset: at.offset, length: at.length, runLength: 1 });
   }
-  const root = directory(entries);
-  const metadata = Buffer.from(JSON.stringify({ name: 'test basemap', attribution: 'test' }));
+  const { area, minZoom, maxZoom } = layout;
+  const root = pack(directory(entries));
+  const metadata = pack(Buffer.from(JSON.stringify(layout.metadata)));
   const header = Buffer.alloc(127);
   header.write('PMTiles', 0, 'latin1');
   header[7] = 3;
@@ -145,9 +155,9 @@ export function aBasemapArchive(options: ArchiveOptions = {}): Buffer {
   u64(header, 80, entries.length);
   u64(header, 88, data.length);
   header[96] = 0; // not clustered: tiles stored once are shared out of order
-  header[97] = 1; // directories: no compression
-  header[98] = 1; // tiles: no compression
-  header[99] = 2; // PNG
+  header[97] = layout.compression; // directories and metadata
+  header[98] = layout.compression; // tiles
+  header[99] = layout.tileType;
   header[100] = minZoom;
   header[101] = maxZoom;
   e7(header, 102, area.west);
@@ -158,4 +168,211 @@ export function aBasemapArchive(options: ArchiveOptions = {}): Buffer {
   e7(header, 119, (area.west + area.east) / 2);
   e7(header, 123, (area.south + area.north) / 2);
   return Buffer.concat([header, root, metadata, ...data]);
+}
+
+/** Every tile of `area` at every zoom from `minZoom` to `maxZoom`. */
+function* tilesOver(area: Area, minZoom: number, maxZoom: number): Generator<[number, number, number]> {
+  for (let z = minZoom; z <= maxZoom; z++)
+    for (let x = tileX(area.west, z); x <= tileX(area.east, z); x++)
+      for (let y = tileY(area.north, z); y <= tileY(area.south, z); y++) yield [z, x, y];
+}
+
+const DEFAULT_AREA: Area = { west: 80.9, south: 26.8, east: 81.0, north: 26.9 };
+
+/**
+ * A PMTiles (version 3) archive of raster PNG tiles over `area`, every zoom from `minZoom` to `maxZoom`,
+ * directories and tiles uncompressed.
+ */
+export function aBasemapArchive(options: ArchiveOptions = {}): Buffer {
+  const area = options.area ?? DEFAULT_AREA;
+  const minZoom = options.minZoom ?? 10;
+  const maxZoom = options.maxZoom ?? 14;
+  const colour = options.colour ?? ((z) => [200 - z * 8, 220 - z * 4, 190]);
+  const tiles = [...tilesOver(area, minZoom, maxZoom)].map(([z, x, y]) => ({
+    tileId: zxyToTileId(z, x, y),
+    bytes: solidPng(colour(z, x, y), options.tileFiller),
+  }));
+  return pmtiles(tiles, {
+    area,
+    minZoom,
+    maxZoom,
+    tileType: 2,
+    compression: 1,
+    metadata: { name: 'test basemap', attribution: 'test' },
+  });
+}
+
+export interface VectorArchiveOptions {
+  area?: Area;
+  minZoom?: number;
+  maxZoom?: number;
+  /** The map's features by layer name (`earth`, `water`, `roads`, `buildings`, `places`...). */
+  layers?: Record<string, FeatureCollection>;
+  /** 2 (gzip, the usual) or 1 (none). */
+  compression?: 1 | 2;
+  /** The first zoom a layer is in (buildings and small streets only close up, as archives keep them). */
+  layerMinZoom?: Record<string, number>;
+}
+
+const ring = (west: number, south: number, east: number, north: number): Position[][] => [
+  [
+    [west, south],
+    [east, south],
+    [east, north],
+    [west, north],
+    [west, south],
+  ],
+];
+
+const feature = (geometry: Geometry, properties: Record<string, string> = {}): Feature => ({
+  type: 'Feature',
+  geometry,
+  properties,
+});
+
+/**
+ * A small town over `area`: land over all of it, a lake, a grid of roads, a block of buildings and two
+ * named places, in the layers a vector basemap usually has.
+ */
+export function aTown(area: Area = DEFAULT_AREA): Record<string, FeatureCollection> {
+  const { west, south, east, north } = area;
+  const at = (fx: number, fy: number): [number, number] => [
+    west + (east - west) * fx,
+    south + (north - south) * fy,
+  ];
+  const collection = (features: Feature[]): FeatureCollection => ({ type: 'FeatureCollection', features });
+  const box = (fx0: number, fy0: number, fx1: number, fy1: number): Geometry => {
+    const [w, s] = at(fx0, fy0);
+    const [e, n] = at(fx1, fy1);
+    return { type: 'Polygon', coordinates: ring(w, s, e, n) };
+  };
+  const line = (...points: [number, number][]): Geometry => ({
+    type: 'LineString',
+    coordinates: points.map(([fx, fy]) => at(fx, fy)),
+  });
+  const buildings: Feature[] = [];
+  for (let i = 0; i < 4; i++)
+    for (let j = 0; j < 4; j++)
+      buildings.push(feature(box(0.55 + i * 0.05, 0.55 + j * 0.05, 0.58 + i * 0.05, 0.58 + j * 0.05)));
+  return {
+    earth: collection([feature({ type: 'Polygon', coordinates: ring(west, south, east, north) })]),
+    water: collection([feature(box(0.1, 0.1, 0.35, 0.3), { kind: 'water' })]),
+    roads: collection([
+      feature(line([0, 0.5], [1, 0.5]), { kind: 'major_road' }),
+      feature(line([0.5, 0], [0.5, 1]), { kind: 'major_road' }),
+      feature(line([0.5, 0.75], [1, 0.75]), { kind: 'minor_road' }),
+    ]),
+    buildings: collection(buildings),
+    places: collection([
+      feature({ type: 'Point', coordinates: at(0.6, 0.45) }, { name: 'Aliganj', kind: 'locality' }),
+      feature({ type: 'Point', coordinates: at(0.25, 0.8) }, { name: 'Kapoorthala', kind: 'neighbourhood' }),
+    ]),
+  };
+}
+
+/**
+ * A city over `area` for figures: a grid of `blocks` by `blocks` streets (every fifth a main road), four
+ * buildings in each block, a lake and a named neighbourhood every five blocks each way.
+ */
+export function aCity(area: Area, blocks: number): Record<string, FeatureCollection> {
+  const town = aTown(area);
+  const { west, south, east, north } = area;
+  const dx = (east - west) / blocks;
+  const dy = (north - south) / blocks;
+  const roads: Feature[] = [];
+  for (let k = 0; k <= blocks; k++) {
+    const kind = k % 5 === 0 ? 'major_road' : 'minor_road';
+    const line = (coordinates: Position[]): Geometry => ({ type: 'LineString', coordinates });
+    roads.push(
+      feature(
+        line([
+          [west, south + k * dy],
+          [east, south + k * dy],
+        ]),
+        { kind },
+      ),
+    );
+    roads.push(
+      feature(
+        line([
+          [west + k * dx, south],
+          [west + k * dx, north],
+        ]),
+        { kind },
+      ),
+    );
+  }
+  const buildings: Feature[] = [];
+  const places: Feature[] = [];
+  for (let i = 0; i < blocks; i++)
+    for (let j = 0; j < blocks; j++) {
+      const w = west + i * dx;
+      const s = south + j * dy;
+      for (const [fx, fy] of [
+        [0.15, 0.15],
+        [0.55, 0.15],
+        [0.15, 0.55],
+        [0.55, 0.55],
+      ] as const)
+        buildings.push(
+          feature({
+            type: 'Polygon',
+            coordinates: ring(w + fx * dx, s + fy * dy, w + (fx + 0.3) * dx, s + (fy + 0.3) * dy),
+          }),
+        );
+      if (i % 5 === 2 && j % 5 === 2)
+        places.push(
+          feature(
+            { type: 'Point', coordinates: [w + dx / 2, s + dy / 2] },
+            { name: `Sector ${i}-${j}`, kind: 'neighbourhood' },
+          ),
+        );
+    }
+  return {
+    ...town,
+    roads: { type: 'FeatureCollection', features: roads },
+    buildings: { type: 'FeatureCollection', features: buildings },
+    places: { type: 'FeatureCollection', features: places },
+  };
+}
+
+/**
+ * A PMTiles (version 3) archive of vector (MVT) tiles: the GeoJSON layers cut into tiles for every zoom
+ * from `minZoom` to `maxZoom` over `area`, each tile encoded as a vector tile; tiles with no feature are
+ * left out, as the tools that write archives do.
+ */
+export function aVectorBasemapArchive(options: VectorArchiveOptions = {}): Buffer {
+  const area = options.area ?? DEFAULT_AREA;
+  const minZoom = options.minZoom ?? 10;
+  const maxZoom = options.maxZoom ?? 14;
+  const layers = options.layers ?? aTown(area);
+  const compression = options.compression ?? 2;
+  const cutters = Object.entries(layers).map(
+    ([name, collection]) =>
+      [name, new GeoJSONVT(collection, { maxZoom, indexMaxZoom: maxZoom, buffer: 64 })] as const,
+  );
+  const tiles: Tile[] = [];
+  for (const [z, x, y] of tilesOver(area, minZoom, maxZoom)) {
+    const layersHere: Record<string, LegacyTile> = {};
+    for (const [name, cutter] of cutters) {
+      if (z < (options.layerMinZoom?.[name] ?? 0)) continue;
+      const tile = cutter.getTile(z, x, y);
+      if (tile && tile.features.length > 0) layersHere[name] = tile;
+    }
+    if (Object.keys(layersHere).length === 0) continue;
+    const mvt = Buffer.from(fromGeojsonVt(layersHere, { version: 2 }));
+    tiles.push({ tileId: zxyToTileId(z, x, y), bytes: compression === 2 ? gzipSync(mvt) : mvt });
+  }
+  return pmtiles(tiles, {
+    area,
+    minZoom,
+    maxZoom,
+    tileType: 1,
+    compression,
+    metadata: {
+      name: 'test vector basemap',
+      attribution: 'test',
+      vector_layers: Object.keys(layers).map((id) => ({ id, fields: {} })),
+    },
+  });
 }

@@ -5,6 +5,7 @@ import type { Platform, Settings } from '../platform/index';
 import { isScreenName, type ScreenModule, type ScreenName } from '../screens';
 import { cDB } from '../store/cDB';
 import { dbTable } from '../store/schema';
+import { buildCodeGrams, codeGramStatements } from '../store/codeGrams';
 import { sideTables, sideTriggers } from '../store/sideTables';
 import type { AppExtension, AppServices } from './appExtension';
 import type { ScreenContext } from './context';
@@ -90,7 +91,7 @@ export function startApp(options: AppOptions): RunningApp {
     if (name !== 'confirmation') {
       const store = new cDB({ _db: screenScope.engine(platform.store), _log: (line) => platform.log(line) });
       db = store.check([...dbTable, ...sideTables]) ? store : false;
-      if (db) for (const statement of sideTriggers) db.query(statement);
+      if (db) for (const statement of [...codeGramStatements, ...sideTriggers]) db.query(statement);
     }
     const ready: (() => void)[] = [];
     let isReady = false;
@@ -162,6 +163,8 @@ export function startApp(options: AppOptions): RunningApp {
       screenScope.gate(() => {
         isReady = true;
         for (const fn of ready.splice(0)) fn();
+        // After what the screen asks first, so that none of it waits behind a build of the pieces.
+        if (db) buildCodeGrams(db);
       }),
     );
   }

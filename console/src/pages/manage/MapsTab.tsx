@@ -15,7 +15,7 @@ const UTILITY = 'utility';
 
 /**
  * The basemaps the phones download for their section map: one for the utility, and a section's own that
- * its officers get instead. PMTiles archives of raster tiles; the service checks each before it is used.
+ * its officers get instead. PMTiles archives of vector or raster tiles; the service checks each before it is used.
  */
 export function MapsTab() {
   const sections = useSections();
@@ -56,8 +56,9 @@ export function MapsTab() {
     <>
       <h2>Maps</h2>
       <p>
-        The basemap the officers' phones download for the section map, as a PMTiles archive of raster tiles
-        (PNG, JPEG, WebP or AVIF). A section's own map comes before the utility's.
+        The basemap the officers' phones download for the section map, as a PMTiles archive of vector tiles
+        (MVT, gzip-compressed or not) or raster tiles (PNG, JPEG, WebP or AVIF). A section's own map comes
+        before the utility's.
       </p>
       <WhenLoaded loaded={loaded}>
         {(value) => (

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { apiUrl, get, request } from '../../core/api';
 import { sectionChoices, useSections } from '../../core/lookups';
+import { href } from '../../core/route';
 import type { Officer } from '../../core/types';
 import { useLoad } from '../../core/useLoad';
 import { DataTable, type Column } from '../../ui/DataTable';
@@ -107,6 +108,10 @@ export function OfficersTab() {
   return (
     <>
       <h2>Officers</h2>
+      <p>
+        What each officer last did (sign-in, sync, report) and the daily forms they have not sent:{' '}
+        <a href={href(['officers'])}>Officers' activity</a>.
+      </p>
       <p class="exports">
         <a href={apiUrl('officers.csv')} download>
           Export CSV
