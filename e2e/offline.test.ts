@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { APP_DIST, openApp, removeProfile, serveApp, signInOfficer } from './support/app';
 import { startService } from '../server/src/service';
-import { MAP_NOT_LOADED } from '../app/src/map/sectionMap';
+
+/** What the section map says when its code could not be fetched. */
+const MAP_NOT_LOADED = 'The map could not be loaded.';
 
 describe('installable shell', () => {
   it('starts a second time with no network from the service worker, store included', async () => {
