@@ -1,3 +1,4 @@
+import { METHOD_PARAMETERS, type ParamOf } from './methods';
 import type { ReportFields } from './reports';
 
 /**
@@ -47,6 +48,20 @@ export const CONDITION_SMS_PARAMS = [
   'intNetworkID',
 ] as const;
 export type ConditionSms = Record<(typeof CONDITION_SMS_PARAMS)[number], string>;
+
+type ConditionParam = ParamOf<'updateTransformerDatav3'>;
+
+/** What the phone itself fills in an online condition report and no SMS text carries: time and position. */
+const CONDITION_STAMPS: readonly ConditionParam[] = ['strAction', 'strUpdateOn', 'strLat', 'strLong'];
+
+/**
+ * What the officer types online that no SMS text carries (the HT fuse size, the remark, a field of the
+ * online report alone): an online report holding any of it is more than an SMS of the same report.
+ */
+export const CONDITION_TYPED_ONLINE_ONLY: readonly ConditionParam[] =
+  METHOD_PARAMETERS.updateTransformerDatav3.filter(
+    (p) => !CONDITION_STAMPS.includes(p) && !(CONDITION_SMS_PARAMS as readonly string[]).includes(p),
+  );
 
 /** The status report as an SMS: ten fields, one blank between them, nothing quoted. */
 export function writeStatusSms(r: StatusSms): string {

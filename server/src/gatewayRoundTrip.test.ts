@@ -1,36 +1,36 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConditionReport } from '../../app/src/transformer/smsTexts';
+import type { ConditionSms } from '../../contract';
 import { conditionSmsText } from '../../app/src/transformer/smsTexts';
 import { ENGINES, engineService, storedReports } from './testing/engines';
 import { JEE } from './testing/fixtures';
 import type { TestService } from './testing/fixtures';
 import { GATEWAYS, androidRequest, httpRequest, providerRequest } from './testing/gatewayRequests';
 
-/** A condition report of a register transformer as the app's condition tab holds it. */
-const aCondition = (networkId: number, name: string): ConditionReport => ({
-  NetworkCode: String(1000 + networkId),
-  valueEarthing: '1',
-  earthingStatus: '1',
-  valueAB: '1',
-  valueLoadBal: '0',
-  valueFuse: '1',
-  valueOilLevel: '1',
-  valueOilLeak: '0',
-  valueLoadStatus: '2',
-  name,
-  updatedBy: JEE.id,
-  loadY: '12.5',
-  loadR: '10',
-  loadB: '11.25',
-  loadMax: '40.125',
-  fuseLt: '16',
-  ENatural: 'True',
-  EDtBody: 'False',
-  EarthLA: '1',
-  LAINSTALLED: '1',
-  SILICALGEL: '2',
-  networkId: String(networkId),
+/** A condition report of a register transformer as the app's condition tab hands it over, by parameter. */
+const aCondition = (networkId: number, name: string): ConditionSms => ({
+  strNetworkcode: String(1000 + networkId),
+  intEarthling: '1',
+  intEarthling_Type: '1',
+  intAbswitvh: '1',
+  intLoadbal: '0',
+  intFuse: '1',
+  intOil_Level: '1',
+  intOil_Leakage: '0',
+  intOil_Load_Status: '2',
+  strTrnsName: name,
+  intUpdatedBy: JEE.id,
+  strLoadAmpY: '12.5',
+  strLoadAmpR: '10',
+  strLoadAmpB: '11.25',
+  strLoadAmpKW: '40.125',
+  strFuseSizeLt: '16',
+  strENatural: 'True',
+  strEDtBody: 'False',
+  strEarthLA: '1',
+  strLAINSTALLED: '1',
+  strSILICALGEL: '2',
+  intNetworkID: String(networkId),
 });
 
 interface Case {

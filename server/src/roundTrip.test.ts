@@ -7,12 +7,12 @@ import { acceptsKey } from '../../app/src/transformer/keyFilter';
 import {
   updateTransformerDatav3Params,
   v3updateTransformerParams,
-  type ConditionRequest,
+  type ConditionArguments,
   type StatusRequest,
 } from '../../app/src/transformer/requests';
 import { conditionSmsText, statusSmsText } from '../../app/src/transformer/smsTexts';
 import { exportReports } from './reports/export';
-import type { ExportedReport } from './reports/export';
+import type { ExportedReport } from './reports/exportedReport';
 import { SMS_INBOX } from './routes/smsInbox';
 import { ENGINES, engineService } from './testing/engines';
 import { JEE } from './testing/fixtures';
@@ -146,34 +146,35 @@ const statusRequest = (e: StatusEntry): StatusRequest => ({
   scheme: e.scheme,
 });
 
-const conditionRequest = (e: ConditionEntry): ConditionRequest => ({
-  NetworkCode: e.transformer.code,
-  valueEarthing: e.earthing,
-  earthingStatus: e.earthingStatus,
-  valueAB: e.ab,
-  valueLoadBal: e.loadBal,
-  valueFuse: e.fuse,
-  valueOilLevel: e.oilLevel,
-  valueOilLeak: e.oilLeak,
-  valueLoadStatus: e.loadStatus,
-  name: e.name,
-  updatedBy: JEE.id,
-  loadY: e.loadY,
-  loadR: e.loadR,
-  loadB: e.loadB,
-  loadMax: e.loadMax,
-  fuseLt: e.fuseLt,
-  ENatural: e.natural,
-  EDtBody: e.dtBody,
-  EarthLA: e.earthLA,
-  LAINSTALLED: e.laInstalled,
-  SILICALGEL: e.silica,
-  networkId: e.transformer.networkId,
-  updateOn: e.date + ' ' + e.time[0],
-  Lat: e.lat,
-  Long: e.long,
-  fuseHt: e.fuseHt,
-  remarks: e.remarks,
+/** The condition report as the tab hands it over, by parameter (a choice never made goes empty). */
+const conditionRequest = (e: ConditionEntry): ConditionArguments => ({
+  intNetworkID: e.transformer.networkId,
+  strUpdateOn: e.date + ' ' + e.time[0],
+  strLat: e.lat,
+  strLong: e.long,
+  intEarthling: e.earthing ?? '',
+  intEarthling_Type: e.earthingStatus ?? '0',
+  intAbswitvh: e.ab ?? '',
+  intLoadbal: e.loadBal ?? '',
+  intFuse: e.fuse ?? '',
+  intOil_Level: e.oilLevel ?? '',
+  intOil_Leakage: e.oilLeak ?? '',
+  intOil_Load_Status: e.loadStatus ?? '',
+  strTrnsName: e.name,
+  intUpdatedBy: JEE.id,
+  strNetworkcode: e.transformer.code,
+  strLoadAmpY: e.loadY,
+  strLoadAmpR: e.loadR,
+  strLoadAmpB: e.loadB,
+  strLoadAmpKW: e.loadMax,
+  strFuseSizeLt: e.fuseLt,
+  strFuseSizeHt: e.fuseHt,
+  strENatural: e.natural ?? '',
+  strEDtBody: e.dtBody ?? '',
+  strEarthLA: e.earthLA ?? '',
+  strLAINSTALLED: e.laInstalled ?? '',
+  strSILICALGEL: e.silica ?? '',
+  strRemarks: e.remarks,
 });
 
 /** The status report as entered, by parameter name. */

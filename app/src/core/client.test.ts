@@ -1,3 +1,4 @@
+import type { MethodName } from '../../../contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CALL_TIME_LIMIT_MS,
@@ -14,6 +15,9 @@ import { answerD, answerJson, FakeHttp, noConnection } from './platform/fakes';
 import type { HttpAnswer } from './platform/http';
 import { NamedEvents } from './runtime/events';
 import { Scope } from './runtime/scope';
+
+/** A made-up method name, for calls whose name the client only passes on: a test-only cast. */
+const madeUp = (name: string): MethodName => name as MethodName;
 
 function setup(respond: (url: string) => HttpAnswer | Promise<HttpAnswer> = () => answerD(1)) {
   const http = new FakeHttp();
@@ -109,7 +113,7 @@ describe('web-method client', () => {
       expect(JSON.parse(plain.logs[1]!)).toHaveProperty('status');
 
       const loader = setup(() => answer);
-      loader.client.getDataFromSvrWLoader('getSync', [], {
+      loader.client.getDataFromSvrWLoader(madeUp('getSync'), [], {
         classHir: 0,
         returnEvent: 'done',
         returnErrorEvent: 'getError',
@@ -146,8 +150,8 @@ describe('web-method client', () => {
     { name: 'a list', answer: answerD([{ a: 1 }]), value: [{ a: 1 }] },
   ])('delivers $name to the result event of both variants', async ({ answer, value }) => {
     const t = setup(() => answer);
-    t.client.getDataFromSvr('a', [], { classHir: 0, returnEvent: 'done' });
-    t.client.getDataFromSvrWLoader('b', [], {
+    t.client.getDataFromSvr(madeUp('a'), [], { classHir: 0, returnEvent: 'done' });
+    t.client.getDataFromSvrWLoader(madeUp('b'), [], {
       classHir: 0,
       returnEvent: 'done',
       returnErrorEvent: 'getError',
@@ -170,8 +174,8 @@ describe('web-method client', () => {
           release[method] = () => resolve(answerD(method));
         }),
     );
-    t.client.getDataFromSvrWLoader('one', [], { classHir: 0, returnEvent: 'first' });
-    t.client.getDataFromSvrWLoader('two', [], { classHir: 0, returnEvent: 'second' });
+    t.client.getDataFromSvrWLoader(madeUp('one'), [], { classHir: 0, returnEvent: 'first' });
+    t.client.getDataFromSvrWLoader(madeUp('two'), [], { classHir: 0, returnEvent: 'second' });
     release.two!();
     await t.settle();
     release.one!();
@@ -185,7 +189,7 @@ describe('web-method client', () => {
   it('raises nothing once its screen is gone', async () => {
     let resolve: (a: HttpAnswer) => void = () => {};
     const t = setup(() => new Promise<HttpAnswer>((r) => (resolve = r)));
-    t.client.getDataFromSvrWLoader('late', [], {
+    t.client.getDataFromSvrWLoader(madeUp('late'), [], {
       classHir: 0,
       returnEvent: 'done',
       returnErrorEvent: 'getError',
@@ -247,7 +251,7 @@ describe('time limits', () => {
 
   interface LimitCase {
     name: string;
-    method: string;
+    method: MethodName;
     limit: number;
   }
   it.each<LimitCase>([

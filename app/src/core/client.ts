@@ -5,6 +5,7 @@ import {
   answerOf,
   isStoredAnswer,
   timeLimitOf,
+  type MethodName,
 } from '../../../contract';
 import type { CallFailure, FailureReason } from './callFailure';
 import { frame, formBody, type Params } from './framing';
@@ -88,14 +89,14 @@ export function endpoints(settings: Pick<Settings, 'baseAddress'>): {
 }
 
 export interface WebClient {
-  getDataFromSvr(method: string, params: Params, options: RequestOptions): void;
-  getDataFromSvrWLoader(method: string, params: Params, options: RequestOptions): void;
+  getDataFromSvr(method: MethodName, params: Params, options: RequestOptions): void;
+  getDataFromSvrWLoader(method: MethodName, params: Params, options: RequestOptions): void;
   /**
    * As `getDataFromSvrWLoader`, for an answer the store reads as it arrives (`store`); a failure is
    * logged, and the outcome is the caller's to show. Settles only while the screen is alive.
    */
   getDataIntoStore(
-    method: string,
+    method: MethodName,
     params: Params,
     store: (body: AnswerBody) => Promise<ProvisionOutcome>,
   ): Promise<StoredCall>;
@@ -203,7 +204,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export function createClient(deps: ClientDeps): WebClient {
   const { className, uploadHandler } = endpoints(deps.settings);
-  const post = (method: string, params: Params, key: string | undefined) =>
+  const post = (method: MethodName, params: Params, key: string | undefined) =>
     postWithin(deps.http, className + method, frame(params), JSON_TYPE, timeLimitOf(method), key);
 
   return {

@@ -1,6 +1,14 @@
-import { CONDITION_WORDS as W, EARTHING_TYPE_CAPTION, FUSE_CAPTION, LOAD_CAPTION } from '../../../contract';
+import { CONDITION_WORDS as W } from '../../../contract';
 import { el } from '../core/dom';
-import { CONDITION_GROUPS, EARTHING_TYPE_GROUPS, type ConditionGroup } from './conditionGroups';
+import {
+  CONDITION_GROUPS,
+  TEXT_ENTRIES,
+  captionOf,
+  labelOf,
+  type ConditionGroup,
+  type ConditionTextEntry,
+} from './conditionForm';
+import { decimalsOf } from './fieldRules';
 import { photoArea } from './photoArea';
 
 const field = (id: string, label: string, ...content: HTMLElement[]) =>
@@ -29,61 +37,77 @@ function radioGroup(group: ConditionGroup): HTMLElement {
 }
 
 /** A table of text fields under one caption: column headings above, fields below. */
-function fieldTable(caption: string, columns: readonly (readonly [string, string, number?])[]): HTMLElement {
+function fieldTable(caption: string, columns: readonly ConditionTextEntry[]): HTMLElement {
   const head = el('tr', {});
   const body = el('tr', {});
-  for (const [heading, id, max] of columns) {
-    head.append(el('th', {}, el('label', { for: id }, heading)));
-    body.append(el('td', {}, input(id, max === undefined ? { inputmode: 'decimal' } : { maxlength: max })));
+  for (const column of columns) {
+    // A decimal field brings up the phone's number keys; its maximum length is the contract's (set later).
+    const attrs: Record<string, string> = decimalsOf(column.id) === undefined ? {} : { inputmode: 'decimal' };
+    head.append(el('th', {}, el('label', { for: column.id }, labelOf(column))));
+    body.append(el('td', {}, input(column.id, attrs)));
   }
   return el(
     'div',
     { class: 'field' },
-    el('div', { class: 'caption' }, caption),
+    el('div', { class: 'caption' }, caption + ':'),
     el('table', { class: 'grid' }, head, body),
   );
 }
 
-/** The condition tab ("Update Status"), hidden until its tab is chosen. */
-export function conditionTabMarkup(): HTMLElement {
+/** The entries placed in tables, one table per catalogue caption, in the order each caption first comes. */
+function fieldTables(): HTMLElement[] {
+  const tables = new Map<string, ConditionTextEntry[]>();
+  for (const entry of TEXT_ENTRIES) {
+    if (entry.place !== 'table') continue;
+    const caption = captionOf(entry) ?? '';
+    tables.set(caption, [...(tables.get(caption) ?? []), entry]);
+  }
+  return [...tables].map(([caption, columns]) => fieldTable(caption, columns));
+}
+
+/** The earthing condition's own select, shown under its group while earthing is "Yes". */
+function earthingStatus(): HTMLElement {
+  return el(
+    'div',
+    { id: 'divEarthingStatus', hidden: true },
+    el(
+      'fieldset',
+      {},
+      el('legend', {}, W.intEarthling_Type.label),
+      el(
+        'select',
+        { id: 'selectEarthingStatus', name: 'selectEarthingStatus' },
+        ...W.intEarthling_Type.choices.map((c) => el('option', { value: c.value }, c.label)),
+      ),
+    ),
+  );
+}
+
+/** The radio groups; those under a catalogue caption stand as columns of one fieldset after the rest. */
+function radioGroups(): HTMLElement[] {
   const groups: HTMLElement[] = [];
-  const earthingTypes = el('fieldset', { class: 'earthing-types' }, el('legend', {}, EARTHING_TYPE_CAPTION));
+  const captioned = new Map<string, HTMLElement>();
   for (const group of CONDITION_GROUPS) {
-    if (EARTHING_TYPE_GROUPS.has(group.name)) {
-      earthingTypes.append(radioGroup(group));
+    if (group.caption !== undefined) {
+      let set = captioned.get(group.caption);
+      if (!set) {
+        set = el('fieldset', { class: 'earthing-types' }, el('legend', {}, group.caption));
+        captioned.set(group.caption, set);
+      }
+      set.append(radioGroup(group));
       continue;
     }
     groups.push(radioGroup(group));
-    if (group.name === 'rdEarthing') {
-      groups.push(
-        el(
-          'div',
-          { id: 'divEarthingStatus', hidden: true },
-          el(
-            'fieldset',
-            {},
-            el('legend', {}, W.intEarthling_Type.label),
-            el(
-              'select',
-              { id: 'selectEarthingStatus', name: 'selectEarthingStatus' },
-              ...W.intEarthling_Type.choices.map((c) => el('option', { value: c.value }, c.label)),
-            ),
-          ),
-        ),
-      );
-    }
+    if (group.name === 'rdEarthing') groups.push(earthingStatus());
   }
-  groups.push(earthingTypes);
+  return [...groups, ...captioned.values()];
+}
 
-  const loads = fieldTable(`${LOAD_CAPTION}:`, [
-    [W.strLoadAmpR.label, 'rText', 5],
-    [W.strLoadAmpY.label, 'yText', 5],
-    [W.strLoadAmpB.label, 'bText', 5],
-    [W.strLoadAmpKW.label, 'maxText'],
-  ]);
-  for (const id of ['rText', 'yText', 'bText'])
-    loads.querySelector('#' + id)?.setAttribute('inputmode', 'decimal');
+const ownFields = (): HTMLElement[] =>
+  TEXT_ENTRIES.filter((e) => e.place === 'field').map((e) => field(e.id, `${labelOf(e)} :`, input(e.id)));
 
+/** The condition tab ("Update Status"), hidden until its tab is chosen. */
+export function conditionTabMarkup(): HTMLElement {
   return el(
     'section',
     { id: 'PageUpdateStaus', class: 'tab-page', hidden: true },
@@ -107,14 +131,10 @@ export function conditionTabMarkup(): HTMLElement {
       el('span', { class: 'caption' }, 'Section Name :'),
       el('label', { id: 'lblSection' }),
     ),
-    loads,
-    fieldTable(`${FUSE_CAPTION}:`, [
-      [W.strFuseSizeLt.label, 'fuseLt', 10],
-      [W.strFuseSizeHt.label, 'fuseHt', 10],
-    ]),
-    ...groups,
+    ...fieldTables(),
+    ...radioGroups(),
     photoArea('2'),
-    field('txtRemarks', `${W.strRemarks.label} :`, input('txtRemarks')),
+    ...ownFields(),
     el(
       'div',
       { id: 'divSubmit2', class: 'submit-area' },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerJson } from '../core/platform/fakes';
 import type { HttpAnswer } from '../core/platform/http';
 import type { Harness } from '../testing/harness';
-import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
+import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionForm';
 import { SEND_BY_SMS } from './onlineReport';
 import {
   $,

@@ -2,24 +2,33 @@ import { formatTime } from '../core/helpers';
 import { focusFirstError, focusRadioGroup } from '../core/ui/firstError';
 import type { Row } from '../core/platform/storeEngine';
 import { attachDatePicker, attachTimePicker } from '../core/ui/pickers';
-import { CONDITION_CHECKS, CONDITION_GROUPS } from './conditionGroups';
+import {
+  CONDITION_CHECKS,
+  CONDITION_ENTRIES,
+  CONDITION_GROUPS,
+  PRESET_FIELDS,
+  TEXT_ENTRIES,
+  type ConditionParam,
+  type EntryParam,
+} from './conditionForm';
 import { decimalsOf } from './fieldRules';
 import { attachKeyFilter } from './keyFilter';
 import { CODE_SEARCH, codeItem, createLookup, type Lookup } from './lookup';
 import { capturePhoto, enableGps, showPosition } from './photoPosition';
-import { preselection, PRESET_FIELDS } from './preselect';
-import { updateTransformerDatav3Params } from './requests';
+import { preselection } from './preselect';
+import { updateTransformerDatav3Params, type ConditionArguments } from './requests';
 import { NO_IMAGE } from './photoArea';
 import { sendOnline } from './onlineReport';
 import { callSMSNativeFun, currentLogEntry, reportCode } from './smsReport';
-import { conditionSmsText, type ConditionReport } from './smsTexts';
+import { conditionSmsText } from './smsTexts';
 import { emptyConditionValues, isOnline, text } from './state';
 import { SMS_DELAY_MS, TITLE, markReady, markSubmitting, type TransformerView } from './view';
 
-/** The load fields and the decimals each takes (the service's rule of each). */
-export const LOAD_LIMITS = (['rText', 'yText', 'bText', 'maxText'] as const).map(
-  (id) => [id, decimalsOf(id)] as const,
-);
+/** The number fields and the decimals each takes (the service's rule of each), for their key filters. */
+const KEY_LIMITS = TEXT_ENTRIES.flatMap((e) => {
+  const decimals = decimalsOf(e.id);
+  return decimals === undefined ? [] : [[e.id, decimals] as const];
+});
 
 function showEarthingStatus(view: TransformerView, shown: boolean): void {
   view.element('divEarthingStatus').hidden = !shown;
@@ -76,9 +85,7 @@ export function attachConditionPickers(view: TransformerView): void {
 
 /** Cancel on the condition tab: an empty form with nothing chosen; the held transformer stays. */
 function cancelCondition(view: TransformerView): void {
-  for (const id of ['searchField2', 'searchNameField2', 'txtRemarks', ...PRESET_FIELDS.map(([f]) => f)]) {
-    view.input(id).value = '';
-  }
+  for (const { id } of TEXT_ENTRIES) view.input(id).value = '';
   for (const group of CONDITION_GROUPS) for (const radio of radios(view, group.name)) radio.checked = false;
   view.state.held = emptyConditionValues();
   showEarthingStatus(view, false);
@@ -121,7 +128,7 @@ export function attachConditionTab(view: TransformerView): Lookup {
     state.held.earthingStatus = view.element<HTMLSelectElement>('selectEarthingStatus').value;
   });
 
-  for (const [id, limit] of LOAD_LIMITS) attachKeyFilter(ctx, view.input(id), limit);
+  for (const [id, limit] of KEY_LIMITS) attachKeyFilter(ctx, view.input(id), limit);
   ctx.listen(view.element('CdateClear'), 'click', () => {
     view.input('Cdate').value = '';
   });
@@ -138,34 +145,32 @@ export function attachConditionTab(view: TransformerView): Lookup {
   return codes;
 }
 
-function conditionReport(view: TransformerView): ConditionReport {
+/** What the tab's entries carry, by parameter: a text field's text, a choice's held value. */
+function entryArguments(view: TransformerView): Record<EntryParam, string> {
   const { state } = view;
-  const h = state.held;
-  const value = (id: string) => view.input(id).value;
-  return {
-    NetworkCode: state.NetworkCode,
-    valueEarthing: h.valueEarthing,
-    earthingStatus: h.earthingStatus,
-    valueAB: h.valueAB,
-    valueLoadBal: h.valueLoadBal,
-    valueFuse: h.valueFuse,
-    valueOilLevel: h.valueOilLevel,
-    valueOilLeak: h.valueOilLeak,
-    valueLoadStatus: h.valueLoadStatus,
-    name: value('searchNameField2'),
-    updatedBy: state.updatedBy,
-    loadY: value('yText'),
-    loadR: value('rText'),
-    loadB: value('bText'),
-    loadMax: value('maxText'),
-    fuseLt: value('fuseLt'),
-    ENatural: h.ENatural,
-    EDtBody: h.EDtBody,
-    EarthLA: h.EarthLA,
-    LAINSTALLED: h.LAINSTALLED,
-    SILICALGEL: h.SILICALGEL,
-    networkId: state.networkId,
+  const values: Partial<Record<EntryParam, string>> = {};
+  for (const entry of CONDITION_ENTRIES) {
+    if (entry.kind === 'choice') values[entry.param] = state.held[entry.held] ?? '';
+    else if ('sendsPickedCode' in entry) values[entry.param] = state.NetworkCode;
+    else values[entry.param] = view.input(entry.id).value;
+  }
+  return values as Record<EntryParam, string>;
+}
+
+/** The report by parameter: the entries' values and what the screen itself holds. */
+function conditionArguments(view: TransformerView): ConditionArguments {
+  const { state } = view;
+  // Every parameter no entry fills: one the contract adds fails to compile here until an entry fills it.
+  const frame: Record<Exclude<ConditionParam, EntryParam>, string> = {
+    intNetworkID: state.networkId,
+    strUpdateOn: state.strDate + ' ' + view.input('mydate').value,
+    strLat: state.Lat,
+    strLong: state.Long,
+    // A status the register never held goes as 0 ("Non Functional"), online and in the SMS text alike.
+    intEarthling_Type: state.held.earthingStatus ?? '0',
+    intUpdatedBy: state.updatedBy,
   };
+  return { ...entryArguments(view), ...frame };
 }
 
 /** Submit on the condition tab. */
@@ -196,19 +201,12 @@ export function submitCondition(view: TransformerView): void {
     state.Long = view.element('longitute').textContent ?? '';
   }
   state.completing = false;
-  const report = conditionReport(view);
+  const report = conditionArguments(view);
   const message = conditionSmsText(report);
   if (isOnline(state)) {
     const call = {
       method: 'updateTransformerDatav3',
-      params: updateTransformerDatav3Params({
-        ...report,
-        updateOn: state.strDate + ' ' + view.input('mydate').value,
-        Lat: state.Lat,
-        Long: state.Long,
-        fuseHt: view.input('fuseHt').value,
-        remarks: view.input('txtRemarks').value,
-      }),
+      params: updateTransformerDatav3Params(report),
     } as const;
     sendOnline(view, [call], {
       sms: message,

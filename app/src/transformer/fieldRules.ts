@@ -7,6 +7,7 @@ import {
   type ReportParam,
 } from '../../../contract';
 import type { Rule } from '../core/validation';
+import { TEXT_ENTRIES, type ConditionParam, type TextId } from './conditionForm';
 
 /** The parameter each field of the two tabs fills, so that the field holds to the service's rule for it. */
 export const STATUS_FIELDS = {
@@ -15,17 +16,10 @@ export const STATUS_FIELDS = {
   txtCapacity: 'intCapacity',
 } as const satisfies Record<string, ReportParam<'v3updateTransformer'>>;
 
-export const CONDITION_FIELDS = {
-  searchField2: 'strNetworkcode',
-  searchNameField2: 'strTrnsName',
-  rText: 'strLoadAmpR',
-  yText: 'strLoadAmpY',
-  bText: 'strLoadAmpB',
-  maxText: 'strLoadAmpKW',
-  fuseLt: 'strFuseSizeLt',
-  fuseHt: 'strFuseSizeHt',
-  txtRemarks: 'strRemarks',
-} as const satisfies Record<string, ReportParam<'updateTransformerDatav3'>>;
+/** The condition tab's fields by id, each with the parameter the description gives it. */
+export const CONDITION_FIELDS: Readonly<Record<TextId, ConditionParam>> = Object.fromEntries(
+  TEXT_ENTRIES.map((e) => [e.id, e.param]),
+) as Record<TextId, ConditionParam>;
 
 export function fieldRule(id: string): FieldRule {
   if (id in STATUS_FIELDS) return ruleOf(STATUS_FORM, STATUS_FIELDS[id as keyof typeof STATUS_FIELDS]);
@@ -35,10 +29,10 @@ export function fieldRule(id: string): FieldRule {
 /** The validation rule that mirrors the service's check of the field. */
 export const sharedRule = (id: string): Rule => ({ rule: 'shared', check: fieldRule(id) });
 
-/** The decimals a load field takes, as its key filter allows them. */
-export function decimalsOf(id: keyof typeof CONDITION_FIELDS): number {
+/** The decimals a number field takes, as its key filter allows them; undefined for a field of text. */
+export function decimalsOf(id: TextId): number | undefined {
   const rule = fieldRule(id);
-  return rule.kind === 'decimal' ? (rule.fractionDigits ?? 0) : 0;
+  return rule.kind === 'decimal' ? (rule.fractionDigits ?? 0) : undefined;
 }
 
 /** Gives every field of both tabs the `maxlength` of its parameter. */

@@ -1,19 +1,11 @@
 import type { Row } from '../core/platform/storeEngine';
-import { CONDITION_GROUPS, type ConditionGroup } from './conditionGroups';
+import { CONDITION_GROUPS, PRESET_FIELDS, type ConditionGroup, type PresetId } from './conditionForm';
 import { emptyConditionValues, text, type ConditionValues, type Held } from './state';
 
-/** The text fields filled from the register row, by field id. */
-export const PRESET_FIELDS = [
-  ['rText', 'LoadAMP_R'],
-  ['yText', 'LoadAMP_Y'],
-  ['bText', 'LoadAMP_B'],
-  ['maxText', 'LoadAMP_KW'],
-  ['fuseLt', 'FuseWireSizeLT'],
-  ['fuseHt', 'FuseWireSizeHT'],
-] as const;
+export { PRESET_FIELDS };
 
 export interface Preselection {
-  fields: Record<(typeof PRESET_FIELDS)[number][0], string>;
+  fields: Record<PresetId, string>;
   held: ConditionValues;
   /** The value of the choice shown selected in each group, undefined for none. */
   shown: Record<string, string | undefined>;

@@ -1,6 +1,6 @@
+import { METHOD_PARAMETERS } from '../../../contract';
 import type { MethodParams } from '../core/framing';
-import type { ConditionReport } from './smsTexts';
-import type { Held } from './state';
+import type { ConditionParam } from './conditionForm';
 
 export interface StatusRequest {
   networkId: string;
@@ -35,47 +35,14 @@ export function positionList(networkId: string, latitude: string, longitude: str
   return networkId + ':' + latitude + ',' + longitude + ';';
 }
 
-export interface ConditionRequest extends ConditionReport {
-  /** Report date, blank, time text. */
-  updateOn: string;
-  Lat: string;
-  Long: string;
-  fuseHt: string;
-  remarks: string;
-}
+/** The condition report by parameter name: what its request carries, and its SMS text a part of. */
+export type ConditionArguments = Readonly<Record<ConditionParam, string>>;
 
-const held = (value: Held): string => value ?? '';
-
-/** `updateTransformerDatav3`: 28 members, all quoted. */
-export function updateTransformerDatav3Params(r: ConditionRequest): MethodParams<'updateTransformerDatav3'> {
-  return [
-    ['strAction', 'UT'],
-    ['intNetworkID', r.networkId],
-    ['strUpdateOn', r.updateOn],
-    ['strLat', r.Lat],
-    ['strLong', r.Long],
-    ['intEarthling', held(r.valueEarthing)],
-    ['intEarthling_Type', r.earthingStatus === null ? '0' : r.earthingStatus],
-    ['intAbswitvh', held(r.valueAB)],
-    ['intLoadbal', held(r.valueLoadBal)],
-    ['intFuse', held(r.valueFuse)],
-    ['intOil_Level', held(r.valueOilLevel)],
-    ['intOil_Leakage', held(r.valueOilLeak)],
-    ['intOil_Load_Status', held(r.valueLoadStatus)],
-    ['strTrnsName', r.name],
-    ['intUpdatedBy', r.updatedBy],
-    ['strNetworkcode', r.NetworkCode],
-    ['strLoadAmpY', r.loadY],
-    ['strLoadAmpR', r.loadR],
-    ['strLoadAmpB', r.loadB],
-    ['strLoadAmpKW', r.loadMax],
-    ['strFuseSizeLt', r.fuseLt],
-    ['strFuseSizeHt', r.fuseHt],
-    ['strENatural', held(r.ENatural)],
-    ['strEDtBody', held(r.EDtBody)],
-    ['strEarthLA', held(r.EarthLA)],
-    ['strLAINSTALLED', held(r.LAINSTALLED)],
-    ['strSILICALGEL', held(r.SILICALGEL)],
-    ['strRemarks', r.remarks],
-  ];
+/** `updateTransformerDatav3`: 28 members, all quoted, in the contract's order. */
+export function updateTransformerDatav3Params(
+  a: ConditionArguments,
+): MethodParams<'updateTransformerDatav3'> {
+  const pairs = METHOD_PARAMETERS.updateTransformerDatav3.map((p) => [p, p === 'strAction' ? 'UT' : a[p]]);
+  // The pairs follow the contract's list one for one, which the tuple type states and `map` cannot.
+  return pairs as unknown as MethodParams<'updateTransformerDatav3'>;
 }

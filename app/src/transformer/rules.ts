@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../core/runtime/context';
 import { byId } from '../core/dom';
 import { FormValidator, type Rule } from '../core/validation';
+import { TEXT_ENTRIES, type ConditionTextEntry } from './conditionForm';
 import { sharedRule } from './fieldRules';
 
 const input = (root: ParentNode, id: string) => byId<HTMLInputElement>(root, id);
@@ -17,23 +18,24 @@ export function statusRules(root: ParentNode): FormValidator {
   ]);
 }
 
-/** The condition tab's field rules. */
-export function conditionRules(ctx: ScreenContext, root: ParentNode): FormValidator {
-  const required = (id: string) => ({
-    field: input(root, id),
-    rules: [{ rule: 'required' }, sharedRule(id)] satisfies Rule[],
-  });
+/** The condition tab's field rules: the date's, then each text field's in the tab's order. */
+export function conditionRules(
+  ctx: Pick<ScreenContext, 'now'>,
+  root: ParentNode,
+  entries: readonly ConditionTextEntry[] = TEXT_ENTRIES,
+): FormValidator {
   return new FormValidator([
     {
       field: input(root, 'Cdate'),
       rules: [{ rule: 'required' }, { rule: 'FutureDate', today: () => ctx.now() }],
     },
-    ...['searchField2', 'searchNameField2', 'rText', 'yText', 'bText', 'maxText', 'fuseLt', 'fuseHt'].map(
-      required,
-    ),
-    {
-      field: input(root, 'txtRemarks'),
-      rules: [{ rule: 'required' }, { rule: 'specialCh' }, sharedRule('txtRemarks')],
-    },
+    ...entries.map((e) => ({
+      field: input(root, e.id),
+      rules: [
+        ...(e.optional ? [] : [{ rule: 'required' } as const]),
+        ...(e.specialCh ? [{ rule: 'specialCh' } as const] : []),
+        sharedRule(e.id),
+      ] satisfies Rule[],
+    })),
   ]);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { conditionSmsText, statusSmsText, type ConditionReport, type StatusReport } from './smsTexts';
+import type { ConditionSms } from '../../../contract';
+import { conditionSmsText, statusSmsText, type StatusReport } from './smsTexts';
 
 const aStatusReport = (over: Partial<StatusReport> = {}): StatusReport => ({
   status: 2,
@@ -12,29 +13,30 @@ const aStatusReport = (over: Partial<StatusReport> = {}): StatusReport => ({
   ...over,
 });
 
-const aConditionReport = (over: Partial<ConditionReport> = {}): ConditionReport => ({
-  NetworkCode: '125',
-  valueEarthing: '1',
-  earthingStatus: '1',
-  valueAB: '1',
-  valueLoadBal: '0',
-  valueFuse: '1',
-  valueOilLevel: '1',
-  valueOilLeak: '0',
-  valueLoadStatus: '1',
-  name: 'Birch',
-  updatedBy: '77',
-  loadY: '12.5',
-  loadR: '10',
-  loadB: '11.25',
-  loadMax: '40.125',
-  fuseLt: '16',
-  ENatural: 'True',
-  EDtBody: 'False',
-  EarthLA: '1',
-  LAINSTALLED: '1',
-  SILICALGEL: '2',
-  networkId: '456',
+// By parameter name, as the tab hands the report over: a value the register never held is already empty.
+const aConditionReport = (over: Partial<ConditionSms> = {}): ConditionSms => ({
+  strNetworkcode: '125',
+  intEarthling: '1',
+  intEarthling_Type: '1',
+  intAbswitvh: '1',
+  intLoadbal: '0',
+  intFuse: '1',
+  intOil_Level: '1',
+  intOil_Leakage: '0',
+  intOil_Load_Status: '1',
+  strTrnsName: 'Birch',
+  intUpdatedBy: '77',
+  strLoadAmpY: '12.5',
+  strLoadAmpR: '10',
+  strLoadAmpB: '11.25',
+  strLoadAmpKW: '40.125',
+  strFuseSizeLt: '16',
+  strENatural: 'True',
+  strEDtBody: 'False',
+  strEarthLA: '1',
+  strLAINSTALLED: '1',
+  strSILICALGEL: '2',
+  intNetworkID: '456',
   ...over,
 });
 
@@ -51,21 +53,27 @@ describe('status report SMS', () => {
 });
 
 describe('condition report SMS', () => {
-  it.each<{ over: Partial<ConditionReport>; text: string }>([
+  it.each<{ over: Partial<ConditionSms>; text: string }>([
     {
       over: {},
       text: 'OV=TS=125=1=1=1=0=1=1=0=1=Birch=77=12.5=10=11.25=40.125=16=True=False=1=1=2=456=DaDiru',
     },
     {
-      over: { name: 'Birch Lane', earthingStatus: null, valueEarthing: '0' },
+      over: { strTrnsName: 'Birch Lane', intEarthling_Type: '', intEarthling: '0' },
       text: 'OV=TS=125=0=0=1=0=1=1=0=1=Birch Lane=77=12.5=10=11.25=40.125=16=True=False=1=1=2=456=DaDiru',
     },
     {
-      over: { earthingStatus: '', valueEarthing: '', ENatural: null, LAINSTALLED: 'False', fuseLt: '' },
+      over: {
+        intEarthling_Type: '',
+        intEarthling: '',
+        strENatural: '',
+        strLAINSTALLED: 'False',
+        strFuseSizeLt: '',
+      },
       text: 'OV=TS=125==0=1=0=1=1=0=1=Birch=77=12.5=10=11.25=40.125===False=1=False=2=456=DaDiru',
     },
     {
-      over: { earthingStatus: '0' },
+      over: { intEarthling_Type: '0' },
       text: 'OV=TS=125=1=0=1=0=1=1=0=1=Birch=77=12.5=10=11.25=40.125=16=True=False=1=1=2=456=DaDiru',
     },
   ])('$text', ({ over, text }) => {

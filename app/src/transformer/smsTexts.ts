@@ -1,5 +1,4 @@
-import { writeConditionSms, writeStatusSms } from '../../../contract';
-import type { Held } from './held';
+import { writeConditionSms, writeStatusSms, type ConditionSms } from '../../../contract';
 
 export interface StatusReport {
   status: number;
@@ -24,57 +23,7 @@ export function statusSmsText(r: StatusReport): string {
   });
 }
 
-export interface ConditionReport {
-  NetworkCode: string;
-  valueEarthing: Held;
-  earthingStatus: Held;
-  valueAB: Held;
-  valueLoadBal: Held;
-  valueFuse: Held;
-  valueOilLevel: Held;
-  valueOilLeak: Held;
-  valueLoadStatus: Held;
-  name: string;
-  updatedBy: string;
-  loadY: string;
-  loadR: string;
-  loadB: string;
-  loadMax: string;
-  fuseLt: string;
-  ENatural: Held;
-  EDtBody: Held;
-  EarthLA: Held;
-  LAINSTALLED: Held;
-  SILICALGEL: Held;
-  networkId: string;
-}
-
-const held = (value: Held): string => value ?? '';
-
-/** The condition report as an SMS: the shared writer, values as held (an absent one empty). */
-export function conditionSmsText(r: ConditionReport): string {
-  return writeConditionSms({
-    strNetworkcode: r.NetworkCode,
-    intEarthling: held(r.valueEarthing),
-    intEarthling_Type: held(r.earthingStatus),
-    intAbswitvh: held(r.valueAB),
-    intLoadbal: held(r.valueLoadBal),
-    intFuse: held(r.valueFuse),
-    intOil_Level: held(r.valueOilLevel),
-    intOil_Leakage: held(r.valueOilLeak),
-    intOil_Load_Status: held(r.valueLoadStatus),
-    strTrnsName: r.name,
-    intUpdatedBy: r.updatedBy,
-    strLoadAmpY: r.loadY,
-    strLoadAmpR: r.loadR,
-    strLoadAmpB: r.loadB,
-    strLoadAmpKW: r.loadMax,
-    strFuseSizeLt: r.fuseLt,
-    strENatural: held(r.ENatural),
-    strEDtBody: held(r.EDtBody),
-    strEarthLA: held(r.EarthLA),
-    strLAINSTALLED: held(r.LAINSTALLED),
-    strSILICALGEL: held(r.SILICALGEL),
-    intNetworkID: r.networkId,
-  });
+/** The condition report as an SMS: the shared writer, from the report's values by parameter name. */
+export function conditionSmsText(r: ConditionSms): string {
+  return writeConditionSms(r);
 }

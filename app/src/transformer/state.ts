@@ -1,26 +1,13 @@
 import type { LogType } from './logRow';
 import type { PendingReport } from './pending';
 
+import type { ConditionValue } from './conditionForm';
+import { CONDITION_VALUES } from './conditionForm';
 import type { Held } from './held';
 
 export type { Held } from './held';
 
-export const CONDITION_VALUES = [
-  'valueFuse',
-  'valueAB',
-  'valueEarthing',
-  'valueOilLevel',
-  'valueOilLeak',
-  'valueLoadStatus',
-  'valueLoadBal',
-  'LAINSTALLED',
-  'SILICALGEL',
-  'ENatural',
-  'EDtBody',
-  'EarthLA',
-  'earthingStatus',
-] as const;
-export type ConditionValue = (typeof CONDITION_VALUES)[number];
+export { CONDITION_VALUES, type ConditionValue } from './conditionForm';
 export type ConditionValues = Record<ConditionValue, Held>;
 
 /** The screen-wide values that both tabs share; they live until the screen is left. */

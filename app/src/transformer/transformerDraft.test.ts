@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../testing/harness';
-import { CONDITION_CHECKS } from './conditionGroups';
+import { CONDITION_CHECKS } from './conditionForm';
 import {
   $,
   PHOTO,

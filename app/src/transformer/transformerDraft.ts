@@ -1,19 +1,15 @@
-import { CONDITION_GROUPS } from './conditionGroups';
-import { PRESET_FIELDS } from './preselect';
+import { CONDITION_GROUPS, TEXT_ENTRIES } from './conditionForm';
+import { STATUS_FIELDS } from './fieldRules';
 import { STATUS_CHOICES } from './statusMarkup';
 import { CONDITION_VALUES, type ConditionValues } from './state';
 import type { TransformerView } from './view';
 import type { DraftSource } from '../core/drafts/draftOffer';
 
-const STATUS_FIELDS = ['searchField', 'searchNameField', 'txtCapacity'] as const;
-const CONDITION_FIELDS = [
-  'searchField2',
-  'searchNameField2',
-  'Cdate',
-  'mydate',
-  'txtRemarks',
-  ...PRESET_FIELDS.map(([id]) => id),
-] as const;
+/** The status tab's fields, each filling its parameter. */
+const STATUS_IDS = Object.keys(STATUS_FIELDS) as (keyof typeof STATUS_FIELDS)[];
+const CONDITION_FIELDS: readonly string[] = ['Cdate', 'mydate', ...TEXT_ENTRIES.map((e) => e.id)];
+/** The fields whose text makes a draft: not the date and time of opening, nor the name a pick fills. */
+const TYPED_FIELDS = TEXT_ENTRIES.flatMap((e) => (e.fromPick ? [] : [e.id]));
 
 type Texts = Record<string, string>;
 
@@ -40,7 +36,7 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
   return {
     form: 'transformer',
     snapshot() {
-      const status = texts(view, STATUS_FIELDS);
+      const status = texts(view, STATUS_IDS);
       const condition = texts(view, CONDITION_FIELDS);
       const chosen: Texts = {};
       for (const group of CONDITION_GROUPS) {
@@ -49,10 +45,7 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
       }
       const typedStatus = status.searchField !== '' || status.searchNameField !== '' || state.status !== 3;
       const typedCondition =
-        condition.searchField2 !== '' ||
-        condition.txtRemarks !== '' ||
-        PRESET_FIELDS.some(([id]) => condition[id] !== '') ||
-        Object.keys(chosen).length > 0;
+        TYPED_FIELDS.some((id) => condition[id] !== '') || Object.keys(chosen).length > 0;
       if (!typedStatus && !typedCondition && state.myData === '') return undefined;
       return {
         tab: view.element('PageUpdateStaus').hidden ? 'status' : 'condition',
@@ -76,11 +69,10 @@ export function transformerDraftSource(view: TransformerView): DraftSource {
         view.element('tab-PageUpdateStaus').click();
       }
       for (const [id, value] of Object.entries(condition)) {
-        if ((CONDITION_FIELDS as readonly string[]).includes(id) && typeof value === 'string')
-          view.input(id).value = value;
+        if (CONDITION_FIELDS.includes(id) && typeof value === 'string') view.input(id).value = value;
       }
       const status = asTexts(entries.status);
-      for (const id of STATUS_FIELDS) if (str(status[id]) !== undefined) view.input(id).value = status[id]!;
+      for (const id of STATUS_IDS) if (str(status[id]) !== undefined) view.input(id).value = status[id]!;
       const scheme = str(status.scheme);
       const schemes = view.element<HTMLSelectElement>('schemeName');
       if (scheme !== undefined && [...schemes.options].some((o) => o.value === scheme))

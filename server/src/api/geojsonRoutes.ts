@@ -7,7 +7,7 @@ import type { ApiApp, ApiDeps } from './deps';
 import { consoleDb } from './deps';
 import type { ReportSummary } from './reportQuery';
 import { allReports, reportPage, summaries } from './reportQuery';
-import type { ReportRow } from './reportQuery';
+import type { ReportRow } from './reportRow';
 import { reportFilterQuery, reportFilters } from './reportRoutes';
 import { errors } from './schemas';
 import { filterQuery, transformerQuery } from './transformerRoutes';

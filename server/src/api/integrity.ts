@@ -3,7 +3,7 @@ import type { Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { ConsoleDatabase, Database } from '../db/schema';
 import { flagReason, storedReason } from './flagReasons';
 import type { FlagReason } from './flagReasons';
-import type { ReportFilters, ReportRow } from './reportQuery';
+import type { ReportFilters, ReportRow } from './reportRow';
 
 // The marks a transformer report can carry from filing: values kept but flagged, a quarantine (a text
 // about another section's transformer), and repeats (the same text delivered again, answered once).

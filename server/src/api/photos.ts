@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ConsoleDatabase } from '../db/schema';
-import type { ReportRow } from './reportQuery';
+import type { ReportRow } from './reportRow';
 import { reportRef } from './reportQuery';
 
 export interface PhotoInfo {

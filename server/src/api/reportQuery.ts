@@ -3,27 +3,10 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Dialect } from '../db/migrations';
 import type { ConsoleDatabase, Database, ReviewState } from '../db/schema';
 import { decodeCursor, encodeCursor } from './cursor';
-import type { FlagReason, FlagReasonId } from './flagReasons';
+import type { FlagReason } from './flagReasons';
 import { integrityFilter, integrityMarks } from './integrity';
+import type { ReportFilters, ReportRow } from './reportRow';
 import { DAILY_KINDS, TRANSFORMER_KINDS } from './schemas';
-import type { ReportKind } from './schemas';
-
-export interface ReportFilters {
-  kinds?: ReportKind[] | undefined;
-  section?: string | undefined;
-  officer?: string | undefined;
-  transformer?: number | undefined;
-  /** First and last received day, YYYY-MM-DD (UTC). */
-  from?: string | undefined;
-  to?: string | undefined;
-  channel?: 'web' | 'sms' | undefined;
-  review?: ReviewState | undefined;
-  flagged?: boolean | undefined;
-  quarantined?: boolean | undefined;
-  duplicate?: boolean | undefined;
-  /** Only reports carrying a flag for this reason. */
-  flagReason?: FlagReasonId | undefined;
-}
 
 export const SORT_FIELDS = {
   receivedAt: 'received_at',
@@ -46,26 +29,6 @@ export function parseSort(text: string | undefined): ReportSort {
 }
 
 const sortName = (sort: ReportSort): string => (sort.desc ? '-' : '') + sort.field;
-
-/** One row of either report table in the common shape. */
-export interface ReportRow {
-  src: 't' | 'd';
-  report_id: number;
-  kind: string;
-  channel: string;
-  officer_id: string;
-  section_id: string;
-  network_id: number | null;
-  dt_code: string | null;
-  report_date: string;
-  received_at: string;
-  review_state: ReviewState;
-  review_comment: string | null;
-  reviewed_by: string | null;
-  reviewed_at: string | null;
-  lat: string | null;
-  long: string | null;
-}
 
 type Source = 't' | 'd';
 const TABLE = { t: 'transformer_reports', d: 'daily_reports' } as const;

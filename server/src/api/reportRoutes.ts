@@ -10,7 +10,8 @@ import { ApiError, invalid, notFound } from './errors';
 import { photosOf } from './photos';
 import { reviewHistory, writeReview } from './reviewWrites';
 import { changeContext } from './principal';
-import type { ReportFilters, ReportRow, ReportSort, ReportSummary } from './reportQuery';
+import type { ReportSort, ReportSummary } from './reportQuery';
+import type { ReportFilters, ReportRow } from './reportRow';
 import {
   allReports,
   cursorAfter,

@@ -3,7 +3,7 @@ import type { ConsoleDatabase, Database, ReviewState } from '../db/schema';
 import type { ChangeContext } from '../staff/audit';
 import { audit } from '../staff/audit';
 import { enqueueEvent } from '../webhooks/events';
-import type { ReportRow } from './reportQuery';
+import type { ReportRow } from './reportRow';
 import { reportRef } from './reportQuery';
 
 export const REVIEW_ACTION = 'report.review';

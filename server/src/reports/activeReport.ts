@@ -1,6 +1,6 @@
 import type { Officer } from '../db/officers';
 import { history } from './transformerRegister';
-import type { Tx } from './transformerRegister';
+import type { Tx } from './tx';
 
 /** Status code of an Active transformer. */
 const ACTIVE = '4';

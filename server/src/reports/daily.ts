@@ -19,7 +19,7 @@ import { WriterGone } from '../db/dailyWriter';
 import type { DailyItem } from '../db/dailyWriterProtocol';
 import type { Store } from '../db/store';
 import { eventsWritten, newEventId } from '../webhooks/events';
-import type { ExportedReport } from './export';
+import type { ExportedReport } from './exportedReport';
 
 /** Thrown to roll back a report that repeats one just stored. */
 const REPEAT = new Error('repeat of a report just stored');

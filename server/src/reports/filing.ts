@@ -8,7 +8,8 @@ import type { FilingKey } from './filingKeys';
 import { claimRecentPhoto } from './links';
 import { whose } from './ownership';
 import { statusChanges } from './statusWrites';
-import type { Channel, KeptFlag, Target, Tx } from './transformerRegister';
+import type { Channel, KeptFlag, Target } from './transformerRegister';
+import type { Tx } from './tx';
 import { holdsMoreThanSms, smsView } from './smsView';
 import { conditionBefore, reportFiledEvents } from '../webhooks/reportEvents';
 import {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Tx } from './transformerRegister';
+import type { Tx } from './tx';
 
 /**
  * A filing's identity as the phone sent it in the `Idempotency-Key` header, with what it names: the web

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Tx } from './transformerRegister';
+import type { Tx } from './tx';
 
 /**
  * Photos and positions travel apart from their reports (uploaded at once, or later from the phone's

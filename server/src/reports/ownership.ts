@@ -1,5 +1,6 @@
 import type { Officer } from '../db/officers';
-import type { Target, Tx } from './transformerRegister';
+import type { Target } from './transformerRegister';
+import type { Tx } from './tx';
 import { transformerById } from './transformerRegister';
 
 /**

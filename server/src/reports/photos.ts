@@ -14,7 +14,7 @@ import { ONLINE_PHOTO_WINDOW_MS, linkPhoto, waitingReports } from './links';
 import type { LinkTarget } from './links';
 import { whose } from './ownership';
 import { claimBody, settleClaim, transformerByCode } from './transformerRegister';
-import type { Tx } from './transformerRegister';
+import type { Tx } from './tx';
 
 export const PHOTO_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 

@@ -7,7 +7,7 @@ import { claimKey } from './filingKeys';
 import type { FilingKey } from './filingKeys';
 import { notQuarantined } from './links';
 import { whoseMany } from './ownership';
-import type { Tx } from './transformerRegister';
+import type { Tx } from './tx';
 import { position } from './transformerRegister';
 
 export interface PositionEntry {

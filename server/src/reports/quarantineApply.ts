@@ -3,7 +3,7 @@ import type { ReportFields } from '../../../contract';
 import type { TransformerTable } from '../db/schema';
 import { conditionChanges } from './conditionWrites';
 import { statusChanges } from './statusWrites';
-import type { Tx } from './transformerRegister';
+import type { Tx } from './tx';
 
 /**
  * What applying a quarantined item writes: a report, position or photo the service kept aside for a

@@ -1,6 +1,7 @@
 import {
   CONDITION_FORM,
   CONDITION_SMS_PARAMS,
+  CONDITION_TYPED_ONLINE_ONLY,
   STATUS_FORM,
   STATUS_SMS_PARAMS,
   checkReport,
@@ -8,7 +9,7 @@ import {
   writeConditionSms,
   writeStatusSms,
 } from '../../../contract';
-import type { ConditionSms, ReportCheck, ReportFields, ReportParam, StatusSms } from '../../../contract';
+import type { ConditionSms, ReportCheck, ReportFields, StatusSms } from '../../../contract';
 
 export type TransformerKind = 'status' | 'condition';
 
@@ -43,13 +44,8 @@ export function smsView(kind: TransformerKind, fields: ReportFields): string | u
 }
 
 /**
- * What the officer types online that no SMS text carries. An online report holding any of it is more than
- * an earlier SMS of the same report, and is kept as a report of its own rather than lost as a repeat.
+ * An online report holding what no SMS text carries is more than an earlier SMS of the same report, and
+ * is kept as a report of its own rather than lost as a repeat.
  */
-const TYPED_ONLINE_ONLY = [
-  'strRemarks',
-  'strFuseSizeHt',
-] as const satisfies readonly ReportParam<'updateTransformerDatav3'>[];
-
 export const holdsMoreThanSms = (fields: ReportFields): boolean =>
-  TYPED_ONLINE_ONLY.some((p) => (fields[p] ?? '').trim() !== '');
+  CONDITION_TYPED_ONLINE_ONLY.some((p) => (fields[p] ?? '').trim() !== '');

@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { isCoordinate } from '../../../contract';
 import type { FieldFlag, ReportFields } from '../../../contract';
 import type { ClaimKind, Database } from '../db/schema';
 import { reusedQuery } from '../db/reusedQuery';
 import { purgeKeys } from './filingKeys';
+import type { Tx } from './tx';
 
 export type Channel = 'web' | 'sms';
-
-export type Tx = Kysely<Database>;
 
 export interface Target {
   network_id: number;

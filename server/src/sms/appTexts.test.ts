@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conditionSmsText, statusSmsText } from '../../../app/src/transformer/smsTexts';
-import type { ConditionReport, StatusReport } from '../../../app/src/transformer/smsTexts';
+import type { StatusReport } from '../../../app/src/transformer/smsTexts';
+import type { ConditionSms } from '../../../contract';
 import { md5Hex } from '../auth/password';
 import { JEE, PASSWORD, frame, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
@@ -35,36 +36,40 @@ const held = (row: Record<string, string | number | null>, field: string): strin
   return value === null || value === undefined ? null : String(value);
 };
 
-/** The condition values of a picked register row, as the condition tab takes them over without a tap. */
-function pickedCondition(row: Record<string, string | number | null>, name: string): ConditionReport {
+/**
+ * The condition values of a picked register row, as the condition tab takes them over without a tap and
+ * hands them over by parameter (a value the register never held goes empty).
+ */
+function pickedCondition(row: Record<string, string | number | null>, name: string): ConditionSms {
   return {
-    NetworkCode: String(row.NEWNETWORKCODE),
-    valueEarthing: held(row, 'EARTHLING'),
-    earthingStatus:
+    strNetworkcode: String(row.NEWNETWORKCODE),
+    intEarthling: held(row, 'EARTHLING') ?? '',
+    // A status the register never held goes as 0, as the tab sends it.
+    intEarthling_Type:
       held(row, 'EARTHLING') === '1'
         ? held(row, 'EARTHLINGTYP') === '1'
           ? '1'
           : '0'
-        : held(row, 'EARTHLINGTYP'),
-    valueAB: held(row, 'ABSWITCH'),
-    valueLoadBal: held(row, 'LOADBALANCING'),
-    valueFuse: held(row, 'FUSEAVAILABLE'),
-    valueOilLevel: held(row, 'OILLEVEL'),
-    valueOilLeak: held(row, 'OILLEAKAGE'),
-    valueLoadStatus: held(row, 'LOADSTATUS'),
-    name,
-    updatedBy: JEE.id,
-    loadY: held(row, 'LoadAMP_Y') ?? '',
-    loadR: held(row, 'LoadAMP_R') ?? '',
-    loadB: held(row, 'LoadAMP_B') ?? '',
-    loadMax: held(row, 'LoadAMP_KW') ?? '',
-    fuseLt: held(row, 'FuseWireSizeLT') ?? '',
-    ENatural: held(row, 'bitENatural'),
-    EDtBody: held(row, 'bitEDtBody'),
-    EarthLA: held(row, 'bitEarthLA'),
-    LAINSTALLED: held(row, 'LAinstalled'),
-    SILICALGEL: held(row, 'SilicalGel'),
-    networkId: String(row.NETWORKID),
+        : (held(row, 'EARTHLINGTYP') ?? '0'),
+    intAbswitvh: held(row, 'ABSWITCH') ?? '',
+    intLoadbal: held(row, 'LOADBALANCING') ?? '',
+    intFuse: held(row, 'FUSEAVAILABLE') ?? '',
+    intOil_Level: held(row, 'OILLEVEL') ?? '',
+    intOil_Leakage: held(row, 'OILLEAKAGE') ?? '',
+    intOil_Load_Status: held(row, 'LOADSTATUS') ?? '',
+    strTrnsName: name,
+    intUpdatedBy: JEE.id,
+    strLoadAmpY: held(row, 'LoadAMP_Y') ?? '',
+    strLoadAmpR: held(row, 'LoadAMP_R') ?? '',
+    strLoadAmpB: held(row, 'LoadAMP_B') ?? '',
+    strLoadAmpKW: held(row, 'LoadAMP_KW') ?? '',
+    strFuseSizeLt: held(row, 'FuseWireSizeLT') ?? '',
+    strENatural: held(row, 'bitENatural') ?? '',
+    strEDtBody: held(row, 'bitEDtBody') ?? '',
+    strEarthLA: held(row, 'bitEarthLA') ?? '',
+    strLAINSTALLED: held(row, 'LAinstalled') ?? '',
+    strSILICALGEL: held(row, 'SilicalGel') ?? '',
+    intNetworkID: String(row.NETWORKID),
   };
 }
 
@@ -149,15 +154,15 @@ describe("the app's SMS texts through the inbox", () => {
   });
 
   it('a condition report with nothing picked and Earthling never tapped is kept in the history', async () => {
-    const report: ConditionReport = {
+    const report: ConditionSms = {
       ...pickedCondition(row(0), 'Typed Name'),
-      NetworkCode: '',
-      valueEarthing: null,
-      earthingStatus: null,
-      ENatural: '1',
-      EDtBody: '0',
-      EarthLA: '1',
-      networkId: '0',
+      strNetworkcode: '',
+      intEarthling: '',
+      intEarthling_Type: '0',
+      strENatural: '1',
+      strEDtBody: '0',
+      strEarthLA: '1',
+      intNetworkID: '0',
     };
     const res = await deliver(conditionSmsText(report));
     expect(res.statusCode).toBe(200);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { dropPgSchema } from '../db/store';
 import type { StoreOptions } from '../db/store';
 import { exportReports } from '../reports/export';
-import type { ExportedReport } from '../reports/export';
+import type { ExportedReport } from '../reports/exportedReport';
 import { testService } from './fixtures';
 import type { TestService } from './fixtures';
 

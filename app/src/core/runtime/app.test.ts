@@ -1,9 +1,13 @@
+import type { MethodName } from '../../../../contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerD } from '../platform/fakes';
 import type { ScreenModule, ScreenName } from '../screens';
 import { createHarness, type Harness } from '../../testing/harness';
 import type { ScreenContext } from './context';
 import { parseAddress } from './app';
+
+/** A made-up method name, for calls whose name the client only passes on: a test-only cast. */
+const madeUp = (name: string): MethodName => name as MethodName;
 
 let t: Harness | undefined;
 afterEach(() => {
@@ -87,7 +91,7 @@ describe('leaving a screen', () => {
       ctx.setInterval(() => log.push('interval'), 300);
       ctx.listen(document, 'ping', () => log.push('listener'));
       ctx.bind('getSync', () => log.push('event'));
-      ctx.client.getDataFromSvrWLoader('getSync', [], { classHir: 0, returnEvent: 'getSync' });
+      ctx.client.getDataFromSvrWLoader(madeUp('getSync'), [], { classHir: 0, returnEvent: 'getSync' });
       if (ctx.db) ctx.db.query('SELECT 1 AS one', () => log.push('store completion'));
     });
     t = await createHarness({ screens: [starter, aScreen('dashboard', log)], start: 'dashboard' });

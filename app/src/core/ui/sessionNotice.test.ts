@@ -1,9 +1,13 @@
+import type { MethodName } from '../../../../contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failureText, SESSION_ENDED } from '../client';
 import { el } from '../dom';
 import { answerJson } from '../platform/fakes';
 import type { ScreenModule } from '../screens';
 import { createHarness, type Harness } from '../../testing/harness';
+
+/** A made-up method name, for calls whose name the client only passes on: a test-only cast. */
+const madeUp = (name: string): MethodName => name as MethodName;
 
 let t: Harness | undefined;
 afterEach(() => t?.stop());
@@ -17,9 +21,11 @@ const form: ScreenModule = {
     const plain = el('button', { id: 'plain' });
     const loader = el('button', { id: 'loader' });
     ctx.root.append(input, el('div', { id: 'divSubmit' }, plain), loader);
-    ctx.listen(plain, 'click', () => ctx.client.getDataFromSvr('m', [], { classHir: 0, returnEvent: 'ok' }));
+    ctx.listen(plain, 'click', () =>
+      ctx.client.getDataFromSvr(madeUp('m'), [], { classHir: 0, returnEvent: 'ok' }),
+    );
     ctx.listen(loader, 'click', () =>
-      ctx.client.getDataFromSvrWLoader('m', [], {
+      ctx.client.getDataFromSvrWLoader(madeUp('m'), [], {
         classHir: 0,
         returnEvent: 'ok',
         returnErrorEvent: 'getError',
