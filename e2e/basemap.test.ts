@@ -238,4 +238,51 @@ describe('the basemap in Chromium', () => {
       await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });
     }
   });
+
+  it('a download the last officer left running is not drawn for the next officer of another section', async () => {
+    await keepOnService(
+      '101',
+      aBasemapArchive({ area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 }, maxZoom: 12 }),
+    );
+    const app = await openApp(service);
+    const { page } = app;
+    try {
+      await signInOfficer(app, JEE, service.settings.demoPassword);
+      // The section's map comes slowly: the officer signs out while it is on its way.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**' + BASEMAP, async (route) => {
+        if (route.request().headers().range !== 'bytes=0-') return route.continue();
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response });
+      });
+      await openMap(app);
+      await page.locator('#basemapDownload').click();
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await page.locator('#userName').click();
+      await app.waitForScreen('profile');
+      await page.locator('#btnSignOut').click();
+      await signInOfficer(app, OTHER.mobile, service.settings.demoPassword);
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('[data-screen="sectionMap"]').waitFor();
+      const button = page.locator('#basemapDownload');
+      await button.waitFor({ timeout: 10_000 });
+      release();
+      // The first officer's download ends; the map offered to this officer is still there to download.
+      await expect
+        .poll(async () => (await button.count()) === 0 || (await button.isEnabled()), { timeout: 20_000 })
+        .toBe(true);
+      expect(await button.count()).toBe(1);
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toBeNull();
+      expect(await drawnTiles(page)).toBe(0);
+      expect(await page.locator('#basemapStatus').textContent()).not.toBe(
+        'The map is kept on this phone and works with no network.',
+      );
+    } finally {
+      await app.close();
+      await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });
+    }
+  });
 });

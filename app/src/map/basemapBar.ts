@@ -114,6 +114,17 @@ async function download(
   if (outcome.kind === 'done') {
     const kept = await storedArchive(files);
     if (!ctx.isActive()) return;
+    // A download the last officer began and left running is their section's map, unless the service
+    // offers this officer the same archive: the offer stays, to be downloaded.
+    if (kept && kept.archive.section !== section) {
+      if (kept.archive.etag !== offer.etag) {
+        progress.hidden = true;
+        status.textContent = '';
+        return;
+      }
+      await keepFor(files, section);
+      if (!ctx.isActive()) return;
+    }
     if (kept) {
       await view.showBasemap(kept.bytes);
       host.dataset.basemap = kept.archive.etag;
