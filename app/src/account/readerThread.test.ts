@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { WireStep } from '../core/store/wire';
 import { anActivationAnswer, aRegisterRow } from './fixtures';
 import { readAnswer, type AnswerReader, type ReadEnd } from './readAnswer';
-import { TEXT_PIECE_BYTES } from '../core/answer/readAnswer';
 import { readFromPort, type PortMessage, type ReaderReply } from '../core/answer/readerThread';
 import { readerThread } from './readerThread';
 
@@ -130,44 +129,5 @@ describe('the store reading an answer that a reader thread sends over a channel'
     port.lose('gone');
     expect(await reading).toEqual({ kind: 'broken', message: 'the reader stopped: gone' });
     far.close();
-  });
-});
-
-describe('a body whose chunks hold many pieces of text', () => {
-  /** Rows whose codes carry characters of two and three bytes, so that pieces end inside some. */
-  const wide = JSON.stringify({
-    d: anActivationAnswer({
-      register: Array.from({ length: 3000 }, (_, i) =>
-        aRegisterRow({
-          NETWORKID: i,
-          NEWNETWORKCODE: 'ಕ'.repeat(40 + (i % 3)) + 'Ø'.repeat(i % 5) + String(i),
-        }),
-      ),
-    }),
-  });
-  const inChunks = (size: number): ReadableStream<Uint8Array> => {
-    const bytes = new TextEncoder().encode(wide);
-    let at = 0;
-    return new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= bytes.length) return controller.close();
-        controller.enqueue(bytes.slice(at, (at += size)));
-      },
-    });
-  };
-  const readFrom = async (body: string | ReadableStream<Uint8Array>) => {
-    const slices: WireStep[] = [];
-    const end = await readAnswer(body, (slice) => slices.push(slice) > 0);
-    return { end, slices };
-  };
-
-  it.each<{ what: string; size: number }>([
-    { what: 'the whole answer in one chunk', size: Infinity },
-    { what: 'chunks of a piece and a third', size: TEXT_PIECE_BYTES + TEXT_PIECE_BYTES / 3 + 1 },
-  ])('reads $what exactly as the whole text', async ({ size }) => {
-    expect(new TextEncoder().encode(wide).length).toBeGreaterThan(3 * TEXT_PIECE_BYTES);
-    const whole = await readFrom(wide);
-    expect(whole.end.kind).toBe('read');
-    expect(await readFrom(inChunks(size))).toEqual(whole);
   });
 });

@@ -58,9 +58,6 @@ function registerSlice<R>(
   };
 }
 
-/** The most of a chunk's bytes decoded and read at once. */
-export const TEXT_PIECE_BYTES = 64 * 1024;
-
 /** The body's text, chunk by chunk as it arrives. */
 async function* textOf(body: AnswerBody): AsyncGenerator<string> {
   if (typeof body === 'string') {
@@ -77,11 +74,7 @@ async function* textOf(body: AnswerBody): AsyncGenerator<string> {
         yield decoder.decode();
         return;
       }
-      // A chunk can be the network's whole buffer, megabytes at once: its text is read a piece at a
-      // time, so that each piece's text and rows are the engine's small, quickly collected garbage
-      // rather than one large text and thousands of rows held through the whole chunk's reading.
-      for (let at = 0; at < value.length; at += TEXT_PIECE_BYTES)
-        yield decoder.decode(value.subarray(at, at + TEXT_PIECE_BYTES), { stream: true });
+      yield decoder.decode(value, { stream: true });
     }
   } finally {
     // Left early (a store failure): the rest of the body is not wanted.
