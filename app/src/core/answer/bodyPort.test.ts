@@ -14,7 +14,7 @@ function aBody(chunks: Uint8Array[], fails?: string) {
           else controller.close();
           return;
         }
-        controller.enqueue(chunks[asked++]!);
+        controller.enqueue(chunks[asked++]);
       },
       cancel: () => {
         cancelled = true;
