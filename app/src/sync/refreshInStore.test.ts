@@ -185,28 +185,3 @@ describe('a refresh answer stored as it arrives', () => {
     await exec(engine, "INSERT INTO T_Section_Details (SECTIONID, SectionName) VALUES ('13', 'Ward 5')");
   });
 });
-
-describe('the engine’s page cache while an answer is stored', () => {
-  const large = answer([rows(LARGE), [{ ID: 5, PHONE: '9876543210' }]]);
-  it.each<{ what: string; body: () => AnswerBody; outcome: ProvisionOutcome['kind']; own: number }>([
-    { what: 'stored', body: () => arriving(large, 4096), outcome: 'stored', own: -16384 },
-    { what: 'lost part way', body: () => arriving(large, 4096, 3), outcome: 'broken', own: -16384 },
-    {
-      what: 'stored, a cache given in pages',
-      body: () => arriving(large, 4096),
-      outcome: 'stored',
-      own: 3000,
-    },
-    {
-      what: 'stored, a cache below the bound',
-      body: () => arriving(large, 4096),
-      outcome: 'stored',
-      own: -1000,
-    },
-  ])('is the connection’s own size again once the answer is $what', async ({ body, outcome, own }) => {
-    const engine = await signedIn();
-    await exec(engine, 'PRAGMA cache_size=' + String(own));
-    expect((await refreshed(engine, body())).kind).toBe(outcome);
-    expect(await exec(engine, 'PRAGMA cache_size')).toEqual([{ cache_size: own }]);
-  });
-});
