@@ -109,36 +109,6 @@ describe.each(engines)('grouped writes on $engine', ({ engine, options }) => {
     },
   );
 
-  it('fails a write of one statement alone, with its own error; the writes beside it, of both kinds, are kept', async () => {
-    const addOne = (code: string) =>
-      groupedWrite(
-        store,
-        async (tx) => {
-          await tx.insertInto('added_transformer_codes').values({ section_id: 's', code }).execute();
-          return code;
-        },
-        { oneStatement: true },
-      );
-    const results = await Promise.allSettled([
-      addOne('a'),
-      add(store, 'b'),
-      addOne('taken'),
-      addOne('c'),
-      add(store, 'd'),
-    ]);
-    expect(results.map((r) => r.status)).toEqual([
-      'fulfilled',
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-      'fulfilled',
-    ]);
-    expect(String((results[2] as PromiseRejectedResult).reason)).toMatch(/unique|constraint|duplicate/i);
-    expect(await codes(store)).toEqual(['a', 'b', 'c', 'd', 'taken']);
-    // The group goes on after the failure.
-    expect(await Promise.all([addOne('e'), add(store, 'f')])).toEqual(['e', 'f']);
-  });
-
   it('lets a later write of a group see an earlier one, as a repeat must', async () => {
     const claim = (code: string) =>
       groupedWrite(store, async (tx) => {

@@ -23,23 +23,11 @@ import { endedBySqlite } from './sqliteEnded';
  *
  * The work must use only the handle it is given: the group holds the one SQLite connection, so a query
  * through the store's own handle waits until the group has committed.
- *
- * A write of one statement (`oneStatement`) needs no savepoint of its own on PostgreSQL, which saves it two
- * of its three round trips: the statement either does all of its work or none. Its failure, though, ends
- * PostgreSQL's whole transaction, so the group is then given up as a group that could not commit (each of
- * its writes run again alone, the failed one answering with its own outcome). That costs the group only
- * when a write fails, which on the busy paths that use it is a fault, not a refusal.
  */
 export type GroupedWork<T> = (tx: Kysely<Database>) => Promise<T>;
 
-export interface GroupedOptions {
-  /** The work runs exactly one statement and nothing else on the handle (see `WriteGroup`). */
-  oneStatement?: boolean;
-}
-
 interface Member {
   work: GroupedWork<unknown>;
-  oneStatement: boolean;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
@@ -67,13 +55,11 @@ class WriteGroup {
     private readonly db: Kysely<Database>,
     private readonly maxLanes: number,
     private readonly alone?: (work: GroupedWork<unknown>) => Promise<unknown>,
-    /** Statements that fail end the transaction (PostgreSQL): a write of one statement goes bare. */
-    private readonly failureEndsTransaction = false,
   ) {}
 
-  run<T>(work: GroupedWork<T>, oneStatement = false): Promise<T> {
+  run<T>(work: GroupedWork<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, oneStatement, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.lanes < this.maxLanes) {
         this.lanes++;
         // The next turn of the event loop, so that the requests read in this one join the group.
@@ -98,12 +84,6 @@ class WriteGroup {
         while (this.queue.length > 0 && done.length < MAX_MEMBERS) {
           const member = this.queue.shift() as Member;
           current = member;
-          if (member.oneStatement && this.failureEndsTransaction) {
-            // A failure leaves `current` set: the group fails and the write runs again alone.
-            done.push({ member, ok: true, value: await member.work(tx) });
-            current = undefined;
-            continue;
-          }
           await sql`savepoint grouped_write`.execute(tx);
           try {
             const value = await member.work(tx);
@@ -158,19 +138,15 @@ const PG_LANES = 4;
 const groups = new WeakMap<Kysely<Database>, WriteGroup>();
 
 /** Runs the work in a transaction shared with the writes that arrive beside it (see `WriteGroup`). */
-export function groupedWrite<T>(
-  store: Store,
-  work: GroupedWork<T>,
-  options: GroupedOptions = {},
-): Promise<T> {
+export function groupedWrite<T>(store: Store, work: GroupedWork<T>): Promise<T> {
   let group = groups.get(store.db);
   if (!group) {
     const { db } = store;
     group =
       store.dialect === 'sqlite'
         ? new WriteGroup(db, 1)
-        : new WriteGroup(db, PG_LANES, (alone) => db.transaction().execute(alone), true);
+        : new WriteGroup(db, PG_LANES, (alone) => db.transaction().execute(alone));
     groups.set(db, group);
   }
-  return group.run(work, options.oneStatement ?? false);
+  return group.run(work);
 }

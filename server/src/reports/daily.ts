@@ -1,4 +1,3 @@
-import { CompiledQuery } from 'kysely';
 import {
   DAILY_FORMS,
   DAILY_KIND_METHODS,
@@ -15,6 +14,7 @@ import type { Officer, Role } from '../db/officers';
 import { KeyReused, claimKey } from './filingKeys';
 import { claimDigest, claimOf } from './transformerRegister';
 import { groupedWrite } from '../db/writeGroup';
+import { storeDailyBatched } from './dailyBatch';
 import { reusedQuery } from '../db/reusedQuery';
 import { WriterGone } from '../db/dailyWriter';
 import type { DailyItem } from '../db/dailyWriterProtocol';
@@ -100,60 +100,6 @@ const insertReport = reusedQuery(7, (db, v) =>
     .returning('report_id'),
 );
 
-/**
- * A daily report without a filing key on PostgreSQL, in one statement: the claim on its body first, under
- * the id the report is to have, then the report and its event only where the claim was won. A repeat thus
- * writes nothing and needs nothing rolled back, and the report costs one round trip in its group instead
- * of five. The claim's terms are `insertClaim`'s: a claim older than the window is taken over.
- */
-const DAILY_IN_ONE = `with next_id as (
-  select nextval(pg_get_serial_sequence('daily_reports', 'report_id')) as report_id
-), claim as (
-  insert into report_digests (officer_id, digest, report_kind, report_id, received_at)
-  select $1, $2, 'daily', next_id.report_id, $3 from next_id
-  on conflict (officer_id, digest) do update
-    set received_at = excluded.received_at, report_id = excluded.report_id
-    where report_digests.received_at < $4
-  returning report_id
-), report as (
-  insert into daily_reports (report_id, kind, officer_id, section_id, report_date, date_text, fields, received_at)
-  select claim.report_id, $5, $6, $7, $8, $9, $10, $11 from claim
-  returning report_id
-)
-insert into webhook_events (event_id, type, subject, payload, occurred_at)
-select $12, 'report.created', 'd' || report.report_id, $13, $14 from report
-returning event_seq`;
-
-async function storeDailyInOne(store: Store, item: DailyItem): Promise<void> {
-  const { report, claim, event } = item;
-  const stored = await groupedWrite(
-    store,
-    async (tx) =>
-      (
-        await tx.executeQuery(
-          CompiledQuery.raw(DAILY_IN_ONE, [
-            claim.officer_id,
-            claim.digest,
-            claim.stamp,
-            claim.cutoff,
-            report.kind,
-            report.officer_id,
-            report.section_id,
-            report.report_date,
-            report.date_text,
-            report.fields,
-            report.received_at,
-            event.event_id,
-            event.payload,
-            event.occurred_at,
-          ]),
-        )
-      ).rows.length > 0,
-    { oneStatement: true },
-  );
-  if (stored) eventsWritten.emit('written');
-}
-
 const formOf = (method: string): ReportForm => {
   const form = DAILY_FORMS.find((f) => f.method === method);
   if (!form) throw new Error(`no daily form ${method}`);
@@ -180,7 +126,10 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
       if (!(e instanceof WriterGone)) throw e;
     }
   }
-  if (store.dialect === 'postgres' && !item.key) return storeDailyInOne(store, item);
+  if (store.dialect === 'postgres' && !item.key) {
+    if (await storeDailyBatched(store.db, item)) eventsWritten.emit('written');
+    return;
+  }
   const { report, claim, key } = item;
   await groupedWrite(store, async (tx) => {
     const { rows } = await insertReport(tx, [
