@@ -10,7 +10,7 @@ import { choiceOf, fieldTitle, reasonInWords, storedText } from '../../../contra
 import { ownColumnsOf } from '../reports/daily';
 import type { CsvColumn } from './csv';
 import type { ReportSummary } from './reportQuery';
-import type { TransformerSummary } from './transformerRoutes';
+import type { TransformerSummary } from './transformerSummary';
 
 export type ExportRow = ReportSummary & { fields: string };
 

@@ -13,6 +13,7 @@ import { photosOf } from './photos';
 import { reportPage, summaries } from './reportQuery';
 import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
+import type { TransformerSummary } from './transformerSummary';
 import { REGISTER_ANSWER_COLUMNS } from '../db/register';
 
 export interface TransformerFilters {
@@ -47,21 +48,6 @@ export interface Row {
   long: string | null;
   condition: Condition;
   last_report_at: string | null;
-}
-
-export interface TransformerSummary {
-  networkId: number;
-  sectionId: string;
-  dtCode: string;
-  networkCode: string | null;
-  name: string | null;
-  status: string | null;
-  capacity: string | null;
-  schemeId: string | null;
-  position: { lat: string; long: string } | null;
-  condition: Condition;
-  lastReportAt: string | null;
-  daysSinceReport: number | null;
 }
 
 function toSummary(row: Row, now: Date): TransformerSummary {

@@ -7,7 +7,7 @@ import { consoleService } from '../testing/console';
 import { ENGINES } from '../testing/engines';
 import type { ConsoleService } from '../testing/console';
 import { minutes } from '../testing/consoleData';
-import type { TransformerSummary } from './transformerRoutes';
+import type { TransformerSummary } from './transformerSummary';
 
 const DAY = 24 * 60;
 describe.each(ENGINES)('on $engine', ({ options }) => {
