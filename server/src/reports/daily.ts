@@ -126,7 +126,7 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
       if (!(e instanceof WriterGone)) throw e;
     }
   }
-  if (store.dialect === 'postgres' && !item.key) {
+  if (store.dialect === 'postgres') {
     if (await storeDailyBatched(store.db, item)) eventsWritten.emit('written');
     return;
   }

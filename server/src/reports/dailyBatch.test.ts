@@ -6,6 +6,7 @@ import { dropPgSchema, openStore } from '../db/store';
 import type { Store } from '../db/store';
 import { seedDemo } from '../db/seed';
 import { storeDailyBatched } from './dailyBatch';
+import { KeyReused } from './filingKeys';
 import { REPEAT_WINDOW_MS, claimOf } from './transformerRegister';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -25,7 +26,11 @@ function item(body: string, at = AT, officer: string = DEMO.aee.id): DailyItem {
       received_at: stamp,
     },
     claim: { officer_id: officer, ...claimOf('daily', body, at) },
-    event: { event_id: `msg_${body}_${at.getTime()}`, payload: JSON.stringify({ body }), occurred_at: stamp },
+    event: {
+      event_id: `msg_${randomBytes(8).toString('hex')}`,
+      payload: JSON.stringify({ body }),
+      occurred_at: stamp,
+    },
   };
 }
 
@@ -77,6 +82,33 @@ describe.runIf(pgUrl)('daily reports stored many to a statement on PostgreSQL', 
     expect(await stored()).toEqual(
       ['a', 'b', 'd'].map((body) => ({ fields: JSON.stringify({ body }), told: true })),
     );
+  });
+
+  it('decides a report with a filing key by its key alone: a repeat, a misused key, a key of its own', async () => {
+    const keyed = (body: string, key: string, method = 'insertRevenueDataV2'): DailyItem => ({
+      ...item(body),
+      key: { idem_key: key, method, body_digest: `digest of ${body}` },
+    });
+    expect(await storeDailyBatched(store.db, keyed('a', 'k1'))).toBe(true);
+    const results = await Promise.allSettled([
+      storeDailyBatched(store.db, keyed('a', 'k1')),
+      storeDailyBatched(store.db, keyed('b', 'k1')),
+      // The same body under a key of its own is a filing of its own: no window applies.
+      storeDailyBatched(store.db, keyed('a', 'k2')),
+      storeDailyBatched(store.db, keyed('c', 'k3')),
+    ]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      false,
+      'failed',
+      true,
+      true,
+    ]);
+    expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(KeyReused);
+    expect((await stored()).map((r) => [r.fields, r.told])).toEqual([
+      [JSON.stringify({ body: 'a' }), true],
+      [JSON.stringify({ body: 'a' }), true],
+      [JSON.stringify({ body: 'c' }), true],
+    ]);
   });
 
   it.each([

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { DailyItem } from '../db/dailyWriterProtocol';
 import { isDatabaseUnavailable } from '../db/outage';
+import { KeyReused } from './filingKeys';
 
 /**
- * Daily reports without a filing key, on PostgreSQL, stored many to a statement: each arriving report joins
+ * Daily reports on PostgreSQL, stored many to a statement: each arriving report joins
  * the next batch, and a batch is one statement that commits on its own. A report costs the database a
  * share of one round trip and one commit, where a transaction of its own took five round trips and a
  * commit, and the service answers each as soon as its batch is back.
@@ -51,6 +52,39 @@ const BATCH = `with input as (
 )
 select place from won`;
 
+/**
+ * The same for reports sent with a filing key, which alone decides whether a report repeats: the first
+ * claim of a key wins for good. A report whose claim was lost is a repeat when the key's row names the same
+ * filing, else a misuse of the key; `storeBatch` looks that up after the statement.
+ */
+const KEYED_BATCH = `with input as (
+  select * from unnest(
+    $1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+    $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[], $14::text[]
+  ) with ordinality as i(
+    officer_id, idem_key, method, body_digest, stamp, kind, section_id, report_date, date_text, fields,
+    received_at, event_id, payload, occurred_at, place
+  )
+), numbered as (
+  select input.*, nextval(pg_get_serial_sequence('daily_reports', 'report_id')) as report_id
+  from input order by place
+), claim as (
+  insert into idempotency_keys (officer_id, idem_key, method, body_digest, stored_id, received_at)
+  select officer_id, idem_key, method, body_digest, report_id, stamp from numbered order by officer_id, idem_key
+  on conflict (officer_id, idem_key) do nothing
+  returning stored_id
+), won as (
+  select numbered.* from numbered join claim on claim.stored_id = numbered.report_id
+), report as (
+  insert into daily_reports (report_id, kind, officer_id, section_id, report_date, date_text, fields, received_at)
+  select report_id, kind, officer_id, section_id, report_date, date_text, fields, received_at
+  from won order by report_id
+), event as (
+  insert into webhook_events (event_id, type, subject, payload, occurred_at)
+  select event_id, 'report.created', 'd' || report_id, payload, occurred_at from won order by report_id
+)
+select place from won`;
+
 /** The most reports in one statement: enough to share a commit widely, few enough to keep it short. */
 const MAX_BATCH = 200;
 /** Batches under way at once in a process, each on a connection of the pool's ten. */
@@ -62,19 +96,43 @@ interface Pending {
   reject: (reason: unknown) => void;
 }
 
-const claimKeyOf = (item: DailyItem): string => `${item.claim.officer_id}\n${item.claim.digest}`;
+/** What two reports of one batch must not share: the claim each makes. */
+const claimKeyOf = (item: DailyItem): string =>
+  item.key
+    ? `${item.claim.officer_id}\n${item.key.idem_key}`
+    : `${item.claim.officer_id}\n${item.claim.digest}`;
 
-/** One statement for the reports; for each, whether it was stored (false: a repeat of one stored). */
-async function storeBatch(db: Kysely<Database>, items: readonly DailyItem[]): Promise<boolean[]> {
+/**
+ * One statement for the reports, all with a filing key or all without; for each, whether it was stored
+ * (false: a repeat of one stored), or for a key used before for another filing `KeyReused`.
+ */
+async function storeBatch(
+  db: Kysely<Database>,
+  items: readonly DailyItem[],
+): Promise<(boolean | KeyReused)[]> {
   const column = (pick: (item: DailyItem) => string): string[] => items.map(pick);
   if (items.some((i) => i.report.officer_id !== i.claim.officer_id))
     throw new Error("a daily report's claim must be its officer's");
+  const keyed = items[0]?.key !== undefined;
+  if (items.some((i) => (i.key !== undefined) !== keyed))
+    throw new Error('a batch holds reports with filing keys or without, not both');
+  const claims = keyed
+    ? [
+        column((i) => i.claim.officer_id),
+        column((i) => i.key?.idem_key ?? ''),
+        column((i) => i.key?.method ?? ''),
+        column((i) => i.key?.body_digest ?? ''),
+        column((i) => i.claim.stamp),
+      ]
+    : [
+        column((i) => i.claim.officer_id),
+        column((i) => i.claim.digest),
+        column((i) => i.claim.stamp),
+        column((i) => i.claim.cutoff),
+      ];
   const { rows } = await db.executeQuery<{ place: string | number }>(
-    CompiledQuery.raw(BATCH, [
-      column((i) => i.claim.officer_id),
-      column((i) => i.claim.digest),
-      column((i) => i.claim.stamp),
-      column((i) => i.claim.cutoff),
+    CompiledQuery.raw(keyed ? KEYED_BATCH : BATCH, [
+      ...claims,
       column((i) => i.report.kind),
       column((i) => i.report.section_id),
       column((i) => i.report.report_date),
@@ -86,9 +144,33 @@ async function storeBatch(db: Kysely<Database>, items: readonly DailyItem[]): Pr
       column((i) => i.event.occurred_at),
     ]),
   );
-  const stored = new Set(rows.map((r) => Number(r.place)));
+  const won = new Set(rows.map((r) => Number(r.place)));
   // Ordinality counts from one.
-  return items.map((_, index) => stored.has(index + 1));
+  const outcomes: (boolean | KeyReused)[] = items.map((_, index) => won.has(index + 1));
+  for (const [index, item] of items.entries())
+    if (outcomes[index] === false && item.key && !(await sameFiling(db, item.claim.officer_id, item.key)))
+      outcomes[index] = new KeyReused(item.key.method);
+  return outcomes;
+}
+
+/** Whether the officer's key was claimed for this very filing (then the report is its repeat). */
+async function sameFiling(
+  db: Kysely<Database>,
+  officerId: string,
+  key: NonNullable<DailyItem['key']>,
+): Promise<boolean> {
+  const kept = await db
+    .selectFrom('idempotency_keys')
+    .select(['method', 'body_digest'])
+    .where('officer_id', '=', officerId)
+    .where('idem_key', '=', key.idem_key)
+    .executeTakeFirstOrThrow();
+  return kept.method === key.method && kept.body_digest === key.body_digest;
+}
+
+function settle(pending: Pending, outcome: boolean | KeyReused | undefined): void {
+  if (outcome instanceof KeyReused) pending.reject(outcome);
+  else pending.resolve(outcome ?? false);
 }
 
 class DailyBatcher {
@@ -108,14 +190,18 @@ class DailyBatcher {
     });
   }
 
-  /** The next batch from the queue: in order, each body once, the rest left for later. */
+  /**
+   * The next batch from the queue: in order, all with a filing key or all without as the first, each claim
+   * once; the rest left for later.
+   */
   private take(): Pending[] {
     const batch: Pending[] = [];
     const keys = new Set<string>();
     const rest: Pending[] = [];
+    const keyed = this.queue[0]?.item.key !== undefined;
     for (const pending of this.queue) {
       const key = claimKeyOf(pending.item);
-      if (batch.length < MAX_BATCH && !keys.has(key)) {
+      if (batch.length < MAX_BATCH && (pending.item.key !== undefined) === keyed && !keys.has(key)) {
         keys.add(key);
         batch.push(pending);
       } else rest.push(pending);
@@ -127,7 +213,7 @@ class DailyBatcher {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.take();
-      let outcomes: boolean[];
+      let outcomes: (boolean | KeyReused)[];
       try {
         outcomes = await storeBatch(
           this.db,
@@ -137,10 +223,10 @@ class DailyBatcher {
         if (isDatabaseUnavailable(e)) for (const p of batch) p.reject(e);
         else
           for (const p of batch)
-            storeBatch(this.db, [p.item]).then(([stored]) => p.resolve(stored ?? false), p.reject);
+            storeBatch(this.db, [p.item]).then(([outcome]) => settle(p, outcome), p.reject);
         continue;
       }
-      batch.forEach((p, index) => p.resolve(outcomes[index] ?? false));
+      batch.forEach((p, index) => settle(p, outcomes[index]));
     }
     this.lanes--;
   }
@@ -148,7 +234,10 @@ class DailyBatcher {
 
 const batchers = new WeakMap<Kysely<Database>, DailyBatcher>();
 
-/** Stores a daily report without a filing key in a batch (see `DailyBatcher`); false for a repeat. */
+/**
+ * Stores a daily report in a batch (see `DailyBatcher`); false for a repeat, `KeyReused` thrown for a
+ * filing key used before for another filing.
+ */
 export function storeDailyBatched(db: Kysely<Database>, item: DailyItem): Promise<boolean> {
   let batcher = batchers.get(db);
   if (!batcher) {
