@@ -108,10 +108,10 @@ const formOf = (method: string): ReportForm => {
 
 /**
  * Stores a daily report unless it repeats one stored within the window, or one stored under its key
- * (then nothing changes). The report
- * goes first, then its claim on the body: a repeat rolls both back, which costs a statement less than
- * claiming first on this busy path. Reports sent together are committed together, on a SQLite file by
- * the writer thread, so that the service goes on answering while SQLite writes.
+ * (then nothing changes). On PostgreSQL reports sent together go in one statement (`storeDailyBatched`).
+ * On SQLite the report goes first, then its claim on the body: a repeat rolls both back, which costs a
+ * statement less than claiming first on this busy path. Reports sent together are committed together, on a
+ * SQLite file by the writer thread, so that the service goes on answering while SQLite writes.
  */
 async function storeDaily(store: Store, item: DailyItem): Promise<void> {
   if (store.dailyWriter) {
