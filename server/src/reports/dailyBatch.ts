@@ -6,15 +6,17 @@ import { isDatabaseUnavailable } from '../db/outage';
 import { KeyReused } from './filingKeys';
 
 /**
- * Daily reports on PostgreSQL, stored many to a statement: each arriving report joins
- * the next batch, and a batch is one statement that commits on its own. A report costs the database a
- * share of one round trip and one commit, where a transaction of its own took five round trips and a
- * commit, and the service answers each as soon as its batch is back.
+ * Daily reports on PostgreSQL, stored many to a statement: each arriving report joins the next batch, and a
+ * batch is one statement that commits on its own. A report costs the database a share of one round trip
+ * and one commit, where a transaction of its own took five round trips and a commit, and the service
+ * answers each as soon as its batch is back.
  *
- * Within the statement each report first claims its body, under the id it is to have; the report and its
- * event are written only where the claim was won, so a repeat writes nothing. Two copies of one body never
- * share a batch (PostgreSQL refuses to touch one row twice in a statement): the later waits for the next,
- * where it finds the claim and is a repeat, as it would have been after the earlier.
+ * Within the statement each report first claims its body (or its filing key), under the id it is to have;
+ * the report and its event are written only where the claim was won, so a repeat writes nothing. Two
+ * reports of one claim never share a batch (PostgreSQL refuses to touch one row twice in a statement): the
+ * later waits for the next, where it finds the claim and is a repeat, as it would have been after the
+ * earlier. Two processes' batches that claim the same rows wait on each other as two transactions would;
+ * the rows are claimed in one order so that they rarely deadlock, and a batch ended so is handled below.
  *
  * A batch that fails takes no report with it: each of its reports is stored again in a statement of its
  * own and answers with its own outcome. With the database away that would only wait a second time, so
