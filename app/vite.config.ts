@@ -39,6 +39,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/MobilityNative\//, /\/session\//, /\/sms\//],
         cleanupOutdatedCaches: true,
+        // The page that installed the worker is served by it too: an officer who signs in and goes
+        // straight to the field finds the lazily loaded chunks (date picker, map) offline. An update
+        // still waits for every window to close (no skipWaiting), so no page ever runs two versions.
+        clientsClaim: true,
         // The settings may change without a new version: the network's copy first, the last one offline.
         runtimeCaching: [
           {

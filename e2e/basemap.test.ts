@@ -6,8 +6,11 @@ import { finishUpload, removeBasemap, startUpload, writePart, PART_BYTES } from 
 import { COMMAND_ACTOR } from '../server/src/staff/audit';
 import { aBasemapArchive, aVectorBasemapArchive } from '../server/src/testing/pmtilesArchive';
 import { transformersIn } from './support/officerData';
+import { addOfficer } from '../server/src/admin/commands';
 
 const JEE = '9000000001';
+/** A JEE of the other section, whose section has no map of its own. */
+const OTHER = { mobile: '9000000003', id: '1003', section: '102' };
 const HERE = { latitude: 26.85, longitude: 80.95 };
 const BASEMAP = '/field/v1/basemap';
 /** Tiles of their own colour each, with filler: an archive of a few megabytes, over two parts. */
@@ -49,6 +52,19 @@ beforeAll(async () => {
       .execute();
   }
   await keepOnService('', ARCHIVE);
+  await addOfficer(
+    db,
+    {
+      mobile: OTHER.mobile,
+      id: OTHER.id,
+      fullName: 'Ana Brook',
+      locationName: 'JEE (Ashgrove)',
+      sectionId: OTHER.section,
+      password: service.settings.demoPassword,
+    },
+    service.settings.pepper,
+    new Date(),
+  );
 });
 afterAll(async () => {
   await service?.close();
@@ -183,6 +199,87 @@ describe('the basemap in Chromium', () => {
       expect(await drawnTiles(page)).toBe(0);
       expect(await page.locator('#basemapDownload').count()).toBe(0);
       expect(requests.filter((u) => !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
+    } finally {
+      await app.close();
+      await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });
+    }
+  });
+
+  it("an officer of another section is never shown the section map kept for the phone's last officer", async () => {
+    await keepOnService(
+      '101',
+      aBasemapArchive({ area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 }, maxZoom: 12 }),
+    );
+    const app = await openApp(service);
+    const { page } = app;
+    try {
+      await signInOfficer(app, JEE, service.settings.demoPassword);
+      await openMap(app);
+      await page.locator('#basemapDownload').click();
+      await expect
+        .poll(() => page.locator('#basemapStatus').textContent(), { timeout: 20_000 })
+        .toBe('The map is kept on this phone and works with no network.');
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toMatch(/^".+"$/);
+
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await page.locator('#userName').click();
+      await app.waitForScreen('profile');
+      await page.locator('#btnSignOut').click();
+      await signInOfficer(app, OTHER.mobile, service.settings.demoPassword);
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('[data-screen="sectionMap"]').waitFor();
+      // The utility's map is offered to the section without one; the first officer's is not drawn.
+      await page.locator('#basemapDownload').waitFor({ timeout: 10_000 });
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toBeNull();
+      expect(await drawnTiles(page)).toBe(0);
+    } finally {
+      await app.close();
+      await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });
+    }
+  });
+
+  it('a download the last officer left running is not drawn for the next officer of another section', async () => {
+    await keepOnService(
+      '101',
+      aBasemapArchive({ area: { west: 80.93, south: 26.83, east: 80.97, north: 26.87 }, maxZoom: 12 }),
+    );
+    const app = await openApp(service);
+    const { page } = app;
+    try {
+      await signInOfficer(app, JEE, service.settings.demoPassword);
+      // The section's map comes slowly: the officer signs out while it is on its way.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**' + BASEMAP, async (route) => {
+        if (route.request().headers().range !== 'bytes=0-') return route.continue();
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response });
+      });
+      await openMap(app);
+      await page.locator('#basemapDownload').click();
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await page.locator('#userName').click();
+      await app.waitForScreen('profile');
+      await page.locator('#btnSignOut').click();
+      await signInOfficer(app, OTHER.mobile, service.settings.demoPassword);
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('[data-screen="sectionMap"]').waitFor();
+      const button = page.locator('#basemapDownload');
+      await button.waitFor({ timeout: 10_000 });
+      release();
+      // The first officer's download ends; the map offered to this officer is still there to download.
+      await expect
+        .poll(async () => (await button.count()) === 0 || (await button.isEnabled()), { timeout: 20_000 })
+        .toBe(true);
+      expect(await button.count()).toBe(1);
+      expect(await page.locator('#sectionMapView').getAttribute('data-basemap')).toBeNull();
+      expect(await drawnTiles(page)).toBe(0);
+      expect(await page.locator('#basemapStatus').textContent()).not.toBe(
+        'The map is kept on this phone and works with no network.',
+      );
     } finally {
       await app.close();
       await removeBasemap(service.store.db, '101', { actor: COMMAND_ACTOR, now: new Date() });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, removeProfile, serveApp } from './support/app';
+import { APP_DIST, openApp, removeProfile, serveApp, signInOfficer } from './support/app';
+import { startService } from '../server/src/service';
+
+/** What the section map says when its code could not be fetched. */
+const MAP_NOT_LOADED = 'The map could not be loaded.';
 
 describe('installable shell', () => {
   it('starts a second time with no network from the service worker, store included', async () => {
@@ -40,6 +44,34 @@ describe('installable shell', () => {
       }
     } finally {
       removeProfile(profile);
+    }
+  });
+
+  it('the first start after install, taken offline, opens the date picker and the section map from the shell', async () => {
+    const server = await startService({ port: 0, seed: true, appDir: APP_DIST });
+    const app = await openApp(server, { serviceWorkers: 'allow', phone: 'as-built' });
+    const { page } = app;
+    try {
+      // Installed while the officer signs in; the page that installed it is the one taken to the field.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await signInOfficer(app, '9000000001', server.settings.demoPassword);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 })
+        .toBe(true);
+      await app.setOffline(true);
+      await page.locator('#Meetering').click();
+      await page.locator('[data-screen="Meetering"] form').waitFor();
+      await page.locator('#Cdate').click();
+      await page.locator('.flatpickr-calendar.open').waitFor({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await page.locator('[data-role="back"]').click();
+      await app.waitForScreen('dashboard');
+      await page.locator('#dashboardMapLink').click();
+      await page.locator('#sectionMapView.leaflet-container').waitFor({ timeout: 10_000 });
+      expect(await page.locator('#mapNote').textContent()).not.toBe(MAP_NOT_LOADED);
+    } finally {
+      await app.close();
+      await server.close();
     }
   });
 });

@@ -110,4 +110,53 @@ describe('the officer hears back', () => {
     await page.waitForTimeout(500);
     expect(await notices.count()).toBe(0);
   });
+
+  it('a condition report marked as having issues is filed again on the condition tab, its transformer picked', async () => {
+    await app?.close();
+    app = await openApp(service);
+    const { page } = app;
+    await signInOfficer(app, JEE, service.settings.demoPassword);
+    await page.locator('#transformer').click();
+    await page.getByRole('tab', { name: 'Update Status' }).click();
+    await page.locator('#searchField2').pressSequentially('1002');
+    await page.locator('#codeId2 li', { hasText: /^1002$/ }).click();
+    await expect.poll(() => page.locator('#rText').inputValue()).not.toBe('');
+    await page.locator('#txtRemarks').fill('Load read at noon');
+    await page.locator('#btnSubmit2').click();
+    await page.locator('[data-screen="confirmation"]').waitFor();
+    await page.locator('#btnClose').click();
+    await page.locator('[data-screen="dashboard"]').waitFor();
+    const [filed] = await service.store.db
+      .selectFrom('transformer_reports')
+      .select('report_id')
+      .where('kind', '=', 'condition')
+      .execute();
+    if (!filed) throw new Error('the condition report was not stored');
+    await markHasIssues(`t${filed.report_id}`, 'Load figures look swapped');
+
+    await sync(page);
+    const notices = page.locator('#reviewNotices');
+    await notices.getByRole('button', { name: 'File the corrected report' }).click();
+    await page.locator('[data-screen="transformer"]').waitFor();
+    await expect.poll(() => page.locator('#searchField2').inputValue()).toBe('1002');
+    expect(await page.getByRole('tab', { name: 'Update Status' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.locator('#rText').inputValue()).not.toBe('');
+    await page.locator('#txtRemarks').fill('Load read again');
+    await page.locator('#btnSubmit2').click();
+    await page.locator('[data-screen="confirmation"]').waitFor();
+    await page.locator('#btnClose').click();
+    await page.locator('[data-screen="dashboard"]').waitFor();
+    await expect.poll(() => notices.count(), { timeout: 10_000 }).toBe(0);
+    const reports = await service.store.db
+      .selectFrom('transformer_reports')
+      .select(['kind', 'network_id', 'fields'])
+      .where('kind', '=', 'condition')
+      .orderBy('report_id')
+      .execute();
+    expect(reports.map((r) => (JSON.parse(r.fields) as Record<string, string>).strRemarks)).toEqual([
+      'Load read at noon',
+      'Load read again',
+    ]);
+    expect(new Set(reports.map((r) => r.network_id)).size).toBe(1);
+  });
 });

@@ -188,9 +188,15 @@ describe('review notices on the dashboard', () => {
   it.each<{ name: string; notice: ReviewNotice; screen: string; query: string; day?: string }>([
     {
       name: 'a transformer report on the transformer screen',
-      notice: aNotice(),
+      notice: aNotice({ kind: 'status' }),
       screen: 'transformer',
       query: 'pick=125',
+    },
+    {
+      name: 'a condition report on the transformer screen’s condition tab',
+      notice: aNotice(),
+      screen: 'transformer',
+      query: 'pick=125&tab=condition',
     },
     {
       name: 'a daily form on its form',
@@ -216,18 +222,28 @@ describe('review notices on the dashboard', () => {
     if (day !== undefined) expect(p.h.root().querySelector<HTMLInputElement>('#Cdate')?.value).toBe(day);
   });
 
-  it('picks the transformer on the transformer screen, as the map’s Report does', async () => {
-    const p = await phone();
-    await p.h.exec(
-      "INSERT INTO T_Transformer_Details (NETWORKID, NewNetworkCode, TransformerName) VALUES ('456', '125', 'Birch Road')",
-    );
-    await readThenDashboard(p, () => json({ notices: [aNotice()] }));
-    p.h.root().querySelector<HTMLButtonElement>('.review-notice-file')?.click();
-    await p.h.flush();
-    await new Promise((r) => setTimeout(r, 50));
-    await p.h.flush();
-    expect(p.h.root().querySelector<HTMLInputElement>('#searchField')?.value).toBe('125');
-  });
+  it.each<{ kind: string; tab: string; field: string; name: string }>([
+    { kind: 'status', tab: 'PageUpdateTransformer', field: 'searchField', name: 'searchNameField' },
+    { kind: 'position', tab: 'PageUpdateTransformer', field: 'searchField', name: 'searchNameField' },
+    { kind: 'condition', tab: 'PageUpdateStaus', field: 'searchField2', name: 'searchNameField2' },
+  ])(
+    'picks the transformer of a $kind report on the tab it is filed on, as the map’s Report does',
+    async (c) => {
+      const p = await phone();
+      await p.h.exec(
+        "INSERT INTO T_Transformer_Details (NETWORKID, NewNetworkCode, TransformerName) VALUES ('456', '125', 'Birch Road')",
+      );
+      await readThenDashboard(p, () => json({ notices: [aNotice({ kind: c.kind })] }));
+      p.h.root().querySelector<HTMLButtonElement>('.review-notice-file')?.click();
+      await p.h.flush();
+      await new Promise((r) => setTimeout(r, 50));
+      await p.h.flush();
+      const root = p.h.root();
+      expect(root.querySelector<HTMLElement>('#' + c.tab)?.hidden).toBe(false);
+      expect(root.querySelector<HTMLInputElement>('#' + c.field)?.value).toBe('125');
+      expect(root.querySelector<HTMLInputElement>('#' + c.name)?.value).toBe('Birch Road');
+    },
+  );
 });
 
 describe('the outbox while the utility reviews a report', () => {

@@ -135,4 +135,24 @@ describe('sign-out', () => {
     expect(await profileRows(h)).toEqual([]);
     expect(await h.exec('SELECT * FROM T_Tranformer_Mis_log')).toEqual(log);
   });
+
+  it('counts the officer’s own daily forms kept in the outbox with the log rows, not another officer’s', async () => {
+    const h = await profileWith(async (x) => {
+      await storeProfile(x);
+      await storeLogRows(x, 1);
+      // One kept by the officer signing out, one by an officer signed in before: that one waits for them.
+      for (const [user, madeAt] of [
+        ['77', '2026-03-05T06:00:00.000Z'],
+        ['2002', '2026-03-04T06:00:00.000Z'],
+      ] as const)
+        await x.exec(
+          'INSERT INTO T_Kept_Forms (Screen, Title, Method, Params, StampText, MadeAt, State, Reason, ClaimedBy, TriedAt) ' +
+            "VALUES ('Meetering', 'Metering', 'updateMeteringDtlDataV2', ?, '', ?, 'waiting', '', '', '')",
+          [JSON.stringify([['strUserId', user]]), madeAt],
+        );
+    });
+    byId(h.root(), 'btnSignOut').click();
+    await h.flush();
+    expect(h.dialog()).toMatchObject({ kind: 'confirm', message: waitingText(2), buttons: ['OK', 'Exit'] });
+  });
 });

@@ -1,4 +1,6 @@
+import { FROM, IS_SIGNED_IN } from '../core/drafts/keptForms';
 import type { ScreenContext } from '../core/runtime/context';
+import { run } from '../core/store/storeCalls';
 
 export const SIGN_OUT_TITLE = 'Sign Out';
 
@@ -22,8 +24,7 @@ export function signOut(ctx: ScreenContext): void {
     if (ctx.checkNetworkStatus() !== 0) void ctx.client.endSession();
     db.query('DELETE FROM Profile_Details', () => ctx.open('index'));
   };
-  db.query('SELECT COUNT(*) AS cnt FROM T_Tranformer_Mis_log', (_tx, result) => {
-    const waiting = Number(result.rows[0]?.cnt ?? 0);
+  const ask = (waiting: number) => {
     if (waiting === 0) return leave();
     ctx.dialogs.confirm(
       waitingText(waiting),
@@ -33,5 +34,17 @@ export function signOut(ctx: ScreenContext): void {
       SIGN_OUT_TITLE,
       'OK,Exit',
     );
+  };
+  db.query('SELECT COUNT(*) AS cnt FROM T_Tranformer_Mis_log', (_tx, result) => {
+    void keptOfOfficer(ctx).then((kept) => ask(Number(result.rows[0]?.cnt ?? 0) + kept));
   });
+}
+
+/**
+ * The signing-out officer's daily forms kept in the outbox: they too wait for that officer's next sign-in
+ * (another officer's kept forms were theirs to see when they signed out). None on a store without them.
+ */
+async function keptOfOfficer(ctx: ScreenContext): Promise<number> {
+  const rows = await run(ctx.db, 'SELECT COUNT(*) AS cnt' + FROM + ' WHERE ' + IS_SIGNED_IN);
+  return Number(rows?.[0]?.cnt ?? 0);
 }

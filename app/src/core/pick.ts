@@ -10,4 +10,19 @@ export function pickInQuery(query: string): string | undefined {
   return code !== null && code !== '' ? code : undefined;
 }
 
-export const pickQuery = (code: string): string => new URLSearchParams({ [PICK_PARAM]: code }).toString();
+/**
+ * The tab the pick is made on ("tab=condition" for the condition tab, a condition report's; the status tab
+ * without it): a corrected report is filed on the tab its report was.
+ */
+export const PICK_TAB_PARAM = 'tab';
+export type PickTab = 'status' | 'condition';
+
+export function pickTabInQuery(query: string): PickTab {
+  return new URLSearchParams(query).get(PICK_TAB_PARAM) === 'condition' ? 'condition' : 'status';
+}
+
+export const pickQuery = (code: string, tab: PickTab = 'status'): string =>
+  new URLSearchParams({
+    [PICK_PARAM]: code,
+    ...(tab === 'condition' ? { [PICK_TAB_PARAM]: 'condition' } : {}),
+  }).toString();

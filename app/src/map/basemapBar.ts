@@ -2,7 +2,8 @@ import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import { basemapOffer, downloadBasemap } from './basemapDownload';
 import type { BasemapOffer, DownloadOutcome } from './basemapDownload';
-import { readMeta, storedArchive } from './basemapFiles';
+import { keepFor, readMeta, storedArchive } from './basemapFiles';
+import { run, textOf } from '../core/store/storeCalls';
 import type { MapView } from './mapView';
 
 const mb = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1);
@@ -30,15 +31,27 @@ export async function startBasemap(ctx: ScreenContext, view: MapView, host: HTML
   if (!files) return;
   const bar = el('div', { id: 'basemapBar', class: 'basemap-bar', hidden: true });
   host.before(bar);
+  const rows = await run(ctx.lasting.db, 'SELECT SectionID FROM Profile_Details');
+  const section = textOf(rows?.[0]?.SectionID);
   const kept = await storedArchive(files).catch(() => undefined);
   if (!ctx.isActive()) return;
-  if (kept) {
-    await view.showBasemap(kept.bytes);
-    if (ctx.isActive()) host.dataset.basemap = kept.archive.etag;
-  }
+  const draw = async (shown: NonNullable<typeof kept>) => {
+    await view.showBasemap(shown.bytes);
+    if (ctx.isActive()) host.dataset.basemap = shown.archive.etag;
+  };
+  // Drawn with no request for the section it was kept for; for another, only once the service says so.
+  const ours = kept?.archive.section === section;
+  if (kept && ours) await draw(kept);
   if (ctx.checkNetworkStatus() === 0) return;
   const offer = await basemapOffer(ctx.lasting.http, ctx.settings.baseAddress);
-  if (!offer || !ctx.isActive() || offer.etag === kept?.archive.etag) return;
+  if (!offer || !ctx.isActive()) return;
+  if (offer.etag === kept?.archive.etag) {
+    if (!ours) {
+      await keepFor(files, section);
+      if (ctx.isActive()) await draw(kept);
+    }
+    return;
+  }
   const { pending } = await readMeta(files);
   const status = el('p', { id: 'basemapStatus', class: 'basemap-status', role: 'status' });
   const button = el('button', { type: 'button', id: 'basemapDownload' }, downloadText(offer.size));
@@ -47,8 +60,12 @@ export async function startBasemap(ctx: ScreenContext, view: MapView, host: HTML
   bar.hidden = false;
   if (pending?.etag === offer.etag)
     status.textContent = 'Part of this map is kept already; the download goes on from there.';
-  ctx.listen(button, 'click', () => void download(ctx, view, host, offer, { bar, button, progress, status }));
-  if (running) void download(ctx, view, host, offer, { bar, button, progress, status });
+  ctx.listen(
+    button,
+    'click',
+    () => void download(ctx, view, host, offer, section, { bar, button, progress, status }),
+  );
+  if (running) void download(ctx, view, host, offer, section, { bar, button, progress, status });
 }
 
 interface Bar {
@@ -63,6 +80,7 @@ async function download(
   view: MapView,
   host: HTMLElement,
   offer: BasemapOffer,
+  section: string,
   { bar, button, progress, status }: Bar,
 ): Promise<void> {
   const files = ctx.lasting.files;
@@ -82,6 +100,7 @@ async function download(
       http: ctx.lasting.http,
       files,
       baseAddress: ctx.settings.baseAddress,
+      section,
       onProgress: (kept, size) => watchers.forEach((w) => w(kept, size)),
     },
     offer,
@@ -95,6 +114,17 @@ async function download(
   if (outcome.kind === 'done') {
     const kept = await storedArchive(files);
     if (!ctx.isActive()) return;
+    // A download the last officer began and left running is their section's map, unless the service
+    // offers this officer the same archive: the offer stays, to be downloaded.
+    if (kept && kept.archive.section !== section) {
+      if (kept.archive.etag !== offer.etag) {
+        progress.hidden = true;
+        status.textContent = '';
+        return;
+      }
+      await keepFor(files, section);
+      if (!ctx.isActive()) return;
+    }
     if (kept) {
       await view.showBasemap(kept.bytes);
       host.dataset.basemap = kept.archive.etag;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryFiles } from '../core/platform/files';
 import type { Http, HttpStreamAnswer } from '../core/platform/http';
 import { basemapOffer, downloadBasemap } from './basemapDownload';
-import { SEGMENT_BYTES, storedArchive } from './basemapFiles';
+import { SEGMENT_BYTES, keepFor, storedArchive } from './basemapFiles';
 
 const BASE = 'https://service.test/';
 
@@ -147,5 +147,30 @@ describe('the basemap download', () => {
     expect((await downloadBasemap(deps, { size: 80_000, etag: '"b"' })).kind).toBe('done');
     expect(same(await storedBytes(files), served.bytes)).toBe(true);
     expect([...files.kept.keys()].some((n) => n.startsWith('map-1-'))).toBe(false);
+  });
+
+  it('keeps the section it was downloaded for, and the section of whoever finished a cut download', async () => {
+    const served: Served = { bytes: bytesOf(90_000), etag: '"a"', cutAfter: 40_000 };
+    const { http } = rangeService(served);
+    const files = memoryFiles();
+    const offer = { size: 90_000, etag: '"a"' };
+    expect((await downloadBasemap({ http, files, baseAddress: BASE, section: '101' }, offer)).kind).toBe(
+      'cut',
+    );
+    const done = await downloadBasemap({ http, files, baseAddress: BASE, section: '102' }, offer);
+    expect(done).toEqual({
+      kind: 'done',
+      archive: { generation: 1, etag: '"a"', size: 90_000, section: '102' },
+    });
+    expect((await storedArchive(files))?.archive.section).toBe('102');
+    // The service offered the same archive to an officer of another section: it serves that one now.
+    await keepFor(files, '103');
+    expect((await storedArchive(files))?.archive).toEqual({
+      generation: 1,
+      etag: '"a"',
+      size: 90_000,
+      section: '103',
+    });
+    expect(same(await storedBytes(files), served.bytes)).toBe(true);
   });
 });

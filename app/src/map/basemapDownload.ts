@@ -20,6 +20,8 @@ export interface DownloadDeps {
   http: Http;
   files: Files;
   baseAddress: string;
+  /** The signed-in officer's section, kept with the archive. */
+  section?: string;
   onProgress?: (kept: number, size: number) => void;
 }
 
@@ -116,13 +118,20 @@ export async function downloadBasemap(deps: DownloadDeps, offer: BasemapOffer): 
     const next = (): number => Math.max(meta.current?.generation ?? 0, meta.pending?.generation ?? 0) + 1;
     const begin = async (etag: string, size: number): Promise<KeptArchive> => {
       if (meta.pending) await removeGeneration(files, meta.pending.generation);
-      const pending = { generation: next(), etag, size };
+      const pending: KeptArchive = {
+        generation: next(),
+        etag,
+        size,
+        ...(deps.section === undefined ? {} : { section: deps.section }),
+      };
       meta.pending = pending;
       await writeMeta(files, meta);
       return pending;
     };
     let pending =
       meta.pending && meta.pending.etag === offer.etag ? meta.pending : await begin(offer.etag, offer.size);
+    // A download begun for another officer goes on: the service offers this one the same archive.
+    if (deps.section !== undefined) pending.section = deps.section;
     let kept = await keptBytes(files, pending);
     if (kept < pending.size) {
       const answer = await http.getStream(deps.baseAddress + BASEMAP_PATH, {

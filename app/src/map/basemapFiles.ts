@@ -5,6 +5,12 @@ export interface KeptArchive {
   generation: number;
   etag: string;
   size: number;
+  /**
+   * The section of the officer it was downloaded for. A section's own map is another section's wrong
+   * map: a phone handed to an officer of another section draws it only once the service offers that
+   * officer the same archive.
+   */
+  section?: string;
 }
 
 export interface BasemapMeta {
@@ -29,7 +35,8 @@ const isArchive = (v: unknown): v is KeptArchive =>
   v !== null &&
   Number.isInteger((v as KeptArchive).generation) &&
   typeof (v as KeptArchive).etag === 'string' &&
-  Number.isInteger((v as KeptArchive).size);
+  Number.isInteger((v as KeptArchive).size) &&
+  ['string', 'undefined'].includes(typeof (v as KeptArchive).section);
 
 export async function readMeta(files: Files): Promise<BasemapMeta> {
   const blob = await files.open(META);
@@ -81,4 +88,12 @@ export async function storedArchive(
   }
   const bytes = new Blob(parts);
   return bytes.size === current.size ? { archive: current, bytes } : undefined;
+}
+
+/** The archive drawn serves `section` too (the service offered it to that section's officer). */
+export async function keepFor(files: Files, section: string): Promise<void> {
+  const meta = await readMeta(files);
+  if (!meta.current) return;
+  meta.current.section = section;
+  await writeMeta(files, meta);
 }

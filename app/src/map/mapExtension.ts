@@ -1,7 +1,7 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { AppExtension } from '../core/runtime/appExtension';
-import { NEAR_ME, pickInQuery } from './nearMeButton';
+import { NEAR_ME, pickInQuery, pickTabInQuery } from './nearMeButton';
 import './map.css';
 
 export const MAP_SCREEN = 'sectionMap';
@@ -44,7 +44,8 @@ export function mapExtension(): AppExtension {
         }
         const code = pickInQuery(ctx.query);
         if (code !== undefined) {
-          ctx.onDeviceReady(() => void import('./pickCode').then((m) => m.pickCode(ctx, code)));
+          const tab = pickTabInQuery(ctx.query);
+          ctx.onDeviceReady(() => void import('./pickCode').then((m) => m.pickCode(ctx, code, tab)));
         }
       } else if (ctx.name === 'dashboard') {
         ctx.root.append(el('p', { class: 'map-entry' }, mapLink(ctx, 'dashboardMapLink')));

@@ -63,7 +63,7 @@ const DAY_PARAM = 'day';
 
 function fileAgain(ctx: ScreenContext, n: ShownNotice): void {
   if (n.kind.transformer) {
-    if (n.dtCode !== '') ctx.open('transformer', pickQuery(n.dtCode));
+    if (n.dtCode !== '') ctx.open('transformer', pickQuery(n.dtCode, n.kind.tab));
     else ctx.open('transformer');
   } else if (n.reportDate !== '') {
     ctx.open(n.kind.screen, new URLSearchParams({ [DAY_PARAM]: n.reportDate }).toString());

@@ -5,6 +5,7 @@ import {
   METERING_FORM,
   REVENUE_FORM,
 } from '../../../contract';
+import type { PickTab } from '../core/pick';
 import type { ScreenName } from '../core/screens';
 
 /** What a notice's report is called on the dashboard, and the screen its corrected report is filed on. */
@@ -13,6 +14,8 @@ export interface NoticeKind {
   screen: ScreenName;
   /** Filed on the transformer screen with the report's transformer picked. */
   transformer: boolean;
+  /** The transformer screen's tab it is filed on. */
+  tab: PickTab;
 }
 
 const TRANSFORMER_KINDS: Readonly<Record<string, string>> = {
@@ -32,9 +35,15 @@ const DAILY_KINDS: ReadonlyMap<string, { title: string; screen: ScreenName }> = 
 /** The kind of a notice, or undefined for one this app does not know (a newer service's): it is not shown. */
 export function noticeKind(kind: string): NoticeKind | undefined {
   const transformer = TRANSFORMER_KINDS[kind];
-  if (transformer !== undefined) return { title: transformer, screen: 'transformer', transformer: true };
+  if (transformer !== undefined)
+    return {
+      title: transformer,
+      screen: 'transformer',
+      transformer: true,
+      tab: kind === 'condition' ? 'condition' : 'status',
+    };
   const daily = DAILY_KINDS.get(kind);
-  return daily ? { ...daily, transformer: false } : undefined;
+  return daily ? { ...daily, transformer: false, tab: 'status' } : undefined;
 }
 
 const DAILY_SCREENS: ReadonlySet<ScreenName> = new Set([...DAILY_KINDS.values()].map((d) => d.screen));
