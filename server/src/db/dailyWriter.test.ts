@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,9 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bodies } from '../testing/bodies';
 import { AEE, testService } from '../testing/fixtures';
 import type { TestService } from '../testing/fixtures';
+import { engineService } from '../testing/engines';
 import type { DailyItem } from './dailyWriterProtocol';
 import { openStore } from './store';
-import type { Store } from './store';
+import type { Store, StoreOptions } from './store';
 
 const folders: string[] = [];
 const aFolder = (): string => {
@@ -29,9 +31,33 @@ const storedReports = async (store: Store): Promise<number> =>
     ).n,
   );
 
-const PATHS = [
+/** The subjects of the report.created events, and those the stored reports' ids call for: one each. */
+const eventSubjects = async (store: Store): Promise<{ events: string[]; reports: string[] }> => ({
+  events: (
+    await store.db
+      .selectFrom('webhook_events')
+      .select('subject')
+      .where('type', '=', 'report.created')
+      .orderBy('subject')
+      .execute()
+  ).map((e) => e.subject),
+  reports: (await store.db.selectFrom('daily_reports').select('report_id').execute())
+    .map((r) => `d${r.report_id}`)
+    .sort(),
+});
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+const PATHS: { path: string; store: () => StoreOptions }[] = [
   { path: 'on the service thread (a store in memory)', store: () => ({}) },
   { path: 'by the writer thread (a SQLite file)', store: () => ({ dataDir: aFolder() }) },
+  ...(pgUrl
+    ? [
+        {
+          path: 'on PostgreSQL',
+          store: () => ({ databaseUrl: pgUrl, pgSchema: `t_${randomBytes(6).toString('hex')}` }),
+        },
+      ]
+    : []),
 ];
 
 describe.each(PATHS)('daily reports stored $path', ({ store }) => {
@@ -42,7 +68,7 @@ describe.each(PATHS)('daily reports stored $path', ({ store }) => {
   });
 
   it('keeps each of many reports sent at once, and copies of one body sent at once as one', async () => {
-    service = await testService({ store: store() });
+    service = await engineService(store);
     const aee = await service.signIn(AEE.mobile);
     const distinct = Array.from({ length: 150 }, (_, i) => bodies.revenue({ strReceipt: String(i + 1) }));
     const copies = Array.from({ length: 5 }, () => bodies.revenue({ strReceipt: '999' }));
@@ -56,6 +82,9 @@ describe.each(PATHS)('daily reports stored $path', ({ store }) => {
     await service.call('insertRevenueDataV2', bodies.revenue({ strReceipt: '999' }), aee);
     await service.call('insertRevenueDataV2', bodies.revenue({ strReceipt: '998' }), aee);
     expect(await storedReports(service.store)).toBe(152);
+    // Each stored report is told of once, and a repeat of none.
+    const { events, reports } = await eventSubjects(service.store);
+    expect(events).toEqual(reports);
   });
 });
 

@@ -53,10 +53,11 @@ const claimKey = db.prepare<
 const keptKey = db.prepare<{ officer_id: string; idem_key: string }, { method: string; body_digest: string }>(
   'select method, body_digest from idempotency_keys where officer_id = @officer_id and idem_key = @idem_key',
 );
-// The report's event goes in with it, so the queue holds an event exactly for each report kept.
+// The report's event goes in with it, so the queue holds an event exactly for each report kept. The id is a
+// JavaScript number, which the driver binds as a real: cast, or the subject would read "d1.0".
 const insertEvent = db.prepare<DailyItem['event'] & { report_id: number }>(
   `insert into webhook_events (event_id, type, subject, payload, occurred_at)
-   values (@event_id, 'report.created', 'd' || @report_id, @payload, @occurred_at)`,
+   values (@event_id, 'report.created', 'd' || cast(@report_id as integer), @payload, @occurred_at)`,
 );
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');

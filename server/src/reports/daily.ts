@@ -14,6 +14,7 @@ import type { Officer, Role } from '../db/officers';
 import { KeyReused, claimKey } from './filingKeys';
 import { claimDigest, claimOf } from './transformerRegister';
 import { groupedWrite } from '../db/writeGroup';
+import { storeDailyBatched } from './dailyBatch';
 import { reusedQuery } from '../db/reusedQuery';
 import { WriterGone } from '../db/dailyWriter';
 import type { DailyItem } from '../db/dailyWriterProtocol';
@@ -107,10 +108,10 @@ const formOf = (method: string): ReportForm => {
 
 /**
  * Stores a daily report unless it repeats one stored within the window, or one stored under its key
- * (then nothing changes). The report
- * goes first, then its claim on the body: a repeat rolls both back, which costs a statement less than
- * claiming first on this busy path. Reports sent together are committed together, on a SQLite file by
- * the writer thread, so that the service goes on answering while SQLite writes.
+ * (then nothing changes). On PostgreSQL reports sent together go in one statement (`storeDailyBatched`).
+ * On SQLite the report goes first, then its claim on the body: a repeat rolls both back, which costs a
+ * statement less than claiming first on this busy path. Reports sent together are committed together, on a
+ * SQLite file by the writer thread, so that the service goes on answering while SQLite writes.
  */
 async function storeDaily(store: Store, item: DailyItem): Promise<void> {
   if (store.dailyWriter) {
@@ -124,6 +125,10 @@ async function storeDaily(store: Store, item: DailyItem): Promise<void> {
       // Never sent to the thread, which has stopped: stored here instead.
       if (!(e instanceof WriterGone)) throw e;
     }
+  }
+  if (store.dialect === 'postgres') {
+    if (await storeDailyBatched(store.db, item)) eventsWritten.emit('written');
+    return;
   }
   const { report, claim, key } = item;
   await groupedWrite(store, async (tx) => {
