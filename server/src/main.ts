@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import net from 'node:net';
 import { TIMEOUTS, buildApp } from './app';
 import { whenDatabaseAnswers } from './db/outage';
-import { isEmpty, seedDemo } from './db/seed';
+import { seedEmptyStore } from './db/demoReports';
 import { openStore } from './db/store';
 import { resolvePepper } from './secrets';
 import { settingsFrom, settingsFromEnv } from './settings';
@@ -140,9 +140,7 @@ function portFree(): Promise<void> {
 async function supervise(): Promise<void> {
   const store = await openWhenReachable();
   try {
-    if (await isEmpty(store.db)) {
-      await seedDemo(store.db, { pepper: settings.pepper, demoPassword: settings.demoPassword });
-    }
+    await seedEmptyStore(store, settings);
     signIns = await demoSignIns(store.db, settings.pepper, settings.demoPassword);
   } finally {
     await store.close();
