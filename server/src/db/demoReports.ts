@@ -102,14 +102,15 @@ export async function fileDemoReports(store: Store, settings: Settings, now: Dat
   if (!officer) throw new Error('the demo JEE officer is missing');
   const zone = settings.timeZone;
   const throttles = storedThrottles(store.db);
-  const file = async <M extends string>(method: WebMethod<M>, args: Record<string, string>, at: Date) => {
+  const file = async (method: WebMethod, args: Args, at: Date): Promise<void> => {
+    if (!method.session) throw new Error('a demo report is filed by a signed-in officer');
     const ctx: MethodContext = {
       store,
       settings: { ...settings, now: () => at },
       throttles,
       address: '127.0.0.1',
     };
-    const outcome: Outcome = await method.run(ctx, args as Args<M>, officer);
+    const outcome: Outcome = await method.run(ctx, args, officer);
     if (outcome.kind !== 'answer' || outcome.d !== REPORT_STORED)
       throw new Error(`a demo report was refused: ${JSON.stringify(outcome)}`);
   };
@@ -194,22 +195,20 @@ export async function fileDemoReports(store: Store, settings: Settings, now: Dat
     .where('kind', '=', 'condition')
     .where('dt_code', '=', '1005')
     .executeTakeFirstOrThrow();
-  await db
-    .transaction()
-    .execute((tx) =>
-      writeReview(
-        tx,
-        {
-          src: 't',
-          report_id: Number(leak.report_id),
-          review_state: leak.review_state,
-          review_comment: leak.review_comment,
-        },
-        'has-issues',
-        'Load readings missing for the leaking unit; please measure and send again',
-        { actor: { kind: 'staff', name: 'supervisor' }, now: ago(20) },
-      ),
-    );
+  await db.transaction().execute((tx) =>
+    writeReview(
+      tx,
+      {
+        src: 't',
+        report_id: Number(leak.report_id),
+        review_state: leak.review_state,
+        review_comment: leak.review_comment,
+      },
+      'has-issues',
+      'Load readings missing for the leaking unit; please measure and send again',
+      { actor: { kind: 'staff', name: 'supervisor' }, now: ago(20) },
+    ),
+  );
 }
 
 /**
