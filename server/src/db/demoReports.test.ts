@@ -9,7 +9,8 @@ import { openNotices } from '../notices/openNotices';
 import { seedEmptyStore } from './demoReports';
 import { activeOfficerById } from './officers';
 import { DEMO } from './seed';
-import { openStore } from './store';
+import { ENGINES } from '../testing/engines';
+import { dropPgSchema, openStore } from './store';
 import type { Store } from './store';
 
 // Late in a March evening in the demo zone: the last days' reports straddle several local days.
@@ -19,12 +20,13 @@ interface Listed {
   items: { id: string; kind: string; channel: string; flagged: boolean; review: { state: string } }[];
 }
 
-describe('the demo data of a first start', () => {
+describe.each(ENGINES)('the demo data of a first start on $engine', ({ options }) => {
   let store: Store;
   let app: FastifyInstance;
   let cookie = '';
+  const storeOptions = options();
   beforeAll(async () => {
-    store = await openStore({});
+    store = await openStore(storeOptions);
     const settings = settingsFrom({
       pepper: PEPPER,
       demoPassword: PASSWORD,
@@ -46,6 +48,8 @@ describe('the demo data of a first start', () => {
   afterAll(async () => {
     await app.close();
     await store.close();
+    if (storeOptions.databaseUrl && storeOptions.pgSchema)
+      await dropPgSchema(storeOptions.databaseUrl, storeOptions.pgSchema);
   });
 
   const get = async <T>(url: string): Promise<T> => {
