@@ -1,32 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../server/src/admin/csv';
-import type { RunningService } from '../server/src/service';
-import { launch } from './support/chromium';
-import {
-  makeJpeg,
-  openConsole,
-  seedReports,
-  signIn,
-  signOut,
-  startConsoleService,
-  type Seeded,
-} from './support/console';
+import { openConsole, seededConsole, signIn, signOut } from './support/console';
 
-let browser: Browser;
-let service: RunningService;
-let seeded: Seeded;
-
-beforeAll(async () => {
-  browser = await launch();
-  service = await startConsoleService();
-  seeded = await seedReports(service, await makeJpeg(browser));
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = seededConsole();
 
 /** The report ids of the table's rows, top to bottom. */
 const tableIds = (page: import('playwright-core').Page) =>
@@ -34,7 +11,7 @@ const tableIds = (page: import('playwright-core').Page) =>
 
 describe('staff console', () => {
   it('a supervisor filters, opens a report with photo and map, marks it; the admin sees it in the audit log', async () => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await signIn(page, 'supervisor');
       // Sign-in lands on Home; the navigation leads on to the reports.
@@ -47,7 +24,7 @@ describe('staff console', () => {
       await filters.getByLabel('Section').selectOption('101');
       await filters.getByRole('button', { name: 'Apply filters' }).click();
       await page.waitForFunction(() => location.hash.includes('kind=condition'));
-      await expect.poll(() => tableIds(page)).toEqual(seeded.condition101);
+      await expect.poll(() => tableIds(page)).toEqual(suite.seeded.condition101);
       const sections = await page.locator('table tbody tr td:nth-child(4)').allTextContents();
       expect(new Set(sections)).toEqual(new Set(['101']));
 
@@ -63,7 +40,7 @@ describe('staff console', () => {
       const section = header!.findIndex((h) => /^section/i.test(h));
       const kind = header!.indexOf('kind');
       expect([id, section, kind].every((i) => i >= 0)).toBe(true);
-      expect(rows.map((r) => r[id])).toEqual(seeded.condition101);
+      expect(rows.map((r) => r[id])).toEqual(suite.seeded.condition101);
       expect(new Set(rows.map((r) => `${r[section]}/${r[kind]}`))).toEqual(new Set(['101/condition']));
 
       // The photos of the same filtered set, as a zip holding the one photo under its report.
@@ -73,11 +50,11 @@ describe('staff console', () => {
       ]);
       const bytes = readFileSync(await zip.path());
       expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
-      expect(bytes.toString('latin1')).toContain(`${seeded.withPhoto}/`);
+      expect(bytes.toString('latin1')).toContain(`${suite.seeded.withPhoto}/`);
 
-      await page.getByRole('link', { name: seeded.withPhoto, exact: true }).click();
+      await page.getByRole('link', { name: suite.seeded.withPhoto, exact: true }).click();
       await page
-        .getByRole('heading', { name: `Report ${seeded.withPhoto}: Transformer condition` })
+        .getByRole('heading', { name: `Report ${suite.seeded.withPhoto}: Transformer condition` })
         .waitFor();
       const photo = page.locator('.photos img').first();
       await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
@@ -110,7 +87,7 @@ describe('staff console', () => {
       await page.getByRole('heading', { name: 'Audit log' }).waitFor();
       const entry = page
         .getByRole('row')
-        .filter({ hasText: seeded.withPhoto })
+        .filter({ hasText: suite.seeded.withPhoto })
         .filter({ hasText: 'supervisor' });
       await entry.first().waitFor();
       expect(await entry.first().textContent()).toContain('has-issues');
@@ -122,12 +99,12 @@ describe('staff console', () => {
   });
 
   it('the register import refuses a file with one bad row in its preview and writes nothing', async () => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await signIn(page, 'admin');
       await page.getByRole('link', { name: 'Management' }).click();
       await page.getByRole('link', { name: 'Register import' }).click();
-      const before = await service.store.db
+      const before = await suite.service.store.db
         .selectFrom('transformers')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
@@ -155,7 +132,7 @@ describe('staff console', () => {
       expect(firstCells[3]).not.toBe('OK');
       expect(await page.getByRole('button', { name: 'Apply import' }).isDisabled()).toBe(true);
 
-      const after = await service.store.db
+      const after = await suite.service.store.db
         .selectFrom('transformers')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
@@ -167,7 +144,7 @@ describe('staff console', () => {
   });
 
   it("a section's map colours transformers by last condition; the register filters the long unreported", async () => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await signIn(page, 'viewer');
       await page.getByRole('link', { name: 'Transformers' }).click();
@@ -189,20 +166,20 @@ describe('staff console', () => {
       await search.getByRole('button', { name: 'Search' }).click();
       await page.locator('caption', { hasText: 'not reported for 1 days or more' }).waitFor();
       const codes = await page.locator('table tbody tr td:first-child').allTextContents();
-      expect(codes).toContain(seeded.mapped.leaking);
-      expect(codes).not.toContain(seeded.mapped.fine);
+      expect(codes).toContain(suite.seeded.mapped.leaking);
+      expect(codes).not.toContain(suite.seeded.mapped.fine);
       // From a transformer's page to the table of its reports.
-      await page.getByRole('link', { name: seeded.mapped.leaking, exact: true }).click();
+      await page.getByRole('link', { name: suite.seeded.mapped.leaking, exact: true }).click();
       await page
-        .getByRole('heading', { name: new RegExp(`^Transformer ${seeded.mapped.leaking}`) })
+        .getByRole('heading', { name: new RegExp(`^Transformer ${suite.seeded.mapped.leaking}`) })
         .waitFor();
       await page
         .getByRole('link', { name: 'Every report of this transformer, with filters and export' })
         .click();
-      await expect.poll(() => tableIds(page)).toEqual([seeded.withPhoto, seeded.condition101[2]]);
+      await expect.poll(() => tableIds(page)).toEqual([suite.seeded.withPhoto, suite.seeded.condition101[2]]);
 
       // A viewer reviews nothing and manages nothing.
-      await page.goto(service.url + `console/#/reports/${seeded.withPhoto}`);
+      await page.goto(suite.service.url + `console/#/reports/${suite.seeded.withPhoto}`);
       await page.getByRole('heading', { name: /^Report / }).waitFor();
       expect(await page.getByRole('form', { name: 'Review' }).count()).toBe(0);
       expect(await page.getByRole('link', { name: 'Management' }).count()).toBe(0);
@@ -213,7 +190,7 @@ describe('staff console', () => {
   });
 
   it('a supervisor reads the SMS inbox, sees the raw text on its report and rejects a quarantined text', async () => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await signIn(page, 'supervisor');
       await page.getByRole('link', { name: 'SMS inbox' }).click();
@@ -225,10 +202,10 @@ describe('staff console', () => {
         'sender is not a registered officer',
       );
 
-      await inbox.getByRole('link', { name: seeded.bySms, exact: true }).click();
+      await inbox.getByRole('link', { name: suite.seeded.bySms, exact: true }).click();
       const raw = page.locator('[data-part="sms-text"]');
       await raw.waitFor();
-      expect(await raw.textContent()).toBe(seeded.smsText);
+      expect(await raw.textContent()).toBe(suite.seeded.smsText);
       expect(await raw.locator('i').count()).toBe(0);
 
       await page.getByRole('link', { name: 'Quarantine' }).click();
@@ -276,12 +253,12 @@ describe('staff console', () => {
       };
     });
     const ids = (
-      await service.store.db.insertInto('daily_reports').values(rows).returning('report_id').execute()
+      await suite.service.store.db.insertInto('daily_reports').values(rows).returning('report_id').execute()
     ).map((r) => `d${r.report_id}`);
-    const { page, close } = await openConsole(browser, service);
+    const { page, close } = await openConsole(suite.browser, suite.service);
     try {
       await signIn(page, 'viewer');
-      await page.goto(service.url + 'console/#/reports?kind=fir');
+      await page.goto(suite.service.url + 'console/#/reports?kind=fir');
       await expect.poll(() => tableIds(page)).toEqual(ids.slice(0, 50));
       expect(await page.getByRole('link', { name: 'First page' }).count()).toBe(0);
       await page.getByRole('link', { name: 'Next page' }).click();
@@ -300,7 +277,7 @@ describe('staff console', () => {
   });
 
   it('daily figures chart each section by day with the numbers one click away', async () => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await signIn(page, 'viewer');
       await page.getByRole('link', { name: 'Daily figures' }).click();
@@ -327,8 +304,8 @@ describe('staff console', () => {
       ).toBe('true');
 
       // A daily form's own page: its fields as stored, no photo or map sections.
-      await page.goto(service.url + `console/#/reports/${seeded.revenue}`);
-      await page.getByRole('heading', { name: `Report ${seeded.revenue}: Revenue` }).waitFor();
+      await page.goto(suite.service.url + `console/#/reports/${suite.seeded.revenue}`);
+      await page.getByRole('heading', { name: `Report ${suite.seeded.revenue}: Revenue` }).waitFor();
       expect(await page.getByRole('row').filter({ hasText: 'strRevenueAmt' }).textContent()).toContain(
         '980.00',
       );
@@ -341,7 +318,7 @@ describe('staff console', () => {
   });
 
   it('a wrong password is refused on the sign-in page', async () => {
-    const { page, close } = await openConsole(browser, service);
+    const { page, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.getByLabel('Username').fill('supervisor');
       await page.getByLabel('Password').fill('not-the-password');

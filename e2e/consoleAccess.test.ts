@@ -1,30 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningService } from '../server/src/service';
-import { launch } from './support/chromium';
-import {
-  expectAccessible,
-  makeJpeg,
-  openConsole,
-  seedReports,
-  signIn,
-  startConsoleService,
-  type Seeded,
-} from './support/console';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, openConsole, type Seeded, seededConsole, signIn } from './support/console';
 
-let browser: Browser;
-let service: RunningService;
-let seeded: Seeded;
-
-beforeAll(async () => {
-  browser = await launch();
-  service = await startConsoleService();
-  seeded = await seedReports(service, await makeJpeg(browser));
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = seededConsole();
 
 interface Visit {
   name: string;
@@ -89,7 +67,7 @@ const WIDTHS = [1366, 390];
 
 describe('console pages are accessible', () => {
   it.each(WIDTHS)('the sign-in page at %i px', async (width) => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.setViewportSize({ width, height: 900 });
       await page.getByRole('button', { name: 'Sign in' }).waitFor();
@@ -101,12 +79,12 @@ describe('console pages are accessible', () => {
   });
 
   it.each(WIDTHS)('every page an admin sees at %i px', async (width) => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.setViewportSize({ width, height: 900 });
       await signIn(page, 'admin');
       for (const visit of VISITS) {
-        await page.evaluate((hash) => (location.hash = '#/' + hash), visit.hash(seeded));
+        await page.evaluate((hash) => (location.hash = '#/' + hash), visit.hash(suite.seeded));
         await visit.ready(page);
         expect(await page.getByRole('alert').count(), `problems on ${visit.name}`).toBe(0);
         await expectAccessible(page, `${visit.name} at ${width} px`);

@@ -1,34 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningService } from '../server/src/service';
-import { launch } from './support/chromium';
-import {
-  expectAccessible,
-  makeJpeg,
-  openConsole,
-  seedReports,
-  signIn,
-  startConsoleService,
-  type Seeded,
-} from './support/console';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, openConsole, seededConsole, signIn } from './support/console';
 
-let browser: Browser;
-let service: RunningService;
-let seeded: Seeded;
-
-beforeAll(async () => {
-  browser = await launch();
-  service = await startConsoleService();
-  seeded = await seedReports(service, await makeJpeg(browser));
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = seededConsole();
 
 describe('a supervisor from Home', () => {
   it('lands on Home, mends a quarantined text that does not read and applies it', async () => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.setViewportSize({ width: 1366, height: 900 });
       await signIn(page, 'supervisor');
@@ -49,7 +26,7 @@ describe('a supervisor from Home', () => {
       );
       await expectAccessible(page, 'the quarantine with a decision open');
 
-      const mended = `OV TI 0 ${seeded.dtCode} 63 1001 Birch 1 ${seeded.networkId} DaDiru`;
+      const mended = `OV TI 0 ${suite.seeded.dtCode} 63 1001 Birch 1 ${suite.seeded.networkId} DaDiru`;
       await decision.getByLabel('Text to apply').fill(mended);
       await decision.getByRole('button', { name: 'Apply' }).click();
       await page.getByText(/^Item sms-\d+ applied\.$/).waitFor();
@@ -71,7 +48,7 @@ describe('a supervisor from Home', () => {
   it('sees a list of hundreds of reports grouped into numbered marks that zoom in when chosen', async () => {
     // 400 status reports in section 102 spread over a few kilometres: past the map's grouping threshold.
     const at = new Date(Date.now() - 3_600_000).toISOString();
-    await service.store.db
+    await suite.service.store.db
       .insertInto('transformer_reports')
       .values(
         Array.from({ length: 400 }, (_, i) => ({
@@ -88,7 +65,7 @@ describe('a supervisor from Home', () => {
         })),
       )
       .execute();
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.setViewportSize({ width: 1366, height: 900 });
       await signIn(page, 'viewer');
@@ -117,7 +94,7 @@ describe('a supervisor from Home', () => {
   it.each<{ width: number }>([{ width: 1366 }, { width: 390 }])(
     'sees the filtered reports on a map with the section outline and a scale at $width px',
     async ({ width }) => {
-      const { page, violations, close } = await openConsole(browser, service);
+      const { page, violations, close } = await openConsole(suite.browser, suite.service);
       try {
         await page.setViewportSize({ width, height: 900 });
         await signIn(page, 'viewer');

@@ -1,30 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningService } from '../server/src/service';
-import { launch } from './support/chromium';
-import {
-  expectAccessible,
-  makeJpeg,
-  openConsole,
-  seedReports,
-  signIn,
-  startConsoleService,
-  type Seeded,
-} from './support/console';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, openConsole, type Seeded, seededConsole, signIn } from './support/console';
 
-let browser: Browser;
-let service: RunningService;
-let seeded: Seeded;
-
-beforeAll(async () => {
-  browser = await launch();
-  service = await startConsoleService();
-  seeded = await seedReports(service, await makeJpeg(browser));
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = seededConsole();
 
 /** How far the page scrolls sideways, and the elements that stick out past the viewport's right edge. */
 const overflow = (page: Page) =>
@@ -63,15 +41,15 @@ describe('the console on a phone and by keyboard', () => {
       ready: 'Map of these reports',
     },
   ])('$name does not scroll sideways at 390 px and passes axe', async ({ hash, ready }) => {
-    const { page, violations, close } = await openConsole(browser, service);
+    const { page, violations, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.setViewportSize({ width: 390, height: 844 });
       await signIn(page, 'supervisor');
-      await page.evaluate((h) => (location.hash = '#/' + h), hash(seeded));
+      await page.evaluate((h) => (location.hash = '#/' + h), hash(suite.seeded));
       await page.getByRole('heading', { name: ready }).first().waitFor();
       await page.waitForLoadState('networkidle');
       expect(await overflow(page)).toEqual({ by: 0, wide: [] });
-      await expectAccessible(page, hash(seeded));
+      await expectAccessible(page, hash(suite.seeded));
       expect(violations).toEqual([]);
     } finally {
       await close();
@@ -79,7 +57,7 @@ describe('the console on a phone and by keyboard', () => {
   });
 
   it('wide tables take the keyboard focus, and the header stays on screen after moving to another page', async () => {
-    const { page, close } = await openConsole(browser, service);
+    const { page, close } = await openConsole(suite.browser, suite.service);
     try {
       await page.setViewportSize({ width: 390, height: 844 });
       await signIn(page, 'supervisor');

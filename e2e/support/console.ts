@@ -14,10 +14,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { insertPhoto } from '../../server/src/db/photoBlobs';
 import { startService, type RunningService } from '../../server/src/service';
 import { APP_DIST } from './app';
+import { launch } from './chromium';
 import { transformersIn } from './officerData';
 
 export async function startConsoleService(): Promise<RunningService> {
@@ -329,4 +330,28 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, `accessibility of ${where}`).toEqual([]);
+}
+
+export interface SeededConsole {
+  browser: Browser;
+  service: RunningService;
+  seeded: Seeded;
+}
+
+/**
+ * One browser and one console service with the seeded reports for a test file: started before its first
+ * test, closed after its last. The members are set once the start has run.
+ */
+export function seededConsole(): SeededConsole {
+  const suite = {} as SeededConsole;
+  beforeAll(async () => {
+    suite.browser = await launch();
+    suite.service = await startConsoleService();
+    suite.seeded = await seedReports(suite.service, await makeJpeg(suite.browser));
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.close();
+  });
+  return suite;
 }
