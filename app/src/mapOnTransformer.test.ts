@@ -4,7 +4,7 @@ import { createHarness, type Harness } from './testing/harness';
 import { mapExtension } from './map/mapExtension';
 import { NEAR_PAGE, NO_FIX, NO_POSITIONS } from './map/nearMe';
 import { createPositionTables, nextInsert, putNextInPlace } from './map/positionsTables';
-import { pickQuery } from './map/nearMeButton';
+import { pickQuery } from './core/pick';
 import { aRegisterRow, OPENED, seed, $ } from './transformer/testKit';
 import type { RegisterRow } from './transformer/testKit';
 import { transformer } from './transformer/transformer';

@@ -3,7 +3,7 @@ import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { Shown } from './cells';
 import { conditionText } from './conditions';
-import { pickQuery } from './nearMeButton';
+import { pickQuery } from '../core/pick';
 
 export const REPORT = 'Report';
 export const DIRECTIONS = 'Directions';

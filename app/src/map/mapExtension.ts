@@ -1,7 +1,8 @@
 import { el } from '../core/dom';
 import type { ScreenContext } from '../core/runtime/context';
 import type { AppExtension } from '../core/runtime/appExtension';
-import { NEAR_ME, pickInQuery, pickTabInQuery } from './nearMeButton';
+import { pickInQuery, pickTabInQuery } from '../core/pick';
+import { NEAR_ME } from './nearMeButton';
 import './map.css';
 
 export const MAP_SCREEN = 'sectionMap';

@@ -1,4 +1,3 @@
 /** What the transformer screen carries of the map before any of its code has loaded. */
 export const NEAR_ME = 'Near me';
 
-export { PICK_PARAM, pickInQuery, pickQuery, pickTabInQuery } from '../core/pick';
