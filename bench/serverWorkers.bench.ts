@@ -2,6 +2,9 @@
  * server.workers_ratio: report calls per second of the service with WORKERS=4 on PostgreSQL, divided by
  * the same with WORKERS=1, in one run (rounds taken in turn, so the machine's load falls on both alike).
  * server.pg_report_rps: the rate at WORKERS=4, with that ratio beside it.
+ * Beside them, where each report's CPU went, from /proc over each round: the database's (a cluster on
+ * this machine: the CPU of every process named "postgres") and the service's (its process and workers),
+ * in microseconds of one core per report stored (counted in the database, warm-up calls included).
  * Uses TEST_DATABASE_URL, else starts a throwaway cluster with server/ci/postgres.sh; without PostgreSQL
  * it says so and gives no figure. Every socket here is on 127.0.0.1.
  */
@@ -15,9 +18,11 @@ import { md5Hex } from '../server/src/auth/password';
 import { runLoad } from '../server/src/bench/load';
 import { DEMO, seedDemo } from '../server/src/db/seed';
 import { dropPgSchema, openStore } from '../server/src/db/store';
+import type { Store } from '../server/src/db/store';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { inSchema, startServiceProcess } from '../server/src/testing/serviceProcess';
 import type { ServiceProcess } from '../server/src/testing/serviceProcess';
+import { processTreeSeconds, programSeconds } from './hostCpu';
 import type { Metric } from './metric';
 import { median, round } from './metric';
 import { localDateText } from '../contract';
@@ -69,6 +74,14 @@ async function signIn(url: string): Promise<string> {
   return cookie;
 }
 
+async function reportCount(store: Store): Promise<number> {
+  const row = await store.db
+    .selectFrom('daily_reports')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Report calls per second from all load clients at once. */
 async function reportRate(url: string, cookie: string, round: number): Promise<number> {
   const runs = await Promise.all(
@@ -99,15 +112,13 @@ export default async function run(): Promise<Metric[]> {
   const dir = mkdtempSync(join(tmpdir(), 'workers-bench-'));
   const schemas = [1, 4].map((workers) => `w${workers}_${randomBytes(4).toString('hex')}`);
   const services: ServiceProcess[] = [];
+  const stores: Store[] = [];
   try {
     for (const [index, workers] of [1, 4].entries()) {
       const schema = schemas[index] ?? '';
       const store = await openStore({ databaseUrl: pg.url, pgSchema: schema });
-      try {
-        await seedDemo(store.db, { pepper: PEPPER, demoPassword: DEFAULT_DEMO_PASSWORD, transformers: 100 });
-      } finally {
-        await store.close();
-      }
+      stores.push(store);
+      await seedDemo(store.db, { pepper: PEPPER, demoPassword: DEFAULT_DEMO_PASSWORD, transformers: 100 });
       services.push(
         await startServiceProcess({
           DATABASE_URL: inSchema(pg.url, schema),
@@ -121,11 +132,26 @@ export default async function run(): Promise<Metric[]> {
     const [one, four] = services as [ServiceProcess, ServiceProcess];
     const cookies = [await signIn(one.url), await signIn(four.url)];
     const rates: [number[], number[]] = [[], []];
+    const dbUs: [number[], number[]] = [[], []];
+    const serviceUs: [number[], number[]] = [[], []];
     for (let round = 0; round < ROUNDS; round++) {
-      rates[0].push(await reportRate(one.url, cookies[0] ?? '', round));
-      rates[1].push(await reportRate(four.url, cookies[1] ?? '', round));
+      for (const index of [0, 1] as const) {
+        const service = index === 0 ? one : four;
+        const store = stores[index] as Store;
+        const [reports0, db0, service0] = [
+          await reportCount(store),
+          programSeconds('postgres'),
+          processTreeSeconds(service.child.pid ?? 0),
+        ];
+        rates[index].push(await reportRate(service.url, cookies[index] ?? '', round));
+        const reports = (await reportCount(store)) - reports0;
+        dbUs[index].push(((programSeconds('postgres') - db0) / reports) * 1e6);
+        serviceUs[index].push(((processTreeSeconds(service.child.pid ?? 0) - service0) / reports) * 1e6);
+      }
     }
     const [rps1, rps4] = [median(rates[0]), median(rates[1])];
+    // No process of that name: the database is on another machine, and its CPU is not seen from here.
+    const dbSeen = median(dbUs[0]) > 0;
     return [
       { name: 'server.workers1_pg_rps', value: round(rps1, 0), unit: 'req/s' },
       { name: 'server.workers4_pg_rps', value: round(rps4, 0), unit: 'req/s' },
@@ -135,9 +161,34 @@ export default async function run(): Promise<Metric[]> {
         value: round(rps4, 0),
         unit: `req/s at WORKERS=4, ${round(rps4 / rps1, 2)}× WORKERS=1 (goal >= 3.5×)`,
       },
+      ...(dbSeen
+        ? [
+            {
+              name: 'server.pg_db_us_per_report_w1',
+              value: round(median(dbUs[0]), 0),
+              unit: 'µs of database CPU a report, WORKERS=1',
+            },
+            {
+              name: 'server.pg_db_us_per_report_w4',
+              value: round(median(dbUs[1]), 0),
+              unit: 'µs of database CPU a report, WORKERS=4',
+            },
+          ]
+        : []),
+      {
+        name: 'server.pg_service_us_per_report_w1',
+        value: round(median(serviceUs[0]), 0),
+        unit: 'µs of service CPU a report, WORKERS=1',
+      },
+      {
+        name: 'server.pg_service_us_per_report_w4',
+        value: round(median(serviceUs[1]), 0),
+        unit: 'µs of service CPU a report, all workers, WORKERS=4',
+      },
     ];
   } finally {
     await Promise.all(services.map((s) => s.stop()));
+    await Promise.all(stores.map((s) => s.close()));
     for (const schema of schemas) await dropPgSchema(pg.url, schema).catch(() => undefined);
     pg.stop();
     rmSync(dir, { recursive: true, force: true });

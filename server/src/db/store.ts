@@ -9,6 +9,7 @@ import type { Worker } from 'node:worker_threads';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 import { SearchPathDialect } from './searchPathDialect';
+import { NamingClient } from './namedStatements';
 import { startWorker } from './tsWorker';
 import { dailyWriter } from './dailyWriter';
 import { endedBySqlite } from './sqliteEnded';
@@ -208,6 +209,7 @@ async function openPostgres(databaseUrl: string, schema: string | undefined): Pr
     }
   }
   const pool = new pg.Pool({
+    Client: NamingClient,
     connectionString: databaseUrl,
     max: 10,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { DailyItem } from '../db/dailyWriterProtocol';
 import { isDatabaseUnavailable } from '../db/outage';
 import { KeyReused } from './filingKeys';
+import { namedStatement } from '../db/namedStatements';
 
 /**
  * Daily reports on PostgreSQL, stored many to a statement: each arriving report joins the next batch, and a
@@ -22,7 +23,9 @@ import { KeyReused } from './filingKeys';
  * own and answers with its own outcome. With the database away that would only wait a second time, so
  * they fail at once instead.
  */
-const BATCH = `with input as (
+const BATCH = namedStatement(
+  'daily_batch',
+  `with input as (
   select * from unnest(
     $1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
     $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[]
@@ -31,7 +34,8 @@ const BATCH = `with input as (
     event_id, payload, occurred_at, place
   )
 ), numbered as (
-  select input.*, nextval(pg_get_serial_sequence('daily_reports', 'report_id')) as report_id
+  -- The sequence is looked up once (a scalar subquery), not once a row: the lookup reads the catalogue.
+  select input.*, nextval((select pg_get_serial_sequence('daily_reports', 'report_id'))::regclass) as report_id
   from input order by place
 ), claim as (
   insert into report_digests (officer_id, digest, report_kind, report_id, received_at)
@@ -52,14 +56,17 @@ const BATCH = `with input as (
   insert into webhook_events (event_id, type, subject, payload, occurred_at)
   select event_id, 'report.created', 'd' || report_id, payload, occurred_at from won order by report_id
 )
-select place from won`;
+select place from won`,
+);
 
 /**
  * The same for reports sent with a filing key, which alone decides whether a report repeats: the first
  * claim of a key wins for good. A report whose claim was lost is a repeat when the key's row names the same
  * filing, else a misuse of the key; `storeBatch` looks that up after the statement.
  */
-const KEYED_BATCH = `with input as (
+const KEYED_BATCH = namedStatement(
+  'daily_keyed_batch',
+  `with input as (
   select * from unnest(
     $1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
     $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[], $14::text[]
@@ -68,7 +75,8 @@ const KEYED_BATCH = `with input as (
     received_at, event_id, payload, occurred_at, place
   )
 ), numbered as (
-  select input.*, nextval(pg_get_serial_sequence('daily_reports', 'report_id')) as report_id
+  -- The sequence is looked up once (a scalar subquery), not once a row: the lookup reads the catalogue.
+  select input.*, nextval((select pg_get_serial_sequence('daily_reports', 'report_id'))::regclass) as report_id
   from input order by place
 ), claim as (
   insert into idempotency_keys (officer_id, idem_key, method, body_digest, stored_id, received_at)
@@ -85,7 +93,8 @@ const KEYED_BATCH = `with input as (
   insert into webhook_events (event_id, type, subject, payload, occurred_at)
   select event_id, 'report.created', 'd' || report_id, payload, occurred_at from won order by report_id
 )
-select place from won`;
+select place from won`,
+);
 
 /** The most reports in one statement: enough to share a commit widely, few enough to keep it short. */
 const MAX_BATCH = 200;
