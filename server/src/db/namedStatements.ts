@@ -19,7 +19,8 @@ export function namedStatement(name: string, text: string): string {
 }
 
 type Query = (this: pg.Client, ...args: unknown[]) => unknown;
-const plainQuery = pg.Client.prototype.query as Query;
+// Read off the prototype, to be called with each client as `this`.
+const plainQuery = Reflect.get(pg.Client.prototype, 'query') as Query;
 
 /** A client that sends the marked statements by name, and every other one as it came. */
 export class NamingClient extends pg.Client {}
