@@ -312,7 +312,10 @@ export interface WebhookTables {
     /** The event's data, JSON. */
     payload: string;
     occurred_at: string;
-    fanned: Generated<number>;
+  };
+  /** Events not yet fanned out into deliveries; every new event is listed by a trigger. */
+  webhook_fanout_queue: {
+    event_seq: number;
   };
   webhook_deliveries: {
     delivery_id: Generated<number>;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Dialect } from '../db/migrations';
 import type { Database } from '../db/schema';
 
@@ -27,7 +27,7 @@ export const eventsOf = (text: string): string[] => text.split(',').filter((e) =
 /**
  * Turns events not yet fanned out into one pending delivery for each enabled endpoint that takes their
  * type; the number of events handled. On PostgreSQL the events are taken with SKIP LOCKED, so processes
- * fanning out at once take different events.
+ * fanning out at once take different events. A fanned-out event leaves the queue.
  */
 export async function fanOut(
   db: Kysely<Database>,
@@ -36,14 +36,19 @@ export async function fanOut(
   limit = 200,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
-    const events = await tx
-      .selectFrom('webhook_events')
-      .select(['event_seq', 'type'])
-      // A literal, so that SQLite sees the query within the partial index of unfanned events.
-      .where('fanned', '=', sql.lit(0))
+    // The queue's first rows are taken on their own, then their events by key: joined first, the planner
+    // may walk the events from the oldest to find the few still queued.
+    const taken = tx
+      .selectFrom('webhook_fanout_queue')
+      .select('event_seq')
       .orderBy('event_seq')
       .limit(limit)
-      .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked())
+      .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked());
+    const events = await tx
+      .selectFrom(taken.as('q'))
+      .innerJoin('webhook_events as e', 'e.event_seq', 'q.event_seq')
+      .select(['q.event_seq', 'e.type'])
+      .orderBy('q.event_seq')
       .execute();
     if (events.length === 0) return 0;
     const endpoints = await tx
@@ -70,8 +75,7 @@ export async function fanOut(
         .onConflict((oc) => oc.columns(['event_seq', 'endpoint_id']).doNothing())
         .execute();
     await tx
-      .updateTable('webhook_events')
-      .set({ fanned: 1 })
+      .deleteFrom('webhook_fanout_queue')
       .where(
         'event_seq',
         'in',
@@ -266,6 +270,17 @@ export async function settleAttempt(
 /** How long fanned-out events are kept for replays. */
 export const EVENTS_KEPT_MS = 30 * 24 * 3600_000;
 
+/** Whether the event was fanned out: it has left the queue. */
+const fannedOut = (eb: ExpressionBuilder<Database, 'webhook_events'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('webhook_fanout_queue as q')
+        .select('q.event_seq')
+        .whereRef('q.event_seq', '=', 'webhook_events.event_seq'),
+    ),
+  );
+
 /** Drops events older than they are kept, and their deliveries, once none of those is still pending. */
 export async function purgeEvents(db: Kysely<Database>, now: Date): Promise<void> {
   const cutoff = iso(now.getTime() - EVENTS_KEPT_MS);
@@ -274,7 +289,7 @@ export async function purgeEvents(db: Kysely<Database>, now: Date): Promise<void
       .selectFrom('webhook_events')
       .select('event_seq')
       .where('occurred_at', '<', cutoff)
-      .where('fanned', '=', 1)
+      .where(fannedOut)
       .where((eb) =>
         eb.not(
           eb.exists(
@@ -290,7 +305,7 @@ export async function purgeEvents(db: Kysely<Database>, now: Date): Promise<void
     await tx
       .deleteFrom('webhook_events')
       .where('occurred_at', '<', cutoff)
-      .where('fanned', '=', 1)
+      .where(fannedOut)
       .where((eb) =>
         eb.not(
           eb.exists(

@@ -15,6 +15,7 @@ import { reviewHistoryMigration } from './0014_review_history';
 import { basemapMigration } from './0015_basemaps';
 import { reviewNoticeMigration } from './0017_review_notices';
 import { syncsAndCorrectionsMigration } from './0018_syncs_and_corrections';
+import { webhookFanoutQueueMigration } from './0019_webhook_fanout_queue';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -41,6 +42,7 @@ export function provider(dialect: Dialect): MigrationProvider {
         '0015_basemaps': basemapMigration(dialect),
         '0017_review_notices': reviewNoticeMigration(),
         '0018_syncs_and_corrections': syncsAndCorrectionsMigration(),
+        '0019_webhook_fanout_queue': webhookFanoutQueueMigration(dialect),
       }),
   };
 }
