@@ -1,8 +1,11 @@
 /**
  * Stores daily reports from a connection of its own, so that the service's thread goes on reading and
- * answering requests while SQLite writes. Each message is a group of reports committed together, each in
- * a savepoint of its own: a report that fails, or repeats one stored within the window, takes only its
- * savepoint with it; a commit that fails fails the whole group.
+ * answering requests while SQLite writes. Each message is a group of reports committed together. The group
+ * is first written straight through, a repeat's report deleted again as soon as its claim is lost; should
+ * any report fail, the group is undone and written again with each report in a savepoint of its own, so
+ * that the failing one takes only itself with it. A savepoint and its release cost about as much as the
+ * report's own row, and reports rarely fail, so the common case no longer pays for them. A commit that
+ * fails fails the whole group.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
@@ -59,6 +62,9 @@ const insertEvent = db.prepare<DailyItem['event'] & { report_id: number }>(
   `insert into webhook_events (event_id, type, subject, payload, occurred_at)
    values (@event_id, 'report.created', 'd' || cast(@report_id as integer), @payload, @occurred_at)`,
 );
+const deleteReport = db.prepare<{ report_id: number }>(
+  'delete from daily_reports where report_id = @report_id',
+);
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
@@ -68,31 +74,47 @@ const undo = db.prepare('rollback to daily_report');
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/** The report's row and its claim; the id when the claim was won, else why not (its row then gone again). */
+function claimed(item: DailyItem, forget: (reportId: number) => void): number | DailyOutcome {
+  const row = insertReport.get(item.report);
+  if (!row) throw new Error('the report was not stored');
+  const { key } = item;
+  const won = key
+    ? claimKey.get({
+        ...key,
+        officer_id: item.claim.officer_id,
+        report_id: row.report_id,
+        stamp: item.claim.stamp,
+      })
+    : claim.get({ ...item.claim, report_id: row.report_id });
+  if (won) return row.report_id;
+  forget(row.report_id);
+  if (!key) return { kind: 'repeat' };
+  const kept = keptKey.get({ officer_id: item.claim.officer_id, idem_key: key.idem_key });
+  const same = kept?.method === key.method && kept.body_digest === key.body_digest;
+  return { kind: same ? 'repeat' : 'key-reused' };
+}
+
+/** One report with nothing to undo it by: a statement that fails throws, and the group is written again. */
+function storeStraight(item: DailyItem): DailyOutcome {
+  const reportId = claimed(item, (id) => deleteReport.run({ report_id: id }));
+  if (typeof reportId !== 'number') return reportId;
+  insertEvent.run({ ...item.event, report_id: reportId });
+  return { kind: 'stored', reportId };
+}
+
+/** One report in a savepoint of its own: a failure is its outcome, and the group goes on. */
 function store(item: DailyItem): DailyOutcome {
   savepoint.run();
   try {
-    const row = insertReport.get(item.report);
-    if (!row) throw new Error('the report was not stored');
-    const { key } = item;
-    const won = key
-      ? claimKey.get({
-          ...key,
-          officer_id: item.claim.officer_id,
-          report_id: row.report_id,
-          stamp: item.claim.stamp,
-        })
-      : claim.get({ ...item.claim, report_id: row.report_id });
-    if (!won) {
-      undo.run();
+    const reportId = claimed(item, () => undo.run());
+    if (typeof reportId !== 'number') {
       release.run();
-      if (!key) return { kind: 'repeat' };
-      const kept = keptKey.get({ officer_id: item.claim.officer_id, idem_key: key.idem_key });
-      const same = kept?.method === key.method && kept.body_digest === key.body_digest;
-      return { kind: same ? 'repeat' : 'key-reused' };
+      return reportId;
     }
-    insertEvent.run({ ...item.event, report_id: row.report_id });
+    insertEvent.run({ ...item.event, report_id: reportId });
     release.run();
-    return { kind: 'stored', reportId: row.report_id };
+    return { kind: 'stored', reportId };
   } catch (e) {
     // SQLite ended the whole transaction (a full disk): the group fails with the cause, not the undo's echo.
     if (!db.inTransaction) throw e;
@@ -109,7 +131,16 @@ function run(group: DailyGroup): DailyGroupResult {
     return { id: group.id, failed: message(e) };
   }
   try {
-    const outcomes = group.items.map(store);
+    let outcomes: DailyOutcome[];
+    try {
+      outcomes = group.items.map(storeStraight);
+    } catch (e) {
+      // SQLite ended the whole transaction (a full disk): the group fails with the cause.
+      if (!db.inTransaction) throw e;
+      rollback.run();
+      begin.run();
+      outcomes = group.items.map(store);
+    }
     commit.run();
     return { id: group.id, outcomes };
   } catch (e) {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -17,8 +17,16 @@ export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
 export const isWebhookEvent = (text: string): text is WebhookEvent =>
   (WEBHOOK_EVENTS as readonly string[]).includes(text);
 
-/** A fresh event id as Standard Webhooks receivers expect one: the same across attempts and replays. */
-export const newEventId = (): string => 'msg_' + randomUUID().replace(/-/g, '');
+/**
+ * A fresh event id as Standard Webhooks receivers expect one: the same across attempts and replays.
+ * "msg_" and 32 hex digits, as before: the milliseconds of `at` (12 digits), then 80 random bits. Ids
+ * made later sort later, so new ones join the end of the events' unique index instead of landing on a page
+ * anywhere in it, which cost every stored report a page the cache rarely holds.
+ */
+export const newEventId = (at = Date.now()): string =>
+  'msg_' +
+  Math.max(0, Math.trunc(at)).toString(16).padStart(12, '0').slice(-12) +
+  randomBytes(10).toString('hex');
 
 /**
  * Told, in this process, that an event was just written, so that the dispatcher looks sooner than its next
