@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -24,9 +24,17 @@ export const isWebhookEvent = (text: string): text is WebhookEvent =>
  * anywhere in it, which cost every stored report a page the cache rarely holds.
  */
 export const newEventId = (at = Date.now()): string =>
-  'msg_' +
-  Math.max(0, Math.trunc(at)).toString(16).padStart(12, '0').slice(-12) +
-  randomBytes(10).toString('hex');
+  'msg_' + Math.max(0, Math.trunc(at)).toString(16).padStart(12, '0').slice(-12) + randomHex20();
+
+/**
+ * 80 random bits as hex, from a version 4 UUID (whose generator draws from a kept pool: a call of its own to
+ * the system's random source for each event took 8% of the service's thread under load), less the two
+ * digits the UUID's version and variant fix.
+ */
+function randomHex20(): string {
+  const hex = randomUUID().replace(/-/g, '');
+  return (hex.slice(0, 12) + hex.slice(13, 16) + hex.slice(17)).slice(0, 20);
+}
 
 /**
  * Told, in this process, that an event was just written, so that the dispatcher looks sooner than its next
