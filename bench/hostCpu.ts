@@ -1,19 +1,11 @@
 /**
- * CPU time on this machine, read from /proc (Linux): the whole machine's busy time, and the time of the
- * processes of one program, so that a bench can say where a load's CPU went. Everything is in seconds of
+ * CPU time of processes on this machine, read from /proc (Linux): of one program, or of a process and its
+ * children, so that a bench can say where a load's CPU went. Everything is in seconds of
  * one core; a process that ends between two readings is missed, so read only long-lived ones this way.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 
 const TICKS = 100; // USER_HZ, 100 on every Linux this runs on
-
-/** Busy seconds of all cores since boot: everything but idle and I/O wait. */
-export function machineBusySeconds(): number {
-  const fields = (readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '').trim().split(/\s+/).slice(1);
-  const ticks = fields.map(Number);
-  const total = ticks.reduce((sum, t) => sum + t, 0);
-  return (total - (ticks[3] ?? 0) - (ticks[4] ?? 0)) / TICKS;
-}
 
 interface ProcessTimes {
   pid: number;

@@ -74,8 +74,11 @@ const undo = db.prepare('rollback to daily_report');
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** The report's row and its claim; the id when the claim was won, else why not (its row then gone again). */
-function claimed(item: DailyItem, forget: (reportId: number) => void): number | DailyOutcome {
+/**
+ * The report, its claim and, when the claim was won, its event; `forget` takes the report's row away again
+ * when the claim was lost.
+ */
+function write(item: DailyItem, forget: (reportId: number) => void): DailyOutcome {
   const row = insertReport.get(item.report);
   if (!row) throw new Error('the report was not stored');
   const { key } = item;
@@ -87,34 +90,28 @@ function claimed(item: DailyItem, forget: (reportId: number) => void): number | 
         stamp: item.claim.stamp,
       })
     : claim.get({ ...item.claim, report_id: row.report_id });
-  if (won) return row.report_id;
-  forget(row.report_id);
-  if (!key) return { kind: 'repeat' };
-  const kept = keptKey.get({ officer_id: item.claim.officer_id, idem_key: key.idem_key });
-  const same = kept?.method === key.method && kept.body_digest === key.body_digest;
-  return { kind: same ? 'repeat' : 'key-reused' };
+  if (!won) {
+    forget(row.report_id);
+    if (!key) return { kind: 'repeat' };
+    const kept = keptKey.get({ officer_id: item.claim.officer_id, idem_key: key.idem_key });
+    const same = kept?.method === key.method && kept.body_digest === key.body_digest;
+    return { kind: same ? 'repeat' : 'key-reused' };
+  }
+  insertEvent.run({ ...item.event, report_id: row.report_id });
+  return { kind: 'stored', reportId: row.report_id };
 }
 
 /** One report with nothing to undo it by: a statement that fails throws, and the group is written again. */
-function storeStraight(item: DailyItem): DailyOutcome {
-  const reportId = claimed(item, (id) => deleteReport.run({ report_id: id }));
-  if (typeof reportId !== 'number') return reportId;
-  insertEvent.run({ ...item.event, report_id: reportId });
-  return { kind: 'stored', reportId };
-}
+const storeStraight = (item: DailyItem): DailyOutcome =>
+  write(item, (reportId) => deleteReport.run({ report_id: reportId }));
 
 /** One report in a savepoint of its own: a failure is its outcome, and the group goes on. */
 function store(item: DailyItem): DailyOutcome {
   savepoint.run();
   try {
-    const reportId = claimed(item, () => undo.run());
-    if (typeof reportId !== 'number') {
-      release.run();
-      return reportId;
-    }
-    insertEvent.run({ ...item.event, report_id: reportId });
+    const outcome = write(item, () => undo.run());
     release.run();
-    return { kind: 'stored', reportId };
+    return outcome;
   } catch (e) {
     // SQLite ended the whole transaction (a full disk): the group fails with the cause, not the undo's echo.
     if (!db.inTransaction) throw e;
