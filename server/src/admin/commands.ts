@@ -8,7 +8,8 @@ import type { InboxOutcome } from '../sms/inbox';
 import { ChangeRefused } from '../staff/accounts';
 import { COMMAND_ACTOR, audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
-import { importRegister as importRegisterFile, sectionExists } from './registerImport';
+import { importRegister as importRegisterFile } from './registerImport';
+import { sectionExists } from '../db/sections';
 
 // The command line and the staff console change the same records through these functions, so both check
 // the same rules and both leave an entry in the audit log. A bare time means the admin command.

@@ -11,6 +11,7 @@ import {
 } from '../../../contract';
 import type { FieldRule } from '../../../contract';
 import { REGISTER_FIELDS } from '../db/register';
+import { sectionExists } from '../db/sections';
 import type { Database, TransformerTable } from '../db/schema';
 import { ChangeRefused } from '../staff/accounts';
 import { audit } from '../staff/audit';
@@ -99,15 +100,6 @@ export const WRITE_BATCH = 250;
 // DT codes named in the audit entry: all of a section's usual file, the first ones of a whole region's
 // (writing 200,000 of them in one entry would hold every other write up).
 const AUDIT_CODES = 5000;
-
-export async function sectionExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('sections')
-    .select('section_id')
-    .where('section_id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /** The codes of `codes` the section holds already. */
 async function knownCodes(db: Kysely<Database>, sectionId: string, codes: string[]): Promise<Set<string>> {

@@ -1,6 +1,5 @@
 import {
   BASEMAP_LIMIT_BYTES,
-  BasemapRefused,
   PART_BYTES,
   UTILITY,
   finishUpload,
@@ -51,19 +50,6 @@ const uploadParams = {
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
-
-const CODES = { 400: 'invalid', 404: 'not_found', 409: 'conflict', 422: 'invalid' } as const;
-
-const asApiError = (e: unknown): unknown =>
-  e instanceof BasemapRefused ? new ApiError(e.status, CODES[e.status], e.message) : e;
-
-async function refusing<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (e) {
-    throw asApiError(e);
-  }
-}
 
 /**
  * The basemap archives the phones download (Management → Maps): an upload opens with the archive's size,
@@ -116,9 +102,7 @@ export function basemapRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
     },
     async (request, reply) => {
       const { size, sectionId } = request.body;
-      const upload = await refusing(() =>
-        startUpload(db, sectionId ?? UTILITY, size, changeContext(request, settings)),
-      );
+      const upload = await startUpload(db, sectionId ?? UTILITY, size, changeContext(request, settings));
       return reply.code(201).send(upload);
     },
   );
@@ -145,7 +129,7 @@ export function basemapRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
       if (!Buffer.isBuffer(request.body))
         throw new ApiError(400, 'invalid', 'A part is sent as application/octet-stream.');
       const body = request.body;
-      await refusing(() => writePart(db, id, part, body));
+      await writePart(db, id, part, body);
       return reply.code(204).send();
     },
   );
@@ -164,7 +148,7 @@ export function basemapRoutes(app: ApiApp, { store, settings }: ApiDeps): void {
     },
     async (request) => {
       const { id } = request.params;
-      return refusing(() => finishUpload(db, id, changeContext(request, settings)));
+      return finishUpload(db, id, changeContext(request, settings));
     },
   );
 

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { BasemapRefused } from '../map/basemaps';
 import { ChangeRefused } from '../staff/accounts';
 
 export type ErrorCode =
@@ -39,6 +40,11 @@ const REFUSAL_STATUS = { invalid: 400, not_found: 404, conflict: 409 } as const;
 export function fromRefusal(error: ChangeRefused): ApiError {
   return new ApiError(REFUSAL_STATUS[error.kind], error.kind, error.message);
 }
+
+const BASEMAP_CODES = { 400: 'invalid', 404: 'not_found', 409: 'conflict', 422: 'invalid' } as const;
+
+export const fromBasemapRefusal = (error: BasemapRefused): ApiError =>
+  new ApiError(error.status, BASEMAP_CODES[error.status], error.message);
 
 export const errorSchema = {
   $id: 'Error',

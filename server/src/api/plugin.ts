@@ -7,7 +7,8 @@ import type { Settings } from '../settings';
 import { ChangeRefused } from '../staff/accounts';
 import { hasRole } from '../staff/roles';
 import type { ApiDeps, ApiTypeProvider } from './deps';
-import { ApiError, errorSchema, fromRefusal, sendError } from './errors';
+import { BasemapRefused } from '../map/basemaps';
+import { ApiError, errorSchema, fromBasemapRefusal, fromRefusal, sendError } from './errors';
 import { checkOrigin, findPrincipal } from './principal';
 import { activityRoutes } from './activityRoutes';
 import { basemapRoutes } from './basemapRoutes';
@@ -116,9 +117,10 @@ export async function apiRoutes(
     done();
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError | ChangeRefused, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | ChangeRefused | BasemapRefused, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error);
     if (error instanceof ChangeRefused) return sendError(reply, fromRefusal(error));
+    if (error instanceof BasemapRefused) return sendError(reply, fromBasemapRefusal(error));
     if ('validation' in error && error.validation) {
       return sendError(
         reply,

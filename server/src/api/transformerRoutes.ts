@@ -15,6 +15,7 @@ import { CONDITIONS, errors, listOf, pageOf, pagingQuery } from './schemas';
 import type { Condition } from './schemas';
 import type { TransformerSummary } from './transformerSummary';
 import { REGISTER_ANSWER_COLUMNS } from '../db/register';
+import { sectionExists } from '../db/sections';
 
 export interface TransformerFilters {
   q?: string | undefined;
@@ -259,12 +260,7 @@ export function transformerRoutes(app: ApiApp, { store, settings }: ApiDeps): vo
     async (request) => {
       const { sectionId } = request.params;
       const { staleDays } = request.query;
-      const section = await db
-        .selectFrom('sections')
-        .select('section_id')
-        .where('section_id', '=', sectionId)
-        .executeTakeFirst();
-      if (!section) throw notFound('section');
+      if (!(await sectionExists(store.db, sectionId))) throw notFound('section');
       const now = settings.now();
       const rows = (await transformerQuery(db, { section: sectionId, staleDays }, now)
         .orderBy('t.network_id')

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { sectionExists } from '../db/sections';
 import { audit } from '../staff/audit';
 import type { ChangeContext } from '../staff/audit';
 import { checkArchiveStart } from './archiveCheck';
@@ -78,14 +79,8 @@ export async function startUpload(
       400,
       `An archive is between 1 byte and ${BASEMAP_LIMIT_BYTES / 1024 / 1024} MiB; this one is ${size} bytes.`,
     );
-  if (sectionId !== UTILITY) {
-    const known = await db
-      .selectFrom('sections')
-      .select('section_id')
-      .where('section_id', '=', sectionId)
-      .executeTakeFirst();
-    if (!known) throw new BasemapRefused(404, `There is no section ${sectionId}.`);
-  }
+  if (sectionId !== UTILITY && !(await sectionExists(db, sectionId)))
+    throw new BasemapRefused(404, `There is no section ${sectionId}.`);
   const stale = await db
     .selectFrom('basemaps')
     .select('basemap_id')
