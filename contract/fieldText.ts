@@ -87,15 +87,20 @@ export function fieldOf(form: FormCatalogue | undefined, name: string): Catalogu
 /**
  * A stored refusal or flag reason with the field it opens with named in words: "strStatus is not one of
  * the choices" reads "Status is not one of the choices". The kinds are the forms to look the name up in,
- * the first that knows it naming it; a reason that opens with no field's name is returned as it is.
+ * the first that knows it naming it (by `nameOf`: its short title unless told otherwise); a reason that
+ * opens with no field's name is returned as it is.
  */
-export function reasonInWords(reason: string, kinds: readonly string[]): string {
+export function reasonInWords(
+  reason: string,
+  kinds: readonly string[],
+  nameOf: (field: CatalogueField) => string = fieldTitle,
+): string {
   const opening = /^([A-Za-z_][A-Za-z0-9_]*)(?=\s|:|$)/.exec(reason);
   const name = opening?.[1];
   if (name === undefined) return reason;
   for (const kind of kinds) {
     const field = fieldOf(formOfKind(kind), name);
-    if (field) return fieldTitle(field) + reason.slice(name.length);
+    if (field) return nameOf(field) + reason.slice(name.length);
   }
   return reason;
 }

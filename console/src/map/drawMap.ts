@@ -39,8 +39,10 @@ export async function drawMap(
   if (markers.length > CLUSTER_FROM) {
     const layer = L.layerGroup().addTo(map);
     const redraw = () => drawClusters(map, layer, markers);
-    map.on('zoomend moveend', redraw);
+    // Fitted first, then heard: fitting a map not yet shown fires its own move. A zoom ends in a move as
+    // well, so one event is heard for each change of view.
     fit(map, points);
+    map.on('moveend', redraw);
     redraw();
     return () => map.remove();
   }

@@ -52,7 +52,7 @@ export function reportMarkers(
   for (const f of features) {
     if (f.geometry?.type !== 'Point') continue;
     const [long, lat] = f.geometry.coordinates;
-    const place = toLatLong({ lat: String(lat), long: String(long) });
+    const place = toLatLong({ lat, long });
     if (!place) continue;
     const p = f.properties;
     const condition = p.networkId === null ? undefined : conditions.get(p.networkId);

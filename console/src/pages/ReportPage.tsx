@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { get } from '../core/api';
-import { fieldName, formOfKind } from '../../../contract/fieldText';
+import { fieldName, formOfKind, reasonInWords } from '../../../contract/fieldText';
 import { formatTime } from '../core/format';
 import { KEY_HELP, reportKey } from '../core/keys';
 import { CHANNELS, DAILY_KINDS, kindLabel, reviewLabel } from '../core/kinds';
@@ -122,7 +122,8 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
               <ul class="reasons">
                 {report.flagReasons.map((f) => (
                   <li key={`${f.flag}-${f.field}`}>
-                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}: {reasonText(report.kind, f)}
+                    {f.flag === 'quarantined' ? 'Quarantined' : 'Flagged'}:{' '}
+                    {reasonInWords(f.text, [report.kind], fieldName)}
                   </li>
                 ))}
               </ul>
@@ -205,14 +206,6 @@ export function ReportPage({ id, staff, list }: { id: string; staff: Staff; list
       )}
     </section>
   );
-}
-
-/** A flag's sentence with its field named as the form names it; a field the form lacks keeps its stored name. */
-function reasonText(kind: string, flag: ReportDetail['flagReasons'][number]): string {
-  const field = formOfKind(kind)?.fields[flag.field];
-  const prefix = `${flag.field}: `;
-  if (!field || !flag.text.startsWith(prefix)) return flag.text;
-  return `${fieldName(field)}: ${flag.text.slice(prefix.length)}`;
 }
 
 function ReviewHistory({ reviews }: { reviews: ReportDetail['reviews'] }) {

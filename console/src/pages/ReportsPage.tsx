@@ -101,7 +101,7 @@ export function ReportsPage({ query: params, staff }: { query: URLSearchParams; 
         mapBy ? (
           <>
             <LazyReportsMap
-              filters={apiExportParams(query)}
+              filters={exportParams}
               section={query.filter.section}
               by={mapBy}
               onColour={(by) => navigate(['reports'], withMap(paramsFromQuery(query), by))}

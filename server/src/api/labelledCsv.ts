@@ -6,7 +6,7 @@ import {
   TRANSFORMER_CONDITION_WORDS,
 } from '../../../contract/fieldCatalogue';
 import type { CatalogueField, FormCatalogue } from '../../../contract/fieldCatalogue';
-import { choiceOf, fieldTitle, reasonInWords, storedText } from '../../../contract/fieldText';
+import { choiceOf, fieldTitle, formOfKind, reasonInWords, storedText } from '../../../contract/fieldText';
 import { ownColumnsOf } from '../reports/daily';
 import type { CsvColumn } from './csv';
 import type { ReportSummary } from './reportQuery';
@@ -63,7 +63,7 @@ export function labelledReportColumns(kinds: readonly string[] | undefined): Csv
   });
   return [
     { header: 'Report', value: (r) => r.id },
-    { header: 'Kind', value: (r) => FORM_CATALOGUE.find((f) => f.kind === r.kind)?.title ?? r.kind },
+    { header: 'Kind', value: (r) => formOfKind(r.kind)?.title ?? r.kind },
     { header: 'Channel', value: (r) => wordOf(CHANNEL_WORDS, r.channel) },
     { header: 'Officer id', value: (r) => r.officerId },
     { header: 'Officer', value: (r) => r.officerName },

@@ -38,12 +38,15 @@ interface DailyForm {
 /** Web-method name of each kind the daily report table keeps. */
 export const DAILY_METHOD_OF_KIND: Readonly<Record<string, string>> = DAILY_KIND_METHODS;
 
+const ownColumns = (daily: DailyForm): ReadonlySet<string> =>
+  new Set([daily.date, daily.section, daily.form.officer]);
+
 /**
  * The fields a daily report row keeps: all but the date, section and officer, which have columns of their
  * own (`fieldsOfRow` puts them back).
  */
 function keptFields(daily: DailyForm, fields: Readonly<Record<string, string>>): Record<string, string> {
-  const own = new Set<string>([daily.date, daily.section, daily.form.officer]);
+  const own = ownColumns(daily);
   return Object.fromEntries(Object.entries(fields).filter(([name]) => !own.has(name)));
 }
 
@@ -254,7 +257,7 @@ const DAILY: readonly DailyForm[] = [DISCONNECTIONS, FIR, LOAD_ENHANCEMENT, METE
 /** The parameters of a daily kind that its row keeps in columns of its own, not among its fields. */
 export function ownColumnsOf(kind: string): ReadonlySet<string> {
   const daily = DAILY.find((d) => d.kind === kind);
-  return new Set(daily ? [daily.date, daily.section, daily.form.officer] : []);
+  return daily ? ownColumns(daily) : new Set();
 }
 
 export const insertDissconnectionsV2 = dailyMethod(DISCONNECTIONS);
